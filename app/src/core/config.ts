@@ -1,0 +1,38 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+interface Extra {
+  apiBaseUrl?: string | null;
+  googleServerClientId?: string | null;
+  adUnitInterstitial?: string | null;
+  adUnitBanner?: string | null;
+}
+
+const EMULATOR_HOST_BASE_URL = 'http://10.0.2.2:8080/api/v1';
+
+function extra(): Extra {
+  return (Constants.expoConfig?.extra ?? {}) as Extra;
+}
+
+function defaultBaseUrl(): string {
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location !== undefined) {
+    return `${window.location.origin}/api/v1`;
+  }
+  return EMULATOR_HOST_BASE_URL;
+}
+
+/** Values fixed when the app was bundled (see app.config.ts); nothing here changes at run time. */
+export const AppConfig = {
+  get apiBaseUrl(): string {
+    return extra().apiBaseUrl ?? defaultBaseUrl();
+  },
+  get googleServerClientId(): string | null {
+    return extra().googleServerClientId ?? null;
+  },
+  get adUnitInterstitial(): string {
+    return extra().adUnitInterstitial ?? '';
+  },
+  get adUnitBanner(): string {
+    return extra().adUnitBanner ?? '';
+  },
+};
