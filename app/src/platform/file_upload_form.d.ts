@@ -1,0 +1,3 @@
+import type { FileUpload } from './file_upload';
+
+export declare const defaultFileUpload: FileUpload;
