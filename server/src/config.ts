@@ -1,0 +1,128 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/**
+ * Every setting of the server, read from the environment. Nothing else reads `process.env`:
+ * callers pass the environment in, so tests can build any configuration they need.
+ */
+
+export type DatabaseConfig =
+  | { kind: 'sqlite'; file: string }
+  | { kind: 'postgres'; url: string; schema?: string };
+
+export type TrustProxy = boolean | number | string[];
+
+export interface RateLimitConfig {
+  /** Length of one counting window, in milliseconds (RATE_LIMIT_WINDOW_SECONDS). */
+  windowMs: number;
+  /** Sign-in attempts (login, register, Google) per client address and window. */
+  authPerIp: number;
+  /** Sign-in attempts per e-mail address and window. */
+  authPerEmail: number;
+}
+
+export interface LlmConfig {
+  baseUrl: string | null;
+  apiKey: string | null;
+  model: string;
+}
+
+export interface Config {
+  host: string;
+  port: number;
+  dataDir: string;
+  database: DatabaseConfig;
+  googleServerClientId: string | null;
+  googleJwksUrl: string;
+  llm: LlmConfig;
+  corsOrigins: string[];
+  trustProxy: TrustProxy;
+  webDir: string;
+  rateLimit: RateLimitConfig;
+  logLevel: string;
+  /** Largest accepted request body, in bytes. */
+  bodyLimit: number;
+}
+
+export type Env = Record<string, string | undefined>;
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+const SERVER_ROOT = fileURLToPath(new URL('..', import.meta.url));
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function text(env: Env, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === null) return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) {
+    throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}`);
+  }
+  return value;
+}
+
+function parseTrustProxy(raw: string | null): TrustProxy {
+  if (raw === null) return false;
+  const lower = raw.toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(lower)) return true;
+  if (['0', 'false', 'no', 'off'].includes(lower)) return false;
+  // A hop count: trust that many proxies in front of us.
+  if (/^\d+$/.test(raw)) return Number(raw);
+  // Otherwise a list of proxy addresses or CIDR ranges.
+  return raw
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+}
+
+function parseDatabase(url: string | null, dataDir: string): DatabaseConfig {
+  if (url === null) return { kind: 'sqlite', file: path.join(dataDir, 'ledgora.sqlite') };
+  if (!/^postgres(ql)?:\/\//i.test(url)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// URL');
+  }
+  return { kind: 'postgres', url };
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const dataDir = path.resolve(text(env, 'LEDGORA_DATA_DIR') ?? './data');
+  const logLevel = (text(env, 'LOG_LEVEL') ?? 'info').toLowerCase();
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+  const webDir = text(env, 'LEDGORA_WEB_DIR');
+
+  return {
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    dataDir,
+    database: parseDatabase(text(env, 'DATABASE_URL'), dataDir),
+    googleServerClientId: text(env, 'GOOGLE_SERVER_CLIENT_ID'),
+    googleJwksUrl: text(env, 'GOOGLE_JWKS_URL') ?? 'https://www.googleapis.com/oauth2/v3/certs',
+    llm: {
+      baseUrl: text(env, 'LLM_BASE_URL'),
+      apiKey: text(env, 'LLM_API_KEY'),
+      model: text(env, 'LLM_MODEL') ?? 'gpt-4o',
+    },
+    corsOrigins: (text(env, 'CORS_ORIGINS') ?? '')
+      .split(',')
+      .map((origin) => origin.trim().replace(/\/+$/, ''))
+      .filter((origin) => origin !== ''),
+    trustProxy: parseTrustProxy(text(env, 'TRUST_PROXY')),
+    webDir: webDir ? path.resolve(webDir) : path.resolve(SERVER_ROOT, '../app/dist'),
+    rateLimit: {
+      windowMs: integer(env, 'RATE_LIMIT_WINDOW_SECONDS', 60, 1, 86_400) * 1000,
+      authPerIp: integer(env, 'RATE_LIMIT_AUTH_PER_IP', 30, 1, 1_000_000),
+      authPerEmail: integer(env, 'RATE_LIMIT_AUTH_PER_EMAIL', 10, 1, 1_000_000),
+    },
+    logLevel,
+    bodyLimit: 1024 * 1024,
+  };
+}
