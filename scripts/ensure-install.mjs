@@ -18,9 +18,10 @@ function needsInstall() {
 export function ensureInstall() {
   if (!needsInstall()) return;
   const lock = existsSync(join(root, 'package-lock.json'));
-  const args = lock && !existsSync(join(root, 'node_modules'))
-    ? ['ci', '--no-audit', '--no-fund']
-    : ['install', '--no-audit', '--no-fund'];
+  const args =
+    lock && !existsSync(join(root, 'node_modules'))
+      ? ['ci', '--no-audit', '--no-fund']
+      : ['install', '--no-audit', '--no-fund'];
   console.log(`Installing dependencies (npm ${args[0]}); the first time takes a few minutes...`);
   const result = spawnSync('npm', args, { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) {

@@ -101,31 +101,49 @@ async function playwrightRun(name) {
 }
 
 const steps = [
-  ['typecheck', async () => {
-    await check('typecheck app', 'npx', ['tsc', '--noEmit', '-p', 'app']);
-    await check('typecheck server', 'npx', ['tsc', '--noEmit', '-p', 'server']);
-    await check('typecheck e2e', 'npx', ['tsc', '--noEmit', '-p', 'e2e']);
-  }],
-  ['lint', async () => {
-    await check('eslint', 'npx', ['eslint', '.', '--max-warnings', '0']);
-    await check('prettier', 'npx', ['prettier', '--check', '.']);
-  }],
-  ['app', async () => {
-    // Dates are taken "as held": the same suite must pass east and west of UTC.
-    await jestRun('app tests (TZ=Asia/Jakarta)', 'Asia/Jakarta');
-    await jestRun('app tests (TZ=America/Los_Angeles)', 'America/Los_Angeles');
-  }],
-  ['server', () => nodeTestRun('server tests', ['npm', 'test', '--silent'], { cwd: join(root, 'server') })],
-  ['android', async () => {
-    console.log('\n=== Android bundle check');
-    const ok = expoExport('android', 'dist-android');
-    record('Android bundle (expo export --platform android)', ok ? 1 : 0, ok ? 0 : 1);
-  }],
-  ['web', async () => {
-    console.log('\n=== web build');
-    const ok = expoExport('web', 'dist');
-    record('web build (expo export --platform web)', ok ? 1 : 0, ok ? 0 : 1);
-  }],
+  [
+    'typecheck',
+    async () => {
+      await check('typecheck app', 'npx', ['tsc', '--noEmit', '-p', 'app']);
+      await check('typecheck server', 'npx', ['tsc', '--noEmit', '-p', 'server']);
+      await check('typecheck e2e', 'npx', ['tsc', '--noEmit', '-p', 'e2e']);
+    },
+  ],
+  [
+    'lint',
+    async () => {
+      await check('eslint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+      await check('prettier', 'npx', ['prettier', '--check', '.']);
+    },
+  ],
+  [
+    'app',
+    async () => {
+      // Dates are taken "as held": the same suite must pass east and west of UTC.
+      await jestRun('app tests (TZ=Asia/Jakarta)', 'Asia/Jakarta');
+      await jestRun('app tests (TZ=America/Los_Angeles)', 'America/Los_Angeles');
+    },
+  ],
+  [
+    'server',
+    () => nodeTestRun('server tests', ['npm', 'test', '--silent'], { cwd: join(root, 'server') }),
+  ],
+  [
+    'android',
+    async () => {
+      console.log('\n=== Android bundle check');
+      const ok = expoExport('android', 'dist-android');
+      record('Android bundle (expo export --platform android)', ok ? 1 : 0, ok ? 0 : 1);
+    },
+  ],
+  [
+    'web',
+    async () => {
+      console.log('\n=== web build');
+      const ok = expoExport('web', 'dist');
+      record('web build (expo export --platform web)', ok ? 1 : 0, ok ? 0 : 1);
+    },
+  ],
   ['e2e', () => playwrightRun('browser journeys')],
 ];
 
