@@ -1,0 +1,85 @@
+import { DateTime } from '../date_time';
+import {
+  formatDate,
+  formatDateLong,
+  formatIsoDate,
+  formatMonthKey,
+  formatMonthYear,
+  formatRupiah,
+  formatRupiahCompact,
+  formatTime,
+} from '../formats';
+
+describe('formatRupiah', () => {
+  it.each([
+    [1234.5, 'Rp 1.235'],
+    [999.5, 'Rp 1.000'],
+    [999.4, 'Rp 999'],
+    [-5000, '-Rp 5.000'],
+    [-1234.5, '-Rp 1.235'],
+    [0, 'Rp 0'],
+    [1250000, 'Rp 1.250.000'],
+    [999999, 'Rp 999.999'],
+    [150000.5, 'Rp 150.001'],
+    [1234567890123, 'Rp 1.234.567.890.123'],
+    [1e21, 'Rp 1.000.000.000.000.000.000.000'],
+  ])('%p → %s', (amount, text) => {
+    expect(formatRupiah(amount)).toBe(text);
+  });
+});
+
+describe('formatRupiahCompact', () => {
+  const nbsp = '\u00A0';
+  it.each([
+    [1_250_000, `Rp 1,25${nbsp}jt`],
+    [1_234_567, `Rp 1,23${nbsp}jt`],
+    [12_345_678, `Rp 12,3${nbsp}jt`],
+    [150_000, `Rp 150${nbsp}rb`],
+    [45_500, `Rp 45,5${nbsp}rb`],
+    [999_999, `Rp 1${nbsp}jt`],
+    [1_000_000, `Rp 1${nbsp}jt`],
+    [2_000_000_000, `Rp 2${nbsp}M`],
+    [3_500_000_000_000, `Rp 3,5${nbsp}T`],
+    [500, 'Rp 500'],
+    [50, 'Rp 50,0'],
+    [0, 'Rp 0,0'],
+    // Halves round up, including where the float quotient would fall just short.
+    [1_245_000, `Rp 1,25${nbsp}jt`],
+    [999.5, `Rp 1${nbsp}rb`],
+    [9_995_000, `Rp 10${nbsp}jt`],
+    [999.4, 'Rp 999'],
+    [12.34, 'Rp 12,3'],
+    [416_666.6666666667, `Rp 417${nbsp}rb`],
+    [-45_500, `-Rp 45,5${nbsp}rb`],
+  ])('%p → %j', (value, text) => {
+    expect(formatRupiahCompact(value)).toBe(text);
+  });
+
+  it('puts a no-break space, not a plain one, before the suffix', () => {
+    expect(formatRupiahCompact(150_000)).not.toContain('150 rb');
+    expect(formatRupiahCompact(150_000).charCodeAt(6)).toBe(0xa0);
+  });
+});
+
+describe('date patterns', () => {
+  const date = { year: 2025, month: 3, day: 7 };
+
+  it.each([
+    ['formatMonthKey', formatMonthKey(date), '2025-03'],
+    ['formatDate', formatDate(date), '07 Mar 2025'],
+    ['formatDateLong', formatDateLong(date), '07 March 2025'],
+    ['formatMonthYear', formatMonthYear(date), 'March 2025'],
+    ['formatIsoDate', formatIsoDate(date), '2025-03-07'],
+    ['formatTime', formatTime({ hour: 9, minute: 5 }), '09:05'],
+    ['formatDate in December', formatDate({ year: 2024, month: 12, day: 31 }), '31 Dec 2024'],
+    ['formatMonthYear in September', formatMonthYear({ year: 2024, month: 9 }), 'September 2024'],
+  ])('%s', (_name, actual, expected) => {
+    expect(actual).toBe(expected);
+  });
+
+  it('takes the fields of a UTC value as held', () => {
+    const midnightUtc = DateTime.parse('2025-03-07T00:00:00Z');
+    expect(formatDate(midnightUtc)).toBe('07 Mar 2025');
+    expect(formatTime(DateTime.parse('2025-03-07T23:45:00Z'))).toBe('23:45');
+  });
+});
