@@ -43,6 +43,10 @@ export function openDatabase(config: DatabaseConfig): DatabaseHandle {
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     sqlite.pragma('synchronous = NORMAL');
+    // Unicode-aware lower-casing for searches; SQLite's lower() only folds ASCII letters.
+    sqlite.function('ledgora_lower', { deterministic: true }, (value: unknown) =>
+      typeof value === 'string' ? value.toLowerCase() : value,
+    );
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
     return { db, dialect: 'sqlite', close: () => db.destroy() };
   }
@@ -55,6 +59,10 @@ export function openDatabase(config: DatabaseConfig): DatabaseHandle {
     types: pgTypes,
     max: 10,
     ...(config.schema ? { options: `-c search_path=${config.schema}` } : {}),
+  });
+  // A connection dropped while idle must not bring the process down; the next query reconnects.
+  pool.on('error', (error) => {
+    console.error(`PostgreSQL pool: idle connection failed: ${error.message}`);
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: 'postgres', close: () => db.destroy() };

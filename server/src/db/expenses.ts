@@ -1,0 +1,210 @@
+import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
+import type { MonthRange } from '../lib/dates.ts';
+import type { DatabaseHandle } from './index.ts';
+import type { CategoryRow, Database, ExpenseRow } from './types.ts';
+
+export interface ExpenseWithCategory extends ExpenseRow {
+  category: CategoryRow | null;
+}
+
+/** What a create or update writes; the owner and timestamps are set here. */
+export interface ExpenseFields {
+  category_id: number | null;
+  title: string;
+  amount_sen: number;
+  notes: string | null;
+  merchant: string | null;
+  expense_date: string;
+  payment_method: string;
+}
+
+function selectWithCategory(db: Kysely<Database>) {
+  return db
+    .selectFrom('expenses as e')
+    .leftJoin('categories as c', 'c.id', 'e.category_id')
+    .selectAll('e')
+    .select([
+      'c.id as c_id',
+      'c.user_id as c_user_id',
+      'c.name as c_name',
+      'c.icon as c_icon',
+      'c.color as c_color',
+      'c.is_default as c_is_default',
+    ]);
+}
+
+type JoinedRow = ExpenseRow & {
+  c_id: number | null;
+  c_user_id: number | null;
+  c_name: string | null;
+  c_icon: string | null;
+  c_color: string | null;
+  c_is_default: boolean | number | null;
+};
+
+function withCategory(row: JoinedRow): ExpenseWithCategory {
+  const { c_id, c_user_id, c_name, c_icon, c_color, c_is_default, ...expense } = row;
+  const category =
+    c_id === null
+      ? null
+      : {
+          id: c_id,
+          user_id: c_user_id,
+          name: c_name ?? '',
+          icon: c_icon ?? '',
+          color: c_color ?? '',
+          is_default: c_is_default ?? false,
+        };
+  return { ...expense, category };
+}
+
+/** Escapes LIKE wildcards so the search text matches literally (with ESCAPE '\'). */
+export function likeContains(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+}
+
+/**
+ * A case-insensitive substring test. SQLite's own lower() folds ASCII only, so the SQLite
+ * connection registers ledgora_lower() (JavaScript's Unicode lower-casing) for this.
+ */
+function containsIgnoringCase(
+  dialect: DatabaseHandle['dialect'],
+  column: Expression<string | null>,
+  pattern: string,
+): Expression<SqlBool> {
+  return dialect === 'postgres'
+    ? sql<SqlBool>`${column} ilike ${pattern} escape '\\'`
+    : sql<SqlBool>`ledgora_lower(${column}) like ledgora_lower(${pattern}) escape '\\'`;
+}
+
+export interface ExpenseFilter {
+  range: MonthRange;
+  categoryId?: number | null;
+  search?: string | null;
+}
+
+/** The user's expenses of a month, newest day first, then newest id. */
+export async function listExpenses(
+  { db, dialect }: DatabaseHandle,
+  userId: number,
+  filter: ExpenseFilter,
+): Promise<ExpenseWithCategory[]> {
+  let query = selectWithCategory(db)
+    .where('e.user_id', '=', userId)
+    .where('e.expense_date', '>=', filter.range.first)
+    .where('e.expense_date', '<=', filter.range.last);
+  if (filter.categoryId != null) query = query.where('e.category_id', '=', filter.categoryId);
+  if (filter.search) {
+    const pattern = likeContains(filter.search);
+    query = query.where((eb) =>
+      eb.or(
+        (['e.title', 'e.merchant', 'e.notes'] as const).map((column) =>
+          containsIgnoringCase(dialect, eb.ref(column), pattern),
+        ),
+      ),
+    );
+  }
+  const rows = await query.orderBy('e.expense_date', 'desc').orderBy('e.id', 'desc').execute();
+  return rows.map(withCategory);
+}
+
+export async function findExpense(
+  db: Kysely<Database>,
+  userId: number,
+  id: number,
+): Promise<ExpenseWithCategory | null> {
+  const row = await selectWithCategory(db)
+    .where('e.id', '=', id)
+    .where('e.user_id', '=', userId)
+    .executeTakeFirst();
+  return row ? withCategory(row) : null;
+}
+
+export async function insertExpense(
+  db: Kysely<Database>,
+  userId: number,
+  fields: ExpenseFields,
+): Promise<number> {
+  const now = new Date().toISOString();
+  const { id } = await db
+    .insertInto('expenses')
+    .values({
+      ...fields,
+      user_id: userId,
+      currency: 'IDR',
+      receipt_image: null,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+/** Returns false when the user has no such expense. */
+export async function updateExpense(
+  db: Kysely<Database>,
+  userId: number,
+  id: number,
+  fields: ExpenseFields,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('expenses')
+    .set({ ...fields, updated_at: new Date().toISOString() })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** Returns false when the user has no such expense. */
+export async function deleteExpense(
+  db: Kysely<Database>,
+  userId: number,
+  id: number,
+): Promise<boolean> {
+  const result = await db
+    .deleteFrom('expenses')
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
+
+export interface CategoryTotal {
+  category: Pick<CategoryRow, 'id' | 'name' | 'icon' | 'color'> | null;
+  totalSen: number;
+  count: number;
+}
+
+/** The month's spending per category (one group for expenses without a category), unordered. */
+export async function totalsByCategory(
+  db: Kysely<Database>,
+  userId: number,
+  range: MonthRange,
+): Promise<CategoryTotal[]> {
+  const rows = await db
+    .selectFrom('expenses as e')
+    .leftJoin('categories as c', 'c.id', 'e.category_id')
+    .select((eb) => [
+      'c.id',
+      'c.name',
+      'c.icon',
+      'c.color',
+      eb.fn.sum<number>('e.amount_sen').as('total_sen'),
+      eb.fn.countAll<number>().as('count'),
+    ])
+    .where('e.user_id', '=', userId)
+    .where('e.expense_date', '>=', range.first)
+    .where('e.expense_date', '<=', range.last)
+    .groupBy(['c.id', 'c.name', 'c.icon', 'c.color'])
+    .execute();
+  return rows.map((row) => ({
+    category:
+      row.id === null
+        ? null
+        : { id: row.id, name: row.name ?? '', icon: row.icon ?? '', color: row.color ?? '' },
+    totalSen: Number(row.total_sen),
+    count: Number(row.count),
+  }));
+}

@@ -1,0 +1,21 @@
+import type { Kysely } from 'kysely';
+import type { DialectName } from '../index.ts';
+import { accountsAndExpenses } from './0001_accounts_and_expenses.ts';
+
+export interface MigrationContext {
+  dialect: DialectName;
+}
+
+/**
+ * One schema change. Migrations see the database untyped (`Kysely<unknown>`), since the table
+ * types describe the latest schema, not the one a migration starts from.
+ */
+export interface LedgoraMigration {
+  /** Unique and sortable: applied in this order, recorded under this name. */
+  name: string;
+  up(db: Kysely<unknown>, context: MigrationContext): Promise<void>;
+  down?(db: Kysely<unknown>, context: MigrationContext): Promise<void>;
+}
+
+/** Every migration, oldest first. Append new ones at the end; never edit an applied one. */
+export const migrations: readonly LedgoraMigration[] = [accountsAndExpenses];

@@ -1,0 +1,43 @@
+/** Calendar texts: days "yyyy-MM-dd" and months "yyyy-MM", years 1000 to 9999. */
+
+const DAY = /^([1-9]\d{3})-(\d{2})-(\d{2})$/;
+const MONTH = /^([1-9]\d{3})-(0[1-9]|1[0-2])$/;
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) {
+    const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+    return leap ? 29 : 28;
+  }
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+export function isValidDay(text: string): boolean {
+  const match = DAY.exec(text);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
+}
+
+export interface MonthRange {
+  month: string;
+  /** First day of the month. */
+  first: string;
+  /** Last day of the month (inclusive). */
+  last: string;
+}
+
+/** The days of a month key, or null when the text is not a month "yyyy-MM". */
+export function monthRange(text: string): MonthRange | null {
+  const match = MONTH.exec(text);
+  if (!match) return null;
+  const [year, month] = [Number(match[1]), Number(match[2])];
+  const mm = match[2];
+  // The inclusive last day avoids a "next month" bound past year 9999 and compares correctly
+  // as text on SQLite and as a date on PostgreSQL.
+  return { month: text, first: `${year}-${mm}-01`, last: `${year}-${mm}-${daysInMonth(year, month)}` };
+}
+
+/** The ISO 8601 UTC form of a stored timestamp (a Date from PostgreSQL, a text from SQLite). */
+export function toIsoTimestamp(value: Date | string): string {
+  return (value instanceof Date ? value : new Date(value)).toISOString();
+}

@@ -1,0 +1,103 @@
+import { ValidationError, type FieldErrors } from './errors.ts';
+
+/**
+ * Reading request bodies by hand, so that every refusal carries a field-by-field message in the
+ * form the app shows ("The title field is required."). Texts are trimmed and an empty text counts
+ * as absent, except where `trim: false` keeps them as typed (passwords).
+ */
+
+export type Input = Readonly<Record<string, unknown>>;
+
+/** The body as an object of fields; anything else (null, an array, a scalar) holds no fields. */
+export function asInput(body: unknown): Input {
+  if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
+    return body as Input;
+  }
+  return {};
+}
+
+export const label = (field: string) => field.replaceAll('_', ' ');
+
+export const message = {
+  required: (field: string) => `The ${label(field)} field is required.`,
+  string: (field: string) => `The ${label(field)} field must be a string.`,
+  max: (field: string, max: number) =>
+    `The ${label(field)} field must not be greater than ${max} characters.`,
+  min: (field: string, min: number) =>
+    `The ${label(field)} field must be at least ${min} characters.`,
+  invalid: (field: string) => `The selected ${label(field)} is invalid.`,
+};
+
+/** Length in characters (code points), not UTF-16 units. */
+export const charLength = (text: string) => [...text].length;
+
+interface TextRule {
+  required?: boolean;
+  max?: number;
+  trim?: boolean;
+}
+
+export class Fields {
+  readonly errors: FieldErrors = {};
+
+  constructor(readonly input: Input) {}
+
+  /** Records a refusal; the first one per field is the one answered. */
+  fail(field: string, text: string): void {
+    if (!this.errors[field]) this.errors[field] = [text];
+  }
+
+  hasError(field: string): boolean {
+    return field in this.errors;
+  }
+
+  /** A text field: null when absent or blank (an error if required), undefined when refused. */
+  text(field: string, rule: TextRule & { required: true }): string | undefined;
+  text(field: string, rule?: TextRule): string | null | undefined;
+  text(field: string, rule: TextRule = {}): string | null | undefined {
+    const raw = this.input[field];
+    if (raw !== undefined && raw !== null && typeof raw !== 'string') {
+      this.fail(field, message.string(field));
+      return undefined;
+    }
+    const value = raw === undefined || raw === null ? '' : rule.trim === false ? raw : raw.trim();
+    // A text of blanks counts as missing even where it is kept as typed.
+    if (value.trim() === '') {
+      if (rule.required) {
+        this.fail(field, message.required(field));
+        return undefined;
+      }
+      return null;
+    }
+    if (rule.max !== undefined && charLength(value) > rule.max) {
+      this.fail(field, message.max(field, rule.max));
+      return undefined;
+    }
+    return value;
+  }
+
+  /** Throws the collected refusals, if any. */
+  check(): void {
+    if (Object.keys(this.errors).length > 0) throw new ValidationError(this.errors);
+  }
+
+  /**
+   * Throws the collected refusals, if any; otherwise gives back the values read, typed as
+   * accepted (a refused field reads as undefined and always comes with a refusal).
+   */
+  valid<T extends Record<string, unknown>>(values: T): { [K in keyof T]: Exclude<T[K], undefined> } {
+    this.check();
+    for (const [field, value] of Object.entries(values)) {
+      if (value === undefined) throw new Error(`Field ${field} was refused without a message`);
+    }
+    return values as { [K in keyof T]: Exclude<T[K], undefined> };
+  }
+}
+
+/** A positive integer id from a path segment or query text; null when it is not one. */
+export function parseId(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : null;
+  if (typeof value !== 'string' || !/^\d{1,16}$/.test(value)) return null;
+  const id = Number(value);
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
+}

@@ -1,0 +1,83 @@
+/**
+ * Money is held as integer sen (1/100 rupiah). Amount texts are read with string and BigInt
+ * arithmetic only, so no value ever passes through a binary fraction on its way in.
+ */
+
+/** The largest magnitude accepted: one trillion rupiah, in sen. */
+export const MAX_ABS_SEN = 100_000_000_000_000n;
+
+export type AmountResult =
+  | { ok: true; sen: number }
+  | { ok: false; reason: 'not_a_number' | 'too_many_decimals' | 'out_of_range' };
+
+// "150.000", "1.250.000": the thousands grouping of Indonesian rupiah, whole rupiah.
+const GROUPED = /^\d{1,3}(?:\.\d{3})+$/;
+// Otherwise "." is a decimal point; an exponent is allowed, as any number text may carry one.
+const DECIMAL = /^(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
+
+/** Reads an amount as a rupiah user writes it, e.g. "150.000", "12.5", "-5000", "0.30". */
+export function parseAmount(input: string): AmountResult {
+  let body = input.trim();
+  let negative = false;
+  if (body.startsWith('-') || body.startsWith('+')) {
+    negative = body.startsWith('-');
+    body = body.slice(1);
+  }
+
+  // The value is `digits` × 10^`exponent` rupiah.
+  let digits: string;
+  let exponent: number;
+  if (GROUPED.test(body)) {
+    digits = body.replaceAll('.', '');
+    exponent = 0;
+  } else {
+    const match = DECIMAL.exec(body);
+    if (!match) return { ok: false, reason: 'not_a_number' };
+    const [, whole = '', fraction = '', power] = match;
+    if (whole === '' && fraction === '') return { ok: false, reason: 'not_a_number' };
+    digits = whole + fraction;
+    exponent = Number(power ?? '0') - fraction.length;
+  }
+
+  digits = digits.replace(/^0+/, '');
+  if (digits === '') return { ok: true, sen: 0 };
+  const significant = digits.replace(/0+$/, '');
+  exponent += digits.length - significant.length;
+
+  const senExponent = exponent + 2;
+  if (senExponent < 0) return { ok: false, reason: 'too_many_decimals' };
+  // More than 15 digits of sen is certainly beyond 10^14; this also keeps BigInt powers small.
+  if (significant.length + senExponent > 15) return { ok: false, reason: 'out_of_range' };
+  const sen = BigInt(significant) * 10n ** BigInt(senExponent);
+  if (sen > MAX_ABS_SEN) return { ok: false, reason: 'out_of_range' };
+  return { ok: true, sen: Number(negative ? -sen : sen) };
+}
+
+/** The answer form of an amount: rupiah with two decimals, "150000.00", "-5000.00", "0.30". */
+export function formatSen(sen: number): string {
+  const magnitude = BigInt(Math.abs(sen));
+  const cents = (magnitude % 100n).toString().padStart(2, '0');
+  return `${sen < 0 ? '-' : ''}${magnitude / 100n}.${cents}`;
+}
+
+/**
+ * Rupiah as a JSON number. Dividing two exact integers is correctly rounded, so the result is
+ * the double nearest to the decimal value and prints as that decimal (30 sen gives 0.3).
+ */
+export function senToRupiah(sen: number): number {
+  return sen / 100;
+}
+
+/** `part` as a percentage of `total`, rounded half away from zero to one decimal; 0 for total 0. */
+export function percentOf(part: number, total: number): number {
+  if (total === 0) return 0;
+  const numerator = BigInt(part) * 1000n;
+  const denominator = BigInt(total);
+  let tenths = numerator / denominator;
+  const remainder = numerator % denominator;
+  const abs = (n: bigint) => (n < 0n ? -n : n);
+  if (2n * abs(remainder) >= abs(denominator)) {
+    tenths += (numerator < 0n) === (denominator < 0n) ? 1n : -1n;
+  }
+  return Number(tenths) / 10;
+}

@@ -1,0 +1,193 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sessionOf } from '../auth/guard.ts';
+import type { AppContext } from '../context.ts';
+import { findVisibleCategory } from '../db/categories.ts';
+import {
+  deleteExpense,
+  findExpense,
+  insertExpense,
+  listExpenses,
+  totalsByCategory,
+  updateExpense,
+  type ExpenseFields,
+} from '../db/expenses.ts';
+import type { DatabaseHandle } from '../db/index.ts';
+import { isValidDay, monthRange, type MonthRange } from '../lib/dates.ts';
+import { notFound } from '../lib/errors.ts';
+import { asInput, Fields, message, parseId, type Input } from '../lib/input.ts';
+import { parseAmount } from '../lib/money.ts';
+import { toExpenseJson, toSummaryJson } from '../resources.ts';
+
+export const PAYMENT_METHODS = [
+  'cash',
+  'credit_card',
+  'debit_card',
+  'transfer',
+  'e_wallet',
+  'other',
+] as const;
+
+const MAX_TITLE = 255;
+const MAX_MERCHANT = 255;
+const MAX_NOTES = 2000;
+const MAX_SEARCH = 255;
+
+const AMOUNT_REFUSALS = {
+  not_a_number: 'The amount field must be a number.',
+  too_many_decimals: 'The amount field must have at most 2 decimal places.',
+  out_of_range: 'The amount field must be between -1000000000000 and 1000000000000.',
+} as const;
+
+const integerMessage = (field: string) => `The ${field.replaceAll('_', ' ')} field must be an integer.`;
+
+/** A category id as sent: decimal text or a JSON number; absent, null or "" mean none. */
+function readCategoryId(fields: Fields, field: string): number | null | undefined {
+  const raw = fields.input[field];
+  if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) {
+    return null;
+  }
+  const id = parseId(typeof raw === 'string' ? raw.trim() : raw);
+  if (id === null) {
+    fields.fail(field, integerMessage(field));
+    return undefined;
+  }
+  return id;
+}
+
+function readAmount(fields: Fields): number | undefined {
+  const raw = fields.input.amount;
+  if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) {
+    fields.fail('amount', message.required('amount'));
+    return undefined;
+  }
+  // A JSON number is read through its shortest decimal text, which is what the sender wrote.
+  if (typeof raw !== 'string' && (typeof raw !== 'number' || !Number.isFinite(raw))) {
+    fields.fail('amount', AMOUNT_REFUSALS.not_a_number);
+    return undefined;
+  }
+  const result = parseAmount(String(raw));
+  if (!result.ok) {
+    fields.fail('amount', AMOUNT_REFUSALS[result.reason]);
+    return undefined;
+  }
+  return result.sen;
+}
+
+/** Reads and checks an expense body; throws a ValidationError listing every refused field. */
+async function readExpenseBody(
+  database: DatabaseHandle,
+  userId: number,
+  body: Input,
+): Promise<ExpenseFields> {
+  const fields = new Fields(body);
+  const title = fields.text('title', { required: true, max: MAX_TITLE });
+  const amountSen = readAmount(fields);
+  const merchant = fields.text('merchant', { max: MAX_MERCHANT });
+  const notes = fields.text('notes', { max: MAX_NOTES });
+
+  const expenseDate = fields.text('expense_date', { required: true });
+  if (expenseDate && !isValidDay(expenseDate)) {
+    fields.fail('expense_date', 'The expense date field must be a valid date (yyyy-MM-dd).');
+  }
+
+  // Absent or blank means cash, as the app's own records read a missing method.
+  const method = fields.text('payment_method') ?? 'cash';
+  if (!(PAYMENT_METHODS as readonly string[]).includes(method)) {
+    fields.fail('payment_method', message.invalid('payment_method'));
+  }
+
+  const categoryId = readCategoryId(fields, 'category_id');
+  if (categoryId != null && !(await findVisibleCategory(database.db, userId, categoryId))) {
+    fields.fail('category_id', message.invalid('category_id'));
+  }
+
+  const valid = fields.valid({ title, amountSen, merchant, notes, expenseDate, categoryId });
+  return {
+    title: valid.title,
+    amount_sen: valid.amountSen,
+    merchant: valid.merchant,
+    notes: valid.notes,
+    expense_date: valid.expenseDate,
+    payment_method: method,
+    category_id: valid.categoryId,
+  };
+}
+
+type Query = Record<string, unknown>;
+
+function readMonth(fields: Fields): MonthRange | undefined {
+  const month = fields.text('month', { required: true });
+  if (!month) return undefined;
+  const range = monthRange(month);
+  if (!range) fields.fail('month', 'The month field must be a month in the form yyyy-MM.');
+  return range ?? undefined;
+}
+
+function expenseId(request: FastifyRequest): number {
+  const id = parseId((request.params as Record<string, unknown>).id);
+  if (id === null) throw notFound();
+  return id;
+}
+
+export function expenseRoutes({ database }: AppContext) {
+  const { db } = database;
+
+  const loadOwned = async (userId: number, id: number) => {
+    const expense = await findExpense(db, userId, id);
+    if (!expense) throw notFound();
+    return toExpenseJson(expense);
+  };
+
+  return async function routes(app: FastifyInstance): Promise<void> {
+    app.get('/expenses', async (request) => {
+      const { user } = sessionOf(request);
+      const fields = new Fields(asInput(request.query as Query));
+      const range = readMonth(fields);
+      const categoryId = readCategoryId(fields, 'category_id');
+      const search = fields.text('search', { max: MAX_SEARCH });
+      const valid = fields.valid({ range, categoryId, search });
+
+      const expenses = await listExpenses(database, user.id, valid);
+      return {
+        data: expenses.map(toExpenseJson),
+        meta: { month: valid.range.month, count: expenses.length },
+      };
+    });
+
+    app.get('/expenses/summary', async (request) => {
+      const { user } = sessionOf(request);
+      const fields = new Fields(asInput(request.query as Query));
+      const { range } = fields.valid({ range: readMonth(fields) });
+      return toSummaryJson(range.month, await totalsByCategory(db, user.id, range));
+    });
+
+    app.get('/expenses/:id', async (request) => {
+      const { user } = sessionOf(request);
+      return loadOwned(user.id, expenseId(request));
+    });
+
+    app.post('/expenses', async (request, reply: FastifyReply) => {
+      const { user } = sessionOf(request);
+      const fields = await readExpenseBody(database, user.id, asInput(request.body));
+      const id = await insertExpense(db, user.id, fields);
+      return reply.code(201).send(await loadOwned(user.id, id));
+    });
+
+    // The body replaces the expense as a whole: a body without category_id clears the category.
+    app.put('/expenses/:id', async (request) => {
+      const { user } = sessionOf(request);
+      const id = expenseId(request);
+      // Someone else's expense is "not found" before its body is looked at.
+      if (!(await findExpense(db, user.id, id))) throw notFound();
+      const fields = await readExpenseBody(database, user.id, asInput(request.body));
+      if (!(await updateExpense(db, user.id, id, fields))) throw notFound();
+      return loadOwned(user.id, id);
+    });
+
+    app.delete('/expenses/:id', async (request, reply) => {
+      const { user } = sessionOf(request);
+      if (!(await deleteExpense(db, user.id, expenseId(request)))) throw notFound();
+      return reply.code(204).send();
+    });
+  };
+}
