@@ -7,8 +7,7 @@ import { fileURLToPath } from 'node:url';
  */
 
 export type DatabaseConfig =
-  | { kind: 'sqlite'; file: string }
-  | { kind: 'postgres'; url: string; schema?: string };
+  { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string; schema?: string };
 
 export type TrustProxy = boolean | number | string[];
 

@@ -1,7 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Database, UserRow } from './types.ts';
 
-export async function findUserByEmail(db: Kysely<Database>, email: string): Promise<UserRow | null> {
+export async function findUserByEmail(
+  db: Kysely<Database>,
+  email: string,
+): Promise<UserRow | null> {
   const row = await db
     .selectFrom('users')
     .selectAll()

@@ -34,7 +34,11 @@ export function monthRange(text: string): MonthRange | null {
   const mm = match[2];
   // The inclusive last day avoids a "next month" bound past year 9999 and compares correctly
   // as text on SQLite and as a date on PostgreSQL.
-  return { month: text, first: `${year}-${mm}-01`, last: `${year}-${mm}-${daysInMonth(year, month)}` };
+  return {
+    month: text,
+    first: `${year}-${mm}-01`,
+    last: `${year}-${mm}-${daysInMonth(year, month)}`,
+  };
 }
 
 /** The ISO 8601 UTC form of a stored timestamp (a Date from PostgreSQL, a text from SQLite). */

@@ -85,7 +85,9 @@ export class Fields {
    * Throws the collected refusals, if any; otherwise gives back the values read, typed as
    * accepted (a refused field reads as undefined and always comes with a refusal).
    */
-  valid<T extends Record<string, unknown>>(values: T): { [K in keyof T]: Exclude<T[K], undefined> } {
+  valid<T extends Record<string, unknown>>(
+    values: T,
+  ): { [K in keyof T]: Exclude<T[K], undefined> } {
     this.check();
     for (const [field, value] of Object.entries(values)) {
       if (value === undefined) throw new Error(`Field ${field} was refused without a message`);

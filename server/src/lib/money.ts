@@ -77,7 +77,7 @@ export function percentOf(part: number, total: number): number {
   const remainder = numerator % denominator;
   const abs = (n: bigint) => (n < 0n ? -n : n);
   if (2n * abs(remainder) >= abs(denominator)) {
-    tenths += (numerator < 0n) === (denominator < 0n) ? 1n : -1n;
+    tenths += numerator < 0n === denominator < 0n ? 1n : -1n;
   }
   return Number(tenths) / 10;
 }

@@ -38,7 +38,8 @@ const AMOUNT_REFUSALS = {
   out_of_range: 'The amount field must be between -1000000000000 and 1000000000000.',
 } as const;
 
-const integerMessage = (field: string) => `The ${field.replaceAll('_', ' ')} field must be an integer.`;
+const integerMessage = (field: string) =>
+  `The ${field.replaceAll('_', ' ')} field must be an integer.`;
 
 /** A category id as sent: decimal text or a JSON number; absent, null or "" mean none. */
 function readCategoryId(fields: Fields, field: string): number | null | undefined {

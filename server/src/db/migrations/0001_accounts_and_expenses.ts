@@ -95,7 +95,11 @@ async function up(db: Kysely<unknown>, { dialect }: MigrationContext): Promise<v
     .on('expenses')
     .columns(['user_id', 'expense_date', 'id'])
     .execute();
-  await db.schema.createIndex('expenses_category_id').on('expenses').column('category_id').execute();
+  await db.schema
+    .createIndex('expenses_category_id')
+    .on('expenses')
+    .column('category_id')
+    .execute();
 
   const typed = db.withTables<{
     categories: { name: string; icon: string; color: string; is_default: boolean | number };
