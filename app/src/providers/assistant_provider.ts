@@ -1,0 +1,84 @@
+import { ChangeNotifier } from '../core/change_notifier';
+import { AppConfig } from '../core/config';
+import { DateTime } from '../core/date_time';
+import { Message } from '../models/message';
+import { AssistantService } from '../services/assistant_service';
+
+const APOLOGY = 'Sorry, I encountered an error. Please try again.';
+
+/**
+ * The assistant conversation for the whole run. Failures are absorbed: a load keeps the list it
+ * had, a question that gets no answer is answered by a fixed apology. Only a failed clear reaches
+ * the caller.
+ */
+export class AssistantProvider extends ChangeNotifier {
+  private readonly _service: AssistantService;
+  // Replaced, never mutated, so views holding the previous list see a change by identity.
+  private _messages: readonly Message[] = [];
+  private _isLoading = false;
+  private _isTyping = false;
+
+  constructor(baseUrl: string = AppConfig.apiBaseUrl) {
+    super();
+    this._service = new AssistantService(baseUrl);
+  }
+
+  get messages(): readonly Message[] {
+    return this._messages;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get isTyping(): boolean {
+    return this._isTyping;
+  }
+
+  /**
+   * Overlapping loads are not counted: the first to finish drops the flag, and the list is what
+   * the last one to succeed returned.
+   */
+  async loadHistory(): Promise<void> {
+    this._isLoading = true;
+    this.notifyListeners();
+    try {
+      this._messages = await this._service.getHistory();
+    } catch {
+      // The previous list stays on screen; the assistant shows no load errors.
+    }
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  /**
+   * Takes text already trimmed and not empty. A second question may be sent while one is
+   * pending; replies are appended in the order they arrive, and the first one to arrive drops
+   * `isTyping`.
+   */
+  async sendMessage(content: string): Promise<void> {
+    const sentAt = Date.now();
+    this._messages = [...this._messages, new Message(sentAt, 'user', content, DateTime.now())];
+    this._isTyping = true;
+    this.notifyListeners();
+    try {
+      let reply: Message;
+      try {
+        reply = await this._service.sendMessage(content);
+      } catch {
+        reply = new Message(sentAt + 1, 'assistant', APOLOGY, DateTime.now());
+      }
+      this._messages = [...this._messages, reply];
+    } finally {
+      this._isTyping = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Empties the list only once the backend has deleted it; a failure goes to the caller. */
+  async clearHistory(): Promise<void> {
+    await this._service.clearHistory();
+    this._messages = [];
+    this.notifyListeners();
+  }
+}
