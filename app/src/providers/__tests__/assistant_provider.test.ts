@@ -1,5 +1,6 @@
 import { installPreferences } from '../../platform/preferences';
 import { FakePreferences } from '../../testing/fake_preferences';
+import { installNodeFetch } from '../../testing/node_fetch';
 import {
   startScriptedServer,
   type ReceivedRequest,
@@ -35,6 +36,7 @@ let assistant: AssistantProvider;
 let seen: { loading: boolean; typing: boolean; contents: string[] }[];
 
 beforeAll(async () => {
+  installNodeFetch();
   server = await startScriptedServer(() => ({ body: [] }));
 });
 

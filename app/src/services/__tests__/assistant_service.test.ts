@@ -1,6 +1,7 @@
 import { ApiException } from '../../core/api_client';
 import { installPreferences } from '../../platform/preferences';
 import { FakePreferences } from '../../testing/fake_preferences';
+import { installNodeFetch } from '../../testing/node_fetch';
 import { startScriptedServer, type ScriptedServer } from '../../testing/scripted_server';
 import { AssistantService } from '../assistant_service';
 
@@ -16,6 +17,7 @@ let server: ScriptedServer;
 let service: AssistantService;
 
 beforeAll(async () => {
+  installNodeFetch();
   server = await startScriptedServer(() => ({ body: [] }));
 });
 
