@@ -1,0 +1,58 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/types.ts';
+
+/** What the assistant knows of one user: their expenses and the categories they can see. */
+
+export interface LedgerCategory {
+  id: number;
+  name: string;
+}
+
+export interface LedgerExpense {
+  id: number;
+  title: string;
+  amountSen: bigint;
+  merchant: string | null;
+  /** "yyyy-MM-dd". */
+  day: string;
+  categoryId: number | null;
+}
+
+export interface Ledger {
+  categories: readonly LedgerCategory[];
+  /** Newest day first, then newest id: the order of the expense list. */
+  expenses: readonly LedgerExpense[];
+}
+
+/**
+ * Loads the whole ledger of one user. A personal ledger is a few thousand rows at most, and
+ * answering from memory keeps every figure computed the same way on SQLite and PostgreSQL.
+ */
+export async function loadLedger(db: Kysely<Database>, userId: number): Promise<Ledger> {
+  const [categories, rows] = await Promise.all([
+    db
+      .selectFrom('categories')
+      .select(['id', 'name'])
+      .where((eb) => eb.or([eb('user_id', 'is', null), eb('user_id', '=', userId)]))
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('expenses')
+      .select(['id', 'title', 'amount_sen', 'merchant', 'expense_date', 'category_id'])
+      .where('user_id', '=', userId)
+      .orderBy('expense_date', 'desc')
+      .orderBy('id', 'desc')
+      .execute(),
+  ]);
+  return {
+    categories: categories.map((c) => ({ id: Number(c.id), name: c.name })),
+    expenses: rows.map((row) => ({
+      id: Number(row.id),
+      title: row.title,
+      amountSen: BigInt(row.amount_sen),
+      merchant: row.merchant?.trim() ? row.merchant.trim() : null,
+      day: String(row.expense_date).slice(0, 10),
+      categoryId: row.category_id === null ? null : Number(row.category_id),
+    })),
+  };
+}
