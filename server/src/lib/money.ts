@@ -10,8 +10,9 @@ export type AmountResult =
   | { ok: true; sen: number }
   | { ok: false; reason: 'not_a_number' | 'too_many_decimals' | 'out_of_range' };
 
-// "150.000", "1.250.000": the thousands grouping of Indonesian rupiah, whole rupiah.
-const GROUPED = /^\d{1,3}(?:\.\d{3})+$/;
+// "150.000", "1.250.000": the thousands grouping of Indonesian rupiah, whole rupiah. Nobody
+// groups a number that starts with 0, so "0.500" keeps its decimal reading (half a rupiah).
+const GROUPED = /^[1-9]\d{0,2}(?:\.\d{3})+$/;
 // Otherwise "." is a decimal point; an exponent is allowed, as any number text may carry one.
 const DECIMAL = /^(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
 

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DialectName } from '../index.ts';
 import { accountsAndExpenses } from './0001_accounts_and_expenses.ts';
+import { assistantMessages } from './0002_assistant_messages.ts';
 
 export interface MigrationContext {
   dialect: DialectName;
@@ -18,4 +19,4 @@ export interface LedgoraMigration {
 }
 
 /** Every migration, oldest first. Append new ones at the end; never edit an applied one. */
-export const migrations: readonly LedgoraMigration[] = [accountsAndExpenses];
+export const migrations: readonly LedgoraMigration[] = [accountsAndExpenses, assistantMessages];
