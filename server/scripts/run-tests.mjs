@@ -38,7 +38,9 @@ for (const run of runs) {
   );
   if (result.status !== 0) {
     failed = true;
-    console.error(`--- server tests on ${run.name} failed (exit ${result.status ?? result.signal})`);
+    console.error(
+      `--- server tests on ${run.name} failed (exit ${result.status ?? result.signal})`,
+    );
   }
 }
 if (!process.env.TEST_DATABASE_URL) {

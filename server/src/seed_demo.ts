@@ -238,6 +238,8 @@ async function main(): Promise<void> {
         : `The demo account exists already (${result.expenses} expenses); its password was renewed.`,
     );
     console.log(`  E-mail:   ${result.email}`);
+    // The one place a password is printed: the demo account's, generated now, shown once.
+    // eslint-disable-next-line no-restricted-syntax
     console.log(`  Password: ${result.password}`);
     console.log('The password is shown only now; run seed:demo again for a new one.');
   } finally {

@@ -1,0 +1,93 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { ConfigError, loadConfig } from '../src/config.ts';
+
+describe('loadConfig', () => {
+  it('has a default for every setting', () => {
+    const config = loadConfig({});
+    assert.equal(config.host, '127.0.0.1');
+    assert.equal(config.port, 8080);
+    assert.equal(config.dataDir, path.resolve('data'));
+    assert.deepEqual(config.database, {
+      kind: 'sqlite',
+      file: path.resolve('data', 'ledgora.sqlite'),
+    });
+    assert.equal(config.googleServerClientId, null);
+    assert.equal(config.googleJwksUrl, 'https://www.googleapis.com/oauth2/v3/certs');
+    assert.equal(config.llm.baseUrl, null);
+    assert.equal(config.llm.apiKey, null);
+    assert.equal(config.llm.model, 'gpt-4o');
+    assert.deepEqual(config.corsOrigins, []);
+    assert.equal(config.trustProxy, false);
+    assert.ok(config.webDir.endsWith(path.join('app', 'dist')), config.webDir);
+    assert.equal(config.rateLimit.windowMs, 60_000);
+    assert.equal(config.rateLimit.authPerIp, 30);
+    assert.equal(config.rateLimit.authPerEmail, 10);
+    assert.equal(config.logLevel, 'info');
+    assert.equal(config.bodyLimit, 1024 * 1024);
+  });
+
+  it('reads each variable from the environment given', () => {
+    const config = loadConfig({
+      HOST: '0.0.0.0',
+      PORT: '9000',
+      LEDGORA_DATA_DIR: '/var/lib/ledgora',
+      DATABASE_URL: 'postgres://u:p@db:5432/ledgora',
+      GOOGLE_SERVER_CLIENT_ID: ' abc.apps.googleusercontent.com ',
+      LLM_BASE_URL: 'http://127.0.0.1:11434/v1',
+      LLM_API_KEY: 'sk-test',
+      LLM_MODEL: 'llama3',
+      CORS_ORIGINS: 'http://localhost:8081, https://app.example/',
+      LEDGORA_WEB_DIR: '/srv/web',
+      RATE_LIMIT_WINDOW_SECONDS: '30',
+      RATE_LIMIT_AUTH_PER_IP: '5',
+      RATE_LIMIT_AUTH_PER_EMAIL: '2',
+      LOG_LEVEL: 'WARN',
+    });
+    assert.equal(config.host, '0.0.0.0');
+    assert.equal(config.port, 9000);
+    assert.deepEqual(config.database, { kind: 'postgres', url: 'postgres://u:p@db:5432/ledgora' });
+    assert.equal(config.googleServerClientId, 'abc.apps.googleusercontent.com');
+    assert.equal(config.llm.baseUrl, 'http://127.0.0.1:11434/v1');
+    assert.equal(config.llm.apiKey, 'sk-test');
+    assert.equal(config.llm.model, 'llama3');
+    assert.deepEqual(config.corsOrigins, ['http://localhost:8081', 'https://app.example']);
+    assert.equal(config.webDir, '/srv/web');
+    assert.equal(config.rateLimit.windowMs, 30_000);
+    assert.equal(config.rateLimit.authPerIp, 5);
+    assert.equal(config.rateLimit.authPerEmail, 2);
+    assert.equal(config.logLevel, 'warn');
+  });
+
+  it('treats an empty variable as unset', () => {
+    assert.equal(loadConfig({ DATABASE_URL: '', PORT: ' ' }).database.kind, 'sqlite');
+    assert.equal(loadConfig({ PORT: '' }).port, 8080);
+  });
+
+  const proxies: [value: string, expected: boolean | number | string[]][] = [
+    ['true', true],
+    ['1', true],
+    ['false', false],
+    ['2', 2],
+    ['10.0.0.1, 10.0.0.0/8', ['10.0.0.1', '10.0.0.0/8']],
+  ];
+  for (const [value, expected] of proxies) {
+    it(`reads TRUST_PROXY=${value}`, () => {
+      assert.deepEqual(loadConfig({ TRUST_PROXY: value }).trustProxy, expected);
+    });
+  }
+
+  const invalid: Record<string, string>[] = [
+    { PORT: 'eighty' },
+    { PORT: '70000' },
+    { DATABASE_URL: 'mysql://localhost/ledgora' },
+    { RATE_LIMIT_AUTH_PER_IP: '0' },
+    { LOG_LEVEL: 'loud' },
+  ];
+  for (const env of invalid) {
+    it(`refuses ${JSON.stringify(env)}`, () => {
+      assert.throws(() => loadConfig(env), ConfigError);
+    });
+  }
+});

@@ -1,0 +1,98 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { formatSen, parseAmount, percentOf } from '../src/lib/money.ts';
+
+describe('parseAmount', () => {
+  const accepted: [text: string, sen: number][] = [
+    ['150.000', 15_000_000], // "." groups thousands: whole rupiah
+    ['1.250.000', 125_000_000],
+    ['12.345', 1_234_500],
+    ['1.000.000.000.000', 100_000_000_000_000],
+    ['12.5', 1250], // otherwise "." is a decimal point
+    ['99.99', 9999],
+    ['100.5', 10_050],
+    ['1234.56', 123_456],
+    ['0.30', 30],
+    ['0.500', 50], // a leading 0 is never a thousands group
+    ['0.1', 10],
+    ['10.5000', 1050], // zeros beyond the second decimal change nothing
+    ['.5', 50],
+    ['7.', 700],
+    ['150000', 15_000_000],
+    ['  150000 ', 15_000_000],
+    ['-5000', -500_000],
+    ['+5000', 500_000],
+    ['-0', 0],
+    ['0', 0],
+    ['000120', 12_000],
+    ['1e3', 100_000],
+    ['1.5E2', 15_000],
+    ['1000000000000', 100_000_000_000_000],
+    ['-1000000000000', -100_000_000_000_000],
+  ];
+  for (const [text, sen] of accepted) {
+    it(`reads ${JSON.stringify(text)} as ${sen} sen`, () => {
+      assert.deepEqual(parseAmount(text), { ok: true, sen });
+    });
+  }
+
+  const refused: [text: string, reason: string][] = [
+    ['12.3456', 'too_many_decimals'],
+    ['0.001', 'too_many_decimals'],
+    ['1234.567', 'too_many_decimals'], // four digits before the point: not a grouping
+    ['1e-3', 'too_many_decimals'],
+    ['1.5.0', 'not_a_number'],
+    ['1.000.00', 'not_a_number'],
+    ['12.345.6', 'not_a_number'],
+    ['150,000', 'not_a_number'],
+    ['1 000', 'not_a_number'],
+    ['abc', 'not_a_number'],
+    ['', 'not_a_number'],
+    ['-', 'not_a_number'],
+    ['.', 'not_a_number'],
+    ['--5', 'not_a_number'],
+    ['NaN', 'not_a_number'],
+    ['Infinity', 'not_a_number'],
+    ['0x10', 'not_a_number'],
+    ['1000000000000.01', 'out_of_range'],
+    ['1.000.000.000.001', 'out_of_range'],
+    ['-1000000000001', 'out_of_range'],
+    ['1e999999999', 'out_of_range'],
+  ];
+  for (const [text, reason] of refused) {
+    it(`refuses ${JSON.stringify(text)} (${reason})`, () => {
+      assert.deepEqual(parseAmount(text), { ok: false, reason });
+    });
+  }
+});
+
+describe('formatSen', () => {
+  const cases: [sen: number, text: string][] = [
+    [15_000_000, '150000.00'],
+    [-500_000, '-5000.00'],
+    [30, '0.30'],
+    [-5, '-0.05'],
+    [0, '0.00'],
+    [100_000_000_000_000, '1000000000000.00'],
+  ];
+  for (const [sen, text] of cases) {
+    it(`writes ${sen} sen as ${text}`, () => assert.equal(formatSen(sen), text));
+  }
+});
+
+describe('percentOf', () => {
+  const cases: [part: number, total: number, percent: number][] = [
+    [1, 3, 33.3],
+    [2, 3, 66.7],
+    [1, 8, 12.5],
+    [1, 16, 6.3], // 6.25: a half rounds up
+    [3, 3, 100],
+    [0, 5, 0],
+    [5, 0, 0], // no spending at all
+    [-1, 16, -6.3],
+    [99_999_999_999_999, 100_000_000_000_000, 100], // exact far beyond 2^53 / 1000
+  ];
+  for (const [part, total, percent] of cases) {
+    it(`${part} of ${total} is ${percent}%`, () => assert.equal(percentOf(part, total), percent));
+  }
+});

@@ -1,0 +1,78 @@
+import assert from 'node:assert/strict';
+import type { UserJson } from '../../src/resources.ts';
+import type { Client, TestApp } from './app.ts';
+
+let serial = 0;
+
+export interface RegisteredUser {
+  token: string;
+  user: UserJson;
+  email: string;
+  password: string;
+  api: Client;
+}
+
+/** Registers a new account and returns its token and a client that sends it. */
+export async function registerUser(
+  testApp: TestApp,
+  fields: { name?: string; email?: string; password?: string } = {},
+): Promise<RegisteredUser> {
+  serial += 1;
+  const email = fields.email ?? `user${serial}@example.com`;
+  const password = fields.password ?? 'correct horse battery';
+  const answer = await testApp.client().post<{ token: string; user: UserJson }>('register', {
+    name: fields.name ?? `User ${serial}`,
+    email,
+    password,
+    password_confirmation: password,
+  });
+  assert.equal(answer.status, 201, answer.text);
+  return { ...answer.body, email, password, api: testApp.client(answer.body.token) };
+}
+
+export type ExpenseBody = Record<string, string | number | null>;
+
+/** An expense body as the app's form sends it: all texts. */
+export function anExpenseBody(fields: ExpenseBody = {}): ExpenseBody {
+  return {
+    title: 'Kopi susu',
+    amount: '25000',
+    merchant: 'Kopi Kenangan',
+    notes: '',
+    expense_date: '2025-03-07',
+    payment_method: 'e_wallet',
+    ...fields,
+  };
+}
+
+export interface ExpenseAnswer {
+  id: number;
+  user_id: number;
+  category_id: number | null;
+  category: { id: number; name: string; icon: string; color: string; is_default: boolean } | null;
+  title: string;
+  amount: string;
+  currency: string;
+  notes: string | null;
+  merchant: string | null;
+  receipt_image: string | null;
+  expense_date: string;
+  payment_method: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** Creates an expense and returns it, failing the test if it is refused. */
+export async function createExpense(api: Client, fields: ExpenseBody = {}): Promise<ExpenseAnswer> {
+  const answer = await api.post<ExpenseAnswer>('expenses', anExpenseBody(fields));
+  assert.equal(answer.status, 201, answer.text);
+  return answer.body;
+}
+
+/** The id of the built-in category of that name. */
+export async function categoryId(api: Client, name: string): Promise<number> {
+  const answer = await api.get<{ id: number; name: string }[]>('categories');
+  const category = answer.body.find((c) => c.name === name);
+  assert.ok(category, `no category ${name}`);
+  return category.id;
+}
