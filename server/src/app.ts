@@ -14,6 +14,7 @@ import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import type { DatabaseHandle } from './db/index.ts';
 import { HttpError, ValidationError, type FieldErrors } from './lib/errors.ts';
+import { assistantRoutes } from './routes/assistant.ts';
 import { authRoutes } from './routes/auth.ts';
 import { categoryRoutes } from './routes/categories.ts';
 import { expenseRoutes } from './routes/expenses.ts';
@@ -168,6 +169,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       await api.register(authRoutes(ctx));
       await api.register(categoryRoutes(ctx));
       await api.register(expenseRoutes(ctx));
+      await api.register(assistantRoutes(ctx));
     },
     { prefix: API_PREFIX },
   );

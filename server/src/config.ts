@@ -18,12 +18,16 @@ export interface RateLimitConfig {
   authPerIp: number;
   /** Sign-in attempts per e-mail address and window. */
   authPerEmail: number;
+  /** Questions to the finance assistant per user and window (RATE_LIMIT_ASSISTANT_PER_USER). */
+  assistantPerUser: number;
 }
 
 export interface LlmConfig {
   baseUrl: string | null;
   apiKey: string | null;
   model: string;
+  /** Time limit of one model request, in milliseconds (LLM_TIMEOUT_SECONDS). */
+  timeoutMs: number;
 }
 
 export interface Config {
@@ -109,6 +113,7 @@ export function loadConfig(env: Env = process.env): Config {
       baseUrl: text(env, 'LLM_BASE_URL'),
       apiKey: text(env, 'LLM_API_KEY'),
       model: text(env, 'LLM_MODEL') ?? 'gpt-4o',
+      timeoutMs: integer(env, 'LLM_TIMEOUT_SECONDS', 20, 1, 600) * 1000,
     },
     corsOrigins: (text(env, 'CORS_ORIGINS') ?? '')
       .split(',')
@@ -120,6 +125,7 @@ export function loadConfig(env: Env = process.env): Config {
       windowMs: integer(env, 'RATE_LIMIT_WINDOW_SECONDS', 60, 1, 86_400) * 1000,
       authPerIp: integer(env, 'RATE_LIMIT_AUTH_PER_IP', 30, 1, 1_000_000),
       authPerEmail: integer(env, 'RATE_LIMIT_AUTH_PER_EMAIL', 10, 1, 1_000_000),
+      assistantPerUser: integer(env, 'RATE_LIMIT_ASSISTANT_PER_USER', 30, 1, 1_000_000),
     },
     logLevel,
     bodyLimit: 1024 * 1024,

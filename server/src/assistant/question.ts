@@ -142,7 +142,7 @@ const TOPICS = new Set([
   'income', 'salary', 'salaries', 'earn', 'earned', 'earning', 'earnings', 'paycheck', 'payslip',
   'gaji', 'wage', 'wages', 'balance', 'networth', 'invest', 'investing', 'investment',
   'investments', 'stock', 'stocks', 'crypto', 'bitcoin', 'loan', 'loans', 'debt', 'debts',
-  'mortgage', 'weather', 'news', 'joke', 'interest', 'revenue', 'profit', 'afford',
+  'mortgage', 'interest', 'revenue', 'profit', 'afford',
 ]); // prettier-ignore
 
 const UNSUPPORTED_PERIOD = new Set([

@@ -1,0 +1,75 @@
+import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
+import { sessionOf } from '../auth/guard.ts';
+import type { AppContext } from '../context.ts';
+import { FinanceAssistant, modelSettings } from '../assistant/finance_assistant.ts';
+import { appendMessages, clearMessages, listMessages } from '../assistant/messages.ts';
+import type { FetchLike } from '../assistant/model_client.ts';
+import { HttpError } from '../lib/errors.ts';
+import { asInput, Fields } from '../lib/input.ts';
+
+export const MAX_QUESTION = 2000;
+
+export interface AssistantRouteOptions {
+  /** The clock that decides what "this month" is. */
+  now?: () => Date;
+  fetch?: FetchLike;
+}
+
+/** The question of a chat request: a text of 1 to 2,000 characters once trimmed. */
+function readQuestion(body: unknown): string {
+  const fields = new Fields(asInput(body));
+  const question = fields.text('message', { required: true, max: MAX_QUESTION });
+  fields.check();
+  // A required text that passed the check is present.
+  return question as string;
+}
+
+export function assistantRoutes(ctx: AppContext, options: AssistantRouteOptions = {}) {
+  const { config, database } = ctx;
+  const { db } = database;
+  const now = options.now ?? (() => new Date());
+  const assistant = new FinanceAssistant({
+    db,
+    model: modelSettings(config),
+    now,
+    ...(options.fetch ? { fetch: options.fetch } : {}),
+  });
+
+  return async function routes(app: FastifyInstance): Promise<void> {
+    // Per user, generous enough never to stop a person typing; a script gets 429s.
+    const limit = app.createRateLimit({
+      max: config.rateLimit.assistantPerUser,
+      timeWindow: config.rateLimit.windowMs,
+      keyGenerator: (request) => `assistant:${sessionOf(request).user.id}`,
+    });
+    const questionLimit: preHandlerAsyncHookHandler = async (request, reply) => {
+      const result = await limit(request);
+      if (!result.isAllowed && result.isExceeded) {
+        const seconds = Math.max(1, result.ttlInSeconds);
+        reply.header('retry-after', String(seconds));
+        throw new HttpError(429, `Too many questions. Please try again in ${seconds} seconds.`);
+      }
+    };
+
+    app.get('/assistant/history', async (request) => {
+      return listMessages(db, sessionOf(request).user.id);
+    });
+
+    app.post('/assistant/chat', { preHandler: questionLimit }, async (request, reply) => {
+      const { user } = sessionOf(request);
+      const question = readQuestion(request.body);
+      const askedAt = now();
+      const content = await assistant.reply(user.id, question, request.log);
+      const [, answer] = await appendMessages(db, user.id, [
+        { role: 'user', content: question, createdAt: askedAt },
+        { role: 'assistant', content, createdAt: now() },
+      ]);
+      return reply.code(201).send(answer);
+    });
+
+    app.delete('/assistant/history', async (request, reply) => {
+      await clearMessages(db, sessionOf(request).user.id);
+      return reply.code(204).send();
+    });
+  };
+}
