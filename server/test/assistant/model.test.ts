@@ -1,0 +1,296 @@
+import assert from 'node:assert/strict';
+import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { describe, it, type TestContext } from 'node:test';
+import { buildDigest } from '../../src/assistant/digest.ts';
+import { formatDay, formatMonth } from '../../src/assistant/format.ts';
+import { MODEL_INSTRUCTIONS } from '../../src/assistant/finance_assistant.ts';
+import { loadLedger } from '../../src/assistant/ledger.ts';
+import { startTestApp, type TestApp } from '../support/app.ts';
+import {
+  categoryId,
+  createExpense,
+  registerUser,
+  type RegisteredUser,
+} from '../support/fixtures.ts';
+
+const KEY = 'sk-test-7f3a9c2e51d04b8e';
+
+interface ChatRequest {
+  model: string;
+  messages: { role: string; content: string }[];
+}
+
+interface Received {
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: ChatRequest;
+}
+
+type Script = (request: ChatRequest, response: ServerResponse) => void;
+
+const completion = (content: unknown) => ({
+  id: 'chatcmpl-1',
+  object: 'chat.completion',
+  choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }],
+});
+
+const answerWith =
+  (status: number, body: string, type = 'application/json'): Script =>
+  (_request, response) => {
+    response.writeHead(status, { 'content-type': type });
+    response.end(body);
+  };
+
+/** An OpenAI-compatible endpoint on 127.0.0.1 that answers as the test scripts it. */
+async function startModel(t: TestContext, script: Script) {
+  const received: Received[] = [];
+  const server = createServer((request, response) => {
+    let text = '';
+    request.setEncoding('utf8');
+    request.on('data', (chunk: string) => (text += chunk));
+    request.on('end', () => {
+      const body = JSON.parse(text) as ChatRequest;
+      received.push({ url: request.url ?? '', headers: request.headers, body });
+      script(body, response);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  t.after(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+  const { port } = server.address() as AddressInfo;
+  return { baseUrl: `http://127.0.0.1:${port}/v1`, received };
+}
+
+/** A port that nothing listens on. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+const todayText = () => new Date().toISOString().slice(0, 10);
+
+/** A user with one lunch today, so the current month of the digest holds it. */
+async function userWithLunch(testApp: TestApp): Promise<RegisteredUser> {
+  const owner = await registerUser(testApp);
+  await createExpense(owner.api, {
+    title: 'Lunch',
+    merchant: 'Warung Padang',
+    amount: '45000',
+    expense_date: todayText(),
+    category_id: await categoryId(owner.api, 'Food & Drinks'),
+  });
+  return owner;
+}
+
+const modelEnv = (baseUrl: string, extra: Record<string, string> = {}) => ({
+  LLM_BASE_URL: baseUrl,
+  LLM_API_KEY: KEY,
+  LLM_MODEL: 'ledgora-test-model',
+  ...extra,
+});
+
+void describe('the assistant with a model configured', () => {
+  void it('asks the model with the key, the digest and the recent turns, and stores its reply', async (t) => {
+    let replies = 0;
+    const model = await startModel(t, (_request, response) => {
+      replies += 1;
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end(JSON.stringify(completion(`Model reply ${replies}`)));
+    });
+    const testApp = await startTestApp(t, modelEnv(model.baseUrl));
+    const owner = await userWithLunch(testApp);
+
+    const first = await owner.api.post<{ role: string; content: string }>('assistant/chat', {
+      message: 'How much did I spend this month?',
+    });
+    assert.equal(first.status, 201);
+    assert.equal(first.body.content, 'Model reply 1');
+
+    const [request] = model.received;
+    assert.equal(request!.url, '/v1/chat/completions');
+    assert.equal(request!.headers.authorization, `Bearer ${KEY}`);
+    assert.equal(request!.body.model, 'ledgora-test-model');
+    const [system, question] = request!.body.messages;
+    assert.equal(system!.role, 'system');
+    assert.ok(system!.content.startsWith(MODEL_INSTRUCTIONS));
+    const now = new Date();
+    for (const fragment of [
+      `Today is ${formatDay(todayText())} (UTC).`,
+      `${formatMonth(now.getUTCFullYear(), now.getUTCMonth() + 1)} (so far, day ${now.getUTCDate()} of`,
+      '- Food & Drinks: Rp 45.000 (1 transaction)',
+      `- ${formatDay(todayText())} | Rp 45.000 | Lunch | Warung Padang | Food & Drinks`,
+    ]) {
+      assert.ok(
+        system!.content.includes(fragment),
+        `missing "${fragment}" in:\n${system!.content}`,
+      );
+    }
+    assert.deepEqual(question, { role: 'user', content: 'How much did I spend this month?' });
+
+    // Each later request carries the conversation so far, up to the ten newest messages.
+    for (let i = 2; i <= 7; i++) {
+      await owner.api.post('assistant/chat', { message: `Question ${i}` });
+    }
+    const last = model.received.at(-1)!.body.messages;
+    assert.equal(last.length, 12);
+    assert.deepEqual(
+      last.slice(1).map((m) => `${m.role}: ${m.content}`),
+      [
+        'user: Question 2',
+        'assistant: Model reply 2',
+        'user: Question 3',
+        'assistant: Model reply 3',
+        'user: Question 4',
+        'assistant: Model reply 4',
+        'user: Question 5',
+        'assistant: Model reply 5',
+        'user: Question 6',
+        'assistant: Model reply 6',
+        'user: Question 7',
+      ],
+    );
+    const history = await owner.api.get<{ content: string }[]>('assistant/history');
+    assert.equal(history.body.at(-1)!.content, 'Model reply 7');
+    assert.ok(!testApp.logs().includes(KEY));
+  });
+
+  const failures: [what: string, script: Script, reason: RegExp, env?: Record<string, string>][] = [
+    [
+      'an error status (whose body echoes the key)',
+      answerWith(500, JSON.stringify({ error: `upstream rejected Bearer ${KEY}` })),
+      /the model answered HTTP 500/,
+    ],
+    ['a body that is not JSON', answerWith(200, '<html>gateway</html>', 'text/html'), /not JSON/],
+    [
+      'no choices',
+      answerWith(200, JSON.stringify({ choices: [] })),
+      /no choices\[0\]\.message\.content/,
+    ],
+    [
+      'an empty reply',
+      answerWith(200, JSON.stringify(completion('  '))),
+      /no choices\[0\]\.message\.content/,
+    ],
+    [
+      'a reply that is not text',
+      answerWith(200, JSON.stringify(completion(42))),
+      /no choices\[0\]\.message\.content/,
+    ],
+    // Never answers: the one-second limit gives up on it.
+    [
+      'no answer in time',
+      () => undefined,
+      /no answer within 1000 ms/,
+      { LLM_TIMEOUT_SECONDS: '1' },
+    ],
+  ];
+  for (const [what, script, reason, env] of failures) {
+    void it(`answers with the built-in analyst after ${what}, logging why without the key`, async (t) => {
+      const model = await startModel(t, script);
+      const testApp = await startTestApp(t, modelEnv(model.baseUrl, env));
+      const owner = await userWithLunch(testApp);
+
+      const answer = await owner.api.post<{ content: string }>('assistant/chat', {
+        message: 'How much did I spend on food this month?',
+      });
+      assert.equal(answer.status, 201);
+      assert.equal(model.received.length, 1);
+      assert.ok(answer.body.content.includes('Rp 45.000 on Food & Drinks'), answer.body.content);
+      const logs = testApp.logs();
+      assert.match(logs, /assistant model failed; the built-in analyst answered instead/);
+      assert.match(logs, reason);
+      assert.ok(!logs.includes(KEY), 'the key is never logged');
+    });
+  }
+
+  void it('answers with the built-in analyst when the model cannot be reached', async (t) => {
+    const testApp = await startTestApp(t, modelEnv(`http://127.0.0.1:${await closedPort()}/v1`));
+    const owner = await userWithLunch(testApp);
+    const answer = await owner.api.post<{ content: string }>('assistant/chat', {
+      message: 'How much did I spend on food this month?',
+    });
+    assert.equal(answer.status, 201);
+    assert.ok(answer.body.content.includes('Rp 45.000 on Food & Drinks'), answer.body.content);
+    assert.match(testApp.logs(), /the model could not be reached: .*ECONNREFUSED/);
+    assert.ok(!testApp.logs().includes(KEY));
+  });
+
+  void it('uses the built-in analyst alone when only one of address and key is set', async (t) => {
+    const model = await startModel(t, answerWith(200, JSON.stringify(completion('Model'))));
+    for (const env of [{ LLM_BASE_URL: model.baseUrl }, { LLM_API_KEY: KEY }]) {
+      const testApp = await startTestApp(t, env);
+      const owner = await userWithLunch(testApp);
+      const answer = await owner.api.post<{ content: string }>('assistant/chat', {
+        message: 'food this month',
+      });
+      assert.ok(answer.body.content.includes('Rp 45.000 on Food & Drinks'));
+    }
+    assert.equal(model.received.length, 0);
+  });
+});
+
+void describe('the digest for the model', () => {
+  void it('holds three months of totals per category and the newest expenses', async (t) => {
+    const testApp = await startTestApp(t);
+    const owner = await registerUser(testApp);
+    const food = await categoryId(owner.api, 'Food & Drinks');
+    const transport = await categoryId(owner.api, 'Transport');
+    const rows: [string, string, number | null, string][] = [
+      ['2024-12-30', '99000', food, 'Too old'],
+      ['2025-01-05', '30000', transport, 'Bus'],
+      ['2025-02-14', '250000', food, 'Valentine dinner'],
+      ['2025-03-01', '40000.50', food, 'Lunch'],
+      ['2025-03-02', '10000', food, 'Snack'],
+      ['2025-03-03', '60000', transport, 'Taxi'],
+    ];
+    for (const [day, amount, category, title] of rows) {
+      await createExpense(owner.api, {
+        expense_date: day,
+        amount,
+        category_id: category,
+        title,
+        merchant: null,
+      });
+    }
+    // Enough further expenses that only the newest twenty are listed one by one.
+    for (let day = 4; day <= 22; day++) {
+      await createExpense(owner.api, {
+        expense_date: `2025-03-${String(day).padStart(2, '0')}`,
+        amount: '1000',
+        title: `Parking ${day}`,
+        merchant: null,
+      });
+    }
+    const ledger = await loadLedger(testApp.database.db, owner.user.id);
+    const digest = buildDigest(ledger, new Date('2025-03-24T10:00:00Z'));
+
+    const expected = [
+      'Today is 24 Mar 2025 (UTC).',
+      'The user has recorded 25 expenses in all, the first on 30 Dec 2024.',
+      '',
+      'Spending per month and category (last three months):',
+      'March 2025 (so far, day 24 of 31): Rp 129.001 in 22 transactions',
+      '- Transport: Rp 60.000 (1 transaction)',
+      '- Food & Drinks: Rp 50.001 (2 transactions)',
+      '- Uncategorized: Rp 19.000 (19 transactions)',
+      'February 2025: Rp 250.000 in 1 transaction',
+      '- Food & Drinks: Rp 250.000 (1 transaction)',
+      'January 2025: Rp 30.000 in 1 transaction',
+      '- Transport: Rp 30.000 (1 transaction)',
+      '',
+      'Newest expenses (date | amount | title | merchant | category):',
+      '- 22 Mar 2025 | Rp 1.000 | Parking 22 | - | Uncategorized',
+    ];
+    const lines = digest.split('\n');
+    assert.deepEqual(lines.slice(0, expected.length), expected);
+    assert.equal(lines.length, expected.length + 19, 'twenty expenses listed');
+    assert.equal(lines.at(-1), '- 03 Mar 2025 | Rp 60.000 | Taxi | - | Transport');
+    assert.ok(!digest.includes('Too old'));
+  });
+});
