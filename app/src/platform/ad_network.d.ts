@@ -1,0 +1,3 @@
+import type { AdNetwork } from './ads';
+
+export declare const defaultAdNetwork: AdNetwork;
