@@ -87,7 +87,7 @@ function sum(expenses: readonly LedgerExpense[]): Totals {
 const byTotal = (a: Group, b: Group) =>
   a.total === b.total ? a.label.localeCompare(b.label) : a.total > b.total ? -1 : 1;
 
-/** Ordering and wording shared by every answer to one question. */
+/** One question's view of the ledger: today's date, selection by period and scope, names. */
 class Analysis {
   readonly today: Today;
   private readonly categoryNames: Map<number, string>;
@@ -261,7 +261,9 @@ function answerTopCategory(
   }
   const groups = a.byCategory(selected);
   if (lowest) {
-    const bottom = groups.at(-1)!;
+    // Spending without a category is not a category the user could pick.
+    const named = groups.filter((g) => g.label !== UNCATEGORIZED);
+    const bottom = (named.length > 0 ? named : groups).at(-1)!;
     return `Of the categories you spent on${scopeText(scope)} ${period.phrase}, the smallest ${be(period)} ${bottom.label}: ${formatRupiah(bottom.total)} (${shareOf(bottom.total, t.total)} of ${formatRupiah(t.total)}, ${plural(bottom.count, 'transaction')}).`;
   }
   const top = groups[0]!;
@@ -510,7 +512,11 @@ function answerTips(a: Analysis, scope: Scope, explicit: Period | undefined): st
       if (category !== undefined) break;
     }
     if (category === undefined) {
-      return `${NO_RECENT_SPENDING}\n${GENERAL_TIPS.map((t) => `• ${t}`).join('\n')}`;
+      const why =
+        a.select(source).length === 0
+          ? "You haven't recorded any spending this month or last month"
+          : 'None of your recent spending has a category';
+      return `${why}, so I have no category to look at. A few general habits that help:\n${GENERAL_TIPS.map((t) => `• ${t}`).join('\n')}`;
     }
     intro = `Your biggest category ${source.phrase} ${be(source)} ${category.name}, so let's start there.\n`;
   }
@@ -588,9 +594,6 @@ function answerTips(a: Analysis, scope: Scope, explicit: Period | undefined): st
   lines.push('Tips:', ...tips.map((t) => `• ${t}`));
   return `${intro}${lines.join('\n')}`;
 }
-
-const NO_RECENT_SPENDING =
-  "You haven't recorded any spending this month or last month, so I have no category to look at yet. A few general habits that help:";
 
 function answerUnmatched(a: Analysis, words: string): string {
   const names = a.ledger.categories.map((c) => c.name).join(', ');

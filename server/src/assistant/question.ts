@@ -71,6 +71,7 @@ export function singular(word: string): string {
   return word;
 }
 
+// prettier-ignore
 const MONTH_WORDS: Readonly<Record<string, number>> = {
   january: 1, jan: 1, januari: 1,
   february: 2, feb: 2, februari: 2,
@@ -84,7 +85,7 @@ const MONTH_WORDS: Readonly<Record<string, number>> = {
   october: 10, oct: 10, oktober: 10,
   november: 11, nov: 11,
   december: 12, dec: 12, desember: 12,
-}; // prettier-ignore
+};
 
 // "May I ask ..." is not about May: the month needs a preposition before it or a year after it.
 const MAY_LEAD = new Set([
@@ -102,6 +103,7 @@ const MAY_LEAD = new Set([
 const YEAR = /^(1[0-9]|20)\d\d$/;
 
 /** Words naming a category's kind, beyond the words of its own name. */
+// prettier-ignore
 const SYNONYMS: Readonly<Record<string, readonly string[]>> = {
   food: ['food', 'foods', 'makan', 'makanan', 'meal', 'meals', 'restaurant', 'restaurants',
     'resto', 'dining', 'dine', 'eat', 'eating', 'lunch', 'dinner', 'breakfast', 'snack', 'snacks',
@@ -125,30 +127,34 @@ const SYNONYMS: Readonly<Record<string, readonly string[]>> = {
   education: ['education', 'school', 'tuition', 'course', 'courses', 'books', 'class', 'classes',
     'pendidikan', 'sekolah', 'kuliah'],
   other: ['others', 'misc', 'miscellaneous', 'lainnya'],
-}; // prettier-ignore
+};
 
 /** Words too vague to pick a category by, even when a category's name contains them. */
+// prettier-ignore
 const GENERIC = new Set([
   'other', 'general', 'misc', 'thing', 'stuff', 'expense', 'spending', 'payment', 'cost', 'item',
   'daily', 'monthly', 'my', 'personal', 'and', 'the', 'of', 'for', 'a', 'an', 'top', 'most',
-]); // prettier-ignore
+]);
 
+// prettier-ignore
 const EXPENSE_NOUNS = new Set([
   'expense', 'expenses', 'purchase', 'purchases', 'transaction', 'transactions', 'payment',
   'payments', 'item', 'items', 'order', 'orders', 'buy', 'bought',
-]); // prettier-ignore
+]);
 
+// prettier-ignore
 const TOPICS = new Set([
   'income', 'salary', 'salaries', 'earn', 'earned', 'earning', 'earnings', 'paycheck', 'payslip',
   'gaji', 'wage', 'wages', 'balance', 'networth', 'invest', 'investing', 'investment',
   'investments', 'stock', 'stocks', 'crypto', 'bitcoin', 'loan', 'loans', 'debt', 'debts',
   'mortgage', 'interest', 'revenue', 'profit', 'afford',
-]); // prettier-ignore
+]);
 
+// prettier-ignore
 const UNSUPPORTED_PERIOD = new Set([
   'week', 'weeks', 'weekly', 'weekend', 'weekends', 'fortnight', 'quarter', 'quarters',
   'quarterly', 'hour', 'hours', 'days', 'months', 'years', 'minggu',
-]); // prettier-ignore
+]);
 
 const FUTURE = new Set([
   'tomorrow',
@@ -159,21 +165,24 @@ const FUTURE = new Set([
   'projection',
 ]);
 
+// prettier-ignore
 const GREETING = new Set([
   'hi', 'hello', 'hey', 'halo', 'hai', 'thanks', 'thank', 'you', 'thx', 'ok', 'okay', 'good',
   'morning', 'afternoon', 'evening', 'there', 'great', 'cool', 'terima', 'kasih', 'nice',
-]); // prettier-ignore
+]);
 
+// prettier-ignore
 const PLACE_STOP = new Set([
   'in', 'on', 'at', 'during', 'this', 'last', 'since', 'for', 'from', 'between', 'compared', 'vs',
   'versus', 'today', 'yesterday', 'ever', 'so', 'than', 'and', 'or', 'per', 'each', 'every',
   'month', 'year', 'did', 'do', 'does', 'have', 'has', 'was', 'were', 'is', 'are', 'i', 'we',
-]); // prettier-ignore
+]);
 
+// prettier-ignore
 const PLACE_IGNORE = new Set([
   'average', 'all', 'least', 'most', 'time', 'the', 'my', 'a', 'an', 'once', 'first', 'times',
   'moment', 'total', 'home', 'it', 'them', 'that', 'this', 'what', 'which',
-]); // prettier-ignore
+]);
 
 interface PeriodScan {
   periods: Period[];

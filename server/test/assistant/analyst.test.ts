@@ -140,6 +140,11 @@ void describe('the built-in analyst', () => {
         ['was Bills & Utilities: Rp 1.000.000, 62.5% of your Rp 1.600.000 total'],
       ],
       ['Where do I spend the most money?', ['is Shopping']],
+      // Spending without a category is not offered as the smallest category.
+      [
+        'Which category did I spend the least on?',
+        ['the smallest is Transport: Rp 120.000 (9.0% of Rp 1.332.346'],
+      ],
       ['What was my largest expense?', ['Rp 750.000: Jacket at Uniqlo (Shopping), on 10 Mar 2025']],
       [
         'What is my biggest purchase ever?',
