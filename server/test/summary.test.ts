@@ -120,7 +120,13 @@ describe('the monthly summary', () => {
   it('refuses a missing or malformed month with 422', async (t) => {
     const testApp = await startTestApp(t);
     const { api } = await registerUser(testApp);
-    for (const query of [{}, { month: '2025' }, { month: '2025-13' }, { month: '25-03' }]) {
+    const queries: Record<string, string>[] = [
+      {},
+      { month: '2025' },
+      { month: '2025-13' },
+      { month: '25-03' },
+    ];
+    for (const query of queries) {
       const answer = await api.get<{ errors: Record<string, string[]> }>('expenses/summary', query);
       assert.equal(answer.status, 422, JSON.stringify(query));
       assert.ok(answer.body.errors.month, JSON.stringify(query));
