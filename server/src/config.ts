@@ -95,7 +95,10 @@ function parseDatabase(url: string | null, dataDir: string): DatabaseConfig {
 }
 
 export function loadConfig(env: Env = process.env): Config {
-  const dataDir = path.resolve(text(env, 'LEDGORA_DATA_DIR') ?? './data');
+  // npm runs package scripts inside the package; INIT_CWD is where the user typed the command,
+  // which is what a relative path (and the default ./data) is meant against.
+  const base = text(env, 'INIT_CWD') ?? process.cwd();
+  const dataDir = path.resolve(base, text(env, 'LEDGORA_DATA_DIR') ?? './data');
   const logLevel = (text(env, 'LOG_LEVEL') ?? 'info').toLowerCase();
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
@@ -120,7 +123,7 @@ export function loadConfig(env: Env = process.env): Config {
       .map((origin) => origin.trim().replace(/\/+$/, ''))
       .filter((origin) => origin !== ''),
     trustProxy: parseTrustProxy(text(env, 'TRUST_PROXY')),
-    webDir: webDir ? path.resolve(webDir) : path.resolve(SERVER_ROOT, '../app/dist'),
+    webDir: webDir ? path.resolve(base, webDir) : path.resolve(SERVER_ROOT, '../app/dist'),
     rateLimit: {
       windowMs: integer(env, 'RATE_LIMIT_WINDOW_SECONDS', 60, 1, 86_400) * 1000,
       authPerIp: integer(env, 'RATE_LIMIT_AUTH_PER_IP', 30, 1, 1_000_000),

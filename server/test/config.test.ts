@@ -60,6 +60,20 @@ describe('loadConfig', () => {
     assert.equal(config.logLevel, 'warn');
   });
 
+  it('reads relative paths against the directory npm was started in', () => {
+    const config = loadConfig({ INIT_CWD: '/home/ana/ledgora', LEDGORA_WEB_DIR: 'app/dist' });
+    assert.equal(config.dataDir, '/home/ana/ledgora/data');
+    assert.deepEqual(config.database, {
+      kind: 'sqlite',
+      file: '/home/ana/ledgora/data/ledgora.sqlite',
+    });
+    assert.equal(config.webDir, '/home/ana/ledgora/app/dist');
+    assert.equal(
+      loadConfig({ INIT_CWD: '/srv', LEDGORA_DATA_DIR: '/var/lib/ledgora' }).dataDir,
+      '/var/lib/ledgora',
+    );
+  });
+
   it('treats an empty variable as unset', () => {
     assert.equal(loadConfig({ DATABASE_URL: '', PORT: ' ' }).database.kind, 'sqlite');
     assert.equal(loadConfig({ PORT: '' }).port, 8080);
