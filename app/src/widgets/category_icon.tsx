@@ -1,0 +1,62 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { View } from 'react-native';
+
+import { argbToRgba, parseColorString, type Argb } from '../core/colors';
+
+export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+// Category icon names are Material icon names written with underscores; the icon font spells
+// them with hyphens.
+const ICONS = new Map<string, MaterialIconName>([
+  ['restaurant', 'restaurant'],
+  ['directions_car', 'directions-car'],
+  ['shopping_bag', 'shopping-bag'],
+  ['movie', 'movie'],
+  ['health_and_safety', 'health-and-safety'],
+  ['receipt_long', 'receipt-long'],
+  ['local_grocery_store', 'local-grocery-store'],
+  ['more_horiz', 'more-horiz'],
+  ['receipt', 'receipt'],
+  ['flight', 'flight'],
+  ['hotel', 'hotel'],
+  ['school', 'school'],
+  ['sports', 'sports'],
+]);
+
+export interface CategoryIconProps {
+  iconName: string;
+  colorHex: string;
+  /** Edge of the square badge. */
+  size: number;
+}
+
+/** A category's icon in its colour, on a rounded square of that colour at 15 % opacity. */
+export function CategoryIcon({ iconName, colorHex, size }: CategoryIconProps) {
+  const color = CategoryIcon._parseColor(colorHex);
+  return (
+    <View
+      testID="category-icon"
+      style={{
+        width: size,
+        height: size,
+        borderRadius: size * 0.3,
+        backgroundColor: argbToRgba(color, 0.15),
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <MaterialIcons
+        name={CategoryIcon._iconData(iconName)}
+        size={size / 2}
+        color={argbToRgba(color)}
+      />
+    </View>
+  );
+}
+
+/** The colour string rule; a text that cannot be read gives indigo. */
+CategoryIcon._parseColor = (text: string): Argb => parseColorString(text);
+
+/** The icon of a category icon name, looked up exactly; any other name gives the receipt. */
+CategoryIcon._iconData = (name: string): MaterialIconName => ICONS.get(name) ?? 'receipt';
