@@ -67,7 +67,8 @@ function errorAnswer(error: FastifyError): { status: number; body: object } {
           : `The ${field.replaceAll('_', ' ')} field ${issue.message ?? 'is invalid'}.`,
       );
     }
-    return { status: 422, body: new ValidationError(errors) };
+    const refusal = new ValidationError(errors);
+    return { status: 422, body: { message: refusal.message, errors: refusal.errors } };
   }
   const status = error.statusCode;
   if (status === undefined || status < 400 || status >= 500) {

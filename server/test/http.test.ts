@@ -88,6 +88,30 @@ describe('requests as the app sends them', () => {
     }
   });
 
+  it('answers a declared schema refusing a body in the same 422 form', async (t) => {
+    const testApp = await startTestApp(t);
+    testApp.app.post(
+      '/api/v1/probe',
+      {
+        config: { public: true },
+        schema: {
+          body: {
+            type: 'object',
+            required: ['message'],
+            properties: { message: { type: 'string' } },
+          },
+        },
+      },
+      async () => ({ ok: true }),
+    );
+    const answer = await testApp.client().post('probe', { other: 1 });
+    assert.equal(answer.status, 422);
+    assert.deepEqual(answer.body, {
+      message: 'The message field is required.',
+      errors: { message: ['The message field is required.'] },
+    });
+  });
+
   it('answers unknown API paths with 404 JSON, with or without a token', async (t) => {
     const testApp = await startTestApp(t);
     const { api } = await registerUser(testApp);

@@ -1,7 +1,7 @@
 import type {} from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { decodeJwt } from 'jose';
-import { GoogleTokenError, GoogleUnavailableError } from '../auth/google.ts';
+import { GoogleTokenError, GoogleUnavailableError, type GoogleIdentity } from '../auth/google.ts';
 import { sessionOf } from '../auth/guard.ts';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from '../auth/passwords.ts';
 import { issueToken, revokeToken } from '../auth/tokens.ts';
@@ -152,7 +152,7 @@ export function authRoutes(ctx: AppContext) {
         const fields = new Fields(asInput(request.body));
         const { idToken } = fields.valid({ idToken: fields.text('id_token', { required: true }) });
 
-        let identity;
+        let identity: GoogleIdentity;
         try {
           identity = await google.verify(idToken);
         } catch (error) {
