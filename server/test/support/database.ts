@@ -29,30 +29,34 @@ export async function createTestDatabase(): Promise<TestDatabase> {
     await admin.end();
     const config: DatabaseConfig = { kind: 'postgres', url, schema };
     const handle = openDatabase(config);
-    await migrateToLatest(handle);
-    return {
-      config,
-      handle,
-      async drop() {
-        await handle.close();
-        const cleanup = new pg.Client({ connectionString: url });
-        await cleanup.connect();
-        await cleanup.query(`drop schema ${schema} cascade`);
-        await cleanup.end();
-      },
+    const drop = async () => {
+      await handle.close();
+      const cleanup = new pg.Client({ connectionString: url });
+      await cleanup.connect();
+      await cleanup.query(`drop schema ${schema} cascade`);
+      await cleanup.end();
     };
+    try {
+      await migrateToLatest(handle);
+    } catch (error) {
+      await drop();
+      throw error;
+    }
+    return { config, handle, drop };
   }
 
   const dir = mkdtempSync(join(tmpdir(), 'ledgora-test-'));
   const config: DatabaseConfig = { kind: 'sqlite', file: join(dir, 'ledgora.sqlite') };
   const handle = openDatabase(config);
-  await migrateToLatest(handle);
-  return {
-    config,
-    handle,
-    async drop() {
-      await handle.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
+  const drop = async () => {
+    await handle.close();
+    rmSync(dir, { recursive: true, force: true });
   };
+  try {
+    await migrateToLatest(handle);
+  } catch (error) {
+    await drop();
+    throw error;
+  }
+  return { config, handle, drop };
 }
