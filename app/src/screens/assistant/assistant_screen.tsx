@@ -515,6 +515,9 @@ const styles = StyleSheet.create({
     ...font(400, 14, Palette.text),
     lineHeight: LINE_HEIGHT,
     padding: 0,
+    // The pill draws the focus; a browser would add its own outline around the text area.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
     textAlignVertical: 'top',
   },
   send: {
