@@ -1,6 +1,7 @@
 import { installPreferences, type Preferences } from '../../platform/preferences';
 import { aCategoryJson, anExpenseJson } from '../../testing/expense_builders';
 import { FakePreferences } from '../../testing/fake_preferences';
+import { installNodeFetch } from '../../testing/node_fetch';
 import { queryOf, routeOf, routes, type Route } from '../../testing/scripted_backend';
 import { startScriptedServer, type ScriptedServer } from '../../testing/scripted_server';
 import { ExpenseProvider } from '../expense_provider';
@@ -26,6 +27,10 @@ function countNotifications(): { readonly count: number } {
   provider.addListener(() => counter.count++);
   return counter;
 }
+
+beforeAll(() => {
+  installNodeFetch();
+});
 
 beforeEach(async () => {
   previousPreferences = installPreferences(new FakePreferences());

@@ -3,6 +3,7 @@ import { FormatException } from '../../core/date_time';
 import { installPreferences, type Preferences } from '../../platform/preferences';
 import { aCategoryJson, anExpenseJson } from '../../testing/expense_builders';
 import { FakePreferences } from '../../testing/fake_preferences';
+import { installNodeFetch } from '../../testing/node_fetch';
 import { startScriptedServer, type ScriptedServer } from '../../testing/scripted_server';
 import { CategoryService } from '../category_service';
 import { ExpenseService } from '../expense_service';
@@ -11,6 +12,10 @@ let server: ScriptedServer;
 let previousPreferences: Preferences;
 let expenses: ExpenseService;
 let categories: CategoryService;
+
+beforeAll(() => {
+  installNodeFetch();
+});
 
 beforeEach(async () => {
   const store = new FakePreferences();
