@@ -48,6 +48,7 @@ export function AssistantScreen() {
   const textCtrl = useRef('');
   const [text, setText] = useState('');
   const scrollCtrl = useRef<FlatList<Message>>(null);
+  const [scrolledUnder, setScrolledUnder] = useState(false);
   const [pendingConfirm, setPendingConfirm] = useState<((answer: ConfirmAnswer) => void) | null>(
     null,
   );
@@ -98,7 +99,10 @@ export function AssistantScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header mode={appBar.mode} style={appBar.style}>
+      <Appbar.Header
+        mode={appBar.mode}
+        style={[appBar.style, scrolledUnder && { elevation: appBar.scrolledElevation }]}
+      >
         <View style={styles.titleRow}>
           <LinearGradient {...BrandGradient} style={styles.titleAvatar}>
             <MaterialIcons name="smart-toy" size={20} color={Palette.surface} />
@@ -117,6 +121,7 @@ export function AssistantScreen() {
         onSend={onSend}
         onSuggestion={onSuggestion}
         scrollToBottom={_scrollToBottom}
+        onScrolledUnder={setScrolledUnder}
       />
       <Portal>
         <Dialog
@@ -180,6 +185,8 @@ interface BodyProps {
   onSend: () => void;
   onSuggestion: (question: string) => void;
   scrollToBottom: () => void;
+  /** Whether the list has content scrolled under the app bar. */
+  onScrolledUnder: (value: boolean) => void;
 }
 
 const _Body = function Body({
@@ -189,13 +196,16 @@ const _Body = function Body({
   onSend,
   onSuggestion,
   scrollToBottom,
+  onScrolledUnder,
 }: BodyProps) {
   const assistant = useWatch(AssistantProvider);
   const { messages, isLoading, isTyping } = assistant;
 
+  const listShown = !isLoading && messages.length > 0;
   // After every render: each notification, each change of the conversation, each keystroke.
   useEffect(() => {
     if (!isLoading) scrollToBottom();
+    if (!listShown) onScrolledUnder(false);
   });
 
   if (isLoading) {
@@ -219,6 +229,8 @@ const _Body = function Body({
             renderItem={({ item }) => <ChatBubble message={item} />}
             ListFooterComponent={isTyping ? <_TypingIndicator /> : null}
             contentContainerStyle={styles.listContent}
+            onScroll={(event) => onScrolledUnder(event.nativeEvent.contentOffset.y > 0)}
+            scrollEventThrottle={16}
           />
         )}
       </View>
