@@ -58,6 +58,8 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
       LEDGORA_DATA_DIR: dataDir,
       LEDGORA_WEB_DIR: join(repoRoot, 'app', 'dist'),
       DATABASE_URL: '',
+      // Every journey signs in from 127.0.0.1; the per-address limit is tested on the server.
+      RATE_LIMIT_AUTH_PER_IP: '10000',
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
