@@ -11,8 +11,7 @@ import {
   StyleSheet,
   TextInput,
   View,
-  type NativeSyntheticEvent,
-  type TextInputContentSizeChangeEventData,
+  type TextInputContentSizeChangeEvent,
 } from 'react-native';
 import { Appbar, Button, Dialog, Portal, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -295,9 +294,7 @@ const _InputBar = function InputBar({ text, onSend, onChanged, isTyping }: Input
   const [contentHeight, setContentHeight] = useState(LINE_HEIGHT);
   const canSend = text.trim() !== '';
 
-  const onContentSizeChange = (
-    event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>,
-  ) => {
+  const onContentSizeChange = (event: TextInputContentSizeChangeEvent) => {
     setContentHeight(event.nativeEvent.contentSize.height);
   };
   // A browser's textarea never reports a smaller content than its current height, so an
