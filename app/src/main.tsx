@@ -1,14 +1,101 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
+import * as Font from 'expo-font';
+import { useEffect, useState } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-export function LedgoraApp() {
-  return (
-    <View>
-      <Text>Ledgora</Text>
-    </View>
+import { AppConfig } from './core/config';
+import type { RootStackParamList } from './core/routes';
+import { AppTheme, Palette } from './core/theme';
+import { AuthProvider } from './providers/auth_provider';
+import { RootScope, RootScopeProvider, useWatch } from './providers/root_scope';
+import { LoginScreen } from './screens/auth/login_screen';
+import { RegisterScreen } from './screens/auth/register_screen';
+import { SignedInPlaceholder as SignedInScreen } from './screens/home/signed_in_placeholder';
+import { AdService } from './services/ad_service';
+
+/**
+ * Registers the root at once (Android needs it registered synchronously); the root draws nothing
+ * until the fonts are loaded and the ad network has started, then draws the app.
+ */
+export function main(): void {
+  const ready = Promise.all([
+    // Without Poppins the app still works in the platform's font.
+    Font.loadAsync(AppTheme.fontAssets).catch(() => undefined),
+    // The app starts without ads rather than not at all.
+    AdService.instance.initialize().catch(() => undefined),
+  ]).then(() => undefined);
+  registerRootComponent(function LedgoraRoot() {
+    return <_StartWhenReady ready={ready} />;
+  });
+}
+
+const _StartWhenReady = function StartWhenReady({ ready }: { ready: Promise<void> }) {
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void ready.then(() => {
+      if (live) setStarted(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  return started ? <LedgoraApp /> : null;
+};
+
+/** The shared state objects of one run, each created on its first look-up. */
+export function createRootScope(baseUrl: string = AppConfig.apiBaseUrl): RootScope {
+  return new RootScope().provide(
+    AuthProvider,
+    () => new AuthProvider(baseUrl),
+    (auth) => void auth.init(),
   );
 }
 
-export function main(): void {
-  registerRootComponent(LedgoraApp);
+/** The application root. */
+export function LedgoraApp() {
+  const [scope] = useState(() => createRootScope());
+  useEffect(() => () => scope.dispose(), [scope]);
+  return <AppFrame scope={scope} />;
 }
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: Palette.background, primary: Palette.primary },
+};
+
+/** Everything below the root's state: theme, safe areas and the one stack of pages. */
+export function AppFrame({ scope }: { scope: RootScope }) {
+  const [theme] = useState(() => AppTheme.light);
+  return (
+    <RootScopeProvider scope={scope}>
+      <PaperProvider theme={theme}>
+        <SafeAreaProvider>
+          <NavigationContainer
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => 'Ledgora' }}
+          >
+            <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Gate" component={_AppGate} />
+              <Stack.Screen name="Register" component={RegisterScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SafeAreaProvider>
+      </PaperProvider>
+    </RootScopeProvider>
+  );
+}
+
+/**
+ * Signed out: the sign-in screen; signed in: the signed-in part. The sign-in screen stays up
+ * during an attempt, so its busy button and failure message are seen.
+ */
+const _AppGate = function AppGate() {
+  const auth = useWatch(AuthProvider);
+  return auth.user === null ? <LoginScreen /> : <SignedInScreen />;
+};

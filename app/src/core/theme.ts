@@ -1,3 +1,21 @@
+import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
+import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
+import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
+import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
+import {
+  argbFromHex,
+  blueFromArgb,
+  greenFromArgb,
+  Hct,
+  hexFromArgb,
+  MaterialDynamicColors,
+  redFromArgb,
+  SchemeTonalSpot,
+  type DynamicColor,
+} from '@material/material-color-utilities';
+import type { TextStyle, ViewStyle } from 'react-native';
+import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
 /** The palette every screen names its colours from. */
 export const Palette = {
   primary: '#6366F1',
@@ -15,4 +33,238 @@ export const BrandGradient = {
   colors: [Palette.primary, Palette.violet] as const,
   start: { x: 0, y: 0 },
   end: { x: 1, y: 1 },
+};
+
+export type PoppinsWeight = 400 | 500 | 600 | 700;
+
+const POPPINS_FAMILY: Record<PoppinsWeight, string> = {
+  400: 'Poppins_400Regular',
+  500: 'Poppins_500Medium',
+  600: 'Poppins_600SemiBold',
+  700: 'Poppins_700Bold',
+};
+
+/**
+ * Each weight is its own family. The weight itself stays normal: asking a single-weight face
+ * for 600 makes Android and the browser embolden it a second time.
+ */
+function poppins(weight: PoppinsWeight, fontSize?: number, color?: string): TextStyle {
+  return {
+    fontFamily: POPPINS_FAMILY[weight],
+    fontWeight: 'normal',
+    ...(fontSize === undefined ? {} : { fontSize }),
+    ...(color === undefined ? {} : { color }),
+  };
+}
+
+function weightOf(fontWeight: TextStyle['fontWeight']): PoppinsWeight {
+  const numeric = fontWeight === 'bold' ? 700 : Number(fontWeight ?? 400);
+  if (numeric >= 700) return 700;
+  if (numeric >= 600) return 600;
+  if (numeric >= 500) return 500;
+  return 400;
+}
+
+/** "rgba(r, g, b, a)" of a #RRGGBB colour. */
+function withOpacity(hex: string, opacity: number): string {
+  const argb = argbFromHex(hex);
+  return `rgba(${redFromArgb(argb)}, ${greenFromArgb(argb)}, ${blueFromArgb(argb)}, ${opacity})`;
+}
+
+/** `base` seen through `tint` at `amount`, as Material 3 tints raised surfaces. */
+function blend(base: string, tint: string, amount: number): string {
+  const a = argbFromHex(base);
+  const b = argbFromHex(tint);
+  const mix = (x: number, y: number) => Math.round(x + (y - x) * amount);
+  return `rgb(${mix(redFromArgb(a), redFromArgb(b))}, ${mix(greenFromArgb(a), greenFromArgb(b))}, ${mix(blueFromArgb(a), blueFromArgb(b))})`;
+}
+
+function colors(): MD3Theme['colors'] {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(Palette.primary)), false, 0);
+  const role = (color: DynamicColor) => hexFromArgb(color.getArgb(scheme));
+  const c = MaterialDynamicColors;
+  const primary = role(c.primary);
+  const onSurface = role(c.onSurface);
+  const surface = Palette.surface;
+  return {
+    primary,
+    onPrimary: role(c.onPrimary),
+    primaryContainer: role(c.primaryContainer),
+    onPrimaryContainer: role(c.onPrimaryContainer),
+    secondary: role(c.secondary),
+    onSecondary: role(c.onSecondary),
+    secondaryContainer: role(c.secondaryContainer),
+    onSecondaryContainer: role(c.onSecondaryContainer),
+    tertiary: role(c.tertiary),
+    onTertiary: role(c.onTertiary),
+    tertiaryContainer: role(c.tertiaryContainer),
+    onTertiaryContainer: role(c.onTertiaryContainer),
+    error: role(c.error),
+    onError: role(c.onError),
+    errorContainer: role(c.errorContainer),
+    onErrorContainer: role(c.onErrorContainer),
+    background: Palette.background,
+    onBackground: onSurface,
+    surface,
+    onSurface,
+    surfaceVariant: role(c.surfaceVariant),
+    onSurfaceVariant: role(c.onSurfaceVariant),
+    outline: role(c.outline),
+    outlineVariant: role(c.outlineVariant),
+    inverseSurface: role(c.inverseSurface),
+    inverseOnSurface: role(c.inverseOnSurface),
+    inversePrimary: role(c.inversePrimary),
+    shadow: role(c.shadow),
+    scrim: role(c.scrim),
+    surfaceDisabled: withOpacity(onSurface, 0.12),
+    onSurfaceDisabled: withOpacity(onSurface, 0.38),
+    backdrop: withOpacity(hexFromArgb(scheme.neutralVariantPalette.tone(20)), 0.4),
+    elevation: {
+      level0: 'transparent',
+      level1: blend(surface, primary, 0.05),
+      level2: blend(surface, primary, 0.08),
+      level3: blend(surface, primary, 0.11),
+      level4: blend(surface, primary, 0.12),
+      level5: blend(surface, primary, 0.14),
+    },
+  };
+}
+
+type FontConfig = NonNullable<Parameters<typeof configureFonts>[0]>['config'];
+
+function fonts(): MD3Theme['fonts'] {
+  const base = MD3LightTheme.fonts;
+  const config: Record<string, TextStyle> = {};
+  for (const [variant, font] of Object.entries(base)) {
+    if (variant !== 'default') config[variant] = poppins(weightOf(font.fontWeight));
+  }
+  // Paper's Text puts the variant's style over its default colour, so these three take their
+  // colours wherever they are used, as the body styles do.
+  config.bodyLarge = { ...config.bodyLarge, color: Palette.text };
+  config.bodyMedium = { ...config.bodyMedium, color: Palette.text };
+  config.bodySmall = { ...config.bodySmall, color: Palette.textSecondary };
+  return {
+    ...configureFonts({ config: config as FontConfig }),
+    default: { ...base.default, ...poppins(400) },
+  } as MD3Theme['fonts'];
+}
+
+const accent12 = withOpacity(Palette.primary, 0.12);
+const shadow8 = 'rgba(0, 0, 0, 0.08)';
+
+/**
+ * The looks of the standard components. Paper has no central component theme, so screens spread
+ * these into the component and set only what differs.
+ */
+const components = {
+  appBar: {
+    style: { backgroundColor: Palette.surface, elevation: 0, shadowColor: shadow8 } as ViewStyle,
+    /** When content scrolls under it. */
+    scrolledElevation: 1,
+    mode: 'small' as const,
+    titleStyle: poppins(600, 18, Palette.text),
+    iconColor: Palette.text,
+  },
+  filledButton: {
+    mode: 'contained' as const,
+    buttonColor: Palette.primary,
+    textColor: Palette.surface,
+    style: { borderRadius: 14, alignSelf: 'stretch', elevation: 0 } as ViewStyle,
+    contentStyle: { minHeight: 52 } as ViewStyle,
+    labelStyle: poppins(600, 15),
+  },
+  outlinedButton: {
+    mode: 'outlined' as const,
+    textColor: Palette.text,
+    style: {
+      borderRadius: 14,
+      borderWidth: 1.5,
+      borderColor: Palette.border,
+      alignSelf: 'stretch',
+    } as ViewStyle,
+    contentStyle: { minHeight: 52 } as ViewStyle,
+    labelStyle: poppins(500, 15),
+  },
+  textInput: {
+    mode: 'outlined' as const,
+    outlineColor: Palette.border,
+    activeOutlineColor: Palette.primary,
+    outlineStyle: { borderRadius: 14 } as ViewStyle,
+    style: { backgroundColor: Palette.surface, fontSize: 14 } as TextStyle,
+    // Labels, hints and leading icons in the secondary colour; errors in the palette's red.
+    theme: { colors: { onSurfaceVariant: Palette.textSecondary, error: Palette.error } },
+  },
+  /** A field's leading icon: decoration only, so screen readers and focus pass it by. */
+  textInputLeadingIcon: {
+    color: Palette.textSecondary,
+    accessible: false,
+    focusable: false,
+    accessibilityRole: 'none' as const,
+    accessibilityElementsHidden: true,
+    importantForAccessibility: 'no-hide-descendants' as const,
+  },
+  textInputIconColor: Palette.textSecondary,
+  card: {
+    mode: 'outlined' as const,
+    style: {
+      backgroundColor: Palette.surface,
+      borderRadius: 16,
+      borderWidth: 1,
+      borderColor: Palette.border,
+      elevation: 0,
+    } as ViewStyle,
+  },
+  chip: {
+    style: {
+      backgroundColor: Palette.background,
+      borderWidth: 1,
+      borderColor: Palette.border,
+      borderRadius: 20,
+      paddingHorizontal: 4,
+      paddingVertical: 0,
+    } as ViewStyle,
+    selectedStyle: { backgroundColor: accent12 } as ViewStyle,
+    checkColor: Palette.primary,
+    textStyle: poppins(400, 13, Palette.text),
+    secondaryTextStyle: poppins(600, 13, Palette.primary),
+  },
+  navigationBar: {
+    barStyle: { backgroundColor: Palette.surface, elevation: 0, shadowColor: shadow8 } as ViewStyle,
+    activeIndicatorStyle: { backgroundColor: accent12 } as ViewStyle,
+    activeColor: Palette.primary,
+    inactiveColor: Palette.textSecondary,
+    iconSize: 22,
+    labelSelected: poppins(600, 11, Palette.primary),
+    labelUnselected: poppins(400, 11, Palette.textSecondary),
+  },
+  dialog: {
+    style: { backgroundColor: Palette.surface, borderRadius: 20 } as ViewStyle,
+    titleStyle: poppins(600, 17, Palette.text),
+    contentStyle: poppins(400, 14, Palette.textSecondary),
+  },
+  snackbar: {
+    style: { borderRadius: 12 } as ViewStyle,
+    textStyle: poppins(400, 14),
+    /** Failures are shown on the error red. */
+    errorStyle: { borderRadius: 12, backgroundColor: Palette.error } as ViewStyle,
+  },
+};
+
+/** The app's only theme: Material 3 light, seeded from indigo, Poppins throughout. */
+export const AppTheme = {
+  /** A new theme object on every read. */
+  get light(): MD3Theme {
+    return {
+      ...MD3LightTheme,
+      isV3: true,
+      dark: false,
+      colors: colors(),
+      fonts: fonts(),
+      animation: { ...MD3LightTheme.animation, scale: 1 },
+    };
+  },
+  /** What the font loader must have loaded before the first screen is drawn. */
+  fontAssets: { Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold, Poppins_700Bold },
+  font: poppins,
+  components,
 };

@@ -1,0 +1,54 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+import { AuthProvider } from '../providers/auth_provider';
+import { renderApp, setUpAppTest } from '../testing/app_harness';
+import { routes } from '../testing/scripted_backend';
+
+jest.mock('@react-native-google-signin/google-signin', () => ({ GoogleSignin: {} }));
+
+const t = setUpAppTest();
+const ana = { id: 7, name: 'Ana Putri', email: 'ana@example.com' };
+
+describe('the gate', () => {
+  it('creates AuthProvider on the first frame and stays on the sign-in screen with nothing saved', async () => {
+    const app = renderApp(t.server.baseUrl);
+    expect(app.scope.has(AuthProvider)).toBe(true);
+    expect(screen.getByText('Welcome back')).toBeOnTheScreen();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getByText('Welcome back')).toBeOnTheScreen();
+  });
+
+  it('shows the sign-in screen first, then the signed-in view once the saved sign-in is read', async () => {
+    t.prefs.values.set('auth_token', 'tok');
+    t.prefs.values.set('auth_user', JSON.stringify(ana));
+    renderApp(t.server.baseUrl);
+    expect(screen.getByText('Welcome back')).toBeOnTheScreen();
+    expect(await screen.findByText('Signed in as Ana Putri')).toBeOnTheScreen();
+    expect(screen.queryByText('Welcome back')).toBeNull();
+  });
+
+  it.each([
+    ['not JSON', '{"id":'],
+    ['without an e-mail', JSON.stringify({ id: 7, name: 'Ana Putri' })],
+  ])('stays on the sign-in screen when the saved user is %s, and forgets it', async (_, saved) => {
+    t.prefs.values.set('auth_token', 'tok');
+    t.prefs.values.set('auth_user', saved);
+    renderApp(t.server.baseUrl);
+    await waitFor(() => expect(t.prefs.values.size).toBe(0));
+    expect(screen.getByText('Welcome back')).toBeOnTheScreen();
+  });
+
+  it('returns to a fresh sign-in screen after sign-out', async () => {
+    t.prefs.values.set('auth_token', 'tok');
+    t.prefs.values.set('auth_user', JSON.stringify(ana));
+    t.server.setScript(routes({ 'POST logout': { body: {} } }));
+    const app = renderApp(t.server.baseUrl);
+    await screen.findByText('Signed in as Ana Putri');
+
+    await act(() => app.auth().logout());
+
+    expect(screen.getByText('Welcome back')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Email address')).toHaveProp('value', '');
+    expect(t.prefs.values.size).toBe(0);
+  });
+});

@@ -1,0 +1,129 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { Palette } from '../../../core/theme';
+import { backgroundOf, renderStartedApp, setUpAppTest } from '../../../testing/app_harness';
+import { routes } from '../../../testing/scripted_backend';
+
+jest.mock('@react-native-google-signin/google-signin', () => ({ GoogleSignin: {} }));
+
+const t = setUpAppTest();
+const budi = { id: 3, name: 'Budi Santoso', email: 'budi@example.com' };
+
+async function openRegister() {
+  const app = await renderStartedApp(t.server.baseUrl);
+  fireEvent.press(screen.getByRole('button', { name: /Sign up/ }));
+  await screen.findByText('Create account');
+  return app;
+}
+
+function fill(name: string, email: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText('Full name'), name);
+  fireEvent.changeText(screen.getByLabelText('Email address'), email);
+  fireEvent.changeText(screen.getByLabelText('Password'), password);
+}
+
+const createButton = () => screen.getByRole('button', { name: 'Create Account' });
+const googleButton = () => screen.getByRole('button', { name: 'Continue with Google' });
+const press = (element: Parameters<typeof fireEvent.press>[0]) => fireEvent.press(element);
+
+describe('RegisterScreen', () => {
+  it.each([
+    ['', '', '', ['Required', 'Required', 'Min 8 characters']],
+    ['Budi', 'budi@example.com', '1234567', ['Min 8 characters']],
+    ['Budi', '', 'long enough', ['Required']],
+  ])('refuses name %j, address %j, password %j', async (name, email, password, messages) => {
+    await openRegister();
+    fill(name, email, password);
+    press(createButton());
+    for (const message of new Set(messages)) {
+      expect(await screen.findAllByText(message)).toHaveLength(
+        messages.filter((m) => m === message).length,
+      );
+    }
+    expect(t.server.requests).toHaveLength(0);
+  });
+
+  it('signs up with trimmed name and address, the password as typed, and stays open', async () => {
+    t.server.setScript(
+      routes({ 'POST register': { status: 201, body: { token: 'tok', user: budi } } }),
+    );
+    await openRegister();
+    fill('  Budi Santoso ', ' budi@example.com ', '        ');
+    press(createButton());
+
+    // The gate beneath, hidden by the sign-up screen, has switched already.
+    expect(
+      await screen.findByText('Signed in as Budi Santoso', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
+    expect(JSON.parse(t.server.requests[0].text)).toEqual({
+      name: 'Budi Santoso',
+      email: 'budi@example.com',
+      password: '        ',
+      password_confirmation: '        ',
+    });
+    // Still on top, with what was typed, ready again.
+    expect(screen.getByText('Create account')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Full name')).toHaveProp('value', '  Budi Santoso ');
+    await waitFor(() => expect(createButton()).toBeEnabled());
+
+    press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByText('Create account')).toBeNull());
+    expect(screen.getByText('Signed in as Budi Santoso')).toBeOnTheScreen();
+    expect(screen.queryByText('Welcome back')).toBeNull();
+  });
+
+  it('shows a validation refusal as the first error in a red snack bar', async () => {
+    t.server.setScript(
+      routes({
+        'POST register': {
+          status: 422,
+          body: { message: null, errors: { email: ['The email has already been taken.'] } },
+        },
+      }),
+    );
+    await openRegister();
+    fill('Budi', 'budi@example.com', 'rahasia123');
+    press(createButton());
+    const message = await screen.findByText('[The email has already been taken.]');
+    expect(backgroundOf(message)).toBe(Palette.error);
+    expect(
+      screen.queryByText('Signed in as Budi Santoso', { includeHiddenElements: true }),
+    ).toBeNull();
+  });
+
+  it('keeps Back and the sign-in link usable during an attempt, and leaving shows no snack bar', async () => {
+    t.server.setScript(
+      routes({ 'POST register': { status: 500, body: { message: 'Server down.' }, delayMs: 300 } }),
+    );
+    const app = await openRegister();
+    fill('Budi', 'budi@example.com', 'rahasia123');
+    press(createButton());
+
+    await waitFor(() => expect(createButton()).toBeDisabled());
+    expect(googleButton()).toBeDisabled();
+    expect(screen.getByRole('button', { name: /Already have an account/ })).toBeEnabled();
+    const back = screen.getByRole('button', { name: 'Back' });
+    expect(back).toBeEnabled();
+
+    press(back);
+    await waitFor(() => expect(screen.queryByText('Create account')).toBeNull());
+    await waitFor(() => expect(app.auth().isLoading).toBe(false));
+    expect(app.auth().error).toBe('Server down.');
+    expect(screen.queryByText('Server down.')).toBeNull();
+    expect(screen.getByText('Welcome back')).toBeOnTheScreen();
+  });
+
+  it('shows a cancelled Google sign-in', async () => {
+    t.google.nextCancel();
+    await openRegister();
+    press(googleButton());
+    expect(await screen.findByText('Exception: Sign-in cancelled.')).toBeOnTheScreen();
+  });
+
+  it('closes from the sign-in link', async () => {
+    await openRegister();
+    press(screen.getByRole('button', { name: /Already have an account/ }));
+    await waitFor(() => expect(screen.queryByText('Create account')).toBeNull());
+    expect(screen.getByText('Welcome back')).toBeOnTheScreen();
+  });
+});

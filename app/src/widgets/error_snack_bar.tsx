@@ -1,0 +1,38 @@
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { Snackbar } from 'react-native-paper';
+
+import { AppTheme } from '../core/theme';
+
+export interface ErrorSnackBar {
+  /** Shows `message` on the error red, unless the screen has been discarded meanwhile. */
+  show(message: string): void;
+  /** Render as the last child of the screen's root view. */
+  readonly element: ReactElement;
+}
+
+/** A screen's red snack bar for failed actions. */
+export function useErrorSnackBar(): ErrorSnackBar {
+  const [message, setMessage] = useState<string | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const show = useCallback((text: string) => {
+    if (mounted.current) setMessage(text);
+  }, []);
+  const { errorStyle } = AppTheme.components.snackbar;
+  const element = (
+    <Snackbar
+      visible={message !== null}
+      onDismiss={() => setMessage(null)}
+      duration={4000}
+      style={errorStyle}
+    >
+      {message ?? ''}
+    </Snackbar>
+  );
+  return { show, element };
+}
