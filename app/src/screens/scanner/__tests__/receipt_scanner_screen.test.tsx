@@ -1,0 +1,360 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { NavigationContainer } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Pressable, Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppConfig } from '../../../core/config';
+import { AppTheme } from '../../../core/theme';
+import { installFileUpload } from '../../../platform/file_upload';
+import { installImagePicker } from '../../../platform/image_picker';
+import { installPreferences } from '../../../platform/preferences';
+import { FakePreferences } from '../../../testing/fake_preferences';
+import { installNodeFetch, nodeFetch } from '../../../testing/node_fetch';
+import { nodeFileUpload } from '../../../testing/node_file_upload';
+import { ScriptedImagePicker } from '../../../testing/scripted_image_picker';
+import {
+  startScriptedServer,
+  type ScriptedReply,
+  type ScriptedServer,
+} from '../../../testing/scripted_server';
+import { ReceiptScannerScreen } from '../receipt_scanner_screen';
+
+type TestRoutes = {
+  Dashboard: undefined;
+  ReceiptScanner: undefined;
+  ExpenseForm: { prefill?: Record<string, unknown> };
+};
+
+const Stack = createNativeStackNavigator<TestRoutes>();
+
+function DashboardStub({ navigation }: NativeStackScreenProps<TestRoutes, 'Dashboard'>) {
+  return (
+    <View>
+      <Text>Dashboard</Text>
+      <Pressable accessibilityRole="button" onPress={() => navigation.navigate('ReceiptScanner')}>
+        <Text>Scan</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** Prints the prefill it was opened with, as JSON text, so key order and nulls show. */
+function ExpenseFormStub({ route, navigation }: NativeStackScreenProps<TestRoutes, 'ExpenseForm'>) {
+  return (
+    <View>
+      <Text testID="prefill">{JSON.stringify(route.params.prefill)}</Text>
+      <Pressable accessibilityRole="button" onPress={() => navigation.goBack()}>
+        <Text>Close form</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const IDLE_TITLE = 'Scan a Receipt';
+const SCANNING_TITLE = 'Reading receipt...';
+
+let server: ScriptedServer;
+let picker: ScriptedImagePicker;
+let prefs: FakePreferences;
+let dir: string;
+let receipt: string;
+const receiptBytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+
+beforeAll(async () => {
+  installNodeFetch();
+  installFileUpload(nodeFileUpload);
+  server = await startScriptedServer(() => ({ body: {} }));
+  dir = await mkdtemp(join(tmpdir(), 'scanner-'));
+  receipt = join(dir, 'receipt.jpg');
+  await writeFile(receipt, receiptBytes);
+  await MaterialIcons.loadFont();
+});
+
+afterAll(async () => {
+  await server.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  // The build-time base URL points at the listener.
+  jest.spyOn(AppConfig, 'apiBaseUrl', 'get').mockReturnValue(server.baseUrl);
+  prefs = new FakePreferences();
+  installPreferences(prefs);
+  picker = new ScriptedImagePicker();
+  installImagePicker(picker);
+  server.requests.length = 0;
+  server.setScript(() => ({ body: {} }));
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  installNodeFetch();
+});
+
+/** The dashboard stub with the scanner opened on top of it. */
+async function openScanner() {
+  render(
+    <PaperProvider theme={AppTheme.light}>
+      <NavigationContainer>
+        <Stack.Navigator initialRouteName="Dashboard" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Dashboard" component={DashboardStub} />
+          <Stack.Screen name="ReceiptScanner" component={ReceiptScannerScreen} />
+          <Stack.Screen name="ExpenseForm" component={ExpenseFormStub} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>,
+  );
+  fireEvent.press(screen.getByRole('button', { name: 'Scan' }));
+  await screen.findByText(IDLE_TITLE);
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const takePhoto = () => fireEvent.press(button('Take Photo'));
+const chooseFromGallery = () => fireEvent.press(button('Choose from Gallery'));
+const replyWith = (reply: ScriptedReply) => server.setScript(() => reply);
+
+async function openedPrefill(): Promise<string> {
+  const text = await screen.findByTestId('prefill');
+  return String(text.props.children);
+}
+
+describe('the prefill map', () => {
+  it.each([
+    [
+      'takes the three "parsed" values and the suggestion, in the form\'s key order',
+      {
+        raw_text: 'INDOMARET ...',
+        parsed: { date: '2025-03-07', total: 45500, merchant: 'Indomaret', items: ['Teh'] },
+        suggested_category_id: 3,
+      },
+      '{"merchant":"Indomaret","total":45500,"date":"2025-03-07","category_id":3}',
+    ],
+    [
+      'gives null for every "parsed" value when "parsed" is absent, keeping the suggestion',
+      { raw_text: '', suggested_category_id: 2 },
+      '{"merchant":null,"total":null,"date":null,"category_id":2}',
+    ],
+    [
+      'ignores a suggestion inside "parsed" instead of beside it',
+      { parsed: { merchant: 'Alfamart', total: 12000, date: null, suggested_category_id: 4 } },
+      '{"merchant":"Alfamart","total":12000,"date":null,"category_id":null}',
+    ],
+    [
+      'keeps all four keys when everything is null',
+      { parsed: null, suggested_category_id: null },
+      '{"merchant":null,"total":null,"date":null,"category_id":null}',
+    ],
+    [
+      'hands the "parsed" values on as they came, whatever their type',
+      { parsed: { merchant: 7, total: 'Rp 45.500', date: { day: 7 } }, suggested_category_id: 1 },
+      '{"merchant":7,"total":"Rp 45.500","date":{"day":7},"category_id":1}',
+    ],
+  ])('%s', async (_, reply, prefill) => {
+    replyWith({ body: reply });
+    picker.answerPath(receipt);
+    await openScanner();
+
+    takePhoto();
+
+    expect(await openedPrefill()).toBe(prefill);
+  });
+});
+
+describe('a scan that fails', () => {
+  it.each<[string, ScriptedReply, RegExp]>([
+    ['a "parsed" that is text', { body: { parsed: 'Indomaret' } }, /^TypeError: .*"parsed"/],
+    ['a "parsed" that is an array', { body: { parsed: [] } }, /^TypeError: .*"parsed"/],
+    [
+      'a suggestion that is text',
+      { body: { parsed: {}, suggested_category_id: '3' } },
+      /^TypeError: .*"suggested_category_id"/,
+    ],
+    [
+      'a suggestion that is a fraction',
+      { body: { parsed: {}, suggested_category_id: 2.5 } },
+      /^TypeError: .*"suggested_category_id"/,
+    ],
+    ['a reply that is an array', { body: [{ parsed: {} }] }, /^TypeError: .*not a JSON object/],
+    [
+      'a refusal with a "message"',
+      { status: 422, body: { message: 'The image must be a JPEG, PNG or WebP file.' } },
+      /^The image must be a JPEG, PNG or WebP file\.$/,
+    ],
+    [
+      'a refusal that is not JSON',
+      { status: 502, body: '<html>Bad Gateway</html>' },
+      /^SyntaxError: /,
+    ],
+  ])('on %s shows the failure in the idle view and opens no form', async (_, reply, text) => {
+    replyWith(reply);
+    picker.answerPath(receipt);
+    await openScanner();
+
+    takePhoto();
+
+    expect(within(await screen.findByRole('alert')).getByText(text)).toBeTruthy();
+    expect(screen.getByText(IDLE_TITLE)).toBeTruthy();
+    expect(button('Take Photo')).toBeEnabled();
+    expect(button('Choose from Gallery')).toBeEnabled();
+    expect(screen.queryByTestId('prefill')).toBeNull();
+  });
+
+  it("shows the backend's message and lets both buttons start a new scan at once", async () => {
+    replyWith({ status: 422, body: { message: 'No receipt found in the image' } });
+    picker.answerPath(receipt);
+    await openScanner();
+    takePhoto();
+    expect(await screen.findByText('No receipt found in the image')).toBeTruthy();
+
+    // The gallery is usable straight away, and the new pick clears the old error.
+    replyWith({ status: 422, body: { message: 'Still unreadable' }, delayMs: 100 });
+    picker.answerPath(receipt);
+    chooseFromGallery();
+    expect(await screen.findByText(SCANNING_TITLE)).toBeTruthy();
+    expect(screen.queryByText('No receipt found in the image')).toBeNull();
+    expect(await screen.findByText('Still unreadable')).toBeTruthy();
+
+    replyWith({ body: { parsed: { merchant: 'Circle K', total: 9000, date: null } } });
+    picker.answerPath(receipt);
+    takePhoto();
+    expect(await openedPrefill()).toBe(
+      '{"merchant":"Circle K","total":9000,"date":null,"category_id":null}',
+    );
+    expect(picker.picks.map((pick) => pick.source)).toEqual(['camera', 'gallery', 'camera']);
+  });
+});
+
+describe('picking', () => {
+  it('starts idle: the texts and both buttons, no error box', async () => {
+    await openScanner();
+
+    expect(screen.getByText('Scan Receipt')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Take a photo or upload from gallery.\nThe AI extracts merchant, amount & date.',
+      ),
+    ).toBeTruthy();
+    expect(button('Take Photo')).toBeEnabled();
+    expect(button('Choose from Gallery')).toBeEnabled();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('asks the picker for one image at quality 0.85 and uploads it as the part "image"', async () => {
+    prefs.values.set('auth_token', 'tok-7');
+    picker.answerPath(receipt);
+    await openScanner();
+
+    chooseFromGallery();
+    await openedPrefill();
+
+    expect(picker.picks).toEqual([{ source: 'gallery', quality: 0.85 }]);
+    expect(server.requests).toHaveLength(1);
+    const [upload] = server.requests;
+    expect(upload.method).toBe('POST');
+    expect(upload.url).toBe('/api/v1/ocr/scan');
+    expect(upload.headers.authorization).toBe('Bearer tok-7');
+    expect(upload.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(upload.text).toContain(
+      'Content-Disposition: form-data; name="image"; filename="receipt.jpg"',
+    );
+    expect(upload.body.includes(receiptBytes)).toBe(true);
+  });
+
+  it('shows the scanning view, without buttons, until the reply arrives', async () => {
+    replyWith({ body: { parsed: {} }, delayMs: 150 });
+    picker.answerPath(receipt);
+    await openScanner();
+
+    takePhoto();
+
+    expect(await screen.findByText(SCANNING_TITLE)).toBeTruthy();
+    expect(screen.getByText('Extracting amount, merchant & date')).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByText(IDLE_TITLE)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Take Photo' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Choose from Gallery' })).toBeNull();
+    await openedPrefill();
+  });
+
+  it.each([
+    ['a cancelled pick', (p: ScriptedImagePicker) => p.answerCancel()],
+    ['a failed pick', (p: ScriptedImagePicker) => p.answerFailure(new Error('Camera refused'))],
+  ])('after %s the screen stays as it was, the earlier error included', async (_, answer) => {
+    replyWith({ status: 422, body: { message: 'Image too large' } });
+    picker.answerPath(receipt);
+    await openScanner();
+    takePhoto();
+    expect(await screen.findByText('Image too large')).toBeTruthy();
+
+    answer(picker);
+    takePhoto();
+    await waitFor(() => expect(picker.picks).toHaveLength(2));
+
+    // Give a wrongly started scan the time to show itself.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(within(screen.getByRole('alert')).getByText('Image too large')).toBeTruthy();
+    expect(screen.queryByText(SCANNING_TITLE)).toBeNull();
+    expect(screen.queryByText('Camera refused')).toBeNull();
+    expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('leaving', () => {
+  it("puts the form in the scanner's place, so closing the form returns to the dashboard", async () => {
+    replyWith({ body: { parsed: { merchant: 'Indomaret', total: 45500, date: '2025-03-07' } } });
+    picker.answerPath(receipt);
+    await openScanner();
+
+    takePhoto();
+    await openedPrefill();
+    expect(screen.queryByText('Scan Receipt')).toBeNull();
+
+    fireEvent.press(button('Close form'));
+
+    await waitFor(() => expect(screen.queryByTestId('prefill')).toBeNull());
+    expect(screen.getByText('Dashboard')).toBeTruthy();
+    expect(screen.queryByText('Scan Receipt')).toBeNull();
+  });
+
+  it.each<[string, ScriptedReply]>([
+    ['a reply', { body: { parsed: { merchant: 'Indomaret' }, suggested_category_id: 3 } }],
+    ['a refusal', { status: 422, body: { message: 'Unreadable' } }],
+  ])('by the back control while reading drops %s that arrives later', async (_, reply) => {
+    let release!: () => void;
+    server.setScript(
+      () => new Promise<ScriptedReply>((resolve) => (release = () => resolve(reply))),
+    );
+    let answered!: () => void;
+    const arrived = new Promise<void>((resolve) => (answered = resolve));
+    globalThis.fetch = (async (...args: Parameters<typeof fetch>) => {
+      const response = await nodeFetch(...args);
+      answered();
+      return response;
+    }) as typeof fetch;
+    const errors = jest.spyOn(console, 'error');
+    picker.answerPath(receipt);
+    await openScanner();
+    takePhoto();
+    await screen.findByText(SCANNING_TITLE);
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+
+    fireEvent.press(button('Back'));
+    await waitFor(() => expect(screen.queryByText('Scan Receipt')).toBeNull());
+    release();
+    await arrived;
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+    expect(screen.getByText('Dashboard')).toBeTruthy();
+    expect(screen.queryByTestId('prefill')).toBeNull();
+    expect(screen.queryByText('Unreadable')).toBeNull();
+    expect(errors).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,250 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, ProgressBar, Text } from 'react-native-paper';
+
+import { errorText } from '../../core/error_text';
+import { JsonFields, type JsonObject } from '../../core/json';
+import { AppTheme, BrandGradient, Palette } from '../../core/theme';
+import { pickImage, type ImageSource } from '../../platform/image_picker';
+import { OcrService } from '../../services/ocr_service';
+
+/** What the expense form is opened with: always these four keys, in this order. */
+export type ReceiptPrefill = {
+  merchant: unknown;
+  total: unknown;
+  date: unknown;
+  category_id: number | null;
+};
+
+/** The routes this screen knows of: itself, and the form that takes its place. */
+type ScannerRoutes = {
+  ReceiptScanner: undefined;
+  ExpenseForm: { prefill?: Record<string, unknown> };
+};
+
+/** The picker recompresses to this; small print stays readable at a fraction of the size. */
+const IMAGE_QUALITY = 0.85;
+
+const PULSE_HALF_MS = 1200;
+const PULSE_EASING = Easing.bezier(0.42, 0, 0.58, 1);
+
+/** Photograph or choose a receipt, have the backend read it, and open the prefilled form. */
+export function ReceiptScannerScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<ScannerRoutes, 'ReceiptScanner'>>();
+  const [_ocr] = useState(() => new OcrService());
+  const [_scanning, setScanning] = useState(false);
+  const [_error, setError] = useState<string | null>(null);
+  const _pulseCtrl = useRef(new Animated.Value(0)).current;
+  const _pulseAnim = _pulseCtrl.interpolate({ inputRange: [0, 1], outputRange: [0.95, 1.05] });
+  // A reply may arrive after the user has left; it must then open and show nothing.
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    // A sequence inside the loop, rather than one looping timing, so the loop is restarted from
+    // JavaScript: a looped native-driver timing runs only once where the native driver falls back
+    // to JavaScript (the web build). Ease-in-out is symmetric, so the way back is the same curve.
+    const swell = (toValue: number) =>
+      Animated.timing(_pulseCtrl, {
+        toValue,
+        duration: PULSE_HALF_MS,
+        easing: PULSE_EASING,
+        useNativeDriver: true,
+      });
+    const pulse = Animated.loop(Animated.sequence([swell(1), swell(0)]));
+    pulse.start();
+    return () => pulse.stop();
+  }, [_pulseCtrl]);
+
+  const _pickImage = useCallback(
+    async (source: ImageSource) => {
+      let path: string | null;
+      try {
+        path = await pickImage(source, { quality: IMAGE_QUALITY });
+      } catch {
+        // A picker that cannot be used (a refused camera permission) leaves the screen as it was.
+        return;
+      }
+      if (path === null || !mounted.current) return;
+      setScanning(true);
+      setError(null);
+      try {
+        const reply = await _ocr.scanReceipt(path);
+        if (!mounted.current) return;
+        navigation.replace('ExpenseForm', { prefill: _prefillFrom(reply) });
+      } catch (error) {
+        if (!mounted.current) return;
+        setError(errorText(error));
+        setScanning(false);
+      }
+    },
+    [_ocr, navigation],
+  );
+
+  const onPick = useCallback(
+    (source: ImageSource) => {
+      void _pickImage(source);
+    },
+    [_pickImage],
+  );
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header mode={appBar.mode} style={appBar.style}>
+        <Appbar.BackAction
+          accessibilityLabel="Back"
+          color={appBar.iconColor}
+          onPress={() => navigation.goBack()}
+        />
+        <Appbar.Content title="Scan Receipt" titleStyle={appBar.titleStyle} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.body}>
+        {_scanning ? (
+          <_ScanningView pulse={_pulseAnim} />
+        ) : (
+          <_IdleView error={_error} onPick={onPick} />
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+/**
+ * The form's prefill from the reader's reply. The three "parsed" values are handed on as they
+ * came; the form decides what to make of them.
+ */
+function _prefillFrom(reply: JsonObject): ReceiptPrefill {
+  const fields = new JsonFields(reply, 'The OCR reply');
+  const parsed = fields.optionalObject('parsed') ?? {};
+  const suggested = fields.optionalInteger('suggested_category_id');
+  return {
+    merchant: parsed.merchant ?? null,
+    total: parsed.total ?? null,
+    date: parsed.date ?? null,
+    category_id: suggested,
+  };
+}
+
+interface IdleViewProps {
+  error: string | null;
+  onPick: (source: ImageSource) => void;
+}
+
+const _IdleView = function IdleView({ error, onPick }: IdleViewProps) {
+  return (
+    <View style={styles.column}>
+      <LinearGradient {...BrandGradient} style={styles.idleBadge}>
+        <MaterialIcons name="document-scanner" size={56} color={Palette.surface} />
+      </LinearGradient>
+      <Text style={styles.title}>Scan a Receipt</Text>
+      <Text style={styles.subtitle}>
+        {'Take a photo or upload from gallery.\nThe AI extracts merchant, amount & date.'}
+      </Text>
+      {error !== null && (
+        <View
+          style={styles.errorBox}
+          accessible
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+        >
+          <MaterialIcons name="error-outline" size={20} color={Palette.error} />
+          <Text style={styles.errorText}>{error}</Text>
+        </View>
+      )}
+      <Button
+        {...filledButton}
+        icon={({ size, color }) => <MaterialIcons name="camera-alt" size={size} color={color} />}
+        onPress={() => onPick('camera')}
+      >
+        Take Photo
+      </Button>
+      <Button
+        {...outlinedButton}
+        style={[outlinedButton.style, styles.secondButton]}
+        icon={({ size, color }) => <MaterialIcons name="photo-library" size={size} color={color} />}
+        onPress={() => onPick('gallery')}
+      >
+        Choose from Gallery
+      </Button>
+    </View>
+  );
+};
+
+const _ScanningView = function ScanningView({
+  pulse,
+}: {
+  pulse: Animated.AnimatedInterpolation<number>;
+}) {
+  return (
+    <View style={styles.column}>
+      <Animated.View testID="scan-badge" style={{ transform: [{ scale: pulse }] }}>
+        <LinearGradient {...BrandGradient} style={styles.scanningBadge}>
+          <MaterialIcons name="document-scanner" size={56} color={Palette.surface} />
+        </LinearGradient>
+      </Animated.View>
+      <Text style={styles.scanningTitle}>Reading receipt...</Text>
+      <Text style={styles.subtitle}>Extracting amount, merchant & date</Text>
+      <View style={styles.progressTrack}>
+        <ProgressBar indeterminate color={Palette.primary} style={styles.progress} />
+      </View>
+    </View>
+  );
+};
+
+const { appBar, filledButton, outlinedButton } = AppTheme.components;
+const font = AppTheme.font;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.background },
+  body: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  column: { alignItems: 'center' },
+  idleBadge: {
+    width: 120,
+    height: 120,
+    borderRadius: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 24,
+  },
+  scanningBadge: {
+    width: 120,
+    height: 120,
+    borderRadius: 60,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { ...font(700, 22, Palette.text), marginBottom: 8 },
+  scanningTitle: { ...font(600, 20, Palette.text), marginTop: 32, marginBottom: 8 },
+  subtitle: {
+    ...font(400, 14, Palette.textSecondary),
+    lineHeight: 21,
+    textAlign: 'center',
+    marginBottom: 32,
+  },
+  errorBox: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 12,
+    marginBottom: 16,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: 'rgba(239, 68, 68, 0.3)',
+    backgroundColor: 'rgba(239, 68, 68, 0.1)',
+  },
+  errorText: { ...font(400, 13, Palette.error), flex: 1 },
+  secondButton: { marginTop: 12 },
+  progressTrack: { alignSelf: 'stretch', paddingHorizontal: 32 },
+  progress: { height: 4, borderRadius: 2, backgroundColor: Palette.border },
+});
