@@ -1,0 +1,380 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
+
+import { installAdNetwork, type AdNetwork } from '../../../platform/ads';
+import { installGoogleSignIn } from '../../../platform/google_sign_in';
+import { installPreferences } from '../../../platform/preferences';
+import { ExpenseProvider } from '../../../providers/expense_provider';
+import type { RootScope } from '../../../providers/root_scope';
+import { AdService } from '../../../services/ad_service';
+import { anExpenseJson } from '../../../testing/expense_builders';
+import { FakePreferences } from '../../../testing/fake_preferences';
+import { installNodeFetch } from '../../../testing/node_fetch';
+import { renderInScope, signedInScope } from '../../../testing/render_in_scope';
+import { queryOf, routeOf, routes } from '../../../testing/scripted_backend';
+import { ScriptedAds } from '../../../testing/scripted_ads';
+import { ScriptedGoogleSignIn } from '../../../testing/scripted_google_sign_in';
+import { startScriptedServer, type ScriptedServer } from '../../../testing/scripted_server';
+import { DashboardTab } from '../dashboard_tab';
+
+jest.mock('@react-native-google-signin/google-signin', () => ({ GoogleSignin: {} }));
+
+const NBSP = '\u00A0';
+
+let server: ScriptedServer;
+let prefs: FakePreferences;
+let previousAds: AdNetwork;
+let scope: RootScope;
+/** What the backend holds, by month key. */
+let expensesOf: Record<string, Record<string, unknown>[]>;
+let summaryOf: Record<string, unknown>;
+let listDelayMs: number;
+
+/** Only Date is faked: the listener and the UI keep their real timers. */
+function setToday(date: Date) {
+  jest.useFakeTimers({
+    now: date,
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+}
+
+function expensesNumbered(count: number) {
+  return Array.from({ length: count }, (_, i) =>
+    anExpenseJson({ id: i + 1, title: `Expense ${i + 1}` }),
+  );
+}
+
+function signIn(name: string) {
+  prefs.values.set('auth_token', 'tok-1');
+  prefs.values.set('auth_user', JSON.stringify({ id: 1, name, email: 'a@b.c' }));
+}
+
+function sent(route: string) {
+  return server.requests.filter((request) => routeOf(request) === route);
+}
+
+/** Renders the tab and waits for its first loads, as the home shell starts them. */
+async function showDashboard(options: { onSeeAll?: () => void } = {}) {
+  scope = signedInScope(server.baseUrl);
+  await renderInScope(<DashboardTab onSeeAll={options.onSeeAll} />, scope);
+  const state = scope.get(ExpenseProvider);
+  await act(() => state.init());
+  return state;
+}
+
+beforeAll(async () => {
+  installNodeFetch();
+  server = await startScriptedServer(() => ({ status: 404, body: {} }));
+  server.setScript(
+    routes({
+      'GET categories': { body: [] },
+      'GET expenses': (request) => ({
+        body: { data: expensesOf[queryOf(request)[0][1]] ?? [] },
+        delayMs: listDelayMs,
+      }),
+      'GET expenses/summary': (request) => ({ body: summaryOf[queryOf(request)[0][1]] ?? {} }),
+      'POST logout': { body: { message: 'Logged out' } },
+    }),
+  );
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  setToday(new Date(2025, 0, 15, 12, 0));
+  server.requests.length = 0;
+  expensesOf = {};
+  summaryOf = {};
+  listDelayMs = 0;
+  prefs = new FakePreferences();
+  installPreferences(prefs);
+  installGoogleSignIn(new ScriptedGoogleSignIn());
+  previousAds = installAdNetwork(new ScriptedAds());
+  await AdService.instance.initialize();
+});
+
+afterEach(() => {
+  scope.dispose();
+  installAdNetwork(previousAds);
+  jest.useRealTimers();
+});
+
+describe('DashboardTab app bar', () => {
+  it.each([
+    ['alpha beta', 'Hi, alpha!', 'A'],
+    ['budi', 'Hi, budi!', 'B'],
+    [' alpha', 'Hi, !', ' '],
+    ['', 'Hi, !', 'U'],
+  ])('greets %j with %j and the initial %j', async (name, greeting, initial) => {
+    signIn(name);
+    await showDashboard();
+    expect(await screen.findByText(greeting)).toBeOnTheScreen();
+    expect(screen.getByText('Track your spending')).toBeOnTheScreen();
+    expect(
+      within(screen.getByRole('button', { name: 'Show menu' })).getByText(initial, {
+        normalizer: (text) => text,
+      }),
+    ).toBeOnTheScreen();
+  });
+
+  it('greets "there" with the initial U when no one is signed in', async () => {
+    await showDashboard();
+    expect(screen.getByText('Hi, there!')).toBeOnTheScreen();
+    expect(
+      within(screen.getByRole('button', { name: 'Show menu' })).getByText('U'),
+    ).toBeOnTheScreen();
+  });
+
+  it('signs out from the avatar menu at once', async () => {
+    signIn('alpha');
+    await showDashboard();
+    await screen.findByText('Hi, alpha!');
+    fireEvent.press(screen.getByRole('button', { name: 'Show menu' }));
+    fireEvent.press(await screen.findByText('Sign out'));
+    await waitFor(() => expect(screen.getByText('Hi, there!')).toBeOnTheScreen());
+    expect(sent('POST logout')).toHaveLength(1);
+    expect(prefs.values.has('auth_token')).toBe(false);
+  });
+});
+
+describe('DashboardTab month selector', () => {
+  const nextButton = () => screen.getByRole('button', { name: 'Next month' });
+  const previousButton = () => screen.getByRole('button', { name: 'Previous month' });
+
+  it('starts on the current month with next disabled in the border grey', async () => {
+    await showDashboard();
+    expect(screen.getByText('January 2025')).toBeOnTheScreen();
+    expect(nextButton()).toBeDisabled();
+    expect(previousButton()).toBeEnabled();
+    expect(screen.UNSAFE_getAllByProps({ name: 'chevron-right' })[0].props.color).toBe('#E2E8F0');
+    fireEvent.press(nextButton());
+    expect(sent('GET expenses')).toHaveLength(1);
+  });
+
+  it('crosses the year end both ways and loads each month it shows', async () => {
+    summaryOf['2024-12'] = { total: 2_500_000, by_category: [] };
+    await showDashboard();
+
+    fireEvent.press(previousButton());
+    expect(await screen.findByText('December 2024')).toBeOnTheScreen();
+    await screen.findByText(`Rp 2,5${NBSP}jt`);
+    expect(nextButton()).toBeEnabled();
+    expect(screen.UNSAFE_getAllByProps({ name: 'chevron-right' })[0].props.color).toBe('#0F172A');
+
+    fireEvent.press(nextButton());
+    expect(await screen.findByText('January 2025')).toBeOnTheScreen();
+    expect(nextButton()).toBeDisabled();
+    await screen.findByText('Rp 0');
+    expect(sent('GET expenses').map((request) => queryOf(request))).toEqual([
+      [['month', '2025-01']],
+      [['month', '2024-12']],
+      [['month', '2025-01']],
+    ]);
+  });
+
+  it('unlocks next once the shown month has ended while the app was open', async () => {
+    await showDashboard();
+    expect(nextButton()).toBeDisabled();
+    setToday(new Date(2025, 1, 1, 0, 5));
+    // Any notification redraws the tab.
+    await act(() => scope.get(ExpenseProvider).loadCategories());
+    expect(screen.getByText('January 2025')).toBeOnTheScreen();
+    expect(nextButton()).toBeEnabled();
+  });
+});
+
+describe('DashboardTab summary card', () => {
+  it.each([
+    ['an empty document', {}, 3, ['Rp 0', '0 categories', '3 transactions', `Avg Rp 0,0`]],
+    ['a total just below a million', { total: 999_999 }, 1, ['Rp 999.999', `Avg Rp 1${NBSP}jt`]],
+    ['a total of a million', { total: 1_000_000 }, 4, [`Rp 1${NBSP}jt`, `Avg Rp 250${NBSP}rb`]],
+    ['a real total', { total: 1_234_567.5 }, 2, [`Rp 1,23${NBSP}jt`, `Avg Rp 617${NBSP}rb`]],
+    ['a total sent as text', { total: '150000' }, 1, ['Rp 0', 'Avg Rp 0,0']],
+    ['"by_category" of the wrong type', { total: 5000, by_category: {} }, 1, ['0 categories']],
+  ])('shows %s', async (_case, summary, count, texts) => {
+    expensesOf['2025-01'] = expensesNumbered(count);
+    summaryOf['2025-01'] = summary;
+    await showDashboard();
+    for (const text of texts) expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.queryByText('Spending by Category')).toBeNull();
+  });
+
+  it('leaves the average out for an empty list, whatever the total', async () => {
+    summaryOf['2025-01'] = { total: 450_000 };
+    await showDashboard();
+    expect(screen.getByText('Rp 450.000')).toBeOnTheScreen();
+    expect(screen.getByText('0 transactions')).toBeOnTheScreen();
+    expect(screen.queryByText(/^Avg /)).toBeNull();
+  });
+});
+
+describe('DashboardTab category breakdown', () => {
+  const entry = (name: string | null, color: string, total: number, percent: number) => ({
+    category: name === null ? null : { id: 1, name, color, icon: 'movie' },
+    total,
+    percent,
+  });
+  const rowTexts = () =>
+    screen.getAllByTestId('category-row').map((row) =>
+      within(row)
+        .getAllByText(/.*/)
+        .map((text) => text.props.children as string)
+        .join(' | '),
+    );
+  const styleOf = (testId: string, index: number) =>
+    StyleSheet.flatten(screen.getAllByTestId(testId)[index].props.style);
+
+  it('draws every entry in the order received, with amount, percent and bar', async () => {
+    summaryOf['2025-01'] = {
+      total: 300_000,
+      by_category: [
+        entry('Transport', '#3B82F6', 100_000, 33.3),
+        entry('Food', '#EF4444', 150_000, 12.5),
+        entry(null, '#000000', 50_000, 99.6),
+      ],
+    };
+    await showDashboard();
+    expect(screen.getByText('Spending by Category')).toBeOnTheScreen();
+    expect(screen.getByText('3 categories')).toBeOnTheScreen();
+    expect(rowTexts()).toEqual([
+      'Transport | Rp 100.000 | 33%',
+      'Food | Rp 150.000 | 13%',
+      'Uncategorized | Rp 50.000 | 100%',
+    ]);
+    expect(styleOf('category-dot', 2).backgroundColor).toBe('rgba(99, 102, 241, 1)');
+    expect(styleOf('category-bar', 2).backgroundColor).toBe('rgba(99, 102, 241, 0.1)');
+    expect(styleOf('category-bar-fill', 0)).toMatchObject({
+      width: '33.3%',
+      backgroundColor: 'rgba(59, 130, 246, 1)',
+    });
+  });
+
+  it.each([
+    [100, '100%'],
+    [0, '0%'],
+    [150, '100%'],
+    [-5, '0%'],
+  ])('fills the bar for percent %p to %s', async (percent, width) => {
+    summaryOf['2025-01'] = { total: 1, by_category: [entry('Food', '#EF4444', 1, percent)] };
+    await showDashboard();
+    expect(screen.getByText('1 categories')).toBeOnTheScreen();
+    expect(styleOf('category-bar-fill', 0).width).toBe(width);
+  });
+
+  it('leaves out entries it cannot draw and reads wrong-typed members as absent', async () => {
+    summaryOf['2025-01'] = {
+      total: 10,
+      by_category: [
+        5,
+        { category: { name: 'No total', color: '#EF4444' }, percent: 10 },
+        { category: { name: 'Percent as text', color: '#EF4444' }, total: 1, percent: '10' },
+        { category: { name: 'No colour' }, total: 1, percent: 10 },
+        { category: 'Food', total: 2, percent: 20 },
+        { category: { name: 7, color: '#10B981' }, total: 3, percent: 30 },
+        { category: { name: 'Fun', color: 'red' }, total: 4, percent: 40 },
+      ],
+    };
+    await showDashboard();
+    expect(rowTexts()).toEqual([
+      'Uncategorized | Rp 2 | 20%',
+      'Uncategorized | Rp 3 | 30%',
+      'Fun | Rp 4 | 40%',
+    ]);
+    expect(screen.getByText('3 categories')).toBeOnTheScreen();
+    expect(styleOf('category-dot', 2).backgroundColor).toBe('rgba(99, 102, 241, 1)');
+  });
+
+  it('is left out when "by_category" is empty or holds nothing drawable', async () => {
+    summaryOf['2025-01'] = { total: 10, by_category: [{ total: 1 }] };
+    await showDashboard();
+    expect(screen.queryByText('Spending by Category')).toBeNull();
+    expect(screen.getByText('0 categories')).toBeOnTheScreen();
+  });
+});
+
+describe('DashboardTab recent expenses', () => {
+  it.each([
+    [7, 5],
+    [3, 3],
+  ])('shows %p expenses as %p cards with "See all"', async (count, cards) => {
+    expensesOf['2025-01'] = expensesNumbered(count);
+    const onSeeAll = jest.fn();
+    await showDashboard({ onSeeAll });
+    expect(screen.getAllByText(/^Expense \d$/).map((t) => t.props.children)).toEqual(
+      Array.from({ length: cards }, (_, i) => `Expense ${i + 1}`),
+    );
+    fireEvent.press(screen.getByText('See all'));
+    expect(onSeeAll).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the empty card and no "See all" without expenses', async () => {
+    await showDashboard();
+    expect(screen.getByText('Recent Expenses')).toBeOnTheScreen();
+    expect(screen.getByText('No expenses yet')).toBeOnTheScreen();
+    expect(screen.getByText('Tap + to add your first expense')).toBeOnTheScreen();
+    expect(screen.queryByText('See all')).toBeNull();
+  });
+
+  it('offers the scan and add buttons', async () => {
+    await showDashboard();
+    expect(screen.getByRole('button', { name: 'Scan receipt' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Add expense' })).toBeOnTheScreen();
+  });
+});
+
+describe('DashboardTab while loading', () => {
+  it('keeps a non-empty list on screen while another month loads', async () => {
+    expensesOf['2025-01'] = expensesNumbered(2);
+    await showDashboard();
+    listDelayMs = 200;
+    fireEvent.press(screen.getByRole('button', { name: 'Previous month' }));
+    expect(scope.get(ExpenseProvider).isLoading).toBe(true);
+    expect(screen.getByText('Expense 1')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    await screen.findByText('No expenses yet');
+  });
+
+  it('replaces the whole body, refresh control included, while an empty list loads', async () => {
+    await showDashboard();
+    listDelayMs = 200;
+    expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(1);
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(screen.queryByText('January 2025')).toBeNull();
+    expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);
+    await screen.findByText('January 2025');
+    expect(sent('GET categories')).toHaveLength(2);
+    expect(sent('GET expenses/summary')).toHaveLength(2);
+  });
+
+  it('keeps the refresh indicator until all three loads have ended', async () => {
+    expensesOf['2025-01'] = expensesNumbered(1);
+    await showDashboard();
+    listDelayMs = 150;
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    await waitFor(() =>
+      expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false),
+    );
+    expect(sent('GET expenses')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,123 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { installAdNetwork, type AdNetwork } from '../../../platform/ads';
+import { installGoogleSignIn } from '../../../platform/google_sign_in';
+import { installPreferences } from '../../../platform/preferences';
+import type { RootScope } from '../../../providers/root_scope';
+import { AdService } from '../../../services/ad_service';
+import { anExpenseJson } from '../../../testing/expense_builders';
+import { FakePreferences } from '../../../testing/fake_preferences';
+import { installNodeFetch } from '../../../testing/node_fetch';
+import { renderInScope, signedInScope } from '../../../testing/render_in_scope';
+import { routeOf, routes } from '../../../testing/scripted_backend';
+import { ScriptedAds } from '../../../testing/scripted_ads';
+import { ScriptedGoogleSignIn } from '../../../testing/scripted_google_sign_in';
+import { startScriptedServer, type ScriptedServer } from '../../../testing/scripted_server';
+import { HomeScreen } from '../home_screen';
+
+jest.mock('@react-native-google-signin/google-signin', () => ({ GoogleSignin: {} }));
+
+let server: ScriptedServer;
+let ads: ScriptedAds;
+let previousAds: AdNetwork;
+let scope: RootScope;
+
+beforeAll(async () => {
+  installNodeFetch();
+  server = await startScriptedServer(
+    routes({
+      'GET categories': { body: [] },
+      'GET expenses': {
+        body: { data: [anExpenseJson({ id: 1, title: 'Nasi goreng' })] },
+      },
+      'GET expenses/summary': { body: { total: 50000, by_category: [] } },
+    }),
+  );
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.requests.length = 0;
+  installPreferences(new FakePreferences());
+  installGoogleSignIn(new ScriptedGoogleSignIn());
+  ads = new ScriptedAds();
+  previousAds = installAdNetwork(ads);
+  await AdService.instance.initialize();
+  scope = signedInScope(server.baseUrl);
+});
+
+afterEach(() => {
+  scope.dispose();
+  installAdNetwork(previousAds);
+});
+
+async function showHome() {
+  const view = await renderInScope(<HomeScreen />, scope);
+  // The first load runs after the first frame; wait until its answers are drawn.
+  await screen.findAllByText('Nasi goreng');
+  return view;
+}
+
+const tab = (label: string) => screen.getByRole('tab', { name: label });
+const isShown = (text: string) =>
+  screen.getAllByText(text, { includeHiddenElements: true }).some((element) => {
+    for (let node = element.parent; node !== null; node = node.parent) {
+      if (StyleSheet.flatten(node.props.style)?.display === 'none') return false;
+    }
+    return true;
+  });
+
+describe('HomeScreen', () => {
+  it('opens on the dashboard and loads the expense state once', async () => {
+    await showHome();
+    expect(tab('Dashboard')).toBeSelected();
+    expect(isShown('Recent Expenses')).toBe(true);
+    fireEvent.press(tab('Expenses'));
+    fireEvent.press(tab('Dashboard'));
+    fireEvent.press(tab('Assistant'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(server.requests.map(routeOf).sort()).toEqual([
+      'GET categories',
+      'GET expenses',
+      'GET expenses/summary',
+    ]);
+  });
+
+  it('switches tabs from the bar, keeping every tab alive', async () => {
+    await showHome();
+    fireEvent.press(tab('Expenses'));
+    expect(tab('Expenses')).toBeSelected();
+    expect(tab('Dashboard')).not.toBeSelected();
+    expect(isShown('Recent Expenses')).toBe(false);
+    // Hidden, not removed: the dashboard's views and its banner are still there.
+    expect(screen.getByText('Recent Expenses', { includeHiddenElements: true })).toBeTruthy();
+    expect(ads.banners).toHaveLength(1);
+    expect(ads.banners[0].releases).toBe(0);
+
+    fireEvent.press(tab('Assistant'));
+    expect(tab('Assistant')).toBeSelected();
+    expect(isShown('Nasi goreng')).toBe(false);
+  });
+
+  it('"See all" on the dashboard selects the Expenses tab', async () => {
+    await showHome();
+    fireEvent.press(screen.getByText('See all'));
+    expect(tab('Expenses')).toBeSelected();
+    expect(isShown('Recent Expenses')).toBe(false);
+  });
+
+  it('styles the selected destination in indigo at weight 600', async () => {
+    await showHome();
+    const label = (name: string) => within(tab(name)).getByText(name);
+    expect(label('Dashboard')).toHaveStyle({ color: '#6366F1', fontFamily: 'Poppins_600SemiBold' });
+    expect(label('Expenses')).toHaveStyle({ color: '#64748B', fontFamily: 'Poppins_400Regular' });
+  });
+
+  it('releases the dashboard banner when the shell goes away', async () => {
+    const view = await showHome();
+    await view.unmountAsync();
+    expect(ads.banners[0].releases).toBe(1);
+  });
+});

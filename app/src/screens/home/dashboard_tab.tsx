@@ -1,0 +1,499 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, FAB, Menu, Text, TouchableRipple } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { argbToRgba, INDIGO_ARGB, parseColorString, type Argb } from '../../core/colors';
+import { DateTime } from '../../core/date_time';
+import {
+  formatMonthKey,
+  formatMonthYear,
+  formatRupiah,
+  formatRupiahCompact,
+} from '../../core/formats';
+import { isJsonObject, type JsonObject } from '../../core/json';
+import { AppTheme, BrandGradient, Palette } from '../../core/theme';
+import type { Expense } from '../../models/expense';
+import type { User } from '../../models/user';
+import { AuthProvider } from '../../providers/auth_provider';
+import { ExpenseProvider } from '../../providers/expense_provider';
+import { useWatch } from '../../providers/root_scope';
+import { BannerAdWidget } from '../../widgets/banner_ad_widget';
+import { ExpenseCard } from '../../widgets/expense_card';
+import type { MaterialIconName } from '../../widgets/category_icon';
+
+const RECENT_COUNT = 5;
+const WHITE_SOFT = 'rgba(255, 255, 255, 0.85)';
+const WHITE_GLASS = 'rgba(255, 255, 255, 0.2)';
+
+export interface DashboardTabProps {
+  /** "See all": the home shell switches to the Expenses tab. */
+  onSeeAll?: () => void;
+}
+
+/** The selected month at a glance: summary, spending by category and the latest expenses. */
+export function DashboardTab({ onSeeAll }: DashboardTabProps) {
+  const state = useWatch(ExpenseProvider);
+  const { expenses, summary, selectedMonth, isLoading } = state;
+  const refresh = useRefresh(() => state.init());
+  const figures = _readSummary(summary);
+
+  return (
+    <View style={styles.page}>
+      <_DashboardAppBar />
+      <View style={styles.body}>
+        {isLoading && expenses.length === 0 ? (
+          <View style={styles.busy}>
+            <ActivityIndicator size="large" color={Palette.primary} accessibilityLabel="Loading" />
+          </View>
+        ) : (
+          <ScrollView
+            contentContainerStyle={styles.content}
+            refreshControl={
+              <RefreshControl
+                refreshing={refresh.isRefreshing}
+                onRefresh={refresh.start}
+                colors={[Palette.primary]}
+                tintColor={Palette.primary}
+              />
+            }
+          >
+            <_MonthSelector month={selectedMonth} onChanged={(month) => state.setMonth(month)} />
+            <_SummaryCard summary={summary} expenses={expenses} />
+            {figures.rows.length > 0 && <_CategoryBreakdown summary={summary} />}
+            <_SectionHeader
+              title="Recent Expenses"
+              action={
+                expenses.length > 0 ? (
+                  <Button mode="text" compact onPress={onSeeAll} labelStyle={styles.seeAll}>
+                    See all
+                  </Button>
+                ) : undefined
+              }
+            />
+            {expenses.length === 0 ? (
+              <_EmptyExpenses />
+            ) : (
+              expenses
+                .slice(0, RECENT_COUNT)
+                .map((expense, index) => (
+                  <ExpenseCard
+                    key={`${expense.id}-${index}`}
+                    expense={expense}
+                    onTap={_openExpense}
+                  />
+                ))
+            )}
+          </ScrollView>
+        )}
+        <View style={styles.fabs} pointerEvents="box-none">
+          <FAB
+            size="small"
+            icon={_materialIcon('document-scanner')}
+            color={Palette.primary}
+            style={styles.scanFab}
+            onPress={_openScanner}
+            accessibilityLabel="Scan receipt"
+          />
+          <FAB
+            icon={_materialIcon('add')}
+            color={Palette.surface}
+            style={styles.addFab}
+            onPress={_openNewExpense}
+            accessibilityLabel="Add expense"
+          />
+        </View>
+      </View>
+      <SafeAreaView edges={['left', 'right']} style={styles.bannerBar}>
+        <BannerAdWidget />
+      </SafeAreaView>
+    </View>
+  );
+}
+
+// The form and the scanner are not part of the app yet; their buttons open nothing until then.
+function _openExpense(): void {}
+function _openScanner(): void {}
+function _openNewExpense(): void {}
+
+function _materialIcon(name: MaterialIconName) {
+  return function Icon({ size, color }: { size: number; color: string }) {
+    return <MaterialIcons name={name} size={size} color={color} />;
+  };
+}
+
+/** Pull to refresh: the indicator stays until every load of `run` has ended. */
+function useRefresh(run: () => Promise<void>) {
+  const [isRefreshing, setRefreshing] = useState(false);
+  const isMounted = useRef(true);
+  useEffect(
+    () => () => {
+      isMounted.current = false;
+    },
+    [],
+  );
+  const start = () => {
+    setRefreshing(true);
+    void run().finally(() => {
+      if (isMounted.current) setRefreshing(false);
+    });
+  };
+  return { isRefreshing, start };
+}
+
+function _firstName(user: User | null): string {
+  return user === null ? 'there' : user.name.split(' ')[0];
+}
+
+function _initial(user: User | null): string {
+  const first = user === null ? undefined : Array.from(user.name)[0];
+  return first === undefined ? 'U' : first.toUpperCase();
+}
+
+const _DashboardAppBar = function DashboardAppBar() {
+  const auth = useWatch(AuthProvider);
+  const [isMenuOpen, setMenuOpen] = useState(false);
+  const appBar = AppTheme.components.appBar;
+  return (
+    <Appbar.Header mode={appBar.mode} style={appBar.style}>
+      <View style={styles.greeting}>
+        <Text style={styles.hello} numberOfLines={1}>
+          {`Hi, ${_firstName(auth.user)}!`}
+        </Text>
+        <Text style={styles.tagline}>Track your spending</Text>
+      </View>
+      <Menu
+        visible={isMenuOpen}
+        onDismiss={() => setMenuOpen(false)}
+        anchorPosition="bottom"
+        contentStyle={styles.menu}
+        anchor={
+          <TouchableRipple
+            onPress={() => setMenuOpen(true)}
+            borderless
+            style={styles.avatarTouch}
+            accessibilityRole="button"
+            accessibilityLabel="Show menu"
+          >
+            <LinearGradient {...BrandGradient} style={styles.avatar}>
+              <Text style={styles.avatarText}>{_initial(auth.user)}</Text>
+            </LinearGradient>
+          </TouchableRipple>
+        }
+      >
+        <Menu.Item
+          leadingIcon={_materialIcon('logout')}
+          title="Sign out"
+          titleStyle={styles.menuItem}
+          onPress={() => {
+            setMenuOpen(false);
+            void auth.logout();
+          }}
+        />
+      </Menu>
+    </Appbar.Header>
+  );
+};
+
+interface _MonthSelectorProps {
+  /** Month key "yyyy-MM". */
+  month: string;
+  onChanged: (month: string) => void;
+}
+
+function _MonthSelector({ month, onChanged }: _MonthSelectorProps) {
+  const shown = DateTime.parse(`${month}-01`);
+  // Read at every draw, so a month that has ended while the app was open unlocks "next".
+  const now = DateTime.now();
+  const isCurrentMonth = shown.year === now.year && shown.month === now.month;
+  const previous = formatMonthKey(DateTime.local(shown.year, shown.month - 1, 1));
+  const next = formatMonthKey(DateTime.local(shown.year, shown.month + 1, 1));
+  return (
+    <View style={styles.monthSelector}>
+      <_NavButton icon="chevron-left" label="Previous month" onTap={() => onChanged(previous)} />
+      <Text style={styles.monthLabel}>{formatMonthYear(shown)}</Text>
+      <_NavButton
+        icon="chevron-right"
+        label="Next month"
+        onTap={isCurrentMonth ? null : () => onChanged(next)}
+      />
+    </View>
+  );
+}
+
+interface _NavButtonProps {
+  icon: MaterialIconName;
+  /** What the button does, for accessibility. */
+  label: string;
+  /** None disables the button. */
+  onTap: (() => void) | null;
+}
+
+function _NavButton({ icon, label, onTap }: _NavButtonProps) {
+  return (
+    <TouchableRipple
+      onPress={onTap ?? undefined}
+      disabled={onTap === null}
+      borderless
+      style={styles.navButton}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: onTap === null }}
+    >
+      <MaterialIcons name={icon} size={26} color={onTap === null ? Palette.border : Palette.text} />
+    </TouchableRipple>
+  );
+}
+
+function _SectionHeader({ title, action }: { title: string; action?: ReactNode }) {
+  return (
+    <View style={styles.sectionHeader}>
+      <Text style={styles.sectionTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      {action}
+    </View>
+  );
+}
+
+function _EmptyExpenses() {
+  return (
+    <View style={[styles.whiteCard, styles.empty]}>
+      <View style={styles.emptyCircle}>
+        <MaterialIcons name="receipt-long" size={32} color={Palette.primary} />
+      </View>
+      <Text style={styles.emptyTitle}>No expenses yet</Text>
+      <Text style={styles.emptyHint}>Tap + to add your first expense</Text>
+    </View>
+  );
+}
+
+interface _CategoryRow {
+  readonly name: string;
+  readonly color: Argb;
+  readonly total: number;
+  readonly percent: number;
+}
+
+interface _SummaryFigures {
+  readonly total: number;
+  readonly rows: readonly _CategoryRow[];
+}
+
+/**
+ * The members of a summary document the cards use. Nothing here throws: a member of the wrong
+ * type counts as absent, and a category entry that cannot be drawn is left out.
+ */
+function _readSummary(summary: JsonObject): _SummaryFigures {
+  const total = typeof summary.total === 'number' ? summary.total : 0;
+  const entries = Array.isArray(summary.by_category) ? (summary.by_category as unknown[]) : [];
+  const rows: _CategoryRow[] = [];
+  for (const entry of entries) {
+    const row = _readCategoryEntry(entry);
+    if (row !== null) rows.push(row);
+  }
+  return { total, rows };
+}
+
+function _readCategoryEntry(entry: unknown): _CategoryRow | null {
+  if (!isJsonObject(entry)) return null;
+  const { total, percent } = entry;
+  if (typeof total !== 'number' || typeof percent !== 'number') return null;
+  const category = isJsonObject(entry.category) ? entry.category : null;
+  if (category === null) return { name: 'Uncategorized', color: INDIGO_ARGB, total, percent };
+  // A category must bring its colour; one that is not hexadecimal is drawn in indigo.
+  if (typeof category.color !== 'string') return null;
+  const name = typeof category.name === 'string' ? category.name : 'Uncategorized';
+  return { name, color: parseColorString(category.color), total, percent };
+}
+
+function _amountText(total: number): string {
+  return total >= 1_000_000 ? formatRupiahCompact(total) : formatRupiah(total);
+}
+
+interface _SummaryCardProps {
+  summary: JsonObject;
+  expenses: readonly Expense[];
+}
+
+function _SummaryCard({ summary, expenses }: _SummaryCardProps) {
+  const { total, rows } = _readSummary(summary);
+  const count = expenses.length;
+  return (
+    <LinearGradient {...BrandGradient} style={styles.summaryCard}>
+      <View style={styles.summaryTop}>
+        <Text style={styles.summaryLabel}>Total Spent</Text>
+        <View style={styles.pill}>
+          <MaterialIcons name="grid-view" size={14} color={Palette.surface} />
+          <Text style={styles.pillText}>{`${rows.length} categories`}</Text>
+        </View>
+      </View>
+      <Text style={styles.summaryAmount} numberOfLines={1} adjustsFontSizeToFit>
+        {_amountText(total)}
+      </Text>
+      <View style={styles.summaryLine} />
+      <View style={styles.stats}>
+        <_StatChip icon="receipt-long" label={`${count} transactions`} />
+        {count > 0 && (
+          <_StatChip icon="trending-down" label={`Avg ${formatRupiahCompact(total / count)}`} />
+        )}
+      </View>
+    </LinearGradient>
+  );
+}
+
+function _StatChip({ icon, label }: { icon: MaterialIconName; label: string }) {
+  return (
+    <View style={styles.statChip}>
+      <MaterialIcons name={icon} size={16} color={WHITE_SOFT} />
+      <Text style={styles.statText}>{label}</Text>
+    </View>
+  );
+}
+
+/** Halves round up: 12.5 gives 13 %. */
+function _percentText(percent: number): string {
+  return `${Math.floor(percent + 0.5)}%`;
+}
+
+function _CategoryBreakdown({ summary }: { summary: JsonObject }) {
+  const { rows } = _readSummary(summary);
+  return (
+    <View style={[styles.whiteCard, styles.breakdown]}>
+      <View style={styles.breakdownHeading}>
+        <MaterialIcons name="donut-large" size={20} color={Palette.primary} />
+        <Text style={styles.breakdownTitle}>Spending by Category</Text>
+      </View>
+      <View style={styles.divider} />
+      {rows.map((row, index) => {
+        const fraction = Math.min(1, Math.max(0, row.percent / 100));
+        return (
+          <View key={index} style={styles.categoryRow} testID="category-row">
+            <View style={styles.categoryLine}>
+              <View
+                testID="category-dot"
+                style={[styles.dot, { backgroundColor: argbToRgba(row.color) }]}
+              />
+              <Text style={styles.categoryName} numberOfLines={1}>
+                {row.name}
+              </Text>
+              <Text style={styles.categoryAmount}>{formatRupiah(row.total)}</Text>
+              <Text style={styles.categoryPercent}>{_percentText(row.percent)}</Text>
+            </View>
+            <View
+              testID="category-bar"
+              style={[styles.barTrack, { backgroundColor: argbToRgba(row.color, 0.1) }]}
+            >
+              <View
+                testID="category-bar-fill"
+                style={[
+                  styles.barFill,
+                  { width: `${fraction * 100}%`, backgroundColor: argbToRgba(row.color) },
+                ]}
+              />
+            </View>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const font = AppTheme.font;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.background },
+  body: { flex: 1 },
+  busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 16, paddingBottom: 160 },
+  greeting: { flex: 1, marginLeft: 8 },
+  hello: { ...font(600, 18, Palette.text) },
+  tagline: { ...font(400, 12, Palette.textSecondary) },
+  avatarTouch: { borderRadius: 20, marginRight: 12 },
+  avatar: {
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { ...font(600, 16, Palette.surface) },
+  menu: { backgroundColor: Palette.surface },
+  menuItem: { ...font(500, 14, Palette.text) },
+  monthSelector: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: Palette.surface,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: Palette.border,
+    paddingHorizontal: 4,
+    paddingVertical: 4,
+    marginBottom: 16,
+  },
+  monthLabel: { ...font(600, 16, Palette.text) },
+  navButton: { borderRadius: 20, padding: 8 },
+  summaryCard: { borderRadius: 20, padding: 20, marginBottom: 16 },
+  summaryTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  summaryLabel: { ...font(500, 14, WHITE_SOFT) },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: WHITE_GLASS,
+    borderRadius: 20,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  pillText: { ...font(500, 12, Palette.surface), marginLeft: 4 },
+  summaryAmount: { ...font(700, 30, Palette.surface), marginTop: 8 },
+  summaryLine: { height: 1, backgroundColor: WHITE_GLASS, marginVertical: 14 },
+  stats: { flexDirection: 'row', flexWrap: 'wrap' },
+  statChip: { flexDirection: 'row', alignItems: 'center', marginRight: 18 },
+  statText: { ...font(500, 13, WHITE_SOFT), marginLeft: 6 },
+  whiteCard: {
+    backgroundColor: Palette.surface,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: Palette.border,
+  },
+  breakdown: { padding: 16, marginBottom: 16 },
+  breakdownHeading: { flexDirection: 'row', alignItems: 'center' },
+  breakdownTitle: { ...font(600, 15, Palette.text), marginLeft: 8 },
+  divider: { height: 1, backgroundColor: Palette.border, marginVertical: 12 },
+  categoryRow: { marginBottom: 12 },
+  categoryLine: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
+  dot: { width: 10, height: 10, borderRadius: 5, marginRight: 8 },
+  categoryName: { ...font(500, 13, Palette.text), flex: 1 },
+  categoryAmount: { ...font(600, 13, Palette.text), marginLeft: 8 },
+  categoryPercent: { ...font(500, 12, Palette.textSecondary), width: 44, textAlign: 'right' },
+  barTrack: { height: 6, borderRadius: 3, overflow: 'hidden' },
+  barFill: { height: 6, borderRadius: 3 },
+  sectionHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 8,
+    minHeight: 40,
+  },
+  sectionTitle: { ...font(600, 16, Palette.text) },
+  seeAll: { ...font(600, 13, Palette.primary) },
+  empty: { alignItems: 'center', paddingVertical: 32, paddingHorizontal: 16 },
+  emptyCircle: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: argbToRgba(INDIGO_ARGB, 0.1),
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 12,
+  },
+  emptyTitle: { ...font(600, 15, Palette.text) },
+  emptyHint: { ...font(400, 13, Palette.textSecondary), marginTop: 4 },
+  fabs: { position: 'absolute', right: 16, bottom: 16, alignItems: 'center' },
+  scanFab: { backgroundColor: Palette.surface, marginBottom: 12 },
+  addFab: { backgroundColor: Palette.primary },
+  bannerBar: { alignItems: 'center', backgroundColor: Palette.background },
+});
