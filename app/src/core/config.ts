@@ -14,6 +14,11 @@ function extra(): Extra {
   return (Constants.expoConfig?.extra ?? {}) as Extra;
 }
 
+// The embedded manifest writes an absent (null) value as {}, so only a text counts as set.
+function text(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
 function defaultBaseUrl(): string {
   if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location !== undefined) {
     return `${window.location.origin}/api/v1`;
@@ -24,15 +29,15 @@ function defaultBaseUrl(): string {
 /** Values fixed when the app was bundled (see app.config.ts); nothing here changes at run time. */
 export const AppConfig = {
   get apiBaseUrl(): string {
-    return extra().apiBaseUrl ?? defaultBaseUrl();
+    return text(extra().apiBaseUrl) ?? defaultBaseUrl();
   },
   get googleServerClientId(): string | null {
-    return extra().googleServerClientId ?? null;
+    return text(extra().googleServerClientId);
   },
   get adUnitInterstitial(): string {
-    return extra().adUnitInterstitial ?? '';
+    return text(extra().adUnitInterstitial) ?? '';
   },
   get adUnitBanner(): string {
-    return extra().adUnitBanner ?? '';
+    return text(extra().adUnitBanner) ?? '';
   },
 };
