@@ -10,10 +10,11 @@ import { AppConfig } from './core/config';
 import type { RootStackParamList } from './core/routes';
 import { AppTheme, Palette } from './core/theme';
 import { AuthProvider } from './providers/auth_provider';
+import { ExpenseProvider } from './providers/expense_provider';
 import { RootScope, RootScopeProvider, useWatch } from './providers/root_scope';
 import { LoginScreen } from './screens/auth/login_screen';
 import { RegisterScreen } from './screens/auth/register_screen';
-import { SignedInPlaceholder as SignedInScreen } from './screens/home/signed_in_placeholder';
+import { HomeScreen as SignedInScreen } from './screens/home/home_screen';
 import { AdService } from './services/ad_service';
 
 /**
@@ -48,11 +49,13 @@ const _StartWhenReady = function StartWhenReady({ ready }: { ready: Promise<void
 
 /** The shared state objects of one run, each created on its first look-up. */
 export function createRootScope(baseUrl: string = AppConfig.apiBaseUrl): RootScope {
-  return new RootScope().provide(
-    AuthProvider,
-    () => new AuthProvider(baseUrl),
-    (auth) => void auth.init(),
-  );
+  return new RootScope()
+    .provide(
+      AuthProvider,
+      () => new AuthProvider(baseUrl),
+      (auth) => void auth.init(),
+    )
+    .provide(ExpenseProvider, () => new ExpenseProvider(baseUrl));
 }
 
 /** The application root. */

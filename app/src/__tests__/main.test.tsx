@@ -1,6 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { AuthProvider } from '../providers/auth_provider';
+import { ExpenseProvider } from '../providers/expense_provider';
 import { renderApp, setUpAppTest } from '../testing/app_harness';
 import { routes } from '../testing/scripted_backend';
 
@@ -16,6 +17,8 @@ describe('the gate', () => {
     expect(screen.getByText('Welcome back')).toBeOnTheScreen();
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(screen.getByText('Welcome back')).toBeOnTheScreen();
+    // The expense state is created by the home shell, not before.
+    expect(app.scope.has(ExpenseProvider)).toBe(false);
   });
 
   it('shows the sign-in screen first, then the signed-in view once the saved sign-in is read', async () => {
@@ -23,7 +26,7 @@ describe('the gate', () => {
     t.prefs.values.set('auth_user', JSON.stringify(ana));
     renderApp(t.server.baseUrl);
     expect(screen.getByText('Welcome back')).toBeOnTheScreen();
-    expect(await screen.findByText('Signed in as Ana Putri')).toBeOnTheScreen();
+    expect(await screen.findByText('Hi, Ana!')).toBeOnTheScreen();
     expect(screen.queryByText('Welcome back')).toBeNull();
   });
 
@@ -43,7 +46,7 @@ describe('the gate', () => {
     t.prefs.values.set('auth_user', JSON.stringify(ana));
     t.server.setScript(routes({ 'POST logout': { body: {} } }));
     const app = renderApp(t.server.baseUrl);
-    await screen.findByText('Signed in as Ana Putri');
+    await screen.findByText('Hi, Ana!');
 
     await act(() => app.auth().logout());
 
