@@ -31,7 +31,7 @@ describe('LoginScreen', () => {
     fill('  ana@example.com \n', ' pass word ');
     fireEvent.press(signInButton());
 
-    expect(await screen.findByText('Signed in as Ana Putri')).toBeOnTheScreen();
+    expect(await screen.findByText('Hi, Ana!')).toBeOnTheScreen();
     expect(JSON.parse(t.server.requests[0].text)).toEqual({
       email: 'ana@example.com',
       password: ' pass word ',

@@ -52,9 +52,7 @@ describe('RegisterScreen', () => {
     press(createButton());
 
     // The gate beneath, hidden by the sign-up screen, has switched already.
-    expect(
-      await screen.findByText('Signed in as Budi Santoso', { includeHiddenElements: true }),
-    ).toBeOnTheScreen();
+    expect(await screen.findByText('Hi, Budi!', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(JSON.parse(t.server.requests[0].text)).toEqual({
       name: 'Budi Santoso',
       email: 'budi@example.com',
@@ -68,7 +66,7 @@ describe('RegisterScreen', () => {
 
     press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.queryByText('Create account')).toBeNull());
-    expect(screen.getByText('Signed in as Budi Santoso')).toBeOnTheScreen();
+    expect(screen.getByText('Hi, Budi!')).toBeOnTheScreen();
     expect(screen.queryByText('Welcome back')).toBeNull();
   });
 
@@ -86,9 +84,7 @@ describe('RegisterScreen', () => {
     press(createButton());
     const message = await screen.findByText('[The email has already been taken.]');
     expect(backgroundOf(message)).toBe(Palette.error);
-    expect(
-      screen.queryByText('Signed in as Budi Santoso', { includeHiddenElements: true }),
-    ).toBeNull();
+    expect(screen.queryByText('Hi, Budi!', { includeHiddenElements: true })).toBeNull();
   });
 
   it('keeps Back and the sign-in link usable during an attempt, and leaving shows no snack bar', async () => {
