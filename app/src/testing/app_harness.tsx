@@ -7,6 +7,7 @@ import { installPreferences } from '../platform/preferences';
 import { AuthProvider } from '../providers/auth_provider';
 import { FakePreferences } from './fake_preferences';
 import { installNodeFetch } from './node_fetch';
+import { routeOf } from './scripted_backend';
 import { ScriptedGoogleSignIn } from './scripted_google_sign_in';
 import { startScriptedServer, type ScriptedServer } from './scripted_server';
 
@@ -42,6 +43,16 @@ export function renderApp(baseUrl: string) {
   const scope = createRootScope(baseUrl);
   const view = render(<AppFrame scope={scope} />);
   return { ...view, scope, auth: () => scope.get(AuthProvider) };
+}
+
+/** The requests of one route ("POST login") received so far. */
+export function sent(server: ScriptedServer, route: string) {
+  return server.requests.filter((request) => routeOf(request) === route);
+}
+
+/** Lets the loads a screen started on showing (the home shell's) finish inside act. */
+export async function settle(ms = 100): Promise<void> {
+  await act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 }
 
 /** The app once the saved sign-in has been read. */

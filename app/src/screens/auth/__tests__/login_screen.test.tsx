@@ -1,7 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Palette } from '../../../core/theme';
-import { backgroundOf, renderStartedApp, setUpAppTest } from '../../../testing/app_harness';
+import {
+  backgroundOf,
+  renderStartedApp,
+  sent,
+  settle,
+  setUpAppTest,
+} from '../../../testing/app_harness';
 import { routes } from '../../../testing/scripted_backend';
 
 jest.mock('@react-native-google-signin/google-signin', () => ({ GoogleSignin: {} }));
@@ -22,7 +28,7 @@ describe('LoginScreen', () => {
     await renderStartedApp(t.server.baseUrl);
     fireEvent.press(signInButton());
     expect(await screen.findAllByText('Required')).toHaveLength(2);
-    expect(t.server.requests).toHaveLength(0);
+    expect(sent(t.server, 'POST login')).toHaveLength(0);
   });
 
   it('sends the address trimmed and the password as typed; the gate then shows the user', async () => {
@@ -32,11 +38,12 @@ describe('LoginScreen', () => {
     fireEvent.press(signInButton());
 
     expect(await screen.findByText('Hi, Ana!')).toBeOnTheScreen();
-    expect(JSON.parse(t.server.requests[0].text)).toEqual({
+    expect(JSON.parse(sent(t.server, 'POST login')[0].text)).toEqual({
       email: 'ana@example.com',
       password: ' pass word ',
     });
     expect(screen.queryByText('Welcome back')).toBeNull();
+    await settle();
   });
 
   it('takes an address of spaces as filled in', async () => {
@@ -52,7 +59,10 @@ describe('LoginScreen', () => {
     fill('   ', 'secret');
     fireEvent.press(signInButton());
     expect(await screen.findByText('[The email field is required.]')).toBeOnTheScreen();
-    expect(JSON.parse(t.server.requests[0].text)).toEqual({ email: '', password: 'secret' });
+    expect(JSON.parse(sent(t.server, 'POST login')[0].text)).toEqual({
+      email: '',
+      password: 'secret',
+    });
     expect(screen.queryByText('Required')).toBeNull();
   });
 
@@ -89,7 +99,7 @@ describe('LoginScreen', () => {
     fireEvent.press(googleButton());
     const message = await screen.findByText('Exception: Sign-in cancelled.');
     expect(backgroundOf(message)).toBe(Palette.error);
-    expect(t.server.requests).toHaveLength(0);
+    expect(sent(t.server, 'POST auth/google')).toHaveLength(0);
   });
 
   it('shows and hides the password with the eye button', async () => {

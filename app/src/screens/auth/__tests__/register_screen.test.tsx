@@ -1,7 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Palette } from '../../../core/theme';
-import { backgroundOf, renderStartedApp, setUpAppTest } from '../../../testing/app_harness';
+import {
+  backgroundOf,
+  renderStartedApp,
+  sent,
+  settle,
+  setUpAppTest,
+} from '../../../testing/app_harness';
 import { routes } from '../../../testing/scripted_backend';
 
 jest.mock('@react-native-google-signin/google-signin', () => ({ GoogleSignin: {} }));
@@ -40,7 +46,7 @@ describe('RegisterScreen', () => {
         messages.filter((m) => m === message).length,
       );
     }
-    expect(t.server.requests).toHaveLength(0);
+    expect(sent(t.server, 'POST register')).toHaveLength(0);
   });
 
   it('signs up with trimmed name and address, the password as typed, and stays open', async () => {
@@ -53,7 +59,7 @@ describe('RegisterScreen', () => {
 
     // The gate beneath, hidden by the sign-up screen, has switched already.
     expect(await screen.findByText('Hi, Budi!', { includeHiddenElements: true })).toBeOnTheScreen();
-    expect(JSON.parse(t.server.requests[0].text)).toEqual({
+    expect(JSON.parse(sent(t.server, 'POST register')[0].text)).toEqual({
       name: 'Budi Santoso',
       email: 'budi@example.com',
       password: '        ',
@@ -68,6 +74,7 @@ describe('RegisterScreen', () => {
     await waitFor(() => expect(screen.queryByText('Create account')).toBeNull());
     expect(screen.getByText('Hi, Budi!')).toBeOnTheScreen();
     expect(screen.queryByText('Welcome back')).toBeNull();
+    await settle();
   });
 
   it('shows a validation refusal as the first error in a red snack bar', async () => {
