@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, ProgressBar, Text } from 'react-native-paper';
 
@@ -39,7 +39,12 @@ export function ReceiptScannerScreen() {
   const [_scanning, setScanning] = useState(false);
   const [_error, setError] = useState<string | null>(null);
   const _pulseCtrl = useRef(new Animated.Value(0)).current;
-  const _pulseAnim = _pulseCtrl.interpolate({ inputRange: [0, 1], outputRange: [0.95, 1.05] });
+  // One node for the screen's life: a new one per render would detach the old, and a value whose
+  // last view detaches stops its animation.
+  const _pulseAnim = useMemo(
+    () => _pulseCtrl.interpolate({ inputRange: [0, 1], outputRange: [0.95, 1.05] }),
+    [_pulseCtrl],
+  );
   // A reply may arrive after the user has left; it must then open and show nothing.
   const mounted = useRef(true);
 
@@ -50,6 +55,8 @@ export function ReceiptScannerScreen() {
     };
   }, []);
 
+  // Started again with each change of view: Animated stops a value's animation when the last view
+  // showing it goes away, as the scanning view does after a failed scan.
   useEffect(() => {
     // A sequence inside the loop, rather than one looping timing, so the loop is restarted from
     // JavaScript: a looped native-driver timing runs only once where the native driver falls back
@@ -62,9 +69,10 @@ export function ReceiptScannerScreen() {
         useNativeDriver: true,
       });
     const pulse = Animated.loop(Animated.sequence([swell(1), swell(0)]));
+    _pulseCtrl.setValue(0);
     pulse.start();
     return () => pulse.stop();
-  }, [_pulseCtrl]);
+  }, [_pulseCtrl, _scanning]);
 
   const _pickImage = useCallback(
     async (source: ImageSource) => {
