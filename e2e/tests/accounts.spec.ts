@@ -11,15 +11,15 @@ test.describe('accounts', () => {
     await shot('sign-in');
 
     await page.getByRole('button', { name: /Sign up/ }).click();
-    await expect(page.getByText('Create account')).toBeVisible();
+    await expect(page.getByText('Create account', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Create Account' }).click();
     await expect(page.getByText('Required')).toHaveCount(2);
     await expect(page.getByText('Min 8 characters')).toBeVisible();
     await shot('sign-up-validation');
 
-    await page.getByLabel('Full name').fill('  Budi Santoso ');
-    await page.getByLabel('Email address').fill(`budi${Date.now()}@example.com`);
-    await page.getByLabel('Password', { exact: true }).fill('rahasia123');
+    await page.getByRole('textbox', { name: 'Full name' }).fill('  Budi Santoso ');
+    await page.getByRole('textbox', { name: 'Email address' }).fill(`budi${Date.now()}@example.com`);
+    await page.getByRole('textbox', { name: 'Password', exact: true }).fill('rahasia123');
     await shot('sign-up-filled');
     await page.getByRole('button', { name: 'Create Account' }).click();
 
@@ -39,6 +39,8 @@ test.describe('accounts', () => {
     await signIn(page, account.email, 'not the password');
     const message = page.getByText('Invalid email or password.');
     await expect(message).toBeVisible();
+    // Let the snack bar finish fading in before it is photographed.
+    await page.waitForTimeout(600);
     await shot('sign-in-refused');
     await expectSignInScreen(page);
   });
