@@ -1,0 +1,191 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { parseAmount, parseReceipt } from '../../src/ocr/receipt_parser.ts';
+
+const NOW = new Date('2025-06-30T12:00:00+07:00');
+const parse = (text: string) => parseReceipt(text, { now: NOW });
+
+/** A receipt text with the fields under test in the middle of ordinary header and footer lines. */
+function receipt(...body: string[]): string {
+  return ['INDOMARET', 'Jl. Merdeka No. 5', ...body, 'TERIMA KASIH'].join('\n');
+}
+
+describe('amount forms', () => {
+  const cases: Array<[string, number | null]> = [
+    ['45.500', 45500],
+    ['Rp45.500', 45500],
+    ['Rp. 45.500,00', 45500],
+    ['Rp 45.500,-', 45500],
+    ['45,500.00', 45500],
+    ['45,500', 45500],
+    ['IDR 45,500', 45500],
+    ['1.250.000', 1250000],
+    ['1,250,000.00', 1250000],
+    ['45500', 45500],
+    ['45500,00', 45500],
+    ['45.500,50', 45501],
+    ['45.500.00', 45500],
+    ['1.250,000', null],
+    ['12.34.567', null],
+  ];
+  for (const [text, expected] of cases) {
+    test(`${text} reads as ${expected}`, () => assert.equal(parseAmount(text), expected));
+  }
+});
+
+describe('total', () => {
+  const cases: Array<[string, string, number | null]> = [
+    ['a plain TOTAL line', receipt('TOTAL 45.500'), 45500],
+    ['a colon and Rp form', receipt('TOTAL : Rp. 45.500,00'), 45500],
+    ['the English form', receipt('Total 45,500.00'), 45500],
+    [
+      'not the subtotal above it',
+      receipt('SUBTOTAL 50.000', 'DISKON -4.500', 'TOTAL 45.500'),
+      45500,
+    ],
+    ['not a "Sub Total" spelt apart', receipt('Total 45.500', 'Sub Total 41.000'), 45500],
+    [
+      'not the cash tendered nor the change after it',
+      receipt('TOTAL 45.500', 'TUNAI 100.000', 'KEMBALI 54.500'),
+      45500,
+    ],
+    [
+      'not the tax or service lines',
+      receipt('Subtotal 100.000', 'Service 5% 5.000', 'PPN 11% 11.550', 'Total 116.550'),
+      116550,
+    ],
+    ['not a tax line after the total', receipt('TOTAL 45.500', 'PPN 4.509'), 45500],
+    ['not "TOTAL DISKON"', receipt('TOTAL 45.500', 'TOTAL DISKON 4.500'), 45500],
+    ['not "TOTAL HEMAT"', receipt('TOTAL 45.500', 'TOTAL HEMAT 2.000'), 45500],
+    [
+      'GRAND TOTAL over an earlier TOTAL',
+      receipt('TOTAL 50.000', 'DISKON 4.500', 'GRAND TOTAL 45.500'),
+      45500,
+    ],
+    [
+      'TOTAL BAYAR over TOTAL BELANJA',
+      receipt('TOTAL BELANJA 50.000', 'VOUCHER 5.000', 'TOTAL BAYAR 45.000', 'TUNAI 50.000'),
+      45000,
+    ],
+    ['JUMLAH when there is no TOTAL', receipt('Jumlah Rp 80.000', 'Tunai Rp 100.000'), 80000],
+    ['TOTAL over JUMLAH', receipt('TOTAL 45.500', 'JUMLAH BAYAR 50.000'), 45500],
+    ['not a count of items', receipt('TOTAL ITEM 3', 'TOTAL 45.500'), 45500],
+    ['the figure after an item count', receipt('Total Item 3   45.500'), 45500],
+    ['a figure on the line below its label', receipt('TOTAL', '45.500', 'TUNAI 50.000'), 45500],
+    ['"termasuk PPN" in the label', receipt('Total (termasuk PPN) 45.500'), 45500],
+    ['T0TAL with a zero', receipt('T0TAL 45.500'), 45500],
+    ['an O read for 0 in the figure', receipt('TOTAL Rp45.5OO'), 45500],
+    ['an l read for 1', receipt('TOTAL Rpl68.000'), 168000],
+    ['spaces around separators', receipt('TOTAL Rp337 .260', 'DEBIT BCA Rp337.260'), 337260],
+    ['a space before the cents', receipt('Jumlah Rp. 220.000, 00'), 220000],
+    ['a figure running on into digits', receipt('TOTAL Rp289.9605'), null],
+    ['no total line at all', receipt('AQUA 600ML 3.500', 'TUNAI 5.000', 'KEMBALI 1.500'), null],
+    ['only the change', receipt('KEMBALIAN 4.500'), null],
+    ['only a debit payment', receipt('DEBIT BCA 45.500'), null],
+  ];
+  for (const [name, text, expected] of cases) {
+    test(name, () => assert.equal(parse(text).total, expected));
+  }
+});
+
+describe('date', () => {
+  const cases: Array<[string, string, string | null]> = [
+    ['dd/mm/yyyy', receipt('07/03/2025 14:32'), '2025-03-07'],
+    ['dd-mm-yy', receipt('07-03-25 14:32'), '2025-03-07'],
+    ['yyyy-mm-dd', receipt('Date: 2025-03-07 14:32'), '2025-03-07'],
+    ['dd.mm.yyyy', receipt('07.03.2025-14:32'), '2025-03-07'],
+    ['d/m/yyyy without leading zeros', receipt('7/3/2025'), '2025-03-07'],
+    ['07 Mar 2025', receipt('07 Mar 2025 14:32'), '2025-03-07'],
+    ['07 Maret 2025', receipt('Tanggal: 07 Maret 2025'), '2025-03-07'],
+    ['07-MAR-2025', receipt('Waktu 07-MAR-2025 14:32'), '2025-03-07'],
+    ['7 Agustus 2024', receipt('7 Agustus 2024'), '2024-08-07'],
+    ['17 Agt 2024', receipt('17 Agt 2024'), '2024-08-17'],
+    ['Mar 7, 2025', receipt('Mar 7, 2025 2:32 PM'), '2025-03-07'],
+    ['27-0CT-2024 with a zero for O', receipt('27-0CT-2024'), '2024-10-27'],
+    ['month first when the day cannot be a month', receipt('03/25/2025'), '2025-03-25'],
+    ['day first when both could be months', receipt('04/03/2025'), '2025-03-04'],
+    [
+      'the purchase date, not a later voucher expiry',
+      receipt('07/03/2025 14:32', 'TOTAL 45.500', 'Voucher berlaku s/d 30/06/2025'),
+      '2025-03-07',
+    ],
+    [
+      'the purchase date when the expiry comes first',
+      receipt('Member exp 31/12/2026', 'Tgl. 07/03/2025'),
+      '2025-03-07',
+    ],
+    [
+      'a labelled date over an unlabelled one',
+      receipt('Cetak ulang 10/03/2025', 'Tgl Transaksi: 07/03/2025'),
+      '2025-03-07',
+    ],
+    ['not a tax number', receipt('NPWP: 01.234.567.8-901.000'), null],
+    ['not a phone number', receipt('Telp. (021) 12-03-2025'), null],
+    ['not an amount', receipt('TOTAL 1.250.000'), null],
+    ['not an impossible day', receipt('31/02/2025'), null],
+    ['not a year far in the future', receipt('07/03/2031'), null],
+    ['not a year before 2000', receipt('07/03/1999'), null],
+    ['none at all', receipt('TOTAL 45.500'), null],
+  ];
+  for (const [name, text, expected] of cases) {
+    test(name, () => assert.equal(parse(text).date, expected));
+  }
+});
+
+describe('merchant', () => {
+  const cases: Array<[string, string[], string | null]> = [
+    ['the first line', ['Kopi Kenangan', 'Grand Indonesia', 'TOTAL 24.000'], 'Kopi Kenangan'],
+    ['past a separator and a welcome', ['==========', 'SELAMAT DATANG', 'Alfamart'], 'Alfamart'],
+    ['past an address first', ['Jl. Sudirman No. 12', 'Warung Bu Sri'], 'Warung Bu Sri'],
+    ['past a phone number', ['Telp. 0812-3456-7890', 'Bakso Pak Kumis'], 'Bakso Pak Kumis'],
+    ['past a tax number', ['NPWP: 01.234.567.8-901.000', 'SUPERINDO'], 'SUPERINDO'],
+    ['past a date line', ['07/03/2025 14:32', 'Starbucks'], 'Starbucks'],
+    [
+      'the shop before its operating company',
+      ['PT INDOMARCO PRIMATAMA', 'INDOMARET', 'Jl. Merdeka No. 5'],
+      'INDOMARET',
+    ],
+    [
+      'the company when no shop name follows',
+      ['PT SUMBER MAKMUR', 'Jl. Raya No. 1'],
+      'PT SUMBER MAKMUR',
+    ],
+    ['stray specks at the ends trimmed', ['. A Janji Jiwa aa', 'Jl. Raya No. 1'], 'Janji Jiwa'],
+    ['a trailing OCR period trimmed', ['Tomoro Coffee.', 'Jl. Raya No. 1'], 'Tomoro Coffee'],
+    ['two capitals kept', ['RM Padang Sinar Minang'], 'RM Padang Sinar Minang'],
+    ['a short capitalised word kept', ['Es Teler 77', 'Jl. Raya No. 1'], 'Es Teler 77'],
+    ['a curly apostrophe made straight', ['McDonald\u2019s', 'Jl. Raya No. 1'], "McDonald's"],
+    ['nothing that looks like a name', ['-----', '07/03/2025', 'TOTAL 45.500'], null],
+    ['not an item far down the receipt', [...Array(8).fill('*****'), 'AQUA 600ML'], null],
+  ];
+  for (const [name, lines, expected] of cases) {
+    test(name, () => assert.equal(parse(lines.join('\n')).merchant, expected));
+  }
+});
+
+test('a whole recognised receipt, with OCR noise', () => {
+  const text = [
+    ' . SPBU PERTAMINA',
+    "'SPBU 54.241.65",
+    'Jl: Sudirman No. 216',
+    'Surabaya .     .',
+    'Telp. (021) 544-7836',
+    'Waktu                 11.09.2024 12:40',
+    'Harga/Liter              Rp. 10.000,00',
+    'Volume                      © (L) 19.00',
+    'TOTAL  .     |  |      ~ Rp. 190.000,00',
+    'CASH    §   :       Rp. 200.000,00',
+    'CHANGE -         |      Rp. 10.000,00',
+    '',
+    'Terima Kasih dan Selamat Jalan',
+  ].join('\r\n');
+  assert.deepEqual(parse(text), {
+    merchant: 'SPBU PERTAMINA',
+    total: 190000,
+    date: '2024-09-11',
+  });
+});
+
+test('an empty text gives three nulls', () => {
+  assert.deepEqual(parse(''), { merchant: null, total: null, date: null });
+});
