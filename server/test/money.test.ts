@@ -64,6 +64,25 @@ describe('parseAmount', () => {
       assert.deepEqual(parseAmount(text), { ok: false, reason });
     });
   }
+
+  // A body may carry an amount text of almost a megabyte; reading it must not stall the server.
+  const long: [what: string, text: string, result: ReturnType<typeof parseAmount>][] = [
+    ['a run of zeros inside', `1${'0'.repeat(900_000)}1`, { ok: false, reason: 'out_of_range' }],
+    ['a run of zeros at the end', `1${'0'.repeat(900_000)}`, { ok: false, reason: 'out_of_range' }],
+    [
+      'zeros around one digit',
+      `${'0'.repeat(450_000)}7.${'0'.repeat(450_000)}`,
+      { ok: true, sen: 700 },
+    ],
+    ['decimals of zeros', `5.${'0'.repeat(900_000)}1`, { ok: false, reason: 'too_many_decimals' }],
+  ];
+  for (const [what, text, result] of long) {
+    it(`reads a 900,000-digit amount with ${what} at once`, () => {
+      const started = performance.now();
+      assert.deepEqual(parseAmount(text), result);
+      assert.ok(performance.now() - started < 500, `took ${performance.now() - started} ms`);
+    });
+  }
 });
 
 describe('formatSen', () => {

@@ -42,8 +42,12 @@ export function parseAmount(input: string): AmountResult {
 
   digits = digits.replace(/^0+/, '');
   if (digits === '') return { ok: true, sen: 0 };
-  const significant = digits.replace(/0+$/, '');
-  exponent += digits.length - significant.length;
+  // Trailing zeros are counted by hand: /0+$/ retries every run of zeros from each of its
+  // positions, which is quadratic in the length of a long run inside the text.
+  let end = digits.length;
+  while (digits.charCodeAt(end - 1) === 48) end -= 1;
+  const significant = digits.slice(0, end);
+  exponent += digits.length - end;
 
   const senExponent = exponent + 2;
   if (senExponent < 0) return { ok: false, reason: 'too_many_decimals' };
