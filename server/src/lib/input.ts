@@ -26,7 +26,13 @@ export const message = {
   min: (field: string, min: number) =>
     `The ${label(field)} field must be at least ${min} characters.`,
   invalid: (field: string) => `The selected ${label(field)} is invalid.`,
+  character: (field: string) => `The ${label(field)} field contains an invalid character.`,
 };
+
+// PostgreSQL cannot hold U+0000 in a text, and half of a surrogate pair is no character at all
+// (SQLite would store it as bytes that are not UTF-8): neither belongs in anything typed.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const isStorable = (text: string) => !text.includes('\u0000') && !LONE_SURROGATE.test(text);
 
 /** Length in characters (code points), not UTF-16 units. */
 export const charLength = (text: string) => [...text].length;
@@ -58,6 +64,10 @@ export class Fields {
     const raw = this.input[field];
     if (raw !== undefined && raw !== null && typeof raw !== 'string') {
       this.fail(field, message.string(field));
+      return undefined;
+    }
+    if (typeof raw === 'string' && !isStorable(raw)) {
+      this.fail(field, message.character(field));
       return undefined;
     }
     const value = raw === undefined || raw === null ? '' : rule.trim === false ? raw : raw.trim();
