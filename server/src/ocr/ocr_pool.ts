@@ -181,6 +181,8 @@ export function createOcrPool(options: OcrPoolOptions): OcrPool {
       tessedit_pageseg_mode: PSM.SINGLE_COLUMN,
       preserve_interword_spaces: '1',
       user_defined_dpi: '300',
+      // tesseract's own diagnostics ("Detected 5 diacritics") would go to the server's stdout.
+      debug_file: '/dev/null',
     });
     all.add(slot);
     return slot;

@@ -165,7 +165,8 @@ export function eraseRules(image: GreyImage): GreyImage {
     coverage[y] = dark / width;
   }
   const maxThickness = Math.max(3, Math.round(width / 120));
-  const out = data.slice();
+  // A copy: a Buffer's slice() would share the caller's memory.
+  const out = new Uint8Array(data);
   for (let y = 0; y < height; y += 1) {
     if (coverage[y]! < 0.4) continue;
     let end = y;
