@@ -1,9 +1,25 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, FAB, Menu, Text, TouchableRipple } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import {
+  Appbar,
+  Button,
+  FAB,
+  Menu,
+  Portal,
+  Surface,
+  Text,
+  TouchableRipple,
+} from 'react-native-paper';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { argbToRgba, INDIGO_ARGB, parseColorString, type Argb } from '../../core/colors';
 import { DateTime } from '../../core/date_time';
@@ -157,45 +173,70 @@ const _DashboardAppBar = function DashboardAppBar() {
   const [isMenuOpen, setMenuOpen] = useState(false);
   const appBar = AppTheme.components.appBar;
   return (
-    <Appbar.Header mode={appBar.mode} style={appBar.style}>
-      <View style={styles.greeting}>
-        <Text style={styles.hello} numberOfLines={1}>
-          {`Hi, ${_firstName(auth.user)}!`}
-        </Text>
-        <Text style={styles.tagline}>Track your spending</Text>
-      </View>
-      <Menu
+    <>
+      <Appbar.Header mode={appBar.mode} style={appBar.style}>
+        <View style={styles.greeting}>
+          <Text style={styles.hello} numberOfLines={1}>
+            {`Hi, ${_firstName(auth.user)}!`}
+          </Text>
+          <Text style={styles.tagline}>Track your spending</Text>
+        </View>
+        <TouchableRipple
+          onPress={() => setMenuOpen(true)}
+          borderless
+          style={styles.avatarTouch}
+          accessibilityRole="button"
+          accessibilityLabel="Show menu"
+        >
+          <LinearGradient {...BrandGradient} style={styles.avatar}>
+            <Text style={styles.avatarText}>{_initial(auth.user)}</Text>
+          </LinearGradient>
+        </TouchableRipple>
+      </Appbar.Header>
+      <_AvatarMenu
         visible={isMenuOpen}
         onDismiss={() => setMenuOpen(false)}
-        anchorPosition="bottom"
-        contentStyle={styles.menu}
-        anchor={
-          <TouchableRipple
-            onPress={() => setMenuOpen(true)}
-            borderless
-            style={styles.avatarTouch}
-            accessibilityRole="button"
-            accessibilityLabel="Show menu"
-          >
-            <LinearGradient {...BrandGradient} style={styles.avatar}>
-              <Text style={styles.avatarText}>{_initial(auth.user)}</Text>
-            </LinearGradient>
-          </TouchableRipple>
-        }
-      >
-        <Menu.Item
-          leadingIcon={_materialIcon('logout')}
-          title="Sign out"
-          titleStyle={styles.menuItem}
-          onPress={() => {
-            setMenuOpen(false);
-            void auth.logout();
-          }}
-        />
-      </Menu>
-    </Appbar.Header>
+        onSignOut={() => {
+          setMenuOpen(false);
+          void auth.logout();
+        }}
+      />
+    </>
   );
 };
+
+interface _AvatarMenuProps {
+  visible: boolean;
+  onDismiss: () => void;
+  onSignOut: () => void;
+}
+
+/**
+ * The avatar's popup menu, drawn in a portal under the app bar's right end. Paper's anchored Menu
+ * dismisses itself on the web when it is placed against the window's right edge, as this one is.
+ */
+function _AvatarMenu({ visible, onDismiss, onSignOut }: _AvatarMenuProps) {
+  const insets = useSafeAreaInsets();
+  if (!visible) return null;
+  return (
+    <Portal>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onDismiss}
+        accessibilityLabel="Close menu"
+      >
+        <Surface style={[styles.menu, { top: insets.top + 52 }]} elevation={2}>
+          <Menu.Item
+            leadingIcon={_materialIcon('logout')}
+            title="Sign out"
+            titleStyle={styles.menuItem}
+            onPress={onSignOut}
+          />
+        </Surface>
+      </Pressable>
+    </Portal>
+  );
+}
 
 interface _MonthSelectorProps {
   /** Month key "yyyy-MM". */
@@ -420,7 +461,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   avatarText: { ...font(600, 16, Palette.surface) },
-  menu: { backgroundColor: Palette.surface },
+  menu: { position: 'absolute', right: 12, borderRadius: 4, backgroundColor: Palette.surface },
   menuItem: { ...font(500, 14, Palette.text) },
   monthSelector: {
     flexDirection: 'row',

@@ -93,6 +93,7 @@ const _NavigationBar = function NavigationBar({
             accessibilityRole="tab"
             accessibilityLabel={destination.label}
             accessibilityState={{ selected: isSelected }}
+            aria-selected={isSelected}
           >
             <View style={styles.destinationInner}>
               <View style={[styles.indicator, isSelected && look.activeIndicatorStyle]}>

@@ -1,0 +1,102 @@
+import { expect, openSignedIn, test } from '../support/fixtures.ts';
+import { currentMonth, dayOf, monthLabel, previousMonth } from '../support/dates.ts';
+import { expectSignedIn, expectSignInScreen, signIn } from '../support/screens.ts';
+
+test.describe('dashboard', () => {
+  test('shows the month from the server, changes month and signs out', async ({
+    page,
+    api,
+    shot,
+  }) => {
+    const account = await api.register('Ayu Lestari');
+    const categories = await api.categories(account);
+    const food = categories.find((c) => c.name.startsWith('Food'))!;
+    const transport = categories.find((c) => c.name.startsWith('Transport'))!;
+    const groceries = categories.find((c) => c.name.startsWith('Groceries'))!;
+    const thisMonth = currentMonth();
+    const lastMonth = previousMonth(thisMonth);
+
+    // Seven expenses this month, 1.400.000 in all over three categories: Avg 200.000.
+    const expenses: [string, string, string, number][] = [
+      ['Nasi Padang', '45.000', 'Warung Padang', food.id],
+      ['Gojek ke kantor', '30.000', 'Gojek', transport.id],
+      ['Belanja bulanan', '800.000', 'Superindo', groceries.id],
+      ['Kopi susu', '25.000', 'Kopi Kenangan', food.id],
+      ['Bensin', '150.000', 'Pertamina', transport.id],
+      ['Makan malam', '250.000', 'Sushi Tei', food.id],
+      ['Sayur dan buah', '100.000', 'Alfamart', groceries.id],
+    ];
+    for (const [index, [title, amount, merchant, categoryId]] of expenses.entries()) {
+      await api.createExpense(account, {
+        title,
+        amount,
+        merchant,
+        notes: '',
+        expense_date: dayOf(thisMonth, index + 1),
+        payment_method: 'cash',
+        category_id: String(categoryId),
+      });
+    }
+    await api.createExpense(account, {
+      title: 'Tiket kereta',
+      amount: '350.000',
+      merchant: 'KAI',
+      notes: '',
+      expense_date: dayOf(lastMonth, 12),
+      payment_method: 'transfer',
+      category_id: String(transport.id),
+    });
+
+    await openSignedIn(page, account);
+    await expectSignedIn(page, 'Ayu');
+    await expect(page.getByText(monthLabel(thisMonth))).toBeVisible();
+    await expect(page.getByText(/^Rp 1,4\sjt$/)).toBeVisible();
+    await expect(page.getByText('7 transactions')).toBeVisible();
+    await expect(page.getByText(/^Avg Rp 200\srb$/)).toBeVisible();
+    await expect(page.getByText('3 categories')).toBeVisible();
+    await expect(page.getByText('Spending by Category')).toBeVisible();
+    await expect(page.getByText('Rp 800.000').first()).toBeVisible();
+    // Five recent cards, newest first.
+    const cards = page.getByRole('button', { name: /, Rp [\d.]+, / });
+    await expect(cards).toHaveCount(5);
+    await expect(cards.first()).toHaveAccessibleName(/^Sayur dan buah, Rp 100\.000, Alfamart · /);
+    await expect(page.getByRole('button', { name: 'Next month' })).toBeDisabled();
+    await shot('dashboard');
+
+    await page.getByRole('button', { name: 'Previous month' }).click();
+    await expect(page.getByText(monthLabel(lastMonth))).toBeVisible();
+    await expect(page.getByText('Rp 350.000', { exact: true }).first()).toBeVisible();
+    await expect(page.getByText('1 transactions')).toBeVisible();
+    await expect(page.getByText('1 categories')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Next month' })).toBeEnabled();
+    await page.getByRole('button', { name: 'Next month' }).click();
+    await expect(page.getByText(monthLabel(thisMonth))).toBeVisible();
+    await expect(page.getByText('7 transactions')).toBeVisible();
+
+    // Leave the dashboard selected elsewhere, then sign out and in again.
+    await page.getByRole('tab', { name: 'Expenses' }).click();
+    await page.getByRole('tab', { name: 'Dashboard' }).click();
+    await page.getByRole('button', { name: 'Show menu' }).click();
+    await page.getByRole('menuitem', { name: 'Sign out' }).click();
+    await expectSignInScreen(page);
+    await signIn(page, account.email, account.password);
+    await expectSignedIn(page, 'Ayu');
+    await expect(page.getByRole('tab', { name: 'Dashboard' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+  });
+
+  test('an empty month shows the empty card and a zero summary', async ({ page, api, shot }) => {
+    const account = await api.register('Eko Prasetyo');
+    await openSignedIn(page, account);
+    await expectSignedIn(page, 'Eko');
+    await expect(page.getByText('No expenses yet').filter({ visible: true })).toBeVisible();
+    await expect(page.getByText('Tap + to add your first expense')).toBeVisible();
+    await expect(page.getByText('Rp 0', { exact: true })).toBeVisible();
+    await expect(page.getByText('0 transactions')).toBeVisible();
+    await expect(page.getByText('Spending by Category')).toHaveCount(0);
+    await expect(page.getByText('See all')).toHaveCount(0);
+    await shot('dashboard-empty');
+  });
+});
