@@ -12,6 +12,7 @@ import { createGoogleVerifier } from './auth/google.ts';
 import { authGuard } from './auth/guard.ts';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
+import { isDatabaseUnavailable } from './db/errors.ts';
 import type { DatabaseHandle } from './db/index.ts';
 import { HttpError, ValidationError, type FieldErrors } from './lib/errors.ts';
 import { assistantRoutes } from './routes/assistant.ts';
@@ -46,8 +47,16 @@ const API_CSP = "default-src 'none'; frame-ancestors 'none'";
 
 const isApiPath = (url: string) => url === API_PREFIX || url.startsWith('/api/');
 
-/** The answer to a failure of a request: 4xx carry their message, anything else is a 500. */
-function errorAnswer(error: FastifyError): { status: number; body: object } {
+const DATABASE_UNAVAILABLE = 'The service is temporarily unavailable. Please try again shortly.';
+
+/**
+ * The answer to a failure of a request: 4xx carry their message, a database that cannot be
+ * reached is a 503, anything else is a 500.
+ */
+function errorAnswer(error: FastifyError): {
+  status: number;
+  body: { message: string; errors?: FieldErrors };
+} {
   if (error instanceof ValidationError) {
     return { status: 422, body: { message: error.message, errors: error.errors } };
   }
@@ -69,6 +78,11 @@ function errorAnswer(error: FastifyError): { status: number; body: object } {
     }
     const refusal = new ValidationError(errors);
     return { status: 422, body: { message: refusal.message, errors: refusal.errors } };
+  }
+  // Errors of the HTTP layer carry a status (a client that hung up mid-body is ECONNABORTED
+  // with a 400); errors from the database never do.
+  if (error.statusCode === undefined && isDatabaseUnavailable(error)) {
+    return { status: 503, body: { message: DATABASE_UNAVAILABLE } };
   }
   const status = error.statusCode;
   if (status === undefined || status < 400 || status >= 500) {
@@ -132,7 +146,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const { status, body } = errorAnswer(error);
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    if (body.message === DATABASE_UNAVAILABLE) {
+      request.log.warn({ err: error }, 'database unavailable');
+    } else if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+    }
     return reply.code(status).send(body);
   });
 

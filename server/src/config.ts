@@ -7,7 +7,16 @@ import { fileURLToPath } from 'node:url';
  */
 
 export type DatabaseConfig =
-  { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string; schema?: string };
+  | { kind: 'sqlite'; file: string }
+  | {
+      kind: 'postgres';
+      url: string;
+      schema?: string;
+      /** Longest wait for a connection, new or from the pool (DATABASE_CONNECT_TIMEOUT_SECONDS). */
+      connectTimeoutMs?: number;
+      /** Longest run of one statement (DATABASE_QUERY_TIMEOUT_SECONDS). */
+      queryTimeoutMs?: number;
+    };
 
 export type TrustProxy = boolean | number | string[];
 
@@ -86,12 +95,18 @@ function parseTrustProxy(raw: string | null): TrustProxy {
     .filter((part) => part !== '');
 }
 
-function parseDatabase(url: string | null, dataDir: string): DatabaseConfig {
+function parseDatabase(env: Env, dataDir: string): DatabaseConfig {
+  const url = text(env, 'DATABASE_URL');
   if (url === null) return { kind: 'sqlite', file: path.join(dataDir, 'ledgora.sqlite') };
   if (!/^postgres(ql)?:\/\//i.test(url)) {
     throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// URL');
   }
-  return { kind: 'postgres', url };
+  return {
+    kind: 'postgres',
+    url,
+    connectTimeoutMs: integer(env, 'DATABASE_CONNECT_TIMEOUT_SECONDS', 5, 1, 600) * 1000,
+    queryTimeoutMs: integer(env, 'DATABASE_QUERY_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
+  };
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -109,7 +124,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', 8080, 0, 65535),
     dataDir,
-    database: parseDatabase(text(env, 'DATABASE_URL'), dataDir),
+    database: parseDatabase(env, dataDir),
     googleServerClientId: text(env, 'GOOGLE_SERVER_CLIENT_ID'),
     googleJwksUrl: text(env, 'GOOGLE_JWKS_URL') ?? 'https://www.googleapis.com/oauth2/v3/certs',
     llm: {

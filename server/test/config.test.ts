@@ -44,10 +44,17 @@ describe('loadConfig', () => {
       RATE_LIMIT_AUTH_PER_IP: '5',
       RATE_LIMIT_AUTH_PER_EMAIL: '2',
       LOG_LEVEL: 'WARN',
+      DATABASE_CONNECT_TIMEOUT_SECONDS: '3',
+      DATABASE_QUERY_TIMEOUT_SECONDS: '20',
     });
     assert.equal(config.host, '0.0.0.0');
     assert.equal(config.port, 9000);
-    assert.deepEqual(config.database, { kind: 'postgres', url: 'postgres://u:p@db:5432/ledgora' });
+    assert.deepEqual(config.database, {
+      kind: 'postgres',
+      url: 'postgres://u:p@db:5432/ledgora',
+      connectTimeoutMs: 3000,
+      queryTimeoutMs: 20_000,
+    });
     assert.equal(config.googleServerClientId, 'abc.apps.googleusercontent.com');
     assert.equal(config.llm.baseUrl, 'http://127.0.0.1:11434/v1');
     assert.equal(config.llm.apiKey, 'sk-test');
@@ -58,6 +65,15 @@ describe('loadConfig', () => {
     assert.equal(config.rateLimit.authPerIp, 5);
     assert.equal(config.rateLimit.authPerEmail, 2);
     assert.equal(config.logLevel, 'warn');
+  });
+
+  it('limits the waits on PostgreSQL by default', () => {
+    assert.deepEqual(loadConfig({ DATABASE_URL: 'postgres://db/ledgora' }).database, {
+      kind: 'postgres',
+      url: 'postgres://db/ledgora',
+      connectTimeoutMs: 5000,
+      queryTimeoutMs: 10_000,
+    });
   });
 
   it('reads relative paths against the directory npm was started in', () => {
@@ -97,6 +113,8 @@ describe('loadConfig', () => {
     { PORT: '70000' },
     { DATABASE_URL: 'mysql://localhost/ledgora' },
     { RATE_LIMIT_AUTH_PER_IP: '0' },
+    { DATABASE_URL: 'postgres://db/ledgora', DATABASE_QUERY_TIMEOUT_SECONDS: '0' },
+    { DATABASE_URL: 'postgres://db/ledgora', DATABASE_CONNECT_TIMEOUT_SECONDS: 'soon' },
     { LOG_LEVEL: 'loud' },
   ];
   for (const env of invalid) {

@@ -42,6 +42,8 @@ const pgTypes: pg.CustomTypesConfig = {
 };
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]*$/;
+const DEFAULT_CONNECT_TIMEOUT_MS = 5000;
+const DEFAULT_QUERY_TIMEOUT_MS = 10_000;
 
 /**
  * Kysely's PostgreSQL introspection (which its migrator uses to find its own tables) reads the
@@ -102,13 +104,27 @@ export function openDatabase(config: DatabaseConfig): DatabaseHandle {
   if (config.schema !== undefined && !SCHEMA_NAME.test(config.schema)) {
     throw new Error(`Unsafe schema name: ${config.schema}`);
   }
+  const queryTimeoutMs = config.queryTimeoutMs ?? DEFAULT_QUERY_TIMEOUT_MS;
   const pool = new pg.Pool({
     connectionString: config.url,
     types: pgTypes,
     max: 10,
+    // Without these an unreachable or stalled server holds every request until the client gives
+    // up; with them the request fails in seconds and is answered 503.
+    connectionTimeoutMillis: config.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
+    statement_timeout: queryTimeoutMs,
+    // The server cancels a slow statement itself; this is for a server that answers nothing.
+    query_timeout: queryTimeoutMs + Math.min(queryTimeoutMs, 1000),
+    keepAlive: true,
     ...(config.schema ? { options: `-c search_path=${config.schema}` } : {}),
   });
-  // A connection dropped while idle must not bring the process down; the next query reconnects.
+  // pg-pool listens for errors of idle connections only. A connection that fails while it is
+  // handed out emits 'error' too, even after failing its query, and an 'error' nobody listens
+  // to ends the process. The query already reports the failure, and the pool drops the broken
+  // connection when it comes back.
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
+  });
   pool.on('error', (error) => {
     console.error(`PostgreSQL pool: idle connection failed: ${error.message}`);
   });
