@@ -9,12 +9,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppConfig } from './core/config';
 import type { RootStackParamList } from './core/routes';
 import { AppTheme, Palette } from './core/theme';
+import { AssistantProvider } from './providers/assistant_provider';
 import { AuthProvider } from './providers/auth_provider';
 import { ExpenseProvider } from './providers/expense_provider';
 import { RootScope, RootScopeProvider, useWatch } from './providers/root_scope';
 import { LoginScreen } from './screens/auth/login_screen';
 import { RegisterScreen } from './screens/auth/register_screen';
-import { HomeScreen as SignedInScreen } from './screens/home/home_screen';
+import { HomeScreen } from './screens/home/home_screen';
+import { ReceiptScannerScreen } from './screens/scanner/receipt_scanner_screen';
 import { AdService } from './services/ad_service';
 
 /**
@@ -55,7 +57,8 @@ export function createRootScope(baseUrl: string = AppConfig.apiBaseUrl): RootSco
       () => new AuthProvider(baseUrl),
       (auth) => void auth.init(),
     )
-    .provide(ExpenseProvider, () => new ExpenseProvider(baseUrl));
+    .provide(ExpenseProvider, () => new ExpenseProvider(baseUrl))
+    .provide(AssistantProvider, () => new AssistantProvider(baseUrl));
 }
 
 /** The application root. */
@@ -86,6 +89,7 @@ export function AppFrame({ scope }: { scope: RootScope }) {
             <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
               <Stack.Screen name="Gate" component={_AppGate} />
               <Stack.Screen name="Register" component={RegisterScreen} />
+              <Stack.Screen name="ReceiptScanner" component={ReceiptScannerScreen} />
             </Stack.Navigator>
           </NavigationContainer>
         </SafeAreaProvider>
@@ -100,5 +104,5 @@ export function AppFrame({ scope }: { scope: RootScope }) {
  */
 const _AppGate = function AppGate() {
   const auth = useWatch(AuthProvider);
-  return auth.user === null ? <LoginScreen /> : <SignedInScreen />;
+  return auth.user === null ? <LoginScreen /> : <HomeScreen />;
 };

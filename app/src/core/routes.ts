@@ -1,3 +1,4 @@
+import type { Expense } from '../models/expense';
 import type {
   NativeStackNavigationProp,
   NativeStackScreenProps,
@@ -7,6 +8,9 @@ import type {
 export type RootStackParamList = {
   Gate: undefined;
   Register: undefined;
+  /** Edits `expense` when given; otherwise adds one, starting from `prefill` when given. */
+  ExpenseForm: { expense?: Expense; prefill?: Record<string, unknown> } | undefined;
+  ReceiptScanner: undefined;
 };
 
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;

@@ -1,9 +1,12 @@
+import { NavigationContainer, useRoute } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { renderAsync } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../core/theme';
+import { AssistantProvider } from '../providers/assistant_provider';
 import { AuthProvider } from '../providers/auth_provider';
 import { ExpenseProvider } from '../providers/expense_provider';
 import { RootScope, RootScopeProvider } from '../providers/root_scope';
@@ -21,15 +24,35 @@ export function signedInScope(baseUrl: string): RootScope {
       () => new AuthProvider(baseUrl),
       (auth) => void auth.init(),
     )
-    .provide(ExpenseProvider, () => new ExpenseProvider(baseUrl));
+    .provide(ExpenseProvider, () => new ExpenseProvider(baseUrl))
+    .provide(AssistantProvider, () => new AssistantProvider(baseUrl));
 }
 
-/** Renders `ui` with the app's theme and safe areas below `scope`. */
+const Stack = createNativeStackNavigator();
+
+/** Stands in for a page the screen under test opens: shows the route's name and params. */
+const _OpenedPage = function OpenedPage() {
+  const route = useRoute();
+  return <Text>{`Opened ${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>;
+};
+
+/**
+ * Renders `ui` with the app's theme and safe areas below `scope`, as the first page of a stack
+ * whose other pages only say that they were opened.
+ */
 export function renderInScope(ui: ReactElement, scope: RootScope) {
   return renderAsync(
     <RootScopeProvider scope={scope}>
       <PaperProvider theme={AppTheme.light}>
-        <SafeAreaProvider initialMetrics={PHONE}>{ui}</SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={PHONE}>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="UnderTest">{() => ui}</Stack.Screen>
+              <Stack.Screen name="ExpenseForm" component={_OpenedPage} />
+              <Stack.Screen name="ReceiptScanner" component={_OpenedPage} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SafeAreaProvider>
       </PaperProvider>
     </RootScopeProvider>,
   );

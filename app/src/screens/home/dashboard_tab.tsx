@@ -1,4 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
@@ -30,6 +31,7 @@ import {
   formatRupiahCompact,
 } from '../../core/formats';
 import { isJsonObject, type JsonObject } from '../../core/json';
+import type { RootNavigation } from '../../core/routes';
 import { AppTheme, BrandGradient, Palette } from '../../core/theme';
 import type { Expense } from '../../models/expense';
 import type { User } from '../../models/user';
@@ -55,6 +57,7 @@ export function DashboardTab({ onSeeAll }: DashboardTabProps) {
   const { expenses, summary, selectedMonth, isLoading } = state;
   const refresh = useRefresh(() => state.init());
   const figures = _readSummary(summary);
+  const navigation = useNavigation<RootNavigation>();
 
   return (
     <View style={styles.page}>
@@ -98,7 +101,7 @@ export function DashboardTab({ onSeeAll }: DashboardTabProps) {
                   <ExpenseCard
                     key={`${expense.id}-${index}`}
                     expense={expense}
-                    onTap={_openExpense}
+                    onTap={() => navigation.navigate('ExpenseForm', { expense })}
                   />
                 ))
             )}
@@ -110,14 +113,14 @@ export function DashboardTab({ onSeeAll }: DashboardTabProps) {
             icon={_materialIcon('document-scanner')}
             color={Palette.primary}
             style={styles.scanFab}
-            onPress={_openScanner}
+            onPress={() => navigation.navigate('ReceiptScanner')}
             accessibilityLabel="Scan receipt"
           />
           <FAB
             icon={_materialIcon('add')}
             color={Palette.surface}
             style={styles.addFab}
-            onPress={_openNewExpense}
+            onPress={() => navigation.navigate('ExpenseForm')}
             accessibilityLabel="Add expense"
           />
         </View>
@@ -128,11 +131,6 @@ export function DashboardTab({ onSeeAll }: DashboardTabProps) {
     </View>
   );
 }
-
-// The form and the scanner are not part of the app yet; their buttons open nothing until then.
-function _openExpense(): void {}
-function _openScanner(): void {}
-function _openNewExpense(): void {}
 
 function _materialIcon(name: MaterialIconName) {
   return function Icon({ size, color }: { size: number; color: string }) {
@@ -215,7 +213,7 @@ interface _AvatarMenuProps {
  * The avatar's popup menu, drawn in a portal under the app bar's right end. Paper's anchored Menu
  * dismisses itself on the web when it is placed against the window's right edge, as this one is.
  */
-function _AvatarMenu({ visible, onDismiss, onSignOut }: _AvatarMenuProps) {
+const _AvatarMenu = function AvatarMenu({ visible, onDismiss, onSignOut }: _AvatarMenuProps) {
   const insets = useSafeAreaInsets();
   if (!visible) return null;
   return (
@@ -236,7 +234,7 @@ function _AvatarMenu({ visible, onDismiss, onSignOut }: _AvatarMenuProps) {
       </Pressable>
     </Portal>
   );
-}
+};
 
 interface _MonthSelectorProps {
   /** Month key "yyyy-MM". */

@@ -2,11 +2,13 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme, Palette } from '../../core/theme';
+import { AssistantProvider } from '../../providers/assistant_provider';
 import { ExpenseProvider } from '../../providers/expense_provider';
 import { useRead } from '../../providers/root_scope';
+import { AssistantScreen } from '../assistant/assistant_screen';
 import { ExpenseListScreen } from '../expenses/expense_list_screen';
 import { DashboardTab } from './dashboard_tab';
 
@@ -25,6 +27,7 @@ const DESTINATIONS: readonly _Destination[] = [
 ];
 
 const EXPENSES_TAB = 1;
+const ASSISTANT_TAB = 2;
 
 /**
  * The signed-in home: three tabs that stay alive side by side behind a bottom navigation bar.
@@ -33,25 +36,36 @@ const EXPENSES_TAB = 1;
 export function HomeScreen() {
   const [index, setIndex] = useState(0);
   const expenseState = useRead(ExpenseProvider);
+  const assistant = useRead(AssistantProvider);
+  const insets = useSafeAreaInsets();
 
   useEffect(() => {
     void expenseState.init();
   }, [expenseState]);
 
+  // Every tap on the Assistant tab, a repeated one included, refreshes the conversation.
+  const select = (next: number) => {
+    setIndex(next);
+    if (next === ASSISTANT_TAB) void assistant.loadHistory();
+  };
+
   return (
     <View style={styles.shell}>
-      <View style={styles.pages}>
-        <_Page isVisible={index === 0}>
-          <DashboardTab onSeeAll={() => setIndex(EXPENSES_TAB)} />
-        </_Page>
-        <_Page isVisible={index === 1}>
-          <ExpenseListScreen />
-        </_Page>
-        <_Page isVisible={index === 2}>
-          <View style={styles.emptyPage} />
-        </_Page>
-      </View>
-      <_NavigationBar selected={index} onSelect={setIndex} />
+      {/* The navigation bar below the pages keeps clear of the bottom inset for them. */}
+      <SafeAreaInsetsContext.Provider value={{ ...insets, bottom: 0 }}>
+        <View style={styles.pages}>
+          <_Page isVisible={index === 0}>
+            <DashboardTab onSeeAll={() => setIndex(EXPENSES_TAB)} />
+          </_Page>
+          <_Page isVisible={index === EXPENSES_TAB}>
+            <ExpenseListScreen />
+          </_Page>
+          <_Page isVisible={index === ASSISTANT_TAB}>
+            <AssistantScreen />
+          </_Page>
+        </View>
+      </SafeAreaInsetsContext.Provider>
+      <_NavigationBar selected={index} onSelect={select} />
     </View>
   );
 }
@@ -119,7 +133,6 @@ const styles = StyleSheet.create({
   pages: { flex: 1 },
   page: { ...StyleSheet.absoluteFill },
   hidden: { display: 'none' },
-  emptyPage: { flex: 1, backgroundColor: Palette.background },
   bar: {
     flexDirection: 'row',
     borderTopWidth: 1,

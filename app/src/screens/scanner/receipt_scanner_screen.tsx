@@ -1,6 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, View } from 'react-native';
@@ -8,6 +7,7 @@ import { Appbar, Button, ProgressBar, Text } from 'react-native-paper';
 
 import { errorText } from '../../core/error_text';
 import { JsonFields, type JsonObject } from '../../core/json';
+import type { RootNavigation } from '../../core/routes';
 import { AppTheme, BrandGradient, Palette } from '../../core/theme';
 import { pickImage, type ImageSource } from '../../platform/image_picker';
 import { OcrService } from '../../services/ocr_service';
@@ -20,12 +20,6 @@ export type ReceiptPrefill = {
   category_id: number | null;
 };
 
-/** The routes this screen knows of: itself, and the form that takes its place. */
-type ScannerRoutes = {
-  ReceiptScanner: undefined;
-  ExpenseForm: { prefill?: Record<string, unknown> };
-};
-
 /** The picker recompresses to this; small print stays readable at a fraction of the size. */
 const IMAGE_QUALITY = 0.85;
 
@@ -34,7 +28,7 @@ const PULSE_EASING = Easing.bezier(0.42, 0, 0.58, 1);
 
 /** Photograph or choose a receipt, have the backend read it, and open the prefilled form. */
 export function ReceiptScannerScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<ScannerRoutes, 'ReceiptScanner'>>();
+  const navigation = useNavigation<RootNavigation>();
   const [_ocr] = useState(() => new OcrService());
   const [_scanning, setScanning] = useState(false);
   const [_error, setError] = useState<string | null>(null);

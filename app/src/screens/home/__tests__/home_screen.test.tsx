@@ -76,13 +76,27 @@ describe('HomeScreen', () => {
     expect(isShown('Recent Expenses')).toBe(true);
     fireEvent.press(tab('Expenses'));
     fireEvent.press(tab('Dashboard'));
-    fireEvent.press(tab('Assistant'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(server.requests.map(routeOf).sort()).toEqual([
       'GET categories',
       'GET expenses',
       'GET expenses/summary',
     ]);
+  });
+
+  it('loads the assistant history on every tap of the Assistant tab, and only then', async () => {
+    await showHome();
+    const historyLoads = () =>
+      server.requests.map(routeOf).filter((route) => route === 'GET assistant/history').length;
+    expect(historyLoads()).toBe(0);
+    fireEvent.press(tab('Assistant'));
+    fireEvent.press(tab('Assistant'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(historyLoads()).toBe(2);
+    fireEvent.press(tab('Expenses'));
+    fireEvent.press(tab('Dashboard'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(historyLoads()).toBe(2);
   });
 
   it('switches tabs from the bar, keeping every tab alive', async () => {
