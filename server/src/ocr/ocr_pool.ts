@@ -26,6 +26,11 @@ export interface OcrPoolOptions {
   jobTimeoutMs?: number;
   /** Longest a worker may take to start (load the wasm core and the language data). */
   startTimeoutMs?: number;
+  /**
+   * Start the workers with the first request (or ready()) instead of at once: for processes
+   * that may never scan, such as tests of other routes.
+   */
+  lazy?: boolean;
 }
 
 export interface OcrPoolStats {
@@ -38,7 +43,7 @@ export interface OcrPoolStats {
 export interface OcrPool {
   /** The recognised text of an image (PNG, JPEG or anything leptonica reads). */
   recognize(image: Buffer): Promise<string>;
-  /** Resolves once every worker has started; rejects when they cannot. */
+  /** Starts the workers if not yet started; resolves once every one runs, rejects if one cannot. */
   ready(): Promise<void>;
   stats(): OcrPoolStats;
   /** Stops the workers, refuses waiting requests and removes the language folder made here. */
@@ -125,6 +130,11 @@ interface Waiter {
   reject(error: Error): void;
 }
 
+/** A pool size that leaves a core to the web server: up to four workers. */
+export function defaultOcrPoolSize(): number {
+  return Math.max(1, Math.min(4, os.availableParallelism() - 1));
+}
+
 export function createOcrPool(options: OcrPoolOptions): OcrPool {
   const size = Math.max(1, Math.floor(options.size));
   const queueLimit = Math.max(0, Math.floor(options.queueLimit));
@@ -135,38 +145,44 @@ export function createOcrPool(options: OcrPoolOptions): OcrPool {
   const idle: Slot[] = [];
   const all = new Set<Slot>();
   const waiters: Waiter[] = [];
+  let starting = 0;
+  let startError: Error | null = null;
   let ownFolder: string | null = null;
+  let langFolder: Promise<string> | null = null;
+  let readyPromise: Promise<void> | null = null;
 
-  const langFolder: Promise<string> = options.langPath
-    ? Promise.resolve(options.langPath)
-    : createLangFolder().then((folder) => {
-        ownFolder = folder;
-        return folder;
-      });
+  function folder(): Promise<string> {
+    langFolder ??= options.langPath
+      ? Promise.resolve(options.langPath)
+      : createLangFolder().then((made) => {
+          ownFolder = made;
+          return made;
+        });
+    return langFolder;
+  }
 
   async function startSlot(): Promise<Slot> {
-    const langPath = await langFolder;
+    const langPath = await folder();
     // Fail fast on missing data: tesseract.js would otherwise wait forever for a language that
     // cannot be loaded.
-    for (const lang of OCR_LANGUAGES)
+    for (const lang of OCR_LANGUAGES) {
       await fs.access(path.join(langPath, `${lang}.traineddata.gz`));
-    const slot: Slot = {
-      worker: null as unknown as TesseractWorker,
-      broken: false,
-      failCurrent: null,
-    };
-    const worker = await withTimeout(
-      createWorker([...OCR_LANGUAGES], OEM.LSTM_ONLY, {
-        langPath,
-        cacheMethod: 'none',
-        gzip: true,
-        // The default throws inside a message handler, which would take the whole server down.
-        errorHandler: () => {},
-      }),
-      startTimeoutMs,
-      'The OCR engine did not start in time',
-    );
-    slot.worker = worker;
+    }
+    const creating = createWorker([...OCR_LANGUAGES], OEM.LSTM_ONLY, {
+      langPath,
+      cacheMethod: 'none',
+      gzip: true,
+      // The default throws inside a message handler, which would take the whole server down.
+      errorHandler: () => {},
+    });
+    let worker: TesseractWorker;
+    try {
+      worker = await withTimeout(creating, startTimeoutMs, 'The OCR engine did not start in time');
+    } catch (error) {
+      creating.then((late) => late.terminate()).catch(() => {});
+      throw error;
+    }
+    const slot: Slot = { worker, broken: false, failCurrent: null };
     // tesseract.js does not watch its thread: a crash would leave the current job pending forever.
     const thread = (worker as unknown as { worker?: ThreadWorker }).worker;
     const markBroken = (): void => {
@@ -175,21 +191,23 @@ export function createOcrPool(options: OcrPoolOptions): OcrPool {
     };
     thread?.on('error', markBroken);
     thread?.on('exit', markBroken);
-    await worker.setParameters({
-      // Receipts are one column of lines; automatic page segmentation splits the price column off
-      // the labels and loses the pairing of "TOTAL" and its amount.
-      tessedit_pageseg_mode: PSM.SINGLE_COLUMN,
-      preserve_interword_spaces: '1',
-      user_defined_dpi: '300',
-      // tesseract's own diagnostics ("Detected 5 diacritics") would go to the server's stdout.
-      debug_file: '/dev/null',
-    });
+    try {
+      await worker.setParameters({
+        // Receipts are one column of lines; automatic page segmentation splits the price column
+        // off the labels and loses the pairing of "TOTAL" and its amount.
+        tessedit_pageseg_mode: PSM.SINGLE_COLUMN,
+        preserve_interword_spaces: '1',
+        user_defined_dpi: '300',
+        // tesseract's own diagnostics ("Detected 5 diacritics") would go to the server's stdout.
+        debug_file: '/dev/null',
+      });
+    } catch (error) {
+      await worker.terminate().catch(() => {});
+      throw new OcrFailedError(`The OCR engine could not be set up: ${String(error)}`);
+    }
     all.add(slot);
     return slot;
   }
-
-  let starting = 0;
-  let startError: Error | null = null;
 
   function refuseWaitersIfNoWorkerCanCome(): void {
     if (all.size > 0 || starting > 0 || !startError) return;
@@ -218,6 +236,19 @@ export function createOcrPool(options: OcrPoolOptions): OcrPool {
     }
   }
 
+  function start(): Promise<void> {
+    if (readyPromise === null) {
+      readyPromise = Promise.all(Array.from({ length: size }, () => startOne())).then((started) => {
+        if (!started.every(Boolean) && !closed) {
+          throw startError ?? new OcrFailedError('The OCR engine could not start');
+        }
+      });
+      // Nobody may be listening yet; each request learns of a failed start on its own.
+      readyPromise.catch(() => {});
+    }
+    return readyPromise;
+  }
+
   function release(slot: Slot): void {
     if (closed) return;
     if (slot.broken) {
@@ -231,30 +262,17 @@ export function createOcrPool(options: OcrPoolOptions): OcrPool {
     else idle.push(slot);
   }
 
-  // Started at once, so that only requests arriving during the start wait for it.
-  const readyPromise = Promise.all(Array.from({ length: size }, () => startOne())).then(
-    (started) => {
-      if (!started.every(Boolean) && !closed) {
-        throw startError ?? new OcrFailedError('The OCR engine could not start');
-      }
-    },
-  );
-  // Nobody may be listening yet; each request learns of a failed start on its own.
-  readyPromise.catch(() => {});
-
   function acquire(): Promise<Slot> {
     if (closed) return Promise.reject(new OcrFailedError('The OCR engine has been stopped'));
+    void start();
     let slot = idle.pop();
     while (slot?.broken) {
       release(slot);
       slot = idle.pop();
     }
     if (slot) return Promise.resolve(slot);
-    if (all.size === 0 && starting === 0 && startError) {
-      return Promise.reject(
-        new OcrFailedError(`The OCR engine could not start: ${startError.message}`),
-      );
-    }
+    // Workers lost to crashes and failed restarts are started again on demand.
+    while (all.size + starting < size) void startOne();
     if (waiters.length >= queueLimit) {
       return Promise.reject(new OcrBusyError('The receipt reader is busy; try again shortly'));
     }
@@ -284,9 +302,12 @@ export function createOcrPool(options: OcrPoolOptions): OcrPool {
     }
   }
 
+  // Started at once unless asked otherwise, so that only requests arriving during the start wait.
+  if (!options.lazy) void start();
+
   return {
     recognize,
-    ready: () => readyPromise,
+    ready: start,
     stats: () => ({ size, idle: idle.length, queued: waiters.length, queueLimit }),
     async close() {
       if (closed) return;
@@ -294,11 +315,11 @@ export function createOcrPool(options: OcrPoolOptions): OcrPool {
       for (const waiter of waiters.splice(0)) {
         waiter.reject(new OcrFailedError('The OCR engine has been stopped'));
       }
-      await readyPromise.catch(() => {});
+      await readyPromise?.catch(() => {});
       await Promise.allSettled([...all].map((slot) => slot.worker.terminate()));
       all.clear();
       idle.length = 0;
-      await langFolder.catch(() => null);
+      await langFolder?.catch(() => null);
       if (ownFolder) await fs.rm(ownFolder, { recursive: true, force: true });
     },
   };

@@ -163,23 +163,31 @@ function withoutInclusions(label: string): string {
   return label.replace(/\(?\b(?:INCL?|INCLUDING|INCLUSIVE|TERMASUK|SUDAH|SDH|TMSK)\b.*$/, '');
 }
 
+/** "Total Item 3" counts things; only a figure after the count is money. */
+const COUNT_LABEL = /\b(?:ITEMS?|QTY|PCS|BARANG|JML)\b/;
+
 function findTotal(lines: string[]): number | null {
   let best: { rank: number; value: number } | null = null;
-  lines.forEach((line, index) => {
+  for (let index = 0; index < lines.length; index += 1) {
+    const line = lines[index]!;
     const upper = line.toUpperCase().replace(/\|/g, 'I');
     // The label is what precedes the first figure; item names after a figure must not count.
     const labelEnd = upper.search(/\b(?:RP|IDR)\.?\s?[\dOLI]|\d{2}/);
     const label = withoutInclusions(labelEnd === -1 ? upper : upper.slice(0, labelEnd));
     const rank = TOTAL_LABELS.findIndex((pattern) => pattern.test(label));
-    if (rank === -1 || NOT_TOTAL.test(label)) return;
-    const amounts = amountsIn(line.slice(Math.max(0, labelEnd)));
-    let value = labelEnd === -1 ? null : (amounts.at(-1) ?? null);
-    if (value === null && index + 1 < lines.length) value = lonelyAmount(lines[index + 1]!);
-    // Counts ("Total 3") are no amounts: nothing costs less than Rp 100.
-    if (value === null || value < 100) return;
+    if (rank === -1 || NOT_TOTAL.test(label)) continue;
+    let value: number | null = null;
+    if (labelEnd !== -1) {
+      if (COUNT_LABEL.test(label) && amountsIn(line).length < 2) continue;
+      value = amountsIn(line.slice(labelEnd)).at(-1) ?? null;
+    } else if (index + 1 < lines.length && !COUNT_LABEL.test(label)) {
+      value = lonelyAmount(lines[index + 1]!);
+    }
+    // Nothing is sold for less than Rp 100: a smaller figure is a count or a misreading.
+    if (value === null || value < 100) continue;
     if (best === null || rank <= best.rank) best = { rank, value };
-  });
-  return (best as { rank: number; value: number } | null)?.value ?? null;
+  }
+  return best?.value ?? null;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -234,7 +242,12 @@ function validDate(year: number, month: number, day: number, now: Date): string 
 }
 
 function dateIn(line: string, now: Date): string | null {
-  const text = fixDigits(line);
+  // OCR reads the dots of dd.mm.yyyy as colons now and then; with a four-digit year after it,
+  // it is no time of day.
+  const text = fixDigits(line).replace(
+    /(?<![\d.:])(\d{1,2})[.:](\d{1,2})[.:](20\d{2})(?!\d)/g,
+    '$1.$2.$3',
+  );
   const iso = ISO_DATE.exec(text);
   if (iso) {
     const found = validDate(Number(iso[1]), Number(iso[3]), Number(iso[4]), now);

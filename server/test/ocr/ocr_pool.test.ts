@@ -65,6 +65,17 @@ describe('a started pool', () => {
   });
 });
 
+test('a lazy pool starts its worker with the first request', async () => {
+  const pool = createOcrPool({ size: 1, queueLimit: 1, lazy: true });
+  try {
+    assert.equal(pool.stats().idle, 0);
+    assert.match(await pool.recognize(await textImage('JUMLAH 80.000')), /JUMLAH 80\.000/);
+    assert.equal(pool.stats().idle, 1);
+  } finally {
+    await pool.close();
+  }
+});
+
 test('a pool closed with a request waiting refuses it and every later one', async () => {
   const pool = createOcrPool({ size: 1, queueLimit: 4 });
   const image = await textImage('TOTAL 10.000');

@@ -71,6 +71,7 @@ describe('total', () => {
     ['TOTAL over JUMLAH', receipt('TOTAL 45.500', 'JUMLAH BAYAR 50.000'), 45500],
     ['not a count of items', receipt('TOTAL ITEM 3', 'TOTAL 45.500'), 45500],
     ['the figure after an item count', receipt('Total Item 3   45.500'), 45500],
+    ['not a large count of items', receipt('TOTAL QTY 150'), null],
     ['a figure on the line below its label', receipt('TOTAL', '45.500', 'TUNAI 50.000'), 45500],
     ['"termasuk PPN" in the label', receipt('Total (termasuk PPN) 45.500'), 45500],
     ['T0TAL with a zero', receipt('T0TAL 45.500'), 45500],
@@ -102,6 +103,8 @@ describe('date', () => {
     ['17 Agt 2024', receipt('17 Agt 2024'), '2024-08-17'],
     ['Mar 7, 2025', receipt('Mar 7, 2025 2:32 PM'), '2025-03-07'],
     ['27-0CT-2024 with a zero for O', receipt('27-0CT-2024'), '2024-10-27'],
+    ['a colon read for a dot', receipt('18.03:2024   13:33'), '2024-03-18'],
+    ['not a time of day', receipt('Jam 18:03:24'), null],
     ['month first when the day cannot be a month', receipt('03/25/2025'), '2025-03-25'],
     ['day first when both could be months', receipt('04/03/2025'), '2025-03-04'],
     [
