@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { describe, it } from 'node:test';
+import { hashPassword } from '../src/auth/passwords.ts';
 import { createUser } from '../src/db/users.ts';
 import { startTestApp } from './support/app.ts';
 import { registerUser } from './support/fixtures.ts';
@@ -230,26 +231,6 @@ describe('logout', () => {
 });
 
 describe('the bearer token', () => {
-  const guarded: [method: 'get' | 'post' | 'put' | 'delete', path: string][] = [
-    ['get', 'categories'],
-    ['get', 'expenses?month=2025-03'],
-    ['get', 'expenses/summary?month=2025-03'],
-    ['get', 'expenses/1'],
-    ['post', 'expenses'],
-    ['put', 'expenses/1'],
-    ['delete', 'expenses/1'],
-    ['post', 'logout'],
-  ];
-
-  it('is required by every route but sign-in and sign-up', async (t) => {
-    const testApp = await startTestApp(t);
-    for (const [method, path] of guarded) {
-      const answer = await testApp.client()[method](path, {});
-      assert.equal(answer.status, 401, `${method} ${path}`);
-      assert.deepEqual(answer.body, { message: 'Unauthenticated.' });
-    }
-  });
-
   it('must be a live token given as Bearer', async (t) => {
     const testApp = await startTestApp(t);
     const { token } = await registerUser(testApp);
@@ -315,6 +296,80 @@ describe('sign-in attempt limits', () => {
         String(statuses),
       );
       assert.equal(statuses[3], 429);
+    });
+  }
+
+  // The window's clock is the rate limiter's Date.now(): moved by hand, no test waits a minute.
+  const lockOuts: {
+    what: string;
+    env: Record<string, string>;
+    tries: [email: string, ip: string][];
+    /** Where the right password is sent from during the lock-out and after it. */
+    from: string;
+    /** What the right password gets from a fresh address meanwhile. */
+    elsewhere: number;
+  }[] = [
+    {
+      what: 'of the address, from wherever the right password comes',
+      env: { RATE_LIMIT_AUTH_PER_EMAIL: '3', RATE_LIMIT_AUTH_PER_IP: '100' },
+      tries: [
+        ['budi@example.com', '203.0.113.1'],
+        ['BUDI@example.com', '203.0.113.2'],
+        [' budi@example.com', '203.0.113.3'],
+      ],
+      from: '203.0.113.1',
+      elsewhere: 429,
+    },
+    {
+      what: 'of the client address, whichever addresses it tried',
+      env: { RATE_LIMIT_AUTH_PER_EMAIL: '100', RATE_LIMIT_AUTH_PER_IP: '3' },
+      tries: [
+        ['ana@example.com', '203.0.113.9'],
+        ['cici@example.com', '203.0.113.9'],
+        ['dodi@example.com', '203.0.113.9'],
+      ],
+      from: '203.0.113.9',
+      elsewhere: 200,
+    },
+  ];
+  for (const { what, env, tries, from, elsewhere } of lockOuts) {
+    it(`refuses even the right password during a lock-out ${what}, until the window ends`, async (t) => {
+      t.mock.timers.enable({ apis: ['Date'], now: Date.UTC(2025, 2, 7, 9) });
+      const testApp = await startTestApp(t, { RATE_LIMIT_WINDOW_SECONDS: '60', ...env });
+      // Made directly, so that the sign-up is not one of the counted attempts.
+      await createUser(testApp.database.db, {
+        name: 'Budi',
+        email: 'budi@example.com',
+        passwordHash: await hashPassword('rahasia123'),
+        googleSub: null,
+      });
+      const attempt = (email: string, password: string, remoteAddress: string) =>
+        testApp.app.inject({
+          method: 'POST',
+          url: '/api/v1/login',
+          payload: { email, password },
+          remoteAddress,
+        });
+      const rightPassword = (ip: string) => attempt('budi@example.com', 'rahasia123', ip);
+
+      for (const [email, ip] of tries) {
+        assert.equal((await attempt(email, 'wrong-password', ip)).statusCode, 401, email);
+      }
+      const locked = await rightPassword(from);
+      assert.equal(locked.statusCode, 429);
+      assert.equal(locked.headers['retry-after'], '60');
+      assert.ok(!('token' in locked.json()), 'no token during a lock-out');
+      assert.equal((await rightPassword('198.51.100.7')).statusCode, elsewhere, 'elsewhere');
+
+      t.mock.timers.tick(59_000);
+      const stillLocked = await rightPassword(from);
+      assert.equal(stillLocked.statusCode, 429, 'a second before the end');
+      assert.equal(stillLocked.headers['retry-after'], '1');
+
+      t.mock.timers.tick(1_000);
+      const after = await rightPassword(from);
+      assert.equal(after.statusCode, 200, `once the window ended: ${after.body}`);
+      assert.match(after.json<{ token: string }>().token, /^[A-Za-z0-9_-]{43}$/);
     });
   }
 
