@@ -202,20 +202,6 @@ describe('the web build', () => {
     assert.equal(page.statusCode, 200);
     assert.match(page.body, /<div id="root">/);
     assert.match(String(page.headers['content-type']), /^text\/html/);
-    const csp = String(page.headers['content-security-policy']);
-    for (const directive of [
-      "default-src 'self'",
-      "script-src 'self'",
-      "connect-src 'self'",
-      "img-src 'self' data: blob:",
-      "style-src 'self' 'unsafe-inline'",
-      "font-src 'self' data:",
-      "frame-ancestors 'none'",
-    ]) {
-      assert.ok(csp.includes(directive), directive);
-    }
-    assert.equal(page.headers['x-content-type-options'], 'nosniff');
-    assert.equal(page.headers['referrer-policy'], 'no-referrer');
 
     const script = await testApp.app.inject({
       method: 'GET',
@@ -223,6 +209,43 @@ describe('the web build', () => {
     });
     assert.equal(script.statusCode, 200);
     assert.match(String(script.headers['content-type']), /javascript/);
+  });
+
+  it('guards every answer of the web build with its security headers', async (t) => {
+    const testApp = await startTestApp(t, { LEDGORA_WEB_DIR: webBuild(t) });
+    // Scripts and connections from the page's own origin only; nothing may frame it.
+    const expected: Record<string, string[]> = {
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      'connect-src': ["'self'"],
+      'img-src': ["'self'", 'data:', 'blob:'],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'font-src': ["'self'", 'data:'],
+      'object-src': ["'none'"],
+      'base-uri': ["'self'"],
+      'form-action': ["'self'"],
+      'frame-ancestors': ["'none'"],
+    };
+    for (const url of [
+      '/',
+      '/index.html',
+      '/expenses/edit?id=3',
+      '/_expo/static/js/entry-abc.js',
+    ]) {
+      const answer = await testApp.app.inject({ method: 'GET', url });
+      assert.equal(answer.statusCode, 200, url);
+      const policy = Object.fromEntries(
+        String(answer.headers['content-security-policy'])
+          .split(';')
+          .map((directive) => directive.trim().split(/\s+/))
+          .filter((words) => words[0])
+          .map(([name = '', ...sources]) => [name, sources]),
+      );
+      assert.deepEqual(policy, expected, url);
+      assert.equal(answer.headers['x-content-type-options'], 'nosniff', url);
+      assert.equal(answer.headers['referrer-policy'], 'no-referrer', url);
+      assert.equal(answer.headers['x-frame-options'], 'DENY', url);
+    }
   });
 
   it('answers page paths with the entry page, but not missing files or API paths', async (t) => {
