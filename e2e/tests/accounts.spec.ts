@@ -18,7 +18,9 @@ test.describe('accounts', () => {
     await shot('sign-up-validation');
 
     await page.getByRole('textbox', { name: 'Full name' }).fill('  Budi Santoso ');
-    await page.getByRole('textbox', { name: 'Email address' }).fill(`budi${Date.now()}@example.com`);
+    await page
+      .getByRole('textbox', { name: 'Email address' })
+      .fill(`budi${Date.now()}@example.com`);
     await page.getByRole('textbox', { name: 'Password', exact: true }).fill('rahasia123');
     await shot('sign-up-filled');
     await page.getByRole('button', { name: 'Create Account' }).click();
