@@ -1,0 +1,48 @@
+/** A seeded pseudo-random source (mulberry32), so that a run can be repeated exactly. */
+export class Random {
+  private state: number;
+
+  constructor(seed: number) {
+    this.state = seed >>> 0;
+  }
+
+  /** A float in [0, 1). */
+  next(): number {
+    this.state = (this.state + 0x6d2b79f5) >>> 0;
+    let t = this.state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  }
+
+  /** An integer in [min, max]. */
+  int(min: number, max: number): number {
+    return min + Math.floor(this.next() * (max - min + 1));
+  }
+
+  chance(probability: number): boolean {
+    return this.next() < probability;
+  }
+
+  pick<T>(items: readonly T[]): T {
+    if (items.length === 0) throw new Error('pick from nothing');
+    return items[Math.floor(this.next() * items.length)] as T;
+  }
+
+  /** One of `choices`, each as likely as its weight. */
+  weighted<T>(choices: readonly (readonly [T, number])[]): T {
+    const total = choices.reduce((sum, [, weight]) => sum + weight, 0);
+    let point = this.next() * total;
+    for (const [choice, weight] of choices) {
+      point -= weight;
+      if (point < 0) return choice;
+    }
+    return (choices[choices.length - 1] as readonly [T, number])[0];
+  }
+
+  bytes(length: number): Buffer {
+    const buffer = Buffer.alloc(length);
+    for (let i = 0; i < length; i++) buffer[i] = this.int(0, 255);
+    return buffer;
+  }
+}
