@@ -4,14 +4,23 @@ import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
 import { setTimeout as delay } from 'node:timers/promises';
 import { describe, it, type TestContext } from 'node:test';
-import { sql } from 'kysely';
+import {
+  InsertQueryNode,
+  sql,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RootOperationNode,
+  type UnknownRow,
+} from 'kysely';
 import { buildApp } from '../src/app.ts';
 import { loadConfig, type DatabaseConfig } from '../src/config.ts';
 import { isDatabaseUnavailable } from '../src/db/errors.ts';
-import { openDatabase } from '../src/db/index.ts';
+import { openDatabase, type DatabaseHandle } from '../src/db/index.ts';
 import { createClient, type Answer, type Client } from './support/app.ts';
 import { createTestDatabase, testDialect } from './support/database.ts';
-import { anExpenseBody } from './support/fixtures.ts';
+import { anExpenseBody, categoryId, registerUser } from './support/fixtures.ts';
 import { startTcpProxy, type TcpProxy } from './support/tcp_proxy.ts';
 
 type PostgresConfig = Extract<DatabaseConfig, { kind: 'postgres' }>;
@@ -25,8 +34,7 @@ const LIMITS = { connectTimeoutMs: 300, queryTimeoutMs: 300 };
 const SHARED_LIMITS = { connectTimeoutMs: 500, queryTimeoutMs: 500 };
 const QUICK_MS = 2500;
 
-async function startAppOn(t: TestContext, database: PostgresConfig) {
-  const handle = openDatabase(database);
+async function startAppWith(t: TestContext, handle: DatabaseHandle, database: DatabaseConfig) {
   let logText = '';
   const logStream = new Writable({
     write(chunk: Buffer, _encoding, done) {
@@ -39,11 +47,15 @@ async function startAppOn(t: TestContext, database: PostgresConfig) {
     database,
   };
   const app = await buildApp({ config, database: handle, logStream });
-  t.after(async () => {
-    await app.close();
-    await handle.close();
-  });
-  return { app, handle, logs: () => logText, client: (token?: string) => createClient(app, token) };
+  t.after(() => app.close());
+  return { app, logs: () => logText, client: (token?: string) => createClient(app, token) };
+}
+
+async function startAppOn(t: TestContext, database: PostgresConfig) {
+  const handle = openDatabase(database);
+  // Registered first, so it runs after the app has closed.
+  t.after(() => handle.close());
+  return startAppWith(t, handle, database);
 }
 
 /** What a user may do while the database is away: every kind of request reaches it. */
@@ -258,5 +270,52 @@ describe('PostgreSQL going away under a running app', { skip: testDialect !== 'p
     assert.ok(performance.now() - started < QUICK_MS);
     const { rows } = await sql<{ one: number }>`select 1 as one`.execute(handle.db);
     assert.deepEqual(rows, [{ one: 1 }]);
+  });
+});
+
+/** Lets queries through until an insert once armed; from then on the database is gone. */
+class GoneAfterInsert implements KyselyPlugin {
+  armed = false;
+  gone = false;
+
+  transformQuery({ node }: PluginTransformQueryArgs): RootOperationNode {
+    if (this.gone) {
+      throw Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), {
+        code: 'ECONNREFUSED',
+      });
+    }
+    if (this.armed && InsertQueryNode.is(node)) this.gone = true;
+    return node;
+  }
+
+  transformResult({ result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return Promise.resolve(result);
+  }
+}
+
+describe('a create that reached the database', () => {
+  it('is answered 201 even when the database goes away the moment the row is stored', async (t) => {
+    const database = await createTestDatabase();
+    t.after(() => database.drop());
+    const plugin = new GoneAfterInsert();
+    const handle = { ...database.handle, db: database.handle.db.withPlugin(plugin) };
+    const testApp = await startAppWith(t, handle, database.config);
+    const { api } = await registerUser({ ...testApp, database: handle });
+    const food = await categoryId(api, 'Food & Drinks');
+
+    plugin.armed = true;
+    const created = await api.post<{ id: number; amount: string; category: { name: string } }>(
+      'expenses',
+      anExpenseBody({ amount: '150.000', category_id: food }),
+    );
+    // A 503 here would invite a retry, and the retry a second copy of the expense.
+    assert.equal(created.status, 201, created.text);
+    assert.equal(created.body.amount, '150000.00');
+    assert.equal(created.body.category.name, 'Food & Drinks');
+    assert.ok(plugin.gone, 'the database went away after the insert');
+
+    plugin.armed = false;
+    plugin.gone = false;
+    assert.deepEqual((await api.get(`expenses/${created.body.id}`)).body, created.body);
   });
 });

@@ -120,13 +120,14 @@ export async function findExpense(
   return row ? withCategory(row) : null;
 }
 
+/** Stores a new expense and gives back the row as stored. */
 export async function insertExpense(
   db: Kysely<Database>,
   userId: number,
   fields: ExpenseFields,
-): Promise<number> {
+): Promise<ExpenseRow> {
   const now = new Date().toISOString();
-  const { id } = await db
+  return db
     .insertInto('expenses')
     .values({
       ...fields,
@@ -136,9 +137,8 @@ export async function insertExpense(
       created_at: now,
       updated_at: now,
     })
-    .returning('id')
+    .returningAll()
     .executeTakeFirstOrThrow();
-  return id;
 }
 
 /** Returns false when the user has no such expense. */

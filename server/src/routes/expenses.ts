@@ -12,6 +12,7 @@ import {
   type ExpenseFields,
 } from '../db/expenses.ts';
 import type { DatabaseHandle } from '../db/index.ts';
+import type { CategoryRow } from '../db/types.ts';
 import { isValidDay, monthRange, type MonthRange } from '../lib/dates.ts';
 import { notFound } from '../lib/errors.ts';
 import { asInput, Fields, message, parseId, type Input } from '../lib/input.ts';
@@ -74,12 +75,15 @@ function readAmount(fields: Fields): number | undefined {
   return result.sen;
 }
 
-/** Reads and checks an expense body; throws a ValidationError listing every refused field. */
+/**
+ * Reads and checks an expense body; throws a ValidationError listing every refused field.
+ * Gives back the fields and the category they name, as read while checking it.
+ */
 async function readExpenseBody(
   database: DatabaseHandle,
   userId: number,
   body: Input,
-): Promise<ExpenseFields> {
+): Promise<{ fields: ExpenseFields; category: CategoryRow | null }> {
   const fields = new Fields(body);
   const title = fields.text('title', { required: true, max: MAX_TITLE });
   const amountSen = readAmount(fields);
@@ -98,19 +102,24 @@ async function readExpenseBody(
   }
 
   const categoryId = readCategoryId(fields, 'category_id');
-  if (categoryId != null && !(await findVisibleCategory(database.db, userId, categoryId))) {
+  const category =
+    categoryId == null ? null : await findVisibleCategory(database.db, userId, categoryId);
+  if (categoryId != null && category === null) {
     fields.fail('category_id', message.invalid('category_id'));
   }
 
   const valid = fields.valid({ title, amountSen, merchant, notes, expenseDate, categoryId });
   return {
-    title: valid.title,
-    amount_sen: valid.amountSen,
-    merchant: valid.merchant,
-    notes: valid.notes,
-    expense_date: valid.expenseDate,
-    payment_method: method,
-    category_id: valid.categoryId,
+    fields: {
+      title: valid.title,
+      amount_sen: valid.amountSen,
+      merchant: valid.merchant,
+      notes: valid.notes,
+      expense_date: valid.expenseDate,
+      payment_method: method,
+      category_id: valid.categoryId,
+    },
+    category,
   };
 }
 
@@ -169,9 +178,11 @@ export function expenseRoutes({ database }: AppContext) {
 
     app.post('/expenses', async (request, reply: FastifyReply) => {
       const { user } = sessionOf(request);
-      const fields = await readExpenseBody(database, user.id, asInput(request.body));
-      const id = await insertExpense(db, user.id, fields);
-      return reply.code(201).send(await loadOwned(user.id, id));
+      const { fields, category } = await readExpenseBody(database, user.id, asInput(request.body));
+      // Answered from the inserted row: once the row is stored, no further query can fail and
+      // turn a create that happened into a 503 the client would retry, storing it twice.
+      const row = await insertExpense(db, user.id, fields);
+      return reply.code(201).send(toExpenseJson({ ...row, category }));
     });
 
     // The body replaces the expense as a whole: a body without category_id clears the category.
@@ -180,7 +191,7 @@ export function expenseRoutes({ database }: AppContext) {
       const id = expenseId(request);
       // Someone else's expense is "not found" before its body is looked at.
       if (!(await findExpense(db, user.id, id))) throw notFound();
-      const fields = await readExpenseBody(database, user.id, asInput(request.body));
+      const { fields } = await readExpenseBody(database, user.id, asInput(request.body));
       if (!(await updateExpense(db, user.id, id, fields))) throw notFound();
       return loadOwned(user.id, id);
     });
