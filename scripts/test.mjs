@@ -137,6 +137,10 @@ const steps = [
     },
   ],
   [
+    'prebuild',
+    () => check('Android prebuild check', 'node', ['scripts/android-prebuild-check.mjs']),
+  ],
+  [
     'web',
     async () => {
       console.log('\n=== web build');
