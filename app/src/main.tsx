@@ -15,6 +15,7 @@ import { ExpenseProvider } from './providers/expense_provider';
 import { RootScope, RootScopeProvider, useWatch } from './providers/root_scope';
 import { LoginScreen } from './screens/auth/login_screen';
 import { RegisterScreen } from './screens/auth/register_screen';
+import { ExpenseFormScreen } from './screens/expenses/expense_form_screen';
 import { HomeScreen } from './screens/home/home_screen';
 import { ReceiptScannerScreen } from './screens/scanner/receipt_scanner_screen';
 import { AdService } from './services/ad_service';
@@ -89,6 +90,7 @@ export function AppFrame({ scope }: { scope: RootScope }) {
             <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
               <Stack.Screen name="Gate" component={_AppGate} />
               <Stack.Screen name="Register" component={RegisterScreen} />
+              <Stack.Screen name="ExpenseForm" component={ExpenseFormScreen} />
               <Stack.Screen name="ReceiptScanner" component={ReceiptScannerScreen} />
             </Stack.Navigator>
           </NavigationContainer>

@@ -1,0 +1,729 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { PaperProvider, Text } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from '../../../core/routes';
+import { AppTheme } from '../../../core/theme';
+import { installAdNetwork, type AdNetwork } from '../../../platform/ads';
+import { installPreferences } from '../../../platform/preferences';
+import { ExpenseProvider } from '../../../providers/expense_provider';
+import { RootScopeProvider, type RootScope } from '../../../providers/root_scope';
+import { AdService } from '../../../services/ad_service';
+import { aCategoryJson, anExpense, anExpenseJson } from '../../../testing/expense_builders';
+import { FakePreferences } from '../../../testing/fake_preferences';
+import { installNodeFetch } from '../../../testing/node_fetch';
+import { signedInScope } from '../../../testing/render_in_scope';
+import { routeOf, routes, type Route } from '../../../testing/scripted_backend';
+import { ScriptedAds } from '../../../testing/scripted_ads';
+import { startScriptedServer, type ScriptedServer } from '../../../testing/scripted_server';
+import { ExpenseFormScreen } from '../expense_form_screen';
+
+jest.mock('@react-native-google-signin/google-signin', () => ({ GoogleSignin: {} }));
+
+const FOOD = aCategoryJson({ id: 1, name: 'Food', icon: 'restaurant', color: '#EF4444' });
+const TRANSPORT = aCategoryJson({
+  id: 2,
+  name: 'Transport',
+  icon: 'directions_car',
+  color: '#3B82F6',
+});
+
+let server: ScriptedServer;
+let ads: ScriptedAds;
+let previousAds: AdNetwork;
+let scope: RootScope;
+let state: ExpenseProvider;
+
+/** Only Date is faked: the listener and the UI keep their real timers. */
+function setToday(date: Date) {
+  jest.useFakeTimers({
+    now: date,
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+}
+
+/** The backend: two categories, an empty month, and changes that succeed unless overridden. */
+function backend(overrides: Record<string, Route> = {}) {
+  server.setScript(
+    routes({
+      'GET categories': { body: [FOOD, TRANSPORT] },
+      'GET expenses': { body: { data: [anExpenseJson({ id: 10 }), anExpenseJson({ id: 11 })] } },
+      'GET expenses/summary': { body: { total: 0 } },
+      'POST expenses': { status: 201, body: anExpenseJson({ id: 99, title: 'Created' }) },
+      'PUT expenses/10': { body: anExpenseJson({ id: 10, title: 'Updated' }) },
+      'DELETE expenses/10': { body: { message: 'Expense deleted' } },
+      ...overrides,
+    }),
+  );
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function _HomeStub() {
+  return <Text>Home page</Text>;
+}
+
+function _OpenerStub() {
+  return <Text>Opener page</Text>;
+}
+
+/**
+ * The form on top of the page that opened it, itself on top of a first page: a close that goes
+ * back one page too many shows "Home page".
+ */
+async function openForm(params?: RootStackParamList['ExpenseForm']) {
+  scope = signedInScope(server.baseUrl);
+  state = scope.get(ExpenseProvider);
+  await act(() => Promise.all([state.loadCategories(), state.loadExpenses()]));
+  server.requests.length = 0;
+  render(
+    <RootScopeProvider scope={scope}>
+      <PaperProvider theme={AppTheme.light}>
+        <SafeAreaProvider
+          initialMetrics={{
+            frame: { x: 0, y: 0, width: 390, height: 844 },
+            insets: { top: 24, left: 0, right: 0, bottom: 16 },
+          }}
+        >
+          <NavigationContainer
+            initialState={{
+              routes: [{ name: 'Gate' }, { name: 'Register' }, { name: 'ExpenseForm', params }],
+            }}
+          >
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Gate" component={_HomeStub} />
+              <Stack.Screen name="Register" component={_OpenerStub} />
+              <Stack.Screen name="ExpenseForm" component={ExpenseFormScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SafeAreaProvider>
+      </PaperProvider>
+    </RootScopeProvider>,
+  );
+  await screen.findByText(params?.expense === undefined ? 'Add Expense' : 'Edit Expense');
+}
+
+const field = (label: string) => screen.getByLabelText(label);
+const type = (label: string, text: string) => fireEvent.changeText(field(label), text);
+const button = (name: string) => screen.getByRole('button', { name });
+const sent = (route: string) => server.requests.filter((request) => routeOf(request) === route);
+const messages = () =>
+  screen
+    .queryAllByText(/^(Required|Enter a valid amount)$/)
+    .map((text) => String(text.props.children));
+
+async function settle(ms = 100) {
+  await act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+}
+
+/** The JSON text of the one request sent to `route`, so key order and texts show. */
+async function sentBody(route: string): Promise<string> {
+  await waitFor(() => expect(sent(route)).toHaveLength(1));
+  return sent(route)[0].text;
+}
+
+async function expectClosed() {
+  expect(await screen.findByText('Opener page')).toBeOnTheScreen();
+  expect(screen.queryByText(/^(Add|Edit) Expense$/)).toBeNull();
+}
+
+/** Waits out a Paper dialog's closing animation inside act. */
+async function dialogClosed() {
+  const open = () => screen.queryByText('Delete Expense') !== null;
+  for (let waited = 0; open() && waited < 3000; waited += 50) await settle(50);
+  expect(open()).toBe(false);
+}
+
+function fillRequired(title = 'Lunch', amount = '50000') {
+  type('Title *', title);
+  type('Amount (IDR) *', amount);
+}
+
+const dateShown = () => field('Date').props.accessibilityValue?.text as string | undefined;
+const paymentShown = () =>
+  field('Payment method').props.accessibilityValue?.text as string | undefined;
+
+function choosePayment(label: string) {
+  fireEvent.press(field('Payment method'));
+  fireEvent.press(screen.getByRole('menuitem', { name: label }));
+}
+
+beforeAll(async () => {
+  installNodeFetch();
+  server = await startScriptedServer(() => ({ status: 404, body: {} }));
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  setToday(new Date(2025, 2, 15, 10, 30));
+  backend();
+  installPreferences(new FakePreferences());
+  ads = new ScriptedAds();
+  previousAds = installAdNetwork(ads);
+  // Every test starts with an interstitial ready to show.
+  await AdService.instance.initialize();
+  ads.pendingInterstitial.deliver();
+});
+
+afterEach(() => {
+  scope.dispose();
+  installAdNetwork(previousAds);
+  jest.useRealTimers();
+});
+
+describe('validation on save', () => {
+  it.each([
+    ['', '5000', ['Required']],
+    ['Lunch', '', ['Enter a valid amount']],
+    ['', '', ['Required', 'Enter a valid amount']],
+    ['Lunch', '150,000', ['Enter a valid amount']],
+    ['Lunch', 'NaN', ['Enter a valid amount']],
+    ['Lunch', 'Infinity', ['Enter a valid amount']],
+    ['Lunch', '-Infinity', ['Enter a valid amount']],
+    ['Lunch', '1e999', ['Enter a valid amount']],
+    ['Lunch', '   ', ['Enter a valid amount']],
+    ['Lunch', 'Rp 5000', ['Enter a valid amount']],
+    ['Lunch', '0x1F', ['Enter a valid amount']],
+    ['Lunch', '5 000', ['Enter a valid amount']],
+  ])('refuses title %j with amount %j and sends nothing', async (title, amount, expected) => {
+    await openForm();
+    fillRequired(title, amount);
+    fireEvent.press(button('Save Expense'));
+    expect(messages()).toEqual(expected);
+    await settle();
+    expect(server.requests).toEqual([]);
+  });
+
+  it.each([
+    ['   ', '5000', '', '5000'],
+    ['Lunch', '150.000', 'Lunch', '150.000'],
+    ['  Lunch  ', ' 12 ', 'Lunch', '12'],
+    ['Lunch', '-5000', 'Lunch', '-5000'],
+    ['Lunch', '1e3', 'Lunch', '1e3'],
+    ['Lunch', '+.5', 'Lunch', '+.5'],
+  ])(
+    'accepts title %j with amount %j, sent as %j and %j',
+    async (title, amount, sentTitle, sentAmount) => {
+      await openForm();
+      fillRequired(title, amount);
+      fireEvent.press(button('Save Expense'));
+      const body = JSON.parse(await sentBody('POST expenses')) as Record<string, string>;
+      expect([body.title, body.amount]).toEqual([sentTitle, sentAmount]);
+      expect(messages()).toEqual([]);
+    },
+  );
+
+  it('keeps a message under its field until the next save', async () => {
+    await openForm();
+    fillRequired('', '1,5');
+    fireEvent.press(button('Save Expense'));
+    expect(messages()).toEqual(['Required', 'Enter a valid amount']);
+
+    fillRequired('Lunch', '1.5');
+    expect(messages()).toEqual(['Required', 'Enter a valid amount']);
+
+    fireEvent.press(button('Save Expense'));
+    expect(messages()).toEqual([]);
+    await sentBody('POST expenses');
+  });
+});
+
+describe('the body', () => {
+  it('sends every field of a new expense as trimmed texts, in order', async () => {
+    await openForm();
+    expect(dateShown()).toBe('15 March 2025');
+    fillRequired('  Lunch ', ' 50000 ');
+    type('Merchant / Store', ' Warung Sari ');
+    type('Notes', ' Extra spicy\n');
+    fireEvent.press(button('Transport'));
+    choosePayment('E-Wallet');
+    fireEvent.press(button('Save Expense'));
+    expect(await sentBody('POST expenses')).toBe(
+      JSON.stringify({
+        title: 'Lunch',
+        amount: '50000',
+        merchant: 'Warung Sari',
+        notes: 'Extra spicy',
+        expense_date: '2025-03-15',
+        payment_method: 'e_wallet',
+        category_id: '2',
+      }),
+    );
+  });
+
+  it('sends empty merchant and notes, cash, and no category key when none is chosen', async () => {
+    await openForm();
+    fillRequired();
+    fireEvent.press(button('Save Expense'));
+    expect(await sentBody('POST expenses')).toBe(
+      JSON.stringify({
+        title: 'Lunch',
+        amount: '50000',
+        merchant: '',
+        notes: '',
+        expense_date: '2025-03-15',
+        payment_method: 'cash',
+      }),
+    );
+  });
+
+  const dinner = () =>
+    anExpense({
+      id: 10,
+      title: 'Dinner',
+      amount: '1234.50',
+      merchant: null,
+      notes: 'With friends',
+      expense_date: '2025-03-07T00:00:00.000000Z',
+      payment_method: 'debit_card',
+      category_id: 2,
+      category: TRANSPORT,
+    });
+
+  it('opens an expense with its values and sends them back untouched, amount rounded', async () => {
+    await openForm({ expense: dinner() });
+    expect(field('Title *')).toHaveProp('value', 'Dinner');
+    expect(field('Amount (IDR) *')).toHaveProp('value', '1235');
+    expect(field('Merchant / Store')).toHaveProp('value', '');
+    expect(field('Notes')).toHaveProp('value', 'With friends');
+    expect(dateShown()).toBe('07 March 2025');
+    expect(paymentShown()).toBe('Debit Card');
+    expect(button('Transport')).toBeSelected();
+    expect(button('Food')).not.toBeSelected();
+
+    fireEvent.press(button('Update Expense'));
+    expect(await sentBody('PUT expenses/10')).toBe(
+      JSON.stringify({
+        title: 'Dinner',
+        amount: '1235',
+        merchant: '',
+        notes: 'With friends',
+        expense_date: '2025-03-07',
+        payment_method: 'debit_card',
+        category_id: '2',
+      }),
+    );
+  });
+
+  it.each([
+    ['150000.00', '150000'],
+    ['999.49', '999'],
+    ['-1234.50', '-1235'],
+    ['0.40', '0'],
+  ])('writes a stored amount of %s as %s', async (amount, shown) => {
+    await openForm({ expense: anExpense({ amount }) });
+    expect(field('Amount (IDR) *')).toHaveProp('value', shown);
+  });
+
+  it('drops "category_id" when the selected pill is tapped again', async () => {
+    await openForm({ expense: dinner() });
+    fireEvent.press(button('Transport'));
+    expect(button('Transport')).not.toBeSelected();
+    fireEvent.press(button('Update Expense'));
+    const body = JSON.parse(await sentBody('PUT expenses/10')) as Record<string, string>;
+    expect(Object.keys(body)).toEqual([
+      'title',
+      'amount',
+      'merchant',
+      'notes',
+      'expense_date',
+      'payment_method',
+    ]);
+  });
+
+  it('switches the pill to another category, one at a time', async () => {
+    await openForm({ expense: dinner() });
+    fireEvent.press(button('Food'));
+    expect(button('Food')).toBeSelected();
+    expect(button('Transport')).not.toBeSelected();
+    expect(screen.getAllByTestId('pill-check')).toHaveLength(1);
+    fireEvent.press(button('Update Expense'));
+    const body = JSON.parse(await sentBody('PUT expenses/10')) as Record<string, string>;
+    expect(body.category_id).toBe('1');
+  });
+});
+
+describe('a prefill from the receipt scanner', () => {
+  it('starts a new expense from the merchant, the total and the suggested category', async () => {
+    await openForm({
+      prefill: { merchant: 'Indomaret', total: 150000, date: null, category_id: 1 },
+    });
+    expect(screen.queryByLabelText('Delete')).toBeNull();
+    expect(field('Title *')).toHaveProp('value', 'Indomaret');
+    expect(field('Merchant / Store')).toHaveProp('value', 'Indomaret');
+    expect(field('Amount (IDR) *')).toHaveProp('value', '150000');
+    expect(button('Food')).toBeSelected();
+    fireEvent.press(button('Save Expense'));
+    expect(await sentBody('POST expenses')).toBe(
+      JSON.stringify({
+        title: 'Indomaret',
+        amount: '150000',
+        merchant: 'Indomaret',
+        notes: '',
+        expense_date: '2025-03-15',
+        payment_method: 'cash',
+        category_id: '1',
+      }),
+    );
+  });
+
+  it.each([
+    ['"total" null', { merchant: 'Indomaret', total: null }, ['Enter a valid amount']],
+    ['"merchant" null', { merchant: null, total: 45500 }, ['Required']],
+    [
+      'nothing found',
+      { merchant: null, total: null, date: null, category_id: null },
+      ['Required', 'Enter a valid amount'],
+    ],
+  ])('with %s stops at the right message', async (_case, prefill, expected) => {
+    await openForm({ prefill });
+    fireEvent.press(button('Save Expense'));
+    expect(messages()).toEqual(expected);
+    await settle();
+    expect(server.requests).toEqual([]);
+  });
+
+  it('takes a fractional total as its text and ignores a category id that is no integer', async () => {
+    await openForm({ prefill: { merchant: 'Alfamart', total: 45500.5, category_id: '1' } });
+    expect(field('Amount (IDR) *')).toHaveProp('value', '45500.5');
+    expect(button('Food')).not.toBeSelected();
+    expect(screen.queryAllByTestId('pill-check')).toHaveLength(0);
+  });
+
+  it.each([
+    ['2025-03-07', '07 March 2025'],
+    ['2020-01-01', '01 January 2020'],
+    ['2025-03-15', '15 March 2025'],
+    ['2025-03-07T23:30:00Z', '07 March 2025'],
+    ['2025-03-07 09:15:00', '07 March 2025'],
+    ['2019-12-31', '15 March 2025'],
+    ['2025-03-16', '15 March 2025'],
+    ['2025-02-30', '15 March 2025'],
+    ['07/03/2025', '15 March 2025'],
+    [20250307, '15 March 2025'],
+    [null, '15 March 2025'],
+  ])('with the date %j starts on %s', async (date, shown) => {
+    await openForm({ prefill: { merchant: 'Indomaret', total: 1000, date, category_id: null } });
+    expect(dateShown()).toBe(shown);
+  });
+});
+
+describe('saving', () => {
+  it.each([
+    ['a new expense', undefined, 'Save Expense', 99],
+    ['an edited expense', { expense: anExpense({ id: 10 }) }, 'Update Expense', 10],
+  ])('closes after %s, showing one interstitial', async (_case, params, label, headId) => {
+    await openForm(params);
+    fillRequired();
+    fireEvent.press(button(label));
+    await expectClosed();
+    expect(ads.shown).toHaveLength(1);
+    expect(state.expenses[0].id).toBe(headId);
+    expect(sent('GET expenses/summary')).toHaveLength(1);
+  });
+
+  it('stays open with the backend message on a refusal, and saves on a retry', async () => {
+    backend({
+      'POST expenses': {
+        status: 422,
+        body: { message: 'The amount field must have at most 2 decimal places.' },
+      },
+    });
+    await openForm();
+    fillRequired('Lunch', '1.005');
+    type('Notes', 'kept');
+    fireEvent.press(button('Save Expense'));
+
+    expect(
+      await screen.findByText('The amount field must have at most 2 decimal places.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Add Expense')).toBeOnTheScreen();
+    expect(field('Amount (IDR) *')).toHaveProp('value', '1.005');
+    expect(field('Notes')).toHaveProp('value', 'kept');
+    expect(button('Save Expense')).toBeEnabled();
+    expect(ads.shown).toHaveLength(0);
+
+    backend();
+    type('Amount (IDR) *', '1.5');
+    fireEvent.press(button('Save Expense'));
+    await expectClosed();
+    expect(ads.shown).toHaveLength(1);
+  });
+
+  it('disables only the button while the save runs, showing a spinner in its place', async () => {
+    backend({ 'POST expenses': { delayMs: 300, status: 201, body: anExpenseJson({ id: 99 }) } });
+    await openForm();
+    fillRequired();
+    fireEvent.press(button('Save Expense'));
+    fireEvent.press(button('Save Expense'));
+
+    expect(button('Save Expense')).toBeDisabled();
+    expect(within(button('Save Expense')).queryByText('Save Expense')).toBeNull();
+    expect(field('Title *')).not.toHaveProp('editable', false);
+    expect(field('Payment method')).toBeEnabled();
+    await expectClosed();
+    expect(sent('POST expenses')).toHaveLength(1);
+  });
+
+  it.each([
+    ['succeeds', { status: 201, body: anExpenseJson({ id: 99 }) }, 99],
+    ['fails', { status: 500, body: { message: 'Server error' } }, 10],
+  ])(
+    'after the user has left, a save that %s shows and closes nothing',
+    async (_case, reply, headId) => {
+      backend({ 'POST expenses': { delayMs: 200, ...reply } });
+      await openForm();
+      fillRequired();
+      fireEvent.press(button('Save Expense'));
+      fireEvent.press(button('Back'));
+      expect(await screen.findByText('Opener page')).toBeOnTheScreen();
+
+      await waitFor(() => expect(state.expenses[0].id).toBe(headId));
+      await settle(200);
+      expect(screen.getByText('Opener page')).toBeOnTheScreen();
+      expect(screen.queryByText('Server error')).toBeNull();
+      expect(ads.shown).toHaveLength(0);
+    },
+  );
+});
+
+describe('deleting', () => {
+  const dialogButton = (name: string) =>
+    within(screen.getByTestId('delete-dialog')).getByRole('button', { name });
+
+  async function askToDelete() {
+    fireEvent.press(button('Delete'));
+    expect(await screen.findByText('Delete Expense')).toBeOnTheScreen();
+    expect(screen.getByText('This cannot be undone.')).toBeOnTheScreen();
+  }
+
+  it('offers no delete in add mode', async () => {
+    await openForm();
+    expect(screen.queryByLabelText('Delete')).toBeNull();
+  });
+
+  it('deletes after confirmation and closes, without an interstitial', async () => {
+    await openForm({ expense: anExpense({ id: 10 }) });
+    await askToDelete();
+    fireEvent.press(dialogButton('Delete'));
+    await expectClosed();
+    expect(sent('DELETE expenses/10')).toHaveLength(1);
+    expect(state.expenses.map((expense) => expense.id)).toEqual([11]);
+    expect(ads.shown).toHaveLength(0);
+  });
+
+  it.each([
+    ['Cancel', () => fireEvent.press(dialogButton('Cancel'))],
+    ['a tap beside the dialog', () => fireEvent.press(screen.getByLabelText('Close modal'))],
+  ])('keeps the expense after %s', async (_case, dismiss) => {
+    await openForm({ expense: anExpense({ id: 10 }) });
+    await askToDelete();
+    dismiss();
+    await dialogClosed();
+    await settle();
+    expect(server.requests).toEqual([]);
+    expect(screen.getByText('Edit Expense')).toBeOnTheScreen();
+  });
+
+  it('stays open with the message after a failed delete, and closes on a retry', async () => {
+    backend({ 'DELETE expenses/10': { status: 500, body: { message: 'Cannot delete now' } } });
+    await openForm({ expense: anExpense({ id: 10 }) });
+    await askToDelete();
+    fireEvent.press(dialogButton('Delete'));
+
+    expect(await screen.findByText('Cannot delete now')).toBeOnTheScreen();
+    expect(screen.getByText('Edit Expense')).toBeOnTheScreen();
+    expect(state.expenses.map((expense) => expense.id)).toEqual([10, 11]);
+
+    backend();
+    await dialogClosed();
+    await askToDelete();
+    fireEvent.press(dialogButton('Delete'));
+    await expectClosed();
+    expect(state.expenses.map((expense) => expense.id)).toEqual([11]);
+  });
+
+  it('after the user has left, a confirmed delete still completes and closes nothing', async () => {
+    backend({ 'DELETE expenses/10': { delayMs: 200, body: {} } });
+    await openForm({ expense: anExpense({ id: 10 }) });
+    await askToDelete();
+    fireEvent.press(dialogButton('Delete'));
+    await dialogClosed();
+    fireEvent.press(button('Back'));
+    expect(await screen.findByText('Opener page')).toBeOnTheScreen();
+
+    await waitFor(() => expect(state.expenses.map((expense) => expense.id)).toEqual([11]));
+    await settle(200);
+    expect(screen.getByText('Opener page')).toBeOnTheScreen();
+  });
+});
+
+describe('the payment method', () => {
+  const menuItems = () =>
+    screen
+      .getAllByRole('menuitem')
+      .map((item) => [
+        item.props.accessibilityLabel as string,
+        item.props.accessibilityState?.selected === true,
+      ]);
+
+  it('offers the six methods in order and sends the code of the one chosen', async () => {
+    await openForm();
+    expect(paymentShown()).toBe('Cash');
+    fireEvent.press(field('Payment method'));
+    expect(menuItems()).toEqual([
+      ['Cash', true],
+      ['Credit Card', false],
+      ['Debit Card', false],
+      ['Bank Transfer', false],
+      ['E-Wallet', false],
+      ['Other', false],
+    ]);
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Bank Transfer' }));
+    expect(screen.queryAllByRole('menuitem')).toEqual([]);
+    expect(paymentShown()).toBe('Bank Transfer');
+
+    fillRequired();
+    fireEvent.press(button('Save Expense'));
+    const body = JSON.parse(await sentBody('POST expenses')) as Record<string, string>;
+    expect(body.payment_method).toBe('transfer');
+  });
+
+  it('keeps the method when the menu is dismissed beside it', async () => {
+    await openForm({ expense: anExpense({ payment_method: 'credit_card' }) });
+    fireEvent.press(field('Payment method'));
+    fireEvent.press(screen.getByLabelText('Close menu'));
+    expect(screen.queryAllByRole('menuitem')).toEqual([]);
+    expect(paymentShown()).toBe('Credit Card');
+  });
+
+  it.each([
+    ['sends an unknown code back unchanged', null, 'qris'],
+    ['sends the code the user chose instead', 'Cash', 'cash'],
+  ])('%s', async (_case, choice, code) => {
+    await openForm({ expense: anExpense({ id: 10, payment_method: 'qris' }) });
+    expect(paymentShown()).toBe('qris');
+    fireEvent.press(field('Payment method'));
+    expect(menuItems()).toEqual([
+      ['Cash', false],
+      ['Credit Card', false],
+      ['Debit Card', false],
+      ['Bank Transfer', false],
+      ['E-Wallet', false],
+      ['Other', false],
+      ['qris', true],
+    ]);
+    if (choice === null) fireEvent.press(screen.getByLabelText('Close menu'));
+    else fireEvent.press(screen.getByRole('menuitem', { name: choice }));
+
+    fireEvent.press(button('Update Expense'));
+    const body = JSON.parse(await sentBody('PUT expenses/10')) as Record<string, string>;
+    expect(body.payment_method).toBe(code);
+  });
+});
+
+describe('the date', () => {
+  /** The picker's typing mode, which shows the chosen day as MM/DD/YYYY. */
+  const pickerInput = () => screen.findByDisplayValue('03/15/2025');
+
+  it('takes the day the user confirms in the picker', async () => {
+    await openForm();
+    fireEvent.press(field('Date'));
+    expect(await screen.findByText('Mar 15')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Type in date'));
+    fireEvent.changeText(await pickerInput(), '03/05/2025');
+    fireEvent.press(button('Save'));
+    await waitFor(() => expect(dateShown()).toBe('05 March 2025'));
+
+    fillRequired();
+    fireEvent.press(button('Save Expense'));
+    const body = JSON.parse(await sentBody('POST expenses')) as Record<string, string>;
+    expect(body.expense_date).toBe('2025-03-05');
+  });
+
+  it('keeps the date when the picker is closed without confirming', async () => {
+    await openForm();
+    fireEvent.press(field('Date'));
+    fireEvent.press(await screen.findByLabelText('Type in date'));
+    fireEvent.changeText(await pickerInput(), '03/05/2025');
+    fireEvent.press(screen.getByLabelText('Close'));
+    await settle();
+    expect(dateShown()).toBe('15 March 2025');
+  });
+
+  it.each([
+    ['2019-05-01', '01 May 2019', 'Jan 1', '01 January 2020', '2020-01-01'],
+    ['2025-04-02', '02 April 2025', 'Mar 15', '15 March 2025', '2025-03-15'],
+  ])(
+    'opens a stored %s on the nearest allowed day and changes it only on confirmation',
+    async (stored, shown, pickerDay, confirmed, sentDate) => {
+      await openForm({ expense: anExpense({ id: 10, expense_date: stored }) });
+      expect(dateShown()).toBe(shown);
+
+      fireEvent.press(field('Date'));
+      expect(await screen.findByText(pickerDay)).toBeOnTheScreen();
+      fireEvent.press(screen.getByLabelText('Close'));
+      await settle();
+      expect(dateShown()).toBe(shown);
+
+      fireEvent.press(field('Date'));
+      fireEvent.press(button('Save'));
+      await waitFor(() => expect(dateShown()).toBe(confirmed));
+      fireEvent.press(button('Update Expense'));
+      const body = JSON.parse(await sentBody('PUT expenses/10')) as Record<string, string>;
+      expect(body.expense_date).toBe(sentDate);
+    },
+  );
+});
+
+describe('the category picker', () => {
+  it('lists the categories in order, the chosen one in its colour over the neutral pill', async () => {
+    await openForm({ expense: anExpense({ category_id: 2, category: TRANSPORT }) });
+    const pills = screen.getAllByRole('button', { name: /^(Food|Transport)$/ });
+    expect(pills.map((pill) => pill.props.accessibilityLabel)).toEqual(['Food', 'Transport']);
+
+    const [foodLook, transportLook] = screen.getAllByTestId('category-pill-selected');
+    expect(transportLook).toHaveStyle({ opacity: 1, borderColor: 'rgba(59, 130, 246, 1)' });
+    expect(within(transportLook).getByTestId('pill-tint')).toHaveStyle({
+      backgroundColor: 'rgba(59, 130, 246, 0.12)',
+    });
+    expect(foodLook).toHaveStyle({ opacity: 0 });
+    expect(within(button('Transport')).getByText('Transport')).toHaveStyle({
+      color: 'rgba(59, 130, 246, 1)',
+      fontFamily: 'Poppins_600SemiBold',
+    });
+    expect(within(button('Transport')).getByTestId('pill-check')).toHaveStyle({
+      color: 'rgba(59, 130, 246, 1)',
+    });
+    expect(within(button('Food')).getByText('Food')).toHaveStyle({
+      color: '#0F172A',
+      fontFamily: 'Poppins_400Regular',
+    });
+    expect(within(button('Food')).queryByTestId('pill-check')).toBeNull();
+  });
+
+  it('shows only its label without categories', async () => {
+    backend({ 'GET categories': { status: 500, body: { message: 'down' } } });
+    await openForm();
+    expect(screen.getByText('Category')).toBeOnTheScreen();
+    expect(screen.queryByTestId('category-icon')).toBeNull();
+  });
+});

@@ -1,0 +1,877 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  BackHandler,
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import {
+  Appbar,
+  Button,
+  Dialog,
+  HelperText,
+  Portal,
+  Surface,
+  Text,
+  TextInput,
+  ThemeProvider,
+  Tooltip,
+  TouchableRipple,
+  type MD3Theme,
+} from 'react-native-paper';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { argbToRgba, INDIGO_ARGB } from '../../core/colors';
+import { DateTime, FormatException } from '../../core/date_time';
+import { formatDateLong, formatIsoDate, type CalendarDate } from '../../core/formats';
+import type { RootScreenProps } from '../../core/routes';
+import { AppTheme, Palette } from '../../core/theme';
+import type { Category } from '../../models/category';
+import type { Expense } from '../../models/expense';
+import { ExpenseProvider } from '../../providers/expense_provider';
+import { useRead, useWatch } from '../../providers/root_scope';
+import { AdService } from '../../services/ad_service';
+import type { ExpenseBody } from '../../services/expense_service';
+import { CategoryIcon, type MaterialIconName } from '../../widgets/category_icon';
+import { useErrorSnackBar } from '../../widgets/error_snack_bar';
+
+registerTranslation('en', en);
+
+interface _PaymentChoice {
+  readonly code: string;
+  readonly label: string;
+}
+
+/** The payment methods offered, in this order. */
+const PAYMENT_METHODS: readonly _PaymentChoice[] = [
+  { code: 'cash', label: 'Cash' },
+  { code: 'credit_card', label: 'Credit Card' },
+  { code: 'debit_card', label: 'Debit Card' },
+  { code: 'transfer', label: 'Bank Transfer' },
+  { code: 'e_wallet', label: 'E-Wallet' },
+  { code: 'other', label: 'Other' },
+];
+
+/** The earliest day the date picker offers. */
+const FIRST_DAY: CalendarDate = { year: 2020, month: 1, day: 1 };
+
+// A floating-point literal with blanks around it: sign, digits with an optional point and
+// fraction, an optional exponent. NaN and Infinity are no amounts, nor is a literal too large
+// to be finite (1e999).
+const FLOATING_POINT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+function _validateTitle(text: string): string | null {
+  // On the text as typed: a title of blanks passes, and is sent empty.
+  return text.length === 0 ? 'Required' : null;
+}
+
+function _validateAmount(text: string): string | null {
+  return FLOATING_POINT.test(text) && Number.isFinite(Number(text)) ? null : 'Enter a valid amount';
+}
+
+/** Whole rupiah, halves away from zero: 1234.5 gives "1235". */
+function _amountText(amount: number): string {
+  const rounded = Math.sign(amount) * Math.floor(Math.abs(amount) + 0.5);
+  return String(rounded === 0 ? 0 : rounded);
+}
+
+/** The text form of a prefill value; absent and null give the empty text. */
+function _prefillText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+function _dayKey(date: CalendarDate): number {
+  return date.year * 10_000 + date.month * 100 + date.day;
+}
+
+/**
+ * The receipt's day, when the reader found a yyyy-MM-dd date (or an ISO date-time) that the
+ * picker could offer; none otherwise.
+ */
+function _prefillDate(value: unknown, today: DateTime): DateTime | null {
+  if (typeof value !== 'string') return null;
+  let parsed: DateTime;
+  try {
+    parsed = DateTime.parse(value);
+  } catch (error) {
+    if (error instanceof FormatException) return null;
+    throw error;
+  }
+  const key = _dayKey(parsed);
+  if (key < _dayKey(FIRST_DAY) || key > _dayKey(today)) return null;
+  return DateTime.local(parsed.year, parsed.month, parsed.day);
+}
+
+interface _InitialState {
+  readonly title: string;
+  readonly amount: string;
+  readonly merchant: string;
+  readonly notes: string;
+  readonly date: DateTime;
+  readonly categoryId: number | null;
+  readonly paymentMethod: string;
+}
+
+function _initialState(
+  expense: Expense | undefined,
+  prefill: Record<string, unknown> | undefined,
+): _InitialState {
+  const now = DateTime.now();
+  if (expense !== undefined) {
+    return {
+      title: expense.title,
+      amount: _amountText(expense.amount),
+      merchant: expense.merchant ?? '',
+      notes: expense.notes ?? '',
+      date: expense.expenseDate,
+      categoryId: expense.categoryId,
+      paymentMethod: expense.paymentMethod,
+    };
+  }
+  if (prefill !== undefined) {
+    const merchant = _prefillText(prefill.merchant);
+    const categoryId = prefill.category_id;
+    return {
+      title: merchant,
+      amount: _prefillText(prefill.total),
+      merchant,
+      notes: '',
+      date: _prefillDate(prefill.date, now) ?? now,
+      categoryId:
+        typeof categoryId === 'number' && Number.isInteger(categoryId) ? categoryId : null,
+      paymentMethod: 'cash',
+    };
+  }
+  return {
+    title: '',
+    amount: '',
+    merchant: '',
+    notes: '',
+    date: now,
+    categoryId: null,
+    paymentMethod: 'cash',
+  };
+}
+
+/** The picker's colours: the app's light theme with the brand indigo itself as primary. */
+const PICKER_THEME: MD3Theme = (() => {
+  const base = AppTheme.light;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: Palette.primary,
+      onPrimary: Palette.surface,
+      primaryContainer: argbToRgba(INDIGO_ARGB, 0.12),
+      elevation: { ...base.colors.elevation, level3: Palette.surface },
+    },
+  };
+})();
+
+interface _PickerState {
+  readonly visible: boolean;
+  readonly initial: Date;
+  readonly validRange: { startDate: Date; endDate: Date };
+  readonly endYear: number;
+}
+
+interface _FieldErrors {
+  readonly title: string | null;
+  readonly amount: string | null;
+}
+
+const NO_ERRORS: _FieldErrors = { title: null, amount: null };
+
+function _materialIcon(name: MaterialIconName) {
+  return function Icon({ size, color }: { size: number; color: string }) {
+    return <MaterialIcons name={name} size={size} color={color} />;
+  };
+}
+
+const TITLE_ICON = _materialIcon('title');
+const PAYMENTS_ICON = _materialIcon('payments');
+const STORE_ICON = _materialIcon('store');
+const CALENDAR_ICON = _materialIcon('calendar-today');
+const NOTES_ICON = _materialIcon('notes');
+const DELETE_ICON = _materialIcon('delete-outline');
+
+/**
+ * Adds an expense, or edits or deletes the one it was opened with. Opened with a prefill (from
+ * the receipt scanner), it starts a new expense from what the receipt showed.
+ */
+export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'ExpenseForm'>) {
+  const expense = route.params?.expense;
+  const prefill = expense === undefined ? route.params?.prefill : undefined;
+  const _isEditing = expense !== undefined;
+  const state = useRead(ExpenseProvider);
+  const snackBar = useErrorSnackBar();
+  const insets = useSafeAreaInsets();
+
+  const [initial] = useState(() => _initialState(expense, prefill));
+  const [title, setTitle] = useState(initial.title);
+  const [amount, setAmount] = useState(initial.amount);
+  const [merchant, setMerchant] = useState(initial.merchant);
+  const [notes, setNotes] = useState(initial.notes);
+  const [date, setDate] = useState<DateTime>(initial.date);
+  const [categoryId, setCategoryId] = useState<number | null>(initial.categoryId);
+  const [paymentMethod, setPaymentMethod] = useState(initial.paymentMethod);
+  const [saving, setSaving] = useState(false);
+  // Checked only on save; a message stays until the next attempt.
+  const [errors, setErrors] = useState<_FieldErrors>(NO_ERRORS);
+  const [picker, setPicker] = useState<_PickerState | null>(null);
+  const [pendingConfirm, setPendingConfirm] = useState<((answer: boolean) => void) | null>(null);
+  const [scrolledUnder, setScrolledUnder] = useState(false);
+
+  // A save or delete may end after the user has left with the back control: it then shows and
+  // closes nothing. Set as soon as the page starts leaving, not only once it is unmounted, since
+  // the stack keeps a leaving page until its animation ends.
+  const closed = useRef(false);
+  // Guards against a second tap landing before the disabled button is drawn.
+  const busy = useRef(false);
+  useEffect(() => {
+    closed.current = false;
+    const unsubscribe = navigation.addListener('beforeRemove', () => {
+      closed.current = true;
+    });
+    return () => {
+      closed.current = true;
+      unsubscribe();
+    };
+  }, [navigation]);
+
+  // An expense stored with a code of its own keeps it as an extra choice.
+  const extraPaymentCode = PAYMENT_METHODS.some((choice) => choice.code === initial.paymentMethod)
+    ? null
+    : initial.paymentMethod;
+
+  const _pickDate = () => {
+    const now = DateTime.now();
+    // A stored day outside the offered range opens the picker on the nearest day it offers.
+    const key = _dayKey(date);
+    const shown = key < _dayKey(FIRST_DAY) ? FIRST_DAY : key > _dayKey(now) ? now : date;
+    setPicker({
+      visible: true,
+      initial: new Date(shown.year, shown.month - 1, shown.day),
+      validRange: {
+        startDate: new Date(FIRST_DAY.year, FIRST_DAY.month - 1, FIRST_DAY.day),
+        endDate: new Date(now.millisecondsSinceEpoch),
+      },
+      endYear: now.year,
+    });
+  };
+
+  const closePicker = () =>
+    setPicker((open) => (open === null ? null : { ...open, visible: false }));
+
+  const _body = (): ExpenseBody => {
+    const body: Record<string, string> = {
+      title: title.trim(),
+      amount: amount.trim(),
+      merchant: merchant.trim(),
+      notes: notes.trim(),
+      expense_date: formatIsoDate(date),
+      payment_method: paymentMethod,
+    };
+    if (categoryId !== null) body.category_id = String(categoryId);
+    return body;
+  };
+
+  const _submit = async () => {
+    if (busy.current) return;
+    const found: _FieldErrors = { title: _validateTitle(title), amount: _validateAmount(amount) };
+    setErrors(found);
+    if (found.title !== null || found.amount !== null) return;
+    busy.current = true;
+    setSaving(true);
+    const body = _body();
+    const ok =
+      expense === undefined
+        ? await state.createExpense(body)
+        : await state.updateExpense(expense.id, body);
+    busy.current = false;
+    if (closed.current) return;
+    setSaving(false);
+    if (ok) {
+      AdService.instance.showInterstitial();
+      navigation.goBack();
+    } else {
+      snackBar.show(state.error ?? 'Failed to save');
+    }
+  };
+
+  const askToDelete = () =>
+    new Promise<boolean>((resolve) => {
+      setPendingConfirm(() => resolve);
+    });
+
+  const answerConfirm = (answer: boolean) => {
+    pendingConfirm?.(answer);
+    setPendingConfirm(null);
+  };
+
+  const _confirmDelete = async () => {
+    if (expense === undefined || busy.current) return;
+    const confirmed = await askToDelete();
+    if (!confirmed || closed.current || busy.current) return;
+    busy.current = true;
+    const ok = await state.deleteExpense(expense.id);
+    busy.current = false;
+    if (closed.current) return;
+    // A failed delete stays, so the user sees it and can try again or leave.
+    if (ok) navigation.goBack();
+    else snackBar.show(state.error ?? 'Failed to delete');
+  };
+
+  const field = AppTheme.components.textInput;
+  const leadingIcon = AppTheme.components.textInputLeadingIcon;
+  const appBar = AppTheme.components.appBar;
+  const dialog = AppTheme.components.dialog;
+  const submitLabel = _isEditing ? 'Update Expense' : 'Save Expense';
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header
+        mode={appBar.mode}
+        style={[appBar.style, scrolledUnder && { elevation: appBar.scrolledElevation }]}
+      >
+        <Appbar.BackAction
+          accessibilityLabel="Back"
+          color={appBar.iconColor}
+          onPress={() => navigation.goBack()}
+        />
+        <Appbar.Content
+          title={_isEditing ? 'Edit Expense' : 'Add Expense'}
+          titleStyle={appBar.titleStyle}
+        />
+        {_isEditing && (
+          <Tooltip title="Delete">
+            <Appbar.Action
+              icon={DELETE_ICON}
+              color={Palette.error}
+              accessibilityLabel="Delete"
+              onPress={() => void _confirmDelete()}
+            />
+          </Tooltip>
+        )}
+      </Appbar.Header>
+      <KeyboardAvoidingView behavior="padding" style={styles.body}>
+        <ScrollView
+          contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
+          keyboardShouldPersistTaps="handled"
+          onScroll={(event) => setScrolledUnder(event.nativeEvent.contentOffset.y > 0)}
+          scrollEventThrottle={16}
+        >
+          <_FormSection title="Basic Info" icon="info-outline">
+            <View>
+              <TextInput
+                {...field}
+                label="Title *"
+                accessibilityLabel="Title *"
+                value={title}
+                onChangeText={setTitle}
+                error={errors.title !== null}
+                left={<TextInput.Icon {...leadingIcon} icon={TITLE_ICON} />}
+              />
+              {errors.title !== null && <HelperText type="error">{errors.title}</HelperText>}
+            </View>
+            <View>
+              <TextInput
+                {...field}
+                label="Amount (IDR) *"
+                accessibilityLabel="Amount (IDR) *"
+                value={amount}
+                onChangeText={setAmount}
+                keyboardType="numeric"
+                error={errors.amount !== null}
+                // Paper takes one adornment per side: the currency prefix leads, the icon trails.
+                left={<TextInput.Affix text="Rp  " />}
+                right={<TextInput.Icon {...leadingIcon} icon={PAYMENTS_ICON} />}
+              />
+              {errors.amount !== null && <HelperText type="error">{errors.amount}</HelperText>}
+            </View>
+          </_FormSection>
+
+          <_FormSection title="Details" icon="list">
+            <TextInput
+              {...field}
+              label="Merchant / Store"
+              accessibilityLabel="Merchant / Store"
+              value={merchant}
+              onChangeText={setMerchant}
+              left={<TextInput.Icon {...leadingIcon} icon={STORE_ICON} />}
+            />
+            <_DateField text={formatDateLong(date)} onTap={_pickDate} />
+            <_CategoryPicker selectedId={categoryId} onChanged={setCategoryId} />
+          </_FormSection>
+
+          <_FormSection title="Payment" icon="credit-card">
+            <_PaymentField
+              value={paymentMethod}
+              extraCode={extraPaymentCode}
+              onChanged={setPaymentMethod}
+            />
+            <TextInput
+              {...field}
+              style={[field.style, styles.notes]}
+              label="Notes"
+              accessibilityLabel="Notes"
+              value={notes}
+              onChangeText={setNotes}
+              multiline
+              numberOfLines={3}
+              left={<TextInput.Icon {...leadingIcon} icon={NOTES_ICON} />}
+            />
+          </_FormSection>
+
+          <Button
+            {...AppTheme.components.filledButton}
+            style={[AppTheme.components.filledButton.style, styles.submit]}
+            disabled={saving}
+            onPress={() => void _submit()}
+            accessibilityLabel={submitLabel}
+          >
+            {saving ? <ActivityIndicator size={20} color={Palette.surface} /> : submitLabel}
+          </Button>
+        </ScrollView>
+      </KeyboardAvoidingView>
+
+      {picker !== null && (
+        <ThemeProvider theme={PICKER_THEME}>
+          <DatePickerModal
+            locale="en"
+            mode="single"
+            visible={picker.visible}
+            date={picker.initial}
+            validRange={picker.validRange}
+            startYear={FIRST_DAY.year}
+            endYear={picker.endYear}
+            onDismiss={closePicker}
+            onConfirm={({ date: picked }) => {
+              closePicker();
+              if (picked !== undefined) {
+                setDate(
+                  DateTime.local(picked.getFullYear(), picked.getMonth() + 1, picked.getDate()),
+                );
+              }
+            }}
+          />
+        </ThemeProvider>
+      )}
+
+      <Portal>
+        <Dialog
+          testID="delete-dialog"
+          visible={pendingConfirm !== null}
+          onDismiss={() => answerConfirm(false)}
+          style={dialog.style}
+        >
+          <Dialog.Title style={dialog.titleStyle}>Delete Expense</Dialog.Title>
+          <Dialog.Content>
+            <Text style={dialog.contentStyle}>This cannot be undone.</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button mode="text" onPress={() => answerConfirm(false)}>
+              Cancel
+            </Button>
+            <Button mode="text" textColor={Palette.error} onPress={() => answerConfirm(true)}>
+              Delete
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+      {snackBar.element}
+    </View>
+  );
+}
+
+interface _FormSectionProps {
+  title: string;
+  icon: MaterialIconName;
+  children: ReactNode;
+}
+
+/** A titled white card grouping fields. */
+function _FormSection({ title, icon, children }: _FormSectionProps) {
+  return (
+    <View style={styles.section}>
+      <View style={styles.sectionHeader}>
+        <MaterialIcons name={icon} size={20} color={Palette.primary} />
+        <Text style={styles.sectionTitle} accessibilityRole="header">
+          {title}
+        </Text>
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.sectionBody}>{children}</View>
+    </View>
+  );
+}
+
+/**
+ * Looks like a text field but takes no typing: a tap opens the date picker. The field itself is
+ * hidden from assistive tech, which reads the button's label and value instead.
+ */
+function _DateField({ text, onTap }: { text: string; onTap: () => void }) {
+  const field = AppTheme.components.textInput;
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel="Date"
+      accessibilityValue={{ text }}
+    >
+      <View
+        pointerEvents="none"
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        <TextInput
+          {...field}
+          label="Date"
+          value={text}
+          editable={false}
+          focusable={false}
+          left={
+            <TextInput.Icon {...AppTheme.components.textInputLeadingIcon} icon={CALENDAR_ICON} />
+          }
+        />
+      </View>
+    </Pressable>
+  );
+}
+
+interface _CategoryPickerProps {
+  selectedId: number | null;
+  onChanged: (id: number | null) => void;
+}
+
+/** "Category" and one pill per category; tapping the selected pill clears the choice. */
+const _CategoryPicker = function CategoryPicker({ selectedId, onChanged }: _CategoryPickerProps) {
+  const { categories } = useWatch(ExpenseProvider);
+  return (
+    <View>
+      <Text style={styles.pickerLabel}>Category</Text>
+      {categories.length > 0 && (
+        <View style={styles.pills}>
+          {categories.map((category) => {
+            const selected = category.id === selectedId;
+            return (
+              <_CategoryPill
+                key={category.id}
+                category={category}
+                selected={selected}
+                onTap={() => onChanged(selected ? null : category.id)}
+              />
+            );
+          })}
+        </View>
+      )}
+    </View>
+  );
+};
+
+const PILL_ANIMATION_MS = 150;
+
+interface _CategoryPillProps {
+  category: Category;
+  selected: boolean;
+  onTap: () => void;
+}
+
+const _CategoryPill = function CategoryPill({ category, selected, onTap }: _CategoryPillProps) {
+  // The selected look fades in over the neutral one; opacity runs on the native driver.
+  const look = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  const shownSelected = useRef(selected);
+  useEffect(() => {
+    if (shownSelected.current === selected) return;
+    shownSelected.current = selected;
+    const animation = Animated.timing(look, {
+      toValue: selected ? 1 : 0,
+      duration: PILL_ANIMATION_MS,
+      useNativeDriver: true,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [look, selected]);
+  const color = CategoryIcon._parseColor(category.color);
+  return (
+    <View>
+      <View style={styles.pillNeutral} />
+      <Animated.View
+        testID="category-pill-selected"
+        pointerEvents="none"
+        style={[styles.pillSelected, { borderColor: argbToRgba(color), opacity: look }]}
+      >
+        <View
+          testID="pill-tint"
+          style={[styles.pillTint, { backgroundColor: argbToRgba(color, 0.12) }]}
+        />
+      </Animated.View>
+      <TouchableRipple
+        onPress={onTap}
+        borderless
+        style={styles.pillTouch}
+        accessibilityRole="button"
+        accessibilityLabel={category.name}
+        accessibilityState={{ selected }}
+      >
+        <View style={styles.pillRow}>
+          <CategoryIcon iconName={category.icon} colorHex={category.color} size={20} />
+          <Text
+            style={
+              selected
+                ? [styles.pillName, styles.pillNameSelected, { color: argbToRgba(color) }]
+                : styles.pillName
+            }
+          >
+            {category.name}
+          </Text>
+          {selected && (
+            <MaterialIcons
+              testID="pill-check"
+              name="check-circle"
+              size={14}
+              color={argbToRgba(color)}
+              style={styles.pillCheck}
+            />
+          )}
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+};
+
+const MENU_ITEM_HEIGHT = 48;
+const MENU_PADDING = 8;
+const MENU_GAP = 4;
+
+interface _Frame {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+interface _PaymentFieldProps {
+  value: string;
+  /** A stored code outside the six, offered after them under its own name. */
+  extraCode: string | null;
+  onChanged: (code: string) => void;
+}
+
+/**
+ * The payment drop-down: a field-like button and a menu of our own in a portal, placed under the
+ * field (or over it when there is no room below). Paper's anchored Menu closes itself on the web
+ * when it touches the window's edge.
+ */
+const _PaymentField = function PaymentField({ value, extraCode, onChanged }: _PaymentFieldProps) {
+  const anchor = useRef<View>(null);
+  const [open, setOpen] = useState(false);
+  const [frame, setFrame] = useState<_Frame | null>(null);
+  const choices =
+    extraCode === null
+      ? PAYMENT_METHODS
+      : [...PAYMENT_METHODS, { code: extraCode, label: extraCode }];
+  const label = choices.find((choice) => choice.code === value)?.label ?? value;
+
+  const show = () => {
+    setFrame(null);
+    setOpen(true);
+    anchor.current?.measureInWindow((x, y, width, height) => setFrame({ x, y, width, height }));
+  };
+
+  return (
+    <>
+      <View ref={anchor} collapsable={false}>
+        <TouchableRipple
+          onPress={show}
+          borderless
+          style={styles.dropdown}
+          accessibilityRole="button"
+          accessibilityLabel="Payment method"
+          accessibilityValue={{ text: label }}
+          accessibilityState={{ expanded: open }}
+        >
+          <View style={styles.dropdownRow}>
+            <Text style={styles.dropdownText} numberOfLines={1}>
+              {label}
+            </Text>
+            <MaterialIcons name="arrow-drop-down" size={24} color={Palette.textSecondary} />
+          </View>
+        </TouchableRipple>
+      </View>
+      {open && (
+        <_PaymentMenu
+          choices={choices}
+          value={value}
+          frame={frame}
+          onDismiss={() => setOpen(false)}
+          onChosen={(code) => {
+            setOpen(false);
+            onChanged(code);
+          }}
+        />
+      )}
+    </>
+  );
+};
+
+interface _PaymentMenuProps {
+  choices: readonly _PaymentChoice[];
+  value: string;
+  /** Where the field is on screen; none until it has been measured. */
+  frame: _Frame | null;
+  onDismiss: () => void;
+  onChosen: (code: string) => void;
+}
+
+const _PaymentMenu = function PaymentMenu({
+  choices,
+  value,
+  frame,
+  onDismiss,
+  onChosen,
+}: _PaymentMenuProps) {
+  const window = useWindowDimensions();
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onDismiss();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [onDismiss]);
+
+  const height = choices.length * MENU_ITEM_HEIGHT + 2 * MENU_PADDING;
+  let placement: ViewStyle = {};
+  if (frame !== null) {
+    const below = frame.y + frame.height + MENU_GAP;
+    const top =
+      below + height <= window.height - MENU_GAP
+        ? below
+        : Math.max(MENU_GAP, frame.y - MENU_GAP - height);
+    placement = { top, left: frame.x, width: frame.width };
+  }
+  return (
+    <Portal>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onDismiss}
+        accessibilityLabel="Close menu"
+      />
+      {/* Invisible until the field has been measured, so it never flashes in the wrong place. */}
+      <Surface
+        style={[styles.menu, placement, frame === null && styles.unplaced]}
+        elevation={2}
+        accessibilityRole="menu"
+      >
+        <View style={styles.menuClip}>
+          {choices.map((choice) => {
+            const selected = choice.code === value;
+            return (
+              <TouchableRipple
+                key={choice.code}
+                onPress={() => onChosen(choice.code)}
+                style={[styles.menuItem, selected && styles.menuItemSelected]}
+                accessibilityRole="menuitem"
+                accessibilityLabel={choice.label}
+                accessibilityState={{ selected }}
+              >
+                <View style={styles.menuItemRow}>
+                  <Text
+                    style={[styles.menuItemText, selected && styles.menuItemTextSelected]}
+                    numberOfLines={1}
+                  >
+                    {choice.label}
+                  </Text>
+                  {selected && <MaterialIcons name="check" size={18} color={Palette.primary} />}
+                </View>
+              </TouchableRipple>
+            );
+          })}
+        </View>
+      </Surface>
+    </Portal>
+  );
+};
+
+const font = AppTheme.font;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.background },
+  body: { flex: 1 },
+  content: { padding: 16 },
+  section: {
+    backgroundColor: Palette.surface,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: Palette.border,
+    padding: 16,
+    marginBottom: 16,
+  },
+  sectionHeader: { flexDirection: 'row', alignItems: 'center' },
+  sectionTitle: { ...font(600, 15, Palette.text), marginLeft: 8 },
+  divider: { height: 1, backgroundColor: Palette.border, marginVertical: 12 },
+  sectionBody: { gap: 14 },
+  notes: { minHeight: 104 },
+  submit: { marginTop: 8 },
+  pickerLabel: { ...font(500, 13, Palette.textSecondary), marginBottom: 8 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  pillNeutral: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: Palette.border,
+    backgroundColor: Palette.background,
+  },
+  // The tint lies over white, as it does over the card.
+  pillSelected: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: 20,
+    borderWidth: 1,
+    backgroundColor: Palette.surface,
+    overflow: 'hidden',
+  },
+  pillTint: { ...StyleSheet.absoluteFill },
+  pillTouch: { borderRadius: 20 },
+  pillRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 7,
+    paddingHorizontal: 11,
+  },
+  pillName: { ...font(400, 13, Palette.text), marginLeft: 6 },
+  pillNameSelected: { ...font(600, 13) },
+  pillCheck: { marginLeft: 4 },
+  dropdown: {
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: Palette.border,
+    backgroundColor: Palette.surface,
+    minHeight: 56,
+    justifyContent: 'center',
+  },
+  dropdownRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 10 },
+  dropdownText: { ...font(400, 14, Palette.text), flex: 1 },
+  menu: {
+    position: 'absolute',
+    borderRadius: 12,
+    backgroundColor: Palette.surface,
+  },
+  menuClip: { borderRadius: 12, overflow: 'hidden', paddingVertical: MENU_PADDING },
+  unplaced: { opacity: 0 },
+  menuItem: { height: MENU_ITEM_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
+  menuItemSelected: { backgroundColor: argbToRgba(INDIGO_ARGB, 0.08) },
+  menuItemRow: { flexDirection: 'row', alignItems: 'center' },
+  menuItemText: { ...font(400, 14, Palette.text), flex: 1 },
+  menuItemTextSelected: { ...font(600, 14, Palette.primary) },
+});
