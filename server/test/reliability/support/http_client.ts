@@ -18,12 +18,16 @@ export interface HttpClient {
   close(): void;
 }
 
-/** A keep-alive client of one server on 127.0.0.1; every request ends within `timeoutMs`. */
+/**
+ * A client of one server on 127.0.0.1; every request ends within `timeoutMs`. Without
+ * `keepAlive`, each request has a connection of its own, so that a reset is about that request
+ * and not about a kept socket the server closed after an earlier one.
+ */
 export function createHttpClient(
   port: number,
-  { maxSockets = 64, timeoutMs = 15_000 } = {},
+  { maxSockets = 64, timeoutMs = 15_000, keepAlive = true } = {},
 ): HttpClient {
-  const agent = new http.Agent({ keepAlive: true, maxSockets });
+  const agent = new http.Agent({ keepAlive, maxSockets });
   return {
     request(method, path, options = {}) {
       const started = performance.now();

@@ -40,6 +40,16 @@ export class Random {
     return (choices[choices.length - 1] as readonly [T, number])[0];
   }
 
+  /** The items in a new order (the array itself is left alone). */
+  shuffle<T>(items: readonly T[]): T[] {
+    const copy = [...items];
+    for (let i = copy.length - 1; i > 0; i--) {
+      const j = this.int(0, i);
+      [copy[i], copy[j]] = [copy[j] as T, copy[i] as T];
+    }
+    return copy;
+  }
+
   bytes(length: number): Buffer {
     const buffer = Buffer.alloc(length);
     for (let i = 0; i < length; i++) buffer[i] = this.int(0, 255);
