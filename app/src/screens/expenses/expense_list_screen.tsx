@@ -1,33 +1,225 @@
-import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Chip, FAB, Text, TextInput } from 'react-native-paper';
 
+import { argbToRgba, INDIGO_ARGB } from '../../core/colors';
+import type { RootNavigation } from '../../core/routes';
 import { AppTheme, Palette } from '../../core/theme';
+import type { Expense } from '../../models/expense';
 import { ExpenseProvider } from '../../providers/expense_provider';
 import { useWatch } from '../../providers/root_scope';
+import { CategoryIcon } from '../../widgets/category_icon';
 import { ExpenseCard } from '../../widgets/expense_card';
 
-/** The month's expenses as cards. */
+const SEARCH_HINT = 'Search expenses...';
+
+function _searchIcon({ size, color }: { size: number; color: string }) {
+  return <MaterialIcons name="search" size={size} color={color} />;
+}
+
+function _clearIcon({ size, color }: { size: number; color: string }) {
+  return <MaterialIcons name="close" size={size} color={color} />;
+}
+
+function _addIcon({ size, color }: { size: number; color: string }) {
+  return <MaterialIcons name="add" size={size} color={color} />;
+}
+
+/**
+ * The Expenses tab: the selected month's expenses, narrowed by a text search (applied on submit)
+ * and by one category chip.
+ */
 export function ExpenseListScreen() {
-  const { expenses } = useWatch(ExpenseProvider);
+  const state = useWatch(ExpenseProvider);
+  const { expenses, categories, isLoading } = state;
+  const navigation = useNavigation<RootNavigation>();
+  const [searchText, setSearchText] = useState('');
+  const [selectedCategoryId, setSelectedCategoryId] = useState<number | null>(null);
+
+  const _search = (text: string) => {
+    void state.loadExpenses({ categoryId: selectedCategoryId, search: text === '' ? null : text });
+  };
+
+  const onChangeText = (text: string) => {
+    setSearchText(text);
+    if (text === '') _search('');
+  };
+
+  const clearSearch = () => {
+    setSearchText('');
+    _search('');
+  };
+
+  const selectAll = () => {
+    setSelectedCategoryId(null);
+    void state.loadExpenses();
+  };
+
+  const selectCategory = (id: number) => {
+    setSelectedCategoryId(id);
+    void state.loadExpenses({ categoryId: id });
+  };
+
+  const renderItem: ListRenderItem<Expense> = useCallback(
+    ({ item }) => (
+      <ExpenseCard
+        expense={item}
+        onTap={() => navigation.navigate('ExpenseForm', { expense: item })}
+      />
+    ),
+    [navigation],
+  );
+
   const appBar = AppTheme.components.appBar;
+  const field = AppTheme.components.textInput;
+  const chip = AppTheme.components.chip;
+
   return (
     <View style={styles.page}>
-      <Appbar.Header mode={appBar.mode} style={appBar.style}>
-        <Appbar.Content title="Expenses" titleStyle={appBar.titleStyle} />
-      </Appbar.Header>
-      <FlatList
-        data={expenses}
-        keyExtractor={(expense, index) => `${expense.id}-${index}`}
-        renderItem={({ item }) => <ExpenseCard expense={item} onTap={() => undefined} />}
-        contentContainerStyle={styles.content}
-        ListEmptyComponent={<Text style={styles.empty}>No expenses yet</Text>}
-      />
+      <View style={[styles.appBar, appBar.style]}>
+        <Appbar.Header mode={appBar.mode} style={appBar.style}>
+          <Appbar.Content title="All Expenses" titleStyle={appBar.titleStyle} />
+        </Appbar.Header>
+        <View style={styles.searchStrip}>
+          <TextInput
+            {...field}
+            placeholder={SEARCH_HINT}
+            accessibilityLabel={SEARCH_HINT}
+            value={searchText}
+            onChangeText={onChangeText}
+            onSubmitEditing={() => _search(searchText)}
+            returnKeyType="search"
+            autoCorrect={false}
+            dense
+            left={
+              <TextInput.Icon {...AppTheme.components.textInputLeadingIcon} icon={_searchIcon} />
+            }
+            right={
+              searchText !== '' ? (
+                <TextInput.Icon
+                  icon={_clearIcon}
+                  color={AppTheme.components.textInputIconColor}
+                  accessibilityLabel="Clear search"
+                  onPress={clearSearch}
+                />
+              ) : undefined
+            }
+          />
+        </View>
+      </View>
+
+      {categories.length > 0 && (
+        <View style={styles.chipBar}>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.chips}
+          >
+            <Chip
+              selected={selectedCategoryId === null}
+              selectedColor={selectedCategoryId === null ? chip.checkColor : undefined}
+              style={[chip.style, selectedCategoryId === null && chip.selectedStyle]}
+              textStyle={chip.textStyle}
+              onPress={selectAll}
+            >
+              All
+            </Chip>
+            {categories.map((category) => {
+              const selected = category.id === selectedCategoryId;
+              const color = CategoryIcon._parseColor(category.color);
+              return (
+                <Chip
+                  key={category.id}
+                  testID={`category-chip-${category.id}`}
+                  selected={selected}
+                  selectedColor={selected ? argbToRgba(color) : undefined}
+                  style={[chip.style, selected && { backgroundColor: argbToRgba(color, 0.12) }]}
+                  textStyle={chip.textStyle}
+                  onPress={() => selectCategory(category.id)}
+                >
+                  {category.name}
+                </Chip>
+              );
+            })}
+          </ScrollView>
+          <View testID="chip-divider" style={styles.divider} />
+        </View>
+      )}
+
+      <View style={styles.body}>
+        {isLoading ? (
+          <View style={styles.centred}>
+            <ActivityIndicator size="large" color={Palette.primary} accessibilityLabel="Loading" />
+          </View>
+        ) : expenses.length === 0 ? (
+          <_EmptyState />
+        ) : (
+          <FlashList
+            data={expenses}
+            keyExtractor={(expense) => String(expense.id)}
+            renderItem={renderItem}
+            contentContainerStyle={styles.listContent}
+            refreshControl={
+              <RefreshControl
+                // The list gives way to the spinner during the reload, so this never spins.
+                refreshing={false}
+                onRefresh={() => void state.loadExpenses()}
+                colors={[Palette.primary]}
+                tintColor={Palette.primary}
+              />
+            }
+          />
+        )}
+        <FAB
+          icon={_addIcon}
+          color={Palette.surface}
+          style={styles.fab}
+          onPress={() => navigation.navigate('ExpenseForm')}
+          accessibilityLabel="Add expense"
+        />
+      </View>
     </View>
   );
 }
 
+function _EmptyState() {
+  return (
+    <View style={styles.centred}>
+      <View style={styles.emptyCircle}>
+        <MaterialIcons name="search-off" size={36} color={Palette.primary} />
+      </View>
+      <Text style={styles.emptyTitle}>No expenses found</Text>
+      <Text style={styles.emptyHint}>Try adjusting your filters or search term</Text>
+    </View>
+  );
+}
+
+const font = AppTheme.font;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.background },
-  content: { padding: 16 },
-  empty: { ...AppTheme.font(400, 14, Palette.textSecondary), textAlign: 'center', marginTop: 32 },
+  appBar: { zIndex: 1 },
+  searchStrip: { paddingHorizontal: 16, paddingBottom: 12, backgroundColor: Palette.surface },
+  chipBar: { backgroundColor: Palette.surface },
+  chips: { paddingHorizontal: 16, paddingVertical: 10, gap: 8 },
+  divider: { height: 1, backgroundColor: Palette.border },
+  body: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  // Room for the last card to scroll clear of the add button.
+  listContent: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 96 },
+  emptyCircle: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    backgroundColor: argbToRgba(INDIGO_ARGB, 0.1),
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+  },
+  emptyTitle: { ...font(600, 16, Palette.text) },
+  emptyHint: { ...font(400, 13, Palette.textSecondary), marginTop: 4, textAlign: 'center' },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: Palette.primary },
 });
