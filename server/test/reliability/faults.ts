@@ -116,7 +116,8 @@ async function killRounds(kind: 'sqlite' | 'postgres'): Promise<boolean> {
   const random = new Random(SEED);
   const ledger = new CreateLedger();
   const scanner = createLeakScanner({ markers: [PASSWORD_MARKER] });
-  const leaks = new Samples();
+  // Kept and read at the end: a line may hold a token the run learns of only after it.
+  const logLines: string[] = [];
   const rows: (string | number)[][] = [];
   let server: ServerProcess | null = null;
   let user: { token: string; id: number } | null = null;
@@ -124,7 +125,7 @@ async function killRounds(kind: 'sqlite' | 'postgres'): Promise<boolean> {
   const start = async () => {
     server = await startServer({
       env: { ...database.env, LOG_LEVEL: 'info' },
-      onLine: (line) => scanner.scan(line).forEach((leak) => leaks.add(leak)),
+      onLine: (line) => void logLines.push(line),
     });
     return server;
   };
@@ -220,10 +221,11 @@ async function killRounds(kind: 'sqlite' | 'postgres'): Promise<boolean> {
     const last = server as ServerProcess | null;
     const stopped = await last?.stop();
     checks.add('the last start shut down cleanly', stopped?.code === 0, JSON.stringify(stopped));
+    const leaks = scanner.scan(logLines.join('\n'));
     checks.add(
       'the log holds no password, token or Authorization header',
-      leaks.count === 0,
-      leaks.describe(),
+      leaks.length === 0 && logLines.length > 0,
+      `${logLines.length} lines; leaks: ${leaks.join(', ') || 'none'}`,
     );
   } catch (error) {
     checks.add('the run completed', false, (error as Error).stack ?? String(error));
@@ -259,7 +261,8 @@ async function postgresOutage(): Promise<boolean> {
     return true;
   }
   const scanner = createLeakScanner({ markers: [PASSWORD_MARKER] });
-  const leaks = new Samples();
+  // Kept and read at the end: a line may hold a token the run learns of only after it.
+  const logLines: string[] = [];
   let server: ServerProcess | null = null;
   let client: HttpClient | null = null;
   try {
@@ -270,7 +273,7 @@ async function postgresOutage(): Promise<boolean> {
         DATABASE_QUERY_TIMEOUT_SECONDS: String(DB_LIMIT_SECONDS),
         LOG_LEVEL: 'info',
       },
-      onLine: (line) => scanner.scan(line).forEach((leak) => leaks.add(leak)),
+      onLine: (line) => void logLines.push(line),
     });
     const pid = server.pid;
     console.log(
@@ -477,10 +480,11 @@ async function postgresOutage(): Promise<boolean> {
     );
     const stopped = await server.stop();
     checks.add('the server shut down cleanly', stopped.code === 0, JSON.stringify(stopped));
+    const leaks = scanner.scan(logLines.join('\n'));
     checks.add(
       'the log holds no password, token or Authorization header',
-      leaks.count === 0,
-      leaks.describe(),
+      leaks.length === 0 && logLines.length > 0,
+      `${logLines.length} lines; leaks: ${leaks.join(', ') || 'none'}`,
     );
   } catch (error) {
     checks.add('the run completed', false, (error as Error).stack ?? String(error));

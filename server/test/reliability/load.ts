@@ -118,8 +118,8 @@ async function runOne(kind: 'sqlite' | 'postgres'): Promise<boolean> {
   const database: RunDatabase = await createRunDatabase(kind, 'load');
   const checks = new Checks();
   const scanner = createLeakScanner({ markers: [PASSWORD_MARKER] });
-  const logLeaks = new Samples();
-  let logLines = 0;
+  // Kept and read at the end: a line may hold a token the run learns of only after it.
+  const logLines: string[] = [];
   const server = await startServer({
     env: {
       ...database.env,
@@ -127,10 +127,7 @@ async function runOne(kind: 'sqlite' | 'postgres'): Promise<boolean> {
       // Two hundred sign-ups from one address are this test, not an attack.
       RATE_LIMIT_AUTH_PER_IP: '1000000',
     },
-    onLine(line) {
-      logLines += 1;
-      for (const leak of scanner.scan(line)) logLeaks.add(leak);
-    },
+    onLine: (line) => void logLines.push(line),
   });
   const client: HttpClient = createHttpClient(server.port, {
     maxSockets: USERS + 8,
@@ -375,10 +372,11 @@ async function runOne(kind: 'sqlite' | 'postgres'): Promise<boolean> {
     } finally {
       await handle.close();
     }
+    const logLeaks = scanner.scan(logLines.join('\n'));
     checks.add(
       'the log holds no password, token or Authorization header',
-      logLeaks.count === 0 && logLines > all.latencies.length,
-      `${logLines} lines; leaks ${logLeaks.describe()}`,
+      logLeaks.length === 0 && logLines.length > all.latencies.length,
+      `${logLines.length} lines; leaks: ${logLeaks.join(', ') || 'none'}`,
     );
   } catch (error) {
     checks.add('the run completed', false, (error as Error).stack ?? String(error));
