@@ -3,6 +3,8 @@
 //
 //   node --import tsx bench/ocr/ocr_bench.ts [--count 30] [--seed 1] [--pool 2] [--verbose]
 //
+// Receipts vary in layout, font, amount and date forms, specks and blur, tilt, JPEG or PNG, size,
+// and how much of the photo the paper fills (the rest is a table of some colour).
 // Judged: merchant, total and date each exact on at least 90 % of the receipts, and a median scan
 // (checks, preparation, OCR and parsing of one image on an idle pool) under 1500 ms.
 // Exits 1 when a figure misses.
@@ -83,11 +85,11 @@ try {
       reply.suggested_category_id === EXPECTED_CATEGORY[receipt.options.layout],
     );
     if (args.verbose || !(ok.merchant && ok.total && ok.date)) {
-      const { layout, font, amountStyle, dateStyle, noise, rotation, width, format } =
+      const { layout, font, amountStyle, dateStyle, noise, rotation, paper, width, format } =
         receipt.options;
       console.log(
-        `#${receipt.index} ${layout} ${font} ${amountStyle} ${dateStyle} noise=${noise} rot=${rotation} ` +
-          `w=${width} ${format} ${Math.round(times.at(-1)!)} ms`,
+        `#${receipt.index} ${layout} ${font} ${amountStyle} ${dateStyle} noise=${noise} ` +
+          `rot=${rotation} paper=${paper} w=${width} ${format} ${Math.round(times.at(-1)!)} ms`,
       );
       console.log(`   expected ${JSON.stringify(expected)}`);
       console.log(`   parsed   ${JSON.stringify(reply.parsed)}`);

@@ -47,10 +47,11 @@ function fixDigits(text: string): string {
  * A figure as receipts print it: an optional currency mark and sign, digits grouped by three with
  * dots or commas, and an optional cents part with the other separator. OCR puts single spaces
  * around separators ("214. 500", "337 .260", "220.000, 00"). A figure running on into more digits
- * ("289.9605") is a misreading and matches nothing, rather than its first part.
+ * ("289.9605"), or ending the line in a separator with its groups lost ("200."), is a misreading
+ * and matches nothing, rather than its first part.
  */
 const AMOUNT_RE =
-  /(?<![\w.,])(?:(?:rp|idr)\s?\.?\s?)?[-(]?\s?(\d{1,3}(?:\s?[.,]\s?\d{3})+(?:[.,]\s?\d{1,2})?|\d+(?:[.,]\s?\d{1,2})?)(?!\d|\s?[.,]\s?\d)/gi;
+  /(?<![\w.,])(?:(?:rp|idr)\s?\.?\s?)?[-(]?\s?(\d{1,3}(?:\s?[.,]\s?\d{3})+(?:[.,]\s?\d{1,2})?|\d+(?:[.,]\s?\d{1,2})?(?![.,]\s*$))(?!\d|\s?[.,]\s?\d)/gi;
 
 /** The value of one figure in whole rupiah, or null when its grouping makes no sense. */
 export function parseAmount(figure: string): number | null {

@@ -46,8 +46,12 @@ export function estimateSkew(grey: Uint8Array, width: number, height: number): n
   const threshold = (sum / Math.max(1, samples)) * 0.6;
   const xs: number[] = [];
   const ys: number[] = [];
-  for (let y = 0; y < height; y += step) {
-    for (let x = 0; x < width; x += step) {
+  // The middle only: at the edges, the surface under a tilted receipt shows as dark wedges that
+  // would outweigh the text.
+  const x0 = Math.floor(width * 0.1);
+  const y0 = Math.floor(height * 0.1);
+  for (let y = y0; y < height - y0; y += step) {
+    for (let x = x0; x < width - x0; x += step) {
       if (grey[y * width + x]! < threshold) {
         xs.push((x - width / 2) / step);
         ys.push(y / step);
@@ -150,6 +154,52 @@ export function levelAndStretch(image: GreyImage, degrees: number): GreyImage {
 }
 
 /**
+ * Whitens the dark surface around the paper (a table or a hand at the edges of a photo): every
+ * dark pixel joined to the picture's border through dark pixels. Left in, its edges against the
+ * paper are read as a line of junk letters above the shop's name.
+ */
+export function clearBorders(image: GreyImage): GreyImage {
+  const { data, width, height } = image;
+  // Darker than most of the paper by a good margin; the paper is the brightest fifth.
+  const histogram = new Uint32Array(256);
+  for (let i = 0; i < data.length; i += 1) histogram[data[i]!]! += 1;
+  let seen = 0;
+  let paperLevel = 255;
+  while (paperLevel > 0 && seen + histogram[paperLevel]! < data.length * 0.2) {
+    seen += histogram[paperLevel]!;
+    paperLevel -= 1;
+  }
+  const dark = paperLevel * 0.6;
+  const out = new Uint8Array(data);
+  const queue = new Int32Array(width * height);
+  let head = 0;
+  let tail = 0;
+  const visit = (index: number): void => {
+    if (out[index]! < dark) {
+      out[index] = 255;
+      queue[tail++] = index;
+    }
+  };
+  for (let x = 0; x < width; x += 1) {
+    visit(x);
+    visit((height - 1) * width + x);
+  }
+  for (let y = 0; y < height; y += 1) {
+    visit(y * width);
+    visit(y * width + width - 1);
+  }
+  while (head < tail) {
+    const index = queue[head++]!;
+    const x = index % width;
+    if (x > 0) visit(index - 1);
+    if (x < width - 1) visit(index + 1);
+    if (index >= width) visit(index - width);
+    if (index < (height - 1) * width) visit(index + width);
+  }
+  return { data: out, width, height };
+}
+
+/**
  * Whitens printed rules (rows of dashes or equals signs, drawn lines). Tesseract takes a rule and
  * the text lines next to it for a picture and drops them: on receipts that is often the date or
  * the table number printed between two rules. A rule is a thin band of rows that are mostly dark
@@ -182,10 +232,100 @@ export function eraseRules(image: GreyImage): GreyImage {
   return { data: out, width, height };
 }
 
+export interface PaperBox {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The longest run of indexes whose share of paper-bright pixels passes one half. Short dark
+ * stretches inside it (a printed rule across the paper) do not end it.
+ */
+function longestBrightRun(fractions: Float64Array): [number, number] {
+  const maxGap = Math.ceil(fractions.length * 0.03);
+  let best: [number, number] = [0, -1];
+  let start = -1;
+  let lastBright = -1;
+  for (let i = 0; i <= fractions.length; i += 1) {
+    const bright = i < fractions.length && fractions[i]! > 0.5;
+    if (bright) {
+      if (start === -1) start = i;
+      lastBright = i;
+    } else if (start !== -1 && (i === fractions.length || i - lastBright > maxGap)) {
+      if (lastBright - start > best[1] - best[0]) best = [start, lastBright];
+      start = -1;
+    }
+  }
+  return best;
+}
+
+/**
+ * Where the receipt lies in a photo of it on a darker surface (a table, a hand), or null when
+ * the paper fills the picture or cannot be told apart. Cropping to it gives the engine bigger
+ * letters, and stops it from taking the wide gap between labels and amounts for a column
+ * boundary, as it does once the surface adds margins.
+ */
+export function findPaper(image: GreyImage): PaperBox | null {
+  const { data, width, height } = image;
+  const step = Math.max(1, Math.round(width / 400));
+  const histogram = new Uint32Array(256);
+  let samples = 0;
+  for (let y = 0; y < height; y += step) {
+    for (let x = 0; x < width; x += step) {
+      histogram[data[y * width + x]!]! += 1;
+      samples += 1;
+    }
+  }
+  // Paper is the brightest large surface; what is clearly darker than most of it is not paper.
+  let seen = 0;
+  let paperLevel = 255;
+  for (let value = 255; value >= 0; value -= 1) {
+    seen += histogram[value]!;
+    if (seen >= samples * 0.2) {
+      paperLevel = value;
+      break;
+    }
+  }
+  const cut = Math.max(60, paperLevel - 40);
+  const columns = new Float64Array(Math.ceil(width / step));
+  for (let x = 0; x < width; x += step) {
+    let bright = 0;
+    let count = 0;
+    for (let y = 0; y < height; y += step, count += 1) if (data[y * width + x]! >= cut) bright += 1;
+    columns[x / step] = bright / count;
+  }
+  const [x0, x1] = longestBrightRun(columns);
+  if (x1 < x0) return null;
+  const rows = new Float64Array(Math.ceil(height / step));
+  for (let y = 0; y < height; y += step) {
+    let bright = 0;
+    let count = 0;
+    for (let x = x0 * step; x <= Math.min(width - 1, x1 * step); x += step, count += 1) {
+      if (data[y * width + x]! >= cut) bright += 1;
+    }
+    rows[y / step] = bright / Math.max(1, count);
+  }
+  const [y0, y1] = longestBrightRun(rows);
+  if (y1 < y0) return null;
+  const margin = Math.round(width * 0.01);
+  const left = Math.max(0, x0 * step - margin);
+  const top = Math.max(0, y0 * step - margin);
+  const right = Math.min(width, (x1 + 1) * step + margin);
+  const bottom = Math.min(height, (y1 + 1) * step + margin);
+  const box = { left, top, width: right - left, height: bottom - top };
+  // Nearly all of it: nothing to gain. A sliver: more likely a bright object than the receipt.
+  if (box.width >= width * 0.95 && box.height >= height * 0.95) return null;
+  if (box.width < width * 0.25 || box.height < height * 0.25) return null;
+  return box;
+}
+
 /**
  * Turns an upload into the greyscale picture the engine gets: turned upright as the camera's
- * EXIF orientation says, scaled to OCR_WIDTH, levelled, contrast stretched (faded thermal paper,
- * shadows). The result is a binary PGM: leptonica reads it directly, without PNG encoding.
+ * EXIF orientation says, cropped to the paper, scaled to OCR_WIDTH, levelled, contrast stretched
+ * (faded thermal paper, shadows), cleared of the surface around the paper and of printed rules.
+ * The result is a binary PGM: leptonica reads it directly, without PNG encoding.
  */
 export async function prepareImage(
   bytes: Buffer,
@@ -193,15 +333,27 @@ export async function prepareImage(
 ): Promise<Buffer> {
   let scaled: GreyImage;
   try {
-    const { data, info } = await sharp(bytes, { limitInputPixels: limits.maxPixels })
+    // Decoded once, at up to twice the engine width: enough to crop from and still scale down.
+    const decoded = await sharp(bytes, { limitInputPixels: limits.maxPixels })
       .rotate()
       .greyscale()
       .resize({
-        width: OCR_WIDTH,
-        height: OCR_MAX_HEIGHT,
+        width: OCR_WIDTH * 2,
+        height: OCR_MAX_HEIGHT * 2,
         fit: 'inside',
-        withoutEnlargement: false,
+        withoutEnlargement: true,
       })
+      .extractChannel(0)
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const whole = { data: decoded.data, width: decoded.info.width, height: decoded.info.height };
+    const paper = findPaper(whole);
+    let pipeline = sharp(whole.data, {
+      raw: { width: whole.width, height: whole.height, channels: 1 },
+    });
+    if (paper) pipeline = pipeline.extract(paper);
+    const { data, info } = await pipeline
+      .resize({ width: OCR_WIDTH, height: OCR_MAX_HEIGHT, fit: 'inside' })
       .extractChannel(0)
       .raw()
       .toBuffer({ resolveWithObject: true });
@@ -211,7 +363,7 @@ export async function prepareImage(
     throw new ImageRefusal('unreadable', 'The image could not be read.');
   }
   const level = eraseRules(
-    levelAndStretch(scaled, estimateSkew(scaled.data, scaled.width, scaled.height)),
+    levelAndStretch(clearBorders(scaled), estimateSkew(scaled.data, scaled.width, scaled.height)),
   );
   const header = Buffer.from(`P5\n${level.width} ${level.height}\n255\n`, 'ascii');
   return Buffer.concat([header, level.data]);

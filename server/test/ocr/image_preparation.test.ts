@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { checkImage, ImageRefusal, sniffImageType } from '../../src/ocr/image_check.ts';
-import { eraseRules, estimateSkew, OCR_WIDTH, prepareImage } from '../../src/ocr/receipt_reader.ts';
+import {
+  clearBorders,
+  eraseRules,
+  estimateSkew,
+  findPaper,
+  OCR_WIDTH,
+  prepareImage,
+} from '../../src/ocr/receipt_reader.ts';
 import { generateReceipt } from './receipt_fixtures.ts';
 
 interface Grey {
@@ -101,7 +108,7 @@ describe('preparing an image for the engine', () => {
     ]) {
       const { width, height } = readPgm(await prepareImage(await blank(w, h).png().toBuffer()));
       assert.equal(width, OCR_WIDTH);
-      assert.equal(height, Math.round((OCR_WIDTH * h) / w));
+      assert.ok(Math.abs(height - (OCR_WIDTH * h) / w) <= 1, `height ${height}`);
     }
   });
 
@@ -157,15 +164,59 @@ describe('levelling a tilted receipt', () => {
   });
 });
 
-describe('erasing printed rules', () => {
-  const darkIn = (image: Grey, fromRow: number, toRow: number) => {
-    let dark = 0;
-    for (let i = fromRow * image.width; i < toRow * image.width; i += 1) {
-      if (image.data[i]! < 128) dark += 1;
-    }
-    return dark;
-  };
+const darkIn = (image: Grey, fromRow: number, toRow: number) => {
+  let dark = 0;
+  for (let i = fromRow * image.width; i < toRow * image.width; i += 1) {
+    if (image.data[i]! < 128) dark += 1;
+  }
+  return dark;
+};
 
+/** A receipt-like sheet (with a rule and a line of text) lying on a surface of the given shade. */
+async function photoOnTable(table: string): Promise<Grey> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="900">
+    <rect width="100%" height="100%" fill="${table}"/>
+    <rect x="200" y="150" width="400" height="600" fill="#f4f4ef"/>
+    <line x1="220" y1="300" x2="580" y2="300" stroke="#111" stroke-width="6"/>
+    <text x="230" y="400" font-family="DejaVu Sans" font-size="40">TOTAL 45.500</text></svg>`;
+  return greyOf(await sharp(Buffer.from(svg)).png().toBuffer());
+}
+
+describe('finding the paper in a photo', () => {
+  test('boxes a sheet on a dark table, across a rule printed on it', async () => {
+    const box = findPaper(await photoOnTable('#4a3a2a'));
+    assert.ok(box);
+    // The whole sheet, with no more than a small margin of table around it.
+    const shown = JSON.stringify(box);
+    assert.ok(box.left <= 200 && box.top <= 150, shown);
+    assert.ok(box.left + box.width >= 600 && box.top + box.height >= 750, shown);
+    assert.ok(box.width <= 440 && box.height <= 640, shown);
+  });
+
+  test('leaves a picture alone that is all paper', async () => {
+    const receipt = await generateReceipt({ seed: 3, layout: 'cafe', width: 600 });
+    assert.equal(findPaper(await greyOf(receipt.image)), null);
+  });
+
+  test('whitens the surface joined to the edges and keeps what is printed', async () => {
+    const photo = await photoOnTable('#3c3f44');
+    const cleared = clearBorders(photo);
+    assert.ok(darkIn(photo, 0, 150) > 0);
+    assert.equal(darkIn(cleared, 0, 150), 0);
+    assert.equal(darkIn(cleared, 750, 900), 0);
+    const printed = (image: Grey) => {
+      let dark = 0;
+      for (let y = 290; y < 420; y += 1) {
+        for (let x = 200; x < 600; x += 1) if (image.data[y * image.width + x]! < 128) dark += 1;
+      }
+      return dark;
+    };
+    assert.ok(printed(photo) > 0);
+    assert.equal(printed(cleared), printed(photo));
+  });
+});
+
+describe('erasing printed rules', () => {
   test('whitens a dashed rule and a solid one and keeps the text between them', async () => {
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="200">
       <rect width="100%" height="100%" fill="#fff"/>

@@ -351,7 +351,7 @@ describe('POST /ocr/scan with the real engine', () => {
     await pool.close();
   });
 
-  test('reads merchant, total and date off a generated receipt photo', async () => {
+  test('reads merchant, total and date off a generated photo of a receipt on a table', async () => {
     const receipt = await generateReceipt({
       seed: 2025,
       layout: 'minimarket',
@@ -362,6 +362,7 @@ describe('POST /ocr/scan with the real engine', () => {
       date: '2025-03-07',
       noise: 0.3,
       rotation: 1.2,
+      paper: 0.7,
       width: 800,
       format: 'jpeg',
     });

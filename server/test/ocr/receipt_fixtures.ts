@@ -47,6 +47,11 @@ export interface ReceiptOptions {
   noise?: number;
   /** Degrees, clockwise; a hand-held photo is off by one or two. */
   rotation?: number;
+  /**
+   * The paper's share of the picture's width: 1 for a scan or a close photo, less for a photo of
+   * the receipt lying on a table, whose surface then shows around it.
+   */
+  paper?: number;
   /** Image width in pixels (the text scales with it). */
   width?: number;
   format?: 'png' | 'jpeg';
@@ -573,6 +578,7 @@ export async function generateReceipt(options: ReceiptOptions): Promise<Generate
     date: options.date ?? randomDate(random),
     noise: options.noise ?? 0,
     rotation: options.rotation ?? 0,
+    paper: options.paper ?? 1,
     width: options.width ?? 720,
     format: options.format ?? 'png',
   };
@@ -585,11 +591,20 @@ export async function generateReceipt(options: ReceiptOptions): Promise<Generate
   );
   const svg = renderSvg(draft.rows, resolved.width, resolved.font, random, resolved.noise);
 
+  const table = pick(random, ['#c8c8c8', '#8a7a66', '#5a4632', '#3c3f44']);
   let image = sharp(Buffer.from(svg)).flatten({ background: '#ffffff' });
   if (resolved.noise > 0) image = image.blur(0.3 + resolved.noise * 0.5);
   if (resolved.rotation !== 0) {
-    image = sharp(await image.png().toBuffer()).rotate(resolved.rotation, {
-      background: '#c8c8c8',
+    image = sharp(await image.png().toBuffer()).rotate(resolved.rotation, { background: table });
+  }
+  if (resolved.paper < 1) {
+    const side = Math.round((resolved.width / resolved.paper - resolved.width) / 2);
+    image = sharp(await image.png().toBuffer()).extend({
+      left: side,
+      right: side,
+      top: Math.round(side / 2),
+      bottom: Math.round(side / 2),
+      background: table,
     });
   }
   const buffer =
@@ -619,6 +634,7 @@ export function receiptSet(count: number, seed = 1): ReceiptOptions[] {
     dateStyle: DATE_STYLES[i % DATE_STYLES.length] as DateStyle,
     noise: Number((random() * 0.8).toFixed(2)),
     rotation: Number(((random() - 0.5) * 4).toFixed(1)),
+    paper: random() < 0.5 ? 1 : Number((0.55 + random() * 0.4).toFixed(2)),
     width: pick(random, [560, 720, 900, 1200, 1600]),
     format: random() < 0.5 ? 'jpeg' : 'png',
   }));

@@ -80,6 +80,8 @@ describe('total', () => {
     ['spaces around separators', receipt('TOTAL Rp337 .260', 'DEBIT BCA Rp337.260'), 337260],
     ['a space before the cents', receipt('Jumlah Rp. 220.000, 00'), 220000],
     ['a figure running on into digits', receipt('TOTAL Rp289.9605'), null],
+    ['a figure whose groups were lost', receipt('TOTAL BELANJA    200.'), null],
+    ['a stray dot after a whole figure', receipt('TOTAL Rp108.000.'), 108000],
     ['no total line at all', receipt('AQUA 600ML 3.500', 'TUNAI 5.000', 'KEMBALI 1.500'), null],
     ['only the change', receipt('KEMBALIAN 4.500'), null],
     ['only a debit payment', receipt('DEBIT BCA 45.500'), null],
