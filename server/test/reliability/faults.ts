@@ -109,7 +109,7 @@ function aCreate(random: Random, title: string) {
   };
 }
 
-/** Part 1: kill the server mid-stream, start it again, and count what survived. */
+/** Kills the server mid-stream, starts it again, and counts what survived. */
 async function killRounds(kind: 'sqlite' | 'postgres'): Promise<boolean> {
   const database: RunDatabase = await createRunDatabase(kind, 'kill');
   const checks = new Checks();
@@ -251,7 +251,7 @@ interface Sample {
   at: number;
 }
 
-/** Part 2: PostgreSQL stopped, started, frozen and thawed under the server's feet. */
+/** PostgreSQL stopped, started, frozen and thawed under the running server. */
 async function postgresOutage(): Promise<boolean> {
   const checks = new Checks();
   console.log('\n=== PostgreSQL stopped and started, then frozen and thawed, under load');
