@@ -548,8 +548,8 @@ function pathCase(random: Random, accounts: Accounts): FuzzCase {
     ['HEAD', 1],
   ] as const);
   const chosen = random.pick(paths);
-  // Another user's expense is read or changed only through its own routes; no DELETE of our own
-  // beyond a few, so that the run keeps expenses to work on.
+  // A DELETE of the fuzzer's own expenses would leave later cases no ids to work on; the other
+  // user's expense and every odd path may be tried with any method.
   const body =
     method === 'PUT' || method === 'POST'
       ? JSON.stringify({ title: 'x', amount: '1', expense_date: '2025-03-07' })
