@@ -92,8 +92,24 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     const problems: string[] = [];
     page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
     page.on('console', (message) => {
-      if (message.type() === 'error' && /Unhandled|Uncaught/i.test(message.text())) {
+      if (
+        message.type() === 'error' &&
+        /Unhandled|Uncaught|Content Security Policy/i.test(message.text())
+      ) {
         problems.push(`console: ${message.text()}`);
+      }
+    });
+    // A refusal (4xx) can be what a journey is about; a server fault or a lost request never is.
+    page.on('response', (response) => {
+      if (response.status() >= 500) {
+        problems.push(`${response.status()} from ${response.request().method()} ${response.url()}`);
+      }
+    });
+    page.on('requestfailed', (request) => {
+      const failure = request.failure()?.errorText ?? 'failed';
+      // A page that navigates away cancels what it was still loading; that is not a failure.
+      if (!/ERR_ABORTED/.test(failure)) {
+        problems.push(`request failed: ${request.method()} ${request.url()} (${failure})`);
       }
     });
     await use(page);
