@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Worker as ThreadWorker } from 'node:worker_threads';
 import { createWorker, OEM, PSM, type Worker as TesseractWorker } from 'tesseract.js';
 
@@ -53,6 +54,7 @@ export interface OcrPool {
 export const OCR_LANGUAGES = ['eng', 'ind'] as const;
 
 const require = createRequire(import.meta.url);
+const WORKER_SCRIPT = fileURLToPath(new URL('./tesseract_worker.cjs', import.meta.url));
 
 /**
  * The folder of one language package holding its gzipped traineddata. The LSTM-only "best_int"
@@ -172,6 +174,7 @@ export function createOcrPool(options: OcrPoolOptions): OcrPool {
       langPath,
       cacheMethod: 'none',
       gzip: true,
+      workerPath: WORKER_SCRIPT,
       // The default throws inside a message handler, which would take the whole server down.
       errorHandler: () => {},
     });
