@@ -322,6 +322,26 @@ describe('POST /ocr/scan with a scripted engine', () => {
     await app.close();
   });
 
+  test('finds the caller as the session guard leaves it too', async () => {
+    const app = Fastify();
+    app.addHook('onRequest', async (request) => {
+      Object.assign(request, { auth: { user: { id: 7, name: 'Sari' }, tokenId: 1 } });
+    });
+    await app.register(ocrRoutes, {
+      pool: scriptedPool(async () => RECOGNISED),
+      categoriesFor: async (id) => (id === 7 ? CATEGORIES : []),
+    });
+    const response = await app.inject({
+      method: 'POST',
+      url: '/ocr/scan',
+      payload: form([{ name: 'image', filename: 'r.png', data: png }]),
+      headers: MULTIPART,
+    });
+    assert.equal(response.statusCode, 200);
+    assert.equal(response.json().suggested_category_id, 17);
+    await app.close();
+  });
+
   test('brings its own multipart parser when the enclosing app has none', async () => {
     const app = Fastify();
     await app.register(ocrRoutes, {
