@@ -1,0 +1,82 @@
+// Headless Chromium (Debian's, never a download) and the in-page probe that timestamps what the
+// user sees. Times are the page's own clock, performance.now(), whose zero is the start of the
+// navigation; each is taken in the first animation frame after the DOM change that shows it.
+import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+import { accessSync, constants, readFileSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('No chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true });
+}
+
+/** A phone-sized, cold context: no cache, no storage but what `storage` puts there first. */
+export async function coldContext(browser: Browser, probe: ProbeSpec): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    serviceWorkers: 'block',
+  });
+  // Only loopback: anything else (fonts, ads) would be a request out of this machine.
+  await context.route(
+    (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
+    (route) => route.abort(),
+  );
+  await context.addInitScript({ content: probeScript(probe) });
+  return context;
+}
+
+export interface ProbeSpec {
+  /** localStorage entries written before the app's scripts run. */
+  storage?: Record<string, string>;
+  /** Texts that must all be visible, compared with runs of white space made one space. */
+  texts?: string[];
+  /** Visible elements with role button whose aria-label matches this (a RegExp source). */
+  cardPattern?: string;
+  minCards?: number;
+  /** Answers of fetch() to URLs matching this are held until __probe.release() is called. */
+  holdPattern?: string;
+}
+
+export interface ProbeState {
+  /** When every text and at least minCards cards were visible. */
+  shownAt?: number;
+  firstContentfulPaint?: number;
+  /** Answers being held, and when the first held one was let through to the app. */
+  held: number;
+  answerAt?: number;
+  /** Every change of the visible card count after the answer: [time, count]. */
+  changes: Array<[number, number]>;
+  cards: number;
+}
+
+declare global {
+  interface Window {
+    __probe?: ProbeState & { release(): void };
+  }
+}
+
+const PROBE_SOURCE = readFileSync(new URL('./probe.mjs', import.meta.url), 'utf8').replace(
+  'export function installProbe',
+  'function installProbe',
+);
+
+function probeScript(spec: ProbeSpec): string {
+  return `${PROBE_SOURCE}\ninstallProbe(${JSON.stringify(spec)});\n`;
+}

@@ -1,0 +1,103 @@
+// The in-page probe of the browser benchmarks, installed before the page's own scripts. Plain
+// JavaScript read as text, since the TypeScript loader would wrap a function handed to the page
+// in helpers that exist only in Node.
+/* global window, document, requestAnimationFrame, MutationObserver, NodeFilter */
+
+export function installProbe(spec) {
+  if (spec.storage && window.location.pathname === '/') {
+    for (const [key, value] of Object.entries(spec.storage)) {
+      window.localStorage.setItem(key, value);
+    }
+  }
+  let release = () => {};
+  const gate = new Promise((resolve) => (release = resolve));
+  let released = false;
+  const state = {
+    held: 0,
+    changes: [],
+    cards: 0,
+    release: () => {
+      released = true;
+      release();
+    },
+  };
+  window.__probe = state;
+
+  if (spec.holdPattern) {
+    const pattern = new RegExp(spec.holdPattern);
+    const originalFetch = window.fetch.bind(window);
+    window.fetch = async (input, init) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      const response = await originalFetch(input, init);
+      if (released || !pattern.test(url)) return response;
+      // The whole answer is in before it is handed over: the time measured after this is the
+      // app's own (decoding, state, drawing), not the network's.
+      const body = await response.arrayBuffer();
+      state.held += 1;
+      await gate;
+      state.answerAt ??= performance.now();
+      return new Response(body, {
+        status: response.status,
+        statusText: response.statusText,
+        headers: response.headers,
+      });
+    };
+  }
+
+  const normal = (text) => text.replace(/\s+/g, ' ').trim();
+  const wanted = (spec.texts ?? []).map(normal);
+  const cardPattern = spec.cardPattern ? new RegExp(spec.cardPattern) : null;
+
+  const visibleCards = () => {
+    if (!cardPattern) return 0;
+    let count = 0;
+    for (const element of document.querySelectorAll('[role="button"][aria-label]')) {
+      if (cardPattern.test(element.getAttribute('aria-label') ?? '') && element.checkVisibility()) {
+        count += 1;
+      }
+    }
+    return count;
+  };
+  const visibleTexts = () => {
+    if (wanted.length === 0) return true;
+    const found = new Set();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = normal(node.nodeValue ?? '');
+      if (!wanted.includes(text)) continue;
+      const parent = node.parentElement;
+      if (parent && parent.checkVisibility()) found.add(text);
+    }
+    return wanted.every((text) => found.has(text));
+  };
+
+  let scheduled = false;
+  const check = (now) => {
+    scheduled = false;
+    const cards = visibleCards();
+    if (cards !== state.cards) {
+      state.cards = cards;
+      if (state.answerAt !== undefined) state.changes.push([now, cards]);
+    }
+    if (state.shownAt === undefined && cards >= (spec.minCards ?? 0) && visibleTexts()) {
+      state.shownAt = now;
+    }
+  };
+  const schedule = () => {
+    if (scheduled) return;
+    scheduled = true;
+    requestAnimationFrame(check);
+  };
+  new MutationObserver(schedule).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['style', 'aria-label', 'class'],
+  });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === 'first-contentful-paint') state.firstContentfulPaint = entry.startTime;
+    }
+  }).observe({ type: 'paint', buffered: true });
+}

@@ -1,0 +1,226 @@
+// Server: GET /expenses of one month and GET /expenses/summary under 32 keep-alive connections
+// from a separate process, with one user's table at 1,000 and at 100,000 rows over five years
+// (beside 100 other users), on SQLite and on PostgreSQL. The month asked for holds the same
+// number of the user's expenses at both sizes, so the two sizes differ only in the rest of the
+// table: with the right index the cost follows the month, not the table.
+import { join } from 'node:path';
+import { sql } from 'kysely';
+import pg from 'pg';
+import type { DatabaseHandle } from '../../server/src/db/index.ts';
+import type { NewExpense } from '../../server/src/db/types.ts';
+import { repoRoot, runCommand, startServer, type RunningServer } from '../lib/processes.ts';
+import { ms, printTable, type Judged } from '../lib/report.ts';
+import {
+  addMonths,
+  currentMonth,
+  defaultCategoryIds,
+  expenseRows,
+  insertExpenses,
+  insertUsers,
+  monthKey,
+  openStore,
+  register,
+  type Month,
+  type Store,
+} from '../lib/seed.ts';
+import type { LoadOptions, LoadResult } from './load.ts';
+
+const SIZES = [1_000, 100_000] as const;
+const MONTHS = 60;
+const IN_MONTH = 200;
+const OTHER_USERS = 100;
+const OTHER_ROWS_EACH = 100;
+const CONNECTIONS = 32;
+const WARMUP_MS = 1_500;
+const DURATION_MS = 5_000;
+const LIMIT = 2.0;
+
+const DEFAULT_POSTGRES = 'postgres://ledgora:ledgora@127.0.0.1:5432/ledgora_test';
+
+type Dialect = 'sqlite' | 'postgres';
+const ENDPOINTS = ['expenses', 'expenses/summary'] as const;
+type Endpoint = (typeof ENDPOINTS)[number];
+
+interface Measured {
+  dialect: Dialect;
+  size: number;
+  endpoint: Endpoint;
+  result: LoadResult;
+}
+
+function postgresAdminUrl(): URL {
+  const url = new URL(
+    process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || DEFAULT_POSTGRES,
+  );
+  if (!['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)) {
+    throw new Error(`the benchmark uses a PostgreSQL on this machine only, not ${url.hostname}`);
+  }
+  return url;
+}
+
+/** A database of its own for one size, created and dropped by the benchmark. */
+async function createPostgresDatabase(
+  name: string,
+): Promise<{ url: string; drop(): Promise<void> }> {
+  const admin = postgresAdminUrl();
+  const run = async (statement: string) => {
+    const client = new pg.Client({ connectionString: admin.href, connectionTimeoutMillis: 5_000 });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`drop database if exists ${name}`);
+  await run(`create database ${name}`);
+  const url = new URL(admin.href);
+  url.pathname = `/${name}`;
+  return { url: url.href, drop: () => run(`drop database if exists ${name} with (force)`) };
+}
+
+/** The whole table, month by month (as it grows in use), every user's rows of a month together. */
+async function seed(handle: DatabaseHandle, userId: number, size: number): Promise<void> {
+  const categoryIds = await defaultCategoryIds(handle);
+  const others = await insertUsers(handle, OTHER_USERS);
+  const thisMonth = currentMonth();
+  const months: Month[] = Array.from({ length: MONTHS }, (_, i) =>
+    addMonths(thisMonth, i - (MONTHS - 1)),
+  );
+  // The rows outside the month asked for, spread evenly over the other 59 months.
+  const rest = size - IN_MONTH;
+  const perOtherMonth = (index: number) =>
+    Math.floor(((index + 1) * rest) / (MONTHS - 1)) - Math.floor((index * rest) / (MONTHS - 1));
+  for (const [index, month] of months.entries()) {
+    const rows: NewExpense[] = [];
+    const own = index === MONTHS - 1 ? IN_MONTH : perOtherMonth(index);
+    rows.push(
+      ...expenseRows({ userId, perMonth: [{ month, count: own }], categoryIds, seed: index + 1 })
+        .rows,
+    );
+    for (const [n, other] of others.entries()) {
+      const count =
+        Math.floor(((index + 1) * OTHER_ROWS_EACH) / MONTHS) -
+        Math.floor((index * OTHER_ROWS_EACH) / MONTHS);
+      if (count === 0) continue;
+      rows.push(
+        ...expenseRows({
+          userId: other,
+          perMonth: [{ month, count }],
+          categoryIds,
+          seed: 1_000 + n * MONTHS + index,
+        }).rows,
+      );
+    }
+    await insertExpenses(handle, rows);
+  }
+}
+
+async function load(options: LoadOptions): Promise<LoadResult> {
+  const result = await runCommand(
+    process.execPath,
+    ['--import', 'tsx', join(repoRoot, 'bench', 'server', 'load.ts'), JSON.stringify(options)],
+    { cwd: repoRoot, timeoutMs: options.warmupMs + options.durationMs + 60_000 },
+  );
+  const line = result.output.trim().split('\n').at(-1) ?? '';
+  if (result.code !== 0 || !line.startsWith('{')) {
+    throw new Error(`the load generator failed:\n${result.output}`);
+  }
+  return JSON.parse(line) as LoadResult;
+}
+
+function checkAnswer(endpoint: Endpoint, result: LoadResult): void {
+  const answer = JSON.parse(result.sample || '{}') as { meta?: { count?: number }; count?: number };
+  const count = endpoint === 'expenses' ? answer.meta?.count : answer.count;
+  if (count !== IN_MONTH) {
+    throw new Error(`${endpoint} answered ${count} expenses for the month, not ${IN_MONTH}`);
+  }
+  if (result.failures > 0) {
+    throw new Error(
+      `${endpoint}: ${result.failures} failed requests ${JSON.stringify(result.statuses)}`,
+    );
+  }
+}
+
+async function measureSize(dialect: Dialect, size: number): Promise<Measured[]> {
+  let database: { url: string; drop(): Promise<void> } | null = null;
+  let server: RunningServer | null = null;
+  try {
+    if (dialect === 'postgres') {
+      database = await createPostgresDatabase(`ledgora_bench_${process.pid}_${size}`);
+    }
+    server = await startServer(database ? { DATABASE_URL: database.url } : {});
+    const account = await register(server.apiBase, 'Budi Santoso');
+    const store: Store = database
+      ? { kind: 'postgres', url: database.url }
+      : { kind: 'sqlite', file: server.sqliteFile! };
+    const handle = openStore(store);
+    try {
+      await seed(handle, account.user.id, size);
+      // What autovacuum does within a minute of a bulk load; SQLite has no such thing.
+      if (dialect === 'postgres') await sql`analyze`.execute(handle.db);
+    } finally {
+      await handle.close();
+    }
+    const month = monthKey(currentMonth());
+    const measured: Measured[] = [];
+    for (const endpoint of ENDPOINTS) {
+      const result = await load({
+        url: `${server.apiBase}/${endpoint}?month=${month}`,
+        token: account.token,
+        connections: CONNECTIONS,
+        warmupMs: WARMUP_MS,
+        durationMs: DURATION_MS,
+        maxRequests: 500_000,
+      });
+      checkAnswer(endpoint, result);
+      measured.push({ dialect, size, endpoint, result });
+    }
+    return measured;
+  } finally {
+    await server?.stop();
+    await database?.drop();
+  }
+}
+
+export async function serverBenchmark(): Promise<Judged[]> {
+  const all: Measured[] = [];
+  const judged: Judged[] = [];
+  for (const dialect of ['sqlite', 'postgres'] as const) {
+    try {
+      for (const size of SIZES) all.push(...(await measureSize(dialect, size)));
+    } catch (error) {
+      console.error(`\nServer benchmark on ${dialect} failed: ${(error as Error).message}`);
+    }
+  }
+  printTable(
+    `Server (${CONNECTIONS} keep-alive connections from another process; ${WARMUP_MS / 1000} s warm-up, ` +
+      `${DURATION_MS / 1000} s measured; the month holds ${IN_MONTH} of the user's expenses)`,
+    ['database', "user's rows", 'GET', 'p50', 'p99', 'max', 'throughput', 'requests'],
+    all.map(({ dialect, size, endpoint, result }) => [
+      dialect,
+      size.toLocaleString('en-US'),
+      `${endpoint}?month`,
+      ms(result.p50Ms),
+      ms(result.p99Ms),
+      ms(result.maxMs),
+      `${result.perSecond.toFixed(0)} req/s`,
+      String(result.requests),
+    ]),
+  );
+  for (const dialect of ['sqlite', 'postgres'] as const) {
+    for (const endpoint of ENDPOINTS) {
+      const at = (size: number) =>
+        all.find((m) => m.dialect === dialect && m.endpoint === endpoint && m.size === size);
+      const small = at(SIZES[0]);
+      const large = at(SIZES[1]);
+      judged.push({
+        benchmark: `server, ${dialect}`,
+        figure: `p99 ${endpoint} at 100,000 / 1,000`,
+        value: small && large ? large.result.p99Ms / small.result.p99Ms : NaN,
+        limit: LIMIT,
+      });
+    }
+  }
+  return judged;
+}
