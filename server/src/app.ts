@@ -15,10 +15,13 @@ import type { AppContext } from './context.ts';
 import { isDatabaseUnavailable } from './db/errors.ts';
 import type { DatabaseHandle } from './db/index.ts';
 import { HttpError, ValidationError, type FieldErrors } from './lib/errors.ts';
+import { listVisibleCategories } from './db/categories.ts';
+import { createOcrPool, type OcrPool } from './ocr/ocr_pool.ts';
 import { assistantRoutes } from './routes/assistant.ts';
 import { authRoutes } from './routes/auth.ts';
 import { categoryRoutes } from './routes/categories.ts';
 import { expenseRoutes } from './routes/expenses.ts';
+import { ocrRoutes } from './routes/ocr.ts';
 
 export const API_PREFIX = '/api/v1';
 
@@ -28,6 +31,11 @@ export interface AppDeps {
   database: DatabaseHandle;
   /** Where log lines go (standard output by default). */
   logStream?: NodeJS.WritableStream;
+  /**
+   * The receipt-reading workers, owned by the caller. Without one the app makes its own, started
+   * on the first scan and closed with the app.
+   */
+  ocrPool?: OcrPool;
 }
 
 // react-native-web injects its styles at run time, hence 'unsafe-inline' for styles only.
@@ -183,6 +191,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   await app.register(fastifyRateLimit, { global: false });
 
+  const ocrPool =
+    deps.ocrPool ??
+    createOcrPool({ size: config.ocr.workers, queueLimit: config.ocr.queueLimit, lazy: true });
+  if (deps.ocrPool === undefined) app.addHook('onClose', () => ocrPool.close());
+
   await app.register(
     async (api) => {
       api.addHook('onRequest', authGuard(database.db));
@@ -190,6 +203,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       await api.register(categoryRoutes(ctx));
       await api.register(expenseRoutes(ctx));
       await api.register(assistantRoutes(ctx));
+      await api.register(ocrRoutes, {
+        pool: ocrPool,
+        categoriesFor: (userId) => listVisibleCategories(database.db, userId),
+      });
     },
     { prefix: API_PREFIX },
   );

@@ -1,3 +1,4 @@
+import { defaultOcrPoolSize } from './ocr/ocr_pool.ts';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -39,6 +40,13 @@ export interface LlmConfig {
   timeoutMs: number;
 }
 
+export interface OcrConfig {
+  /** Receipt-reading workers kept running (OCR_WORKERS). */
+  workers: number;
+  /** Scans that may wait for a free worker before more are refused with 503 (OCR_QUEUE_LIMIT). */
+  queueLimit: number;
+}
+
 export interface Config {
   host: string;
   port: number;
@@ -51,6 +59,7 @@ export interface Config {
   trustProxy: TrustProxy;
   webDir: string;
   rateLimit: RateLimitConfig;
+  ocr: OcrConfig;
   logLevel: string;
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
@@ -144,6 +153,10 @@ export function loadConfig(env: Env = process.env): Config {
       authPerIp: integer(env, 'RATE_LIMIT_AUTH_PER_IP', 30, 1, 1_000_000),
       authPerEmail: integer(env, 'RATE_LIMIT_AUTH_PER_EMAIL', 10, 1, 1_000_000),
       assistantPerUser: integer(env, 'RATE_LIMIT_ASSISTANT_PER_USER', 30, 1, 1_000_000),
+    },
+    ocr: {
+      workers: integer(env, 'OCR_WORKERS', defaultOcrPoolSize(), 1, 64),
+      queueLimit: integer(env, 'OCR_QUEUE_LIMIT', 16, 0, 10_000),
     },
     logLevel,
     bodyLimit: 1024 * 1024,

@@ -2,13 +2,16 @@ import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
 import { openDatabase } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { createOcrPool } from './ocr/ocr_pool.ts';
 
 /** Starts the server in the foreground: `npm start` in this package, or `tsx src/main.ts`. */
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
   const database = openDatabase(config.database);
   await migrateToLatest(database);
-  const app = await buildApp({ config, database });
+  // Started now, so that the first scan does not pay for loading the engine.
+  const ocrPool = createOcrPool({ size: config.ocr.workers, queueLimit: config.ocr.queueLimit });
+  const app = await buildApp({ config, database, ocrPool });
 
   let closing = false;
   const shutdown = (signal: string) => {
@@ -17,7 +20,7 @@ async function main(): Promise<void> {
     app.log.info(`${signal} received, shutting down`);
     app
       .close()
-      .then(() => database.close())
+      .then(() => Promise.all([database.close(), ocrPool.close()]))
       .then(
         () => process.exit(0),
         (error: unknown) => {
