@@ -3,13 +3,13 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
-  BackHandler,
   KeyboardAvoidingView,
   Pressable,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import {
@@ -17,6 +17,7 @@ import {
   Button,
   Dialog,
   HelperText,
+  Modal,
   Portal,
   Surface,
   Text,
@@ -164,11 +165,23 @@ function _initialState(
   };
 }
 
-/** The picker's colours: the app's light theme with the brand indigo itself as primary. */
+/**
+ * The picker's colours: the app's light theme with the brand indigo itself as primary. The
+ * picker lays a body style over its own text colours (the day numbers), so these styles carry
+ * no colour here.
+ */
 const PICKER_THEME: MD3Theme = (() => {
   const base = AppTheme.light;
+  const colourless = ({ color: _color, ...font }: MD3Theme['fonts']['bodySmall'] & TextStyle) =>
+    font;
   return {
     ...base,
+    fonts: {
+      ...base.fonts,
+      bodyLarge: colourless(base.fonts.bodyLarge),
+      bodyMedium: colourless(base.fonts.bodyMedium),
+      bodySmall: colourless(base.fonts.bodySmall),
+    },
     colors: {
       ...base.colors,
       primary: Palette.primary,
@@ -204,7 +217,10 @@ const PAYMENTS_ICON = _materialIcon('payments');
 const STORE_ICON = _materialIcon('store');
 const CALENDAR_ICON = _materialIcon('calendar-today');
 const NOTES_ICON = _materialIcon('notes');
-const DELETE_ICON = _materialIcon('delete-outline');
+// Always in the error red: the app bar recolours its actions, the tooltip around this one included.
+function _deleteIcon({ size }: { size: number }) {
+  return <MaterialIcons name="delete-outline" size={size} color={Palette.error} />;
+}
 
 /**
  * Adds an expense, or edits or deletes the one it was opened with. Opened with a prefill (from
@@ -357,7 +373,7 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
         {_isEditing && (
           <Tooltip title="Delete">
             <Appbar.Action
-              icon={DELETE_ICON}
+              icon={_deleteIcon}
               color={Palette.error}
               accessibilityLabel="Delete"
               onPress={() => void _confirmDelete()}
@@ -735,6 +751,9 @@ interface _PaymentMenuProps {
   onChosen: (code: string) => void;
 }
 
+/** Paper's modal for its dismissal (a tap beside the menu, the back button), without a scrim. */
+const MENU_MODAL_THEME = { colors: { backdrop: 'transparent' } };
+
 const _PaymentMenu = function PaymentMenu({
   choices,
   value,
@@ -743,16 +762,9 @@ const _PaymentMenu = function PaymentMenu({
   onChosen,
 }: _PaymentMenuProps) {
   const window = useWindowDimensions();
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onDismiss();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [onDismiss]);
-
   const height = choices.length * MENU_ITEM_HEIGHT + 2 * MENU_PADDING;
-  let placement: ViewStyle = {};
+  // Invisible until the field has been measured, so it never flashes in the wrong place.
+  let placement: ViewStyle = styles.unplaced;
   if (frame !== null) {
     const below = frame.y + frame.height + MENU_GAP;
     const top =
@@ -763,43 +775,42 @@ const _PaymentMenu = function PaymentMenu({
   }
   return (
     <Portal>
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={onDismiss}
-        accessibilityLabel="Close menu"
-      />
-      {/* Invisible until the field has been measured, so it never flashes in the wrong place. */}
-      <Surface
-        style={[styles.menu, placement, frame === null && styles.unplaced]}
-        elevation={2}
-        accessibilityRole="menu"
+      <Modal
+        visible
+        onDismiss={onDismiss}
+        theme={MENU_MODAL_THEME}
+        overlayAccessibilityLabel="Close menu"
+        style={styles.menuLayer}
+        contentContainerStyle={[styles.menuPlace, placement]}
       >
-        <View style={styles.menuClip}>
-          {choices.map((choice) => {
-            const selected = choice.code === value;
-            return (
-              <TouchableRipple
-                key={choice.code}
-                onPress={() => onChosen(choice.code)}
-                style={[styles.menuItem, selected && styles.menuItemSelected]}
-                accessibilityRole="menuitem"
-                accessibilityLabel={choice.label}
-                accessibilityState={{ selected }}
-              >
-                <View style={styles.menuItemRow}>
-                  <Text
-                    style={[styles.menuItemText, selected && styles.menuItemTextSelected]}
-                    numberOfLines={1}
-                  >
-                    {choice.label}
-                  </Text>
-                  {selected && <MaterialIcons name="check" size={18} color={Palette.primary} />}
-                </View>
-              </TouchableRipple>
-            );
-          })}
-        </View>
-      </Surface>
+        <Surface style={styles.menu} elevation={2} accessibilityRole="menu">
+          <View style={styles.menuClip}>
+            {choices.map((choice) => {
+              const selected = choice.code === value;
+              return (
+                <TouchableRipple
+                  key={choice.code}
+                  onPress={() => onChosen(choice.code)}
+                  style={[styles.menuItem, selected && styles.menuItemSelected]}
+                  accessibilityRole="menuitem"
+                  accessibilityLabel={choice.label}
+                  accessibilityState={{ selected }}
+                >
+                  <View style={styles.menuItemRow}>
+                    <Text
+                      style={[styles.menuItemText, selected && styles.menuItemTextSelected]}
+                      numberOfLines={1}
+                    >
+                      {choice.label}
+                    </Text>
+                    {selected && <MaterialIcons name="check" size={18} color={Palette.primary} />}
+                  </View>
+                </TouchableRipple>
+              );
+            })}
+          </View>
+        </Surface>
+      </Modal>
     </Portal>
   );
 };
@@ -862,8 +873,10 @@ const styles = StyleSheet.create({
   },
   dropdownRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 10 },
   dropdownText: { ...font(400, 14, Palette.text), flex: 1 },
+  // The modal keeps clear of the safe areas; the menu is placed in window coordinates instead.
+  menuLayer: { marginTop: 0, marginBottom: 0, justifyContent: 'flex-start' },
+  menuPlace: { position: 'absolute' },
   menu: {
-    position: 'absolute',
     borderRadius: 12,
     backgroundColor: Palette.surface,
   },

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { installPreferences } from '../../../platform/preferences';
@@ -80,7 +80,9 @@ beforeEach(() => {
   );
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // The list lays itself out again a frame after a change; let that happen inside act.
+  await settle();
   scope.dispose();
   jest.useRealTimers();
 });
@@ -91,19 +93,36 @@ async function showList() {
   state = scope.get(ExpenseProvider);
   await renderInScope(<ExpenseListScreen />, scope);
   await act(() => state.init());
+  await settle();
   server.requests.length = 0;
 }
 
 const search = () => screen.getByLabelText('Search expenses...');
 const chip = (name: string) => screen.getByRole('button', { name });
 
+async function settle(ms = 30) {
+  await act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+}
+
 /** Runs `action` and waits until the list load it starts has been drawn. */
 async function loaded(action: () => void) {
   const before = listQueries().length;
   action();
-  await waitFor(() => expect(listQueries().length).toBeGreaterThan(before));
-  await waitFor(() => expect(state.isLoading).toBe(false));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  await loadEnded(() => listQueries().length > before);
+}
+
+/**
+ * Waits inside act until `started` holds and no list load runs, so the answer and the list's
+ * layout passes after it are drawn within act.
+ */
+async function loadEnded(started: () => boolean = () => true) {
+  await act(async () => {
+    for (let waited = 0; !started() || state.isLoading; waited += 5) {
+      if (waited > 5000) throw new Error('The list load did not end');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  });
 }
 
 describe('the search field', () => {
@@ -114,7 +133,7 @@ describe('the search field', () => {
 
     fireEvent.changeText(search(), 't');
     fireEvent.changeText(search(), 'taxi');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await settle(50);
     expect(listQueries()).toEqual([]);
 
     await loaded(() => fireEvent(search(), 'submitEditing'));
@@ -226,6 +245,7 @@ describe('the list', () => {
       }),
     );
     await act(() => state.loadExpenses());
+    await settle();
     expect(screen.getAllByText(/^(Taxi|Coffee)$/).map((text) => text.props.children)).toEqual([
       'Taxi',
       'Coffee',
@@ -246,6 +266,7 @@ describe('the list', () => {
     await showList();
     server.setScript(routes({ 'GET expenses': { body: { data: [] } } }));
     await act(() => state.loadExpenses());
+    await settle();
     expect(screen.getByText('No expenses found')).toBeOnTheScreen();
     expect(screen.getByText('Try adjusting your filters or search term')).toBeOnTheScreen();
     expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);
@@ -264,7 +285,8 @@ describe('the list', () => {
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
     expect(screen.queryByText(/^month=/)).toBeNull();
 
-    expect(await screen.findByText('month=2025-03')).toBeOnTheScreen();
+    await loadEnded();
+    expect(screen.getByText('month=2025-03')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(listQueries()).toEqual([[MONTH]]);
     expect(chip('Food')).toBeSelected();
