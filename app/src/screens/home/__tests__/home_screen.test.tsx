@@ -55,8 +55,15 @@ afterEach(() => {
 
 async function showHome() {
   const view = await renderInScope(<HomeScreen />, scope);
-  // The first load runs after the first frame; wait until its answers are drawn.
-  await screen.findAllByText('Nasi goreng');
+  // The first load runs after the first frame; wait until its answers are drawn, inside act:
+  // the Expenses tab's list lays itself out again in the frame after its data arrives.
+  await act(async () => {
+    for (let waited = 0; screen.queryAllByText('Nasi goreng').length === 0; waited += 5) {
+      if (waited > 5000) throw new Error('The first load was not drawn');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  });
   return view;
 }
 
