@@ -457,7 +457,7 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
             onPress={() => void _submit()}
             accessibilityLabel={submitLabel}
           >
-            {saving ? <ActivityIndicator size={20} color={Palette.surface} /> : submitLabel}
+            {saving ? <ActivityIndicator size={20} color={Palette.primary} /> : submitLabel}
           </Button>
         </ScrollView>
       </KeyboardAvoidingView>
@@ -833,7 +833,8 @@ const styles = StyleSheet.create({
   sectionTitle: { ...font(600, 15, Palette.text), marginLeft: 8 },
   divider: { height: 1, backgroundColor: Palette.border, marginVertical: 12 },
   sectionBody: { gap: 14 },
-  notes: { minHeight: 104 },
+  // Three lines; longer notes scroll inside the field.
+  notes: { height: 104 },
   submit: { marginTop: 8 },
   pickerLabel: { ...font(500, 13, Palette.textSecondary), marginBottom: 8 },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
