@@ -7,11 +7,11 @@
 // request off the loopback refused, PostgreSQL from BENCH_DATABASE_URL or TEST_DATABASE_URL
 // (default postgres://ledgora:ledgora@127.0.0.1:5432/ledgora_test; a database of its own is
 // created and dropped for each size).
-import { existsSync } from 'node:fs';
+import { cpSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { launchBrowser } from './lib/browser.ts';
-import { cleanUpAll, repoRoot, runCommand, startServer } from './lib/processes.ts';
+import { cleanUpAll, repoRoot, runCommand, startServer, tempDir } from './lib/processes.ts';
 import { printJudged, type Judged } from './lib/report.ts';
 import { serverBenchmark } from './server/server_bench.ts';
 import { APP_DIR, bundleBenchmark, exportWeb, REFERENCE_DIR } from './web/bundle.ts';
@@ -67,8 +67,11 @@ async function main(): Promise<boolean> {
     if (wanted('start') && !existsSync(join(REFERENCE_DIR, 'dist', 'index.html'))) {
       await exportWeb(REFERENCE_DIR);
     }
+    // A copy of the build is served, so that a rebuild of app/dist meanwhile cannot change it.
+    const webDir = tempDir('web');
+    cpSync(join(APP_DIR, 'dist'), webDir, { recursive: true });
     const browser = await launchBrowser();
-    const server = await startServer();
+    const server = await startServer({ LEDGORA_WEB_DIR: webDir });
     try {
       if (wanted('start')) await attempt('start to data', () => startBenchmark(browser, server));
       if (wanted('expenses')) {

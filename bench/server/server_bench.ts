@@ -23,6 +23,7 @@ import {
   type Month,
   type Store,
 } from '../lib/seed.ts';
+import { median } from '../lib/stats.ts';
 import type { LoadOptions, LoadResult } from './load.ts';
 
 const SIZES = [1_000, 100_000] as const;
@@ -31,8 +32,11 @@ const IN_MONTH = 200;
 const OTHER_USERS = 100;
 const OTHER_ROWS_EACH = 100;
 const CONNECTIONS = 32;
-const WARMUP_MS = 1_500;
-const DURATION_MS = 5_000;
+const WARMUP_MS = 500;
+const DURATION_MS = 2_500;
+/** Windows per size and endpoint, the two sizes taking turns, so that whatever else runs on the
+ * machine meanwhile weighs on both alike; the figures are the median of the windows. */
+const ROUNDS = 3;
 const LIMIT = 2.0;
 
 const DEFAULT_POSTGRES = 'postgres://ledgora:ledgora@127.0.0.1:5432/ledgora_test';
@@ -142,13 +146,20 @@ function checkAnswer(endpoint: Endpoint, result: LoadResult): void {
   }
 }
 
-async function measureSize(dialect: Dialect, size: number): Promise<Measured[]> {
-  let database: { url: string; drop(): Promise<void> } | null = null;
+interface Prepared {
+  size: number;
+  server: RunningServer;
+  token: string;
+  drop(): Promise<void>;
+}
+
+async function prepare(dialect: Dialect, size: number): Promise<Prepared> {
+  const database =
+    dialect === 'postgres'
+      ? await createPostgresDatabase(`ledgora_bench_${process.pid}_${size}`)
+      : null;
   let server: RunningServer | null = null;
   try {
-    if (dialect === 'postgres') {
-      database = await createPostgresDatabase(`ledgora_bench_${process.pid}_${size}`);
-    }
     server = await startServer(database ? { DATABASE_URL: database.url } : {});
     const account = await register(server.apiBase, 'Budi Santoso');
     const store: Store = database
@@ -162,24 +173,69 @@ async function measureSize(dialect: Dialect, size: number): Promise<Measured[]> 
     } finally {
       await handle.close();
     }
+    const running = server;
+    return {
+      size,
+      server: running,
+      token: account.token,
+      drop: async () => {
+        await running.stop();
+        await database?.drop();
+      },
+    };
+  } catch (error) {
+    await server?.stop();
+    await database?.drop();
+    throw error;
+  }
+}
+
+function combine(rounds: LoadResult[]): LoadResult {
+  const middle = (pick: (result: LoadResult) => number) => median(rounds.map(pick));
+  return {
+    requests: rounds.reduce((sum, result) => sum + result.requests, 0),
+    failures: rounds.reduce((sum, result) => sum + result.failures, 0),
+    statuses: Object.assign({}, ...rounds.map((result) => result.statuses)) as Record<
+      string,
+      number
+    >,
+    p50Ms: middle((result) => result.p50Ms),
+    p99Ms: middle((result) => result.p99Ms),
+    maxMs: Math.max(...rounds.map((result) => result.maxMs)),
+    perSecond: middle((result) => result.perSecond),
+    sample: rounds[0]?.sample ?? '',
+  };
+}
+
+async function measureDialect(dialect: Dialect): Promise<Measured[]> {
+  const prepared: Prepared[] = [];
+  try {
+    for (const size of SIZES) prepared.push(await prepare(dialect, size));
     const month = monthKey(currentMonth());
     const measured: Measured[] = [];
     for (const endpoint of ENDPOINTS) {
-      const result = await load({
-        url: `${server.apiBase}/${endpoint}?month=${month}`,
-        token: account.token,
-        connections: CONNECTIONS,
-        warmupMs: WARMUP_MS,
-        durationMs: DURATION_MS,
-        maxRequests: 500_000,
-      });
-      checkAnswer(endpoint, result);
-      measured.push({ dialect, size, endpoint, result });
+      const rounds = new Map<number, LoadResult[]>(SIZES.map((size) => [size, []]));
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const { size, server, token } of prepared) {
+          const result = await load({
+            url: `${server.apiBase}/${endpoint}?month=${month}`,
+            token,
+            connections: CONNECTIONS,
+            warmupMs: WARMUP_MS,
+            durationMs: DURATION_MS,
+            maxRequests: 500_000,
+          });
+          checkAnswer(endpoint, result);
+          rounds.get(size)!.push(result);
+        }
+      }
+      for (const size of SIZES) {
+        measured.push({ dialect, size, endpoint, result: combine(rounds.get(size)!) });
+      }
     }
     return measured;
   } finally {
-    await server?.stop();
-    await database?.drop();
+    for (const { drop } of prepared) await drop();
   }
 }
 
@@ -188,14 +244,15 @@ export async function serverBenchmark(): Promise<Judged[]> {
   const judged: Judged[] = [];
   for (const dialect of ['sqlite', 'postgres'] as const) {
     try {
-      for (const size of SIZES) all.push(...(await measureSize(dialect, size)));
+      all.push(...(await measureDialect(dialect)));
     } catch (error) {
       console.error(`\nServer benchmark on ${dialect} failed: ${(error as Error).message}`);
     }
   }
   printTable(
-    `Server (${CONNECTIONS} keep-alive connections from another process; ${WARMUP_MS / 1000} s warm-up, ` +
-      `${DURATION_MS / 1000} s measured; the month holds ${IN_MONTH} of the user's expenses)`,
+    `Server (${CONNECTIONS} keep-alive connections from another process; median of ${ROUNDS} ` +
+      `windows of ${DURATION_MS / 1000} s after ${WARMUP_MS / 1000} s warm-up each, the sizes in ` +
+      `turn; the month holds ${IN_MONTH} of the user's expenses)`,
     ['database', "user's rows", 'GET', 'p50', 'p99', 'max', 'throughput', 'requests'],
     all.map(({ dialect, size, endpoint, result }) => [
       dialect,

@@ -100,13 +100,18 @@ export async function expensesTabBenchmark(
   browser: Browser,
   server: RunningServer,
 ): Promise<Judged[]> {
-  const results = new Map<number, Run[]>();
+  const results = new Map<number, Run[]>(SIZES.map((size) => [size, []]));
+  const accounts = new Map<number, Account>();
   for (const size of SIZES) {
     const account = await seedAccount(server, size);
+    accounts.set(size, account);
     await measure(browser, server, account); // not counted: warms the server and the browser
-    const runs: Run[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, server, account));
-    results.set(size, runs);
+  }
+  // The sizes take turns, so that whatever else the machine does weighs on both alike.
+  for (let i = 0; i < RUNS; i++) {
+    for (const size of SIZES) {
+      results.get(size)!.push(await measure(browser, server, accounts.get(size)!));
+    }
   }
   const draw = (size: number) => median(results.get(size)!.map((run) => run.drawMs));
   const cards = (size: number) => Math.max(...results.get(size)!.map((run) => run.cards));
