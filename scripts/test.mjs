@@ -107,6 +107,13 @@ const steps = [
       await check('typecheck app', 'npx', ['tsc', '--noEmit', '-p', 'app']);
       await check('typecheck server', 'npx', ['tsc', '--noEmit', '-p', 'server']);
       await check('typecheck e2e', 'npx', ['tsc', '--noEmit', '-p', 'e2e']);
+      await check('typecheck bench', 'npx', ['tsc', '--noEmit', '-p', 'bench']);
+      await check('typecheck bench reference app', 'npx', [
+        'tsc',
+        '--noEmit',
+        '-p',
+        'bench/reference',
+      ]);
     },
   ],
   [
