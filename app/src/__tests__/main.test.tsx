@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { AuthProvider } from '../providers/auth_provider';
 import { ExpenseProvider } from '../providers/expense_provider';
-import { renderApp, setUpAppTest } from '../testing/app_harness';
+import { renderApp, settle, setUpAppTest } from '../testing/app_harness';
 import { routes } from '../testing/scripted_backend';
 
 jest.mock('@react-native-google-signin/google-signin', () => ({ GoogleSignin: {} }));
@@ -28,6 +28,8 @@ describe('the gate', () => {
     expect(screen.getByText('Welcome back')).toBeOnTheScreen();
     expect(await screen.findByText('Hi, Ana!')).toBeOnTheScreen();
     expect(screen.queryByText('Welcome back')).toBeNull();
+    // The home shell's loads, and the Expenses tab's search hint shown 50 ms after it is drawn.
+    await settle();
   });
 
   it.each([
