@@ -175,7 +175,8 @@ export function ExpenseListScreen() {
             data={expenses}
             keyExtractor={(expense) => String(expense.id)}
             renderItem={renderItem}
-            initialScrollIndex={firstShownIndex.current}
+            // Index 0 is left to the list: scrolling to it would hide the padding above it.
+            initialScrollIndex={firstShownIndex.current > 0 ? firstShownIndex.current : undefined}
             onViewableItemsChanged={({ viewableItems }) => {
               firstShownIndex.current = viewableItems[0]?.index ?? 0;
             }}
