@@ -6,10 +6,11 @@ import {
 } from 'expo-image-picker';
 
 import type { ImagePicker } from './image_picker';
+import { rememberPickedFile } from './picked_files';
 
 // Both sources open the browser's file chooser; the camera one asks for capture, which mobile
 // browsers honour. No permission is asked here: the browser asks for itself. The asset's URI is
-// a blob: (or data:) URL, which the web upload layer reads.
+// a blob: (or data:) URL; the picked file itself is kept for the web upload layer.
 export const defaultImagePicker: ImagePicker = {
   async pickImage(source, { quality }) {
     const options: ImagePickerOptions = { mediaTypes: ['images'], quality };
@@ -23,5 +24,8 @@ export const defaultImagePicker: ImagePicker = {
 
 function firstUri(result: ImagePickerResult): string | null {
   if (result.canceled) return null;
-  return result.assets[0]?.uri ?? null;
+  const asset = result.assets[0];
+  if (asset === undefined) return null;
+  if (asset.file !== undefined) rememberPickedFile(asset.uri, asset.file);
+  return asset.uri;
 }
