@@ -2,17 +2,6 @@ import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
 import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
-import {
-  argbFromHex,
-  blueFromArgb,
-  greenFromArgb,
-  Hct,
-  hexFromArgb,
-  MaterialDynamicColors,
-  redFromArgb,
-  SchemeTonalSpot,
-  type DynamicColor,
-} from '@material/material-color-utilities';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
@@ -65,60 +54,77 @@ function weightOf(fontWeight: TextStyle['fontWeight']): PoppinsWeight {
   return 400;
 }
 
+/**
+ * The colour roles of the Material 3 scheme generated from the seed Palette.primary (#6366F1) by
+ * @material/material-color-utilities 0.4 in its default settings: `new SchemeTonalSpot(
+ * Hct.fromInt(argbFromHex('#6366F1')), false, 0)`, light, tonal spot, contrast 0; each role is
+ * `hexFromArgb(MaterialDynamicColors.<role>.getArgb(scheme))`, and neutralVariant20 is
+ * `hexFromArgb(scheme.neutralVariantPalette.tone(20))`. Written out because the seed never
+ * changes and the generator would weigh on every start of the app; the theme test generates the
+ * scheme again and compares each value.
+ */
+export const SeedScheme = {
+  primary: '#575992',
+  onPrimary: '#ffffff',
+  primaryContainer: '#e1e0ff',
+  onPrimaryContainer: '#3f4178',
+  secondary: '#5d5c72',
+  onSecondary: '#ffffff',
+  secondaryContainer: '#e2e0f9',
+  onSecondaryContainer: '#454559',
+  tertiary: '#795369',
+  onTertiary: '#ffffff',
+  tertiaryContainer: '#ffd8ec',
+  onTertiaryContainer: '#5f3c51',
+  error: '#ba1a1a',
+  onError: '#ffffff',
+  errorContainer: '#ffdad6',
+  onErrorContainer: '#93000a',
+  onSurface: '#1b1b21',
+  surfaceVariant: '#e4e1ec',
+  onSurfaceVariant: '#46464f',
+  outline: '#777680',
+  outlineVariant: '#c8c5d0',
+  inverseSurface: '#303036',
+  inverseOnSurface: '#f3eff7',
+  inversePrimary: '#c0c1ff',
+  shadow: '#000000',
+  scrim: '#000000',
+  neutralVariant20: '#303038',
+} as const;
+
+/** Red, green and blue of a #RRGGBB colour. */
+function channels(hex: string): [number, number, number] {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return [(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff];
+}
+
 /** "rgba(r, g, b, a)" of a #RRGGBB colour. */
 function withOpacity(hex: string, opacity: number): string {
-  const argb = argbFromHex(hex);
-  return `rgba(${redFromArgb(argb)}, ${greenFromArgb(argb)}, ${blueFromArgb(argb)}, ${opacity})`;
+  const [red, green, blue] = channels(hex);
+  return `rgba(${red}, ${green}, ${blue}, ${opacity})`;
 }
 
 /** `base` seen through `tint` at `amount`, as Material 3 tints raised surfaces. */
 function blend(base: string, tint: string, amount: number): string {
-  const a = argbFromHex(base);
-  const b = argbFromHex(tint);
-  const mix = (x: number, y: number) => Math.round(x + (y - x) * amount);
-  return `rgb(${mix(redFromArgb(a), redFromArgb(b))}, ${mix(greenFromArgb(a), greenFromArgb(b))}, ${mix(blueFromArgb(a), blueFromArgb(b))})`;
+  const a = channels(base);
+  const b = channels(tint);
+  const mix = (i: number) => Math.round(a[i] + (b[i] - a[i]) * amount);
+  return `rgb(${mix(0)}, ${mix(1)}, ${mix(2)})`;
 }
 
 function colors(): MD3Theme['colors'] {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(Palette.primary)), false, 0);
-  const role = (color: DynamicColor) => hexFromArgb(color.getArgb(scheme));
-  const c = MaterialDynamicColors;
-  const primary = role(c.primary);
-  const onSurface = role(c.onSurface);
+  const { neutralVariant20, ...roles } = SeedScheme;
+  const { primary, onSurface } = roles;
   const surface = Palette.surface;
   return {
-    primary,
-    onPrimary: role(c.onPrimary),
-    primaryContainer: role(c.primaryContainer),
-    onPrimaryContainer: role(c.onPrimaryContainer),
-    secondary: role(c.secondary),
-    onSecondary: role(c.onSecondary),
-    secondaryContainer: role(c.secondaryContainer),
-    onSecondaryContainer: role(c.onSecondaryContainer),
-    tertiary: role(c.tertiary),
-    onTertiary: role(c.onTertiary),
-    tertiaryContainer: role(c.tertiaryContainer),
-    onTertiaryContainer: role(c.onTertiaryContainer),
-    error: role(c.error),
-    onError: role(c.onError),
-    errorContainer: role(c.errorContainer),
-    onErrorContainer: role(c.onErrorContainer),
+    ...roles,
     background: Palette.background,
     onBackground: onSurface,
     surface,
-    onSurface,
-    surfaceVariant: role(c.surfaceVariant),
-    onSurfaceVariant: role(c.onSurfaceVariant),
-    outline: role(c.outline),
-    outlineVariant: role(c.outlineVariant),
-    inverseSurface: role(c.inverseSurface),
-    inverseOnSurface: role(c.inverseOnSurface),
-    inversePrimary: role(c.inversePrimary),
-    shadow: role(c.shadow),
-    scrim: role(c.scrim),
     surfaceDisabled: withOpacity(onSurface, 0.12),
     onSurfaceDisabled: withOpacity(onSurface, 0.38),
-    backdrop: withOpacity(hexFromArgb(scheme.neutralVariantPalette.tone(20)), 0.4),
+    backdrop: withOpacity(neutralVariant20, 0.4),
     elevation: {
       level0: 'transparent',
       level1: blend(surface, primary, 0.05),

@@ -1,6 +1,16 @@
+import {
+  argbFromHex,
+  blueFromArgb,
+  greenFromArgb,
+  Hct,
+  hexFromArgb,
+  MaterialDynamicColors,
+  redFromArgb,
+  SchemeTonalSpot,
+} from '@material/material-color-utilities';
 import { MD3LightTheme } from 'react-native-paper';
 
-import { AppTheme, Palette } from '../theme';
+import { AppTheme, Palette, SeedScheme } from '../theme';
 
 interface Font {
   fontFamily: string;
@@ -40,5 +50,63 @@ describe('AppTheme.light', () => {
     expect(withColor.titleLarge.color).toBeUndefined();
     expect(theme.colors.surface).toBe('#FFFFFF');
     expect(theme.colors.background).toBe('#F1F5F9');
+  });
+});
+
+describe('the colour scheme', () => {
+  // Generated here as the app once did at start-up: seed indigo, tonal spot, light, contrast 0.
+  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex('#6366F1')), false, 0);
+  const { neutralVariant20, ...roles } = SeedScheme;
+
+  it.each(Object.keys(roles))('writes out %s as the generator makes it', (role) => {
+    const generated = MaterialDynamicColors[role as keyof typeof MaterialDynamicColors];
+    expect(typeof generated).toBe('object');
+    expect(roles[role as keyof typeof roles]).toBe(
+      hexFromArgb((generated as typeof MaterialDynamicColors.primary).getArgb(scheme)),
+    );
+  });
+
+  it('writes out the neutral-variant tone of the backdrop as the generator makes it', () => {
+    expect(neutralVariant20).toBe(hexFromArgb(scheme.neutralVariantPalette.tone(20)));
+  });
+
+  it('gives the theme every generated role, white surfaces and tints of the generated primary', () => {
+    const role = (name: keyof typeof roles) =>
+      hexFromArgb(MaterialDynamicColors[name].getArgb(scheme));
+    const rgba = (hex: string, opacity: number) => {
+      const argb = argbFromHex(hex);
+      return `rgba(${redFromArgb(argb)}, ${greenFromArgb(argb)}, ${blueFromArgb(argb)}, ${opacity})`;
+    };
+    const tint = (amount: number) => {
+      const primary = argbFromHex(role('primary'));
+      const mix = (channel: (argb: number) => number) =>
+        Math.round(255 + (channel(primary) - 255) * amount);
+      return `rgb(${mix(redFromArgb)}, ${mix(greenFromArgb)}, ${mix(blueFromArgb)})`;
+    };
+    const expected: Record<string, unknown> = {};
+    for (const name of Object.keys(roles) as (keyof typeof roles)[]) expected[name] = role(name);
+    Object.assign(expected, {
+      background: '#F1F5F9',
+      onBackground: role('onSurface'),
+      surface: '#FFFFFF',
+      surfaceDisabled: rgba(role('onSurface'), 0.12),
+      onSurfaceDisabled: rgba(role('onSurface'), 0.38),
+      backdrop: rgba(hexFromArgb(scheme.neutralVariantPalette.tone(20)), 0.4),
+      elevation: {
+        level0: 'transparent',
+        level1: tint(0.05),
+        level2: tint(0.08),
+        level3: tint(0.11),
+        level4: tint(0.12),
+        level5: tint(0.14),
+      },
+    });
+    expect(AppTheme.light.colors).toStrictEqual(expected);
+  });
+
+  it('names every colour role of the Material 3 theme', () => {
+    expect(Object.keys(AppTheme.light.colors).sort()).toEqual(
+      Object.keys(MD3LightTheme.colors).sort(),
+    );
   });
 });
