@@ -4,20 +4,14 @@ import { StatusBar } from 'expo-status-bar';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Divider,
-  HelperText,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootNavigation } from '../../core/routes';
 import { AppTheme, BrandGradient, Palette } from '../../core/theme';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useWatch } from '../../providers/root_scope';
+import * as AccountForm from '../../widgets/account_form_fields';
 import { useErrorSnackBar } from '../../widgets/error_snack_bar';
 import { GoogleSignInButton } from '../../widgets/google_sign_in_button';
 
@@ -35,12 +29,8 @@ export function LoginScreen() {
   const snackBar = useErrorSnackBar();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [passwordHidden, setPasswordHidden] = useState(true);
   // Fields are checked only on submit; the messages stay until the next submit.
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
-  const field = AppTheme.components.textInput;
-  const iconColor = AppTheme.components.textInputIconColor;
-  const leadingIcon = AppTheme.components.textInputLeadingIcon;
 
   const _submit = async () => {
     const found: FieldErrors = {
@@ -67,74 +57,28 @@ export function LoginScreen() {
           <Text style={styles.title}>Welcome back</Text>
           <Text style={styles.subtitle}>Sign in to continue</Text>
 
-          <TextInput
-            {...field}
-            label="Email address"
-            accessibilityLabel="Email address"
-            value={email}
-            onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="email"
-            autoCorrect={false}
-            error={errors.email !== null}
-            left={<TextInput.Icon {...leadingIcon} icon="email-outline" />}
-          />
-          {errors.email !== null && <HelperText type="error">{errors.email}</HelperText>}
+          <AccountForm.EmailField value={email} onChangeText={setEmail} error={errors.email} />
           <View style={styles.gap} />
 
-          <TextInput
-            {...field}
-            label="Password"
-            accessibilityLabel="Password"
+          <AccountForm.PasswordField
             value={password}
             onChangeText={setPassword}
-            secureTextEntry={passwordHidden}
-            autoCapitalize="none"
+            error={errors.password}
             autoComplete="password"
-            autoCorrect={false}
-            error={errors.password !== null}
-            left={<TextInput.Icon {...leadingIcon} icon="lock-outline" />}
-            right={
-              <TextInput.Icon
-                icon={passwordHidden ? 'eye-outline' : 'eye-off-outline'}
-                color={iconColor}
-                accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
-                onPress={() => setPasswordHidden((hidden) => !hidden)}
-              />
-            }
           />
-          {errors.password !== null && <HelperText type="error">{errors.password}</HelperText>}
           <View style={styles.gapLarge} />
 
-          <Button
-            {...AppTheme.components.filledButton}
-            disabled={auth.isLoading}
-            onPress={_submit}
-            accessibilityLabel="Sign In"
-          >
-            {auth.isLoading ? <ActivityIndicator size={20} color={Palette.primary} /> : 'Sign In'}
-          </Button>
+          <AccountForm.BusyFilledButton label="Sign In" busy={auth.isLoading} onPress={_submit} />
 
-          <View style={styles.dividerRow}>
-            <Divider style={styles.rule} />
-            <Text style={styles.dividerText}>or continue with</Text>
-            <Divider style={styles.rule} />
-          </View>
+          <AccountForm.OrContinueWithDivider />
 
           <GoogleSignInButton onPressed={_signInWithGoogle} isLoading={auth.isLoading} />
 
-          <Button
-            mode="text"
-            style={styles.link}
+          <AccountForm.AccountSwitchLink
+            question="Don't have an account?"
+            action="Sign up"
             onPress={() => navigation.push('Register')}
-            accessibilityLabel="Don't have an account? Sign up"
-          >
-            <Text style={styles.linkText}>
-              {"Don't have an account? "}
-              <Text style={styles.linkAction}>Sign up</Text>
-            </Text>
-          </Button>
+          />
         </View>
       </ScrollView>
       {snackBar.element}
@@ -189,10 +133,4 @@ const styles = StyleSheet.create({
   },
   gap: { height: 16 },
   gapLarge: { height: 24 },
-  dividerRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 24, gap: 12 },
-  rule: { flex: 1, backgroundColor: Palette.border },
-  dividerText: { ...AppTheme.font(400, 13), color: Palette.textSecondary },
-  link: { alignSelf: 'center', marginTop: 16 },
-  linkText: { ...AppTheme.font(400, 14), color: Palette.textSecondary },
-  linkAction: { ...AppTheme.font(600, 14), color: Palette.primary },
 });
