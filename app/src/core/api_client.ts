@@ -149,8 +149,10 @@ function utf8Bytes(char: string): number[] {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Body decoding. Hermes's TextDecoder knows UTF-8 only, and WHATWG's "latin1" is windows-1252,
-// so every charset is decoded here.
+// Body decoding. UTF-8, the charset of nearly every answer, goes to the platform's TextDecoder
+// where there is one that reads malformed input as the decoder here does; the other charsets are
+// decoded here, since WHATWG's "latin1" is windows-1252 and Hermes's TextDecoder may know UTF-8
+// alone.
 
 type Charset = 'utf-8' | 'latin-1' | 'us-ascii' | 'utf-16' | 'utf-16be' | 'utf-16le';
 
@@ -210,7 +212,7 @@ function charsetFor(contentType: string | null): Charset {
 function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   switch (charsetFor(contentType)) {
     case 'utf-8':
-      return decodeUtf8(bytes);
+      return (platformUtf8 ??= findPlatformUtf8())(bytes);
     case 'latin-1':
       return decodeSingleByte(bytes, 0xff);
     case 'us-ascii':
@@ -226,7 +228,7 @@ function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   }
 }
 
-function fromCodes(codes: number[]): string {
+function fromCodes(codes: number[] | Uint16Array): string {
   let out = '';
   for (let i = 0; i < codes.length; i += 4096) {
     out += String.fromCharCode(...codes.slice(i, i + 4096));
@@ -250,56 +252,93 @@ function decodeUtf16(bytes: Uint8Array, littleEndian: boolean): string {
   return fromCodes(codes);
 }
 
-/** UTF-8 with each malformed sequence read as U+FFFD; a leading byte-order mark is dropped. */
+let platformUtf8: ((bytes: Uint8Array) => string) | undefined;
+
+/**
+ * What decoders are known to read differently: a byte-order mark, an overlong form, a surrogate,
+ * a code point past U+10FFFF, a sequence cut short by another lead byte and one cut short by the
+ * end.
+ */
+const UTF8_PROBE = [
+  0xef, 0xbb, 0xbf, 0x41, 0xc0, 0xaf, 0xe0, 0x80, 0xbf, 0xed, 0xa0, 0x80, 0xf4, 0x90, 0x80, 0x80,
+  0xe2, 0x82, 0xf0, 0x9f, 0x98, 0x80, 0xf0, 0x90, 0x80,
+];
+
+/** TextDecoder where it exists and gives what decodeUtf8 gives; decodeUtf8 itself otherwise. */
+function findPlatformUtf8(): (bytes: Uint8Array) => string {
+  if (typeof TextDecoder !== 'function') return decodeUtf8;
+  try {
+    const decoder = new TextDecoder('utf-8');
+    const probe = Uint8Array.from(UTF8_PROBE);
+    if (decoder.decode(probe) !== decodeUtf8(probe)) return decodeUtf8;
+    return (bytes) => decoder.decode(bytes);
+  } catch {
+    return decodeUtf8;
+  }
+}
+
+/**
+ * UTF-8 as WHATWG's decoder reads it: each malformed sequence, up to the byte that shows it is
+ * one, reads as one U+FFFD, and a leading byte-order mark is dropped.
+ */
 function decodeUtf8(bytes: Uint8Array): string {
-  const codes: number[] = [];
+  // Never more UTF-16 units than bytes: a four-byte sequence makes two.
+  const units = new Uint16Array(bytes.length);
+  let length = 0;
+  let needed = 0;
+  let seen = 0;
+  let cp = 0;
+  let lower = 0x80;
+  let upper = 0xbf;
   let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
   while (i < bytes.length) {
-    const lead = bytes[i];
-    let needed: number;
-    let cp: number;
-    let min: number;
-    if (lead < 0x80) {
-      codes.push(lead);
+    const byte = bytes[i];
+    if (needed === 0) {
       i += 1;
-      continue;
-    } else if (lead >= 0xc2 && lead <= 0xdf) {
-      needed = 1;
-      cp = lead & 0x1f;
-      min = 0x80;
-    } else if (lead >= 0xe0 && lead <= 0xef) {
-      needed = 2;
-      cp = lead & 0x0f;
-      min = 0x800;
-    } else if (lead >= 0xf0 && lead <= 0xf4) {
-      needed = 3;
-      cp = lead & 0x07;
-      min = 0x10000;
-    } else {
-      codes.push(0xfffd);
-      i += 1;
-      continue;
-    }
-    let j = 1;
-    for (; j <= needed; j++) {
-      const next = bytes[i + j];
-      if (next === undefined || (next & 0xc0) !== 0x80) break;
-      cp = (cp << 6) | (next & 0x3f);
-    }
-    if (j <= needed || cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) {
-      codes.push(0xfffd);
-      i += Math.max(1, j);
+      if (byte < 0x80) {
+        units[length++] = byte;
+      } else if (byte >= 0xc2 && byte <= 0xdf) {
+        needed = 1;
+        cp = byte & 0x1f;
+      } else if (byte >= 0xe0 && byte <= 0xef) {
+        if (byte === 0xe0) lower = 0xa0;
+        if (byte === 0xed) upper = 0x9f;
+        needed = 2;
+        cp = byte & 0x0f;
+      } else if (byte >= 0xf0 && byte <= 0xf4) {
+        if (byte === 0xf0) lower = 0x90;
+        if (byte === 0xf4) upper = 0x8f;
+        needed = 3;
+        cp = byte & 0x07;
+      } else {
+        units[length++] = 0xfffd;
+      }
       continue;
     }
+    if (byte < lower || byte > upper) {
+      // The sequence so far is the malformed part; this byte starts afresh.
+      units[length++] = 0xfffd;
+      needed = seen = cp = 0;
+      lower = 0x80;
+      upper = 0xbf;
+      continue;
+    }
+    i += 1;
+    lower = 0x80;
+    upper = 0xbf;
+    cp = (cp << 6) | (byte & 0x3f);
+    if (++seen < needed) continue;
     if (cp >= 0x10000) {
       cp -= 0x10000;
-      codes.push(0xd800 | (cp >> 10), 0xdc00 | (cp & 0x3ff));
+      units[length++] = 0xd800 | (cp >> 10);
+      units[length++] = 0xdc00 | (cp & 0x3ff);
     } else {
-      codes.push(cp);
+      units[length++] = cp;
     }
-    i += needed + 1;
+    needed = seen = cp = 0;
   }
-  return fromCodes(codes);
+  if (needed !== 0) units[length++] = 0xfffd;
+  return fromCodes(units.subarray(0, length));
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -209,6 +209,109 @@ describe('charsets', () => {
   });
 });
 
+describe('UTF-8 answers', () => {
+  const FFFD = '\uFFFD';
+  // Each malformed sequence, up to the byte that shows it is one, reads as one U+FFFD.
+  const cases: [string, number[], string][] = [
+    ['a four-byte character', [0xf0, 0x9f, 0x98, 0x80], '\u{1F600}'],
+    ['an overlong "/"', [0xc0, 0xaf], FFFD + FFFD],
+    ['an overlong three-byte form', [0xe0, 0x80, 0xbf], FFFD + FFFD + FFFD],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80], FFFD + FFFD + FFFD],
+    ['a code point past U+10FFFF', [0xf4, 0x90, 0x80, 0x80], FFFD.repeat(4)],
+    ['a sequence cut short by a letter', [0xe2, 0x82, 0x41], FFFD + 'A'],
+    [
+      'a sequence cut short by another lead byte',
+      [0xe2, 0xf0, 0x9f, 0x98, 0x80],
+      FFFD + '\u{1F600}',
+    ],
+    ['a lone continuation byte', [0x41, 0x80, 0x42], 'A' + FFFD + 'B'],
+    ['bytes that never occur', [0xf5, 0xfe, 0xff], FFFD.repeat(3)],
+  ];
+  const answer = (inner: number[], prefix: number[] = []) =>
+    Buffer.from([...prefix, 0x22, ...inner, 0x22]);
+
+  /** An ApiClient module of its own, whose first UTF-8 answer is read with this TextDecoder. */
+  function clientWith(decoder: typeof TextDecoder | undefined): {
+    get: (path: string) => Promise<unknown>;
+  } {
+    let isolated: typeof import('../api_client') | undefined;
+    jest.isolateModules(() => {
+      isolated = jest.requireActual<typeof import('../api_client')>('../api_client');
+    });
+    const isolatedClient = new isolated!.ApiClient(server.baseUrl);
+    return {
+      get: async (path) => {
+        const saved = globalThis.TextDecoder;
+        if (decoder === undefined) delete (globalThis as { TextDecoder?: unknown }).TextDecoder;
+        else globalThis.TextDecoder = decoder;
+        try {
+          return await isolatedClient.get(path);
+        } finally {
+          globalThis.TextDecoder = saved;
+        }
+      },
+    };
+  }
+
+  /** A decoder that reads each malformed run as a single U+FFFD, whatever its length. */
+  const whatwg = new TextDecoder('utf-8');
+  class LenientDecoder {
+    decode(bytes: Uint8Array): string {
+      return whatwg.decode(bytes).replace(/\uFFFD+/g, FFFD);
+    }
+  }
+
+  describe.each([
+    ['with the platform decoder', () => client],
+    ['without a TextDecoder', () => clientWith(undefined)],
+    [
+      'beside a TextDecoder that reads malformed input otherwise',
+      () => clientWith(LenientDecoder as unknown as typeof TextDecoder),
+    ],
+  ])('%s', (_name, makeClient) => {
+    it.each(cases)('reads %s', async (_case, inner, expected) => {
+      server.setScript(() => ({
+        body: answer(inner),
+        headers: { 'content-type': 'application/json' },
+      }));
+      await expect(makeClient().get('x')).resolves.toBe(expected);
+    });
+
+    it('drops a leading byte-order mark', async () => {
+      server.setScript(() => ({
+        body: answer([0x43, 0x61, 0x66, 0xc3, 0xa9], [0xef, 0xbb, 0xbf]),
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+      }));
+      await expect(makeClient().get('x')).resolves.toBe('Café');
+    });
+
+    it("reads random bytes as WHATWG's decoder does", async () => {
+      // Letters and every byte from 0x80 up, so that valid, cut and stray sequences all occur.
+      let seed = 7;
+      const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+      const strings: number[][] = [];
+      for (let s = 0; s < 200; s++) {
+        const bytes: number[] = [];
+        for (let b = 0; b < 24; b++)
+          bytes.push(next() < 0.3 ? 0x61 : 0x80 + Math.floor(next() * 128));
+        strings.push(bytes);
+      }
+      const body: number[] = [0x5b];
+      strings.forEach((bytes, index) =>
+        body.push(...(index > 0 ? [0x2c] : []), 0x22, ...bytes, 0x22),
+      );
+      body.push(0x5d);
+      server.setScript(() => ({
+        body: Buffer.from(body),
+        headers: { 'content-type': 'application/json' },
+      }));
+      await expect(makeClient().get('x')).resolves.toEqual(
+        strings.map((bytes) => whatwg.decode(Uint8Array.from(bytes))),
+      );
+    });
+  });
+});
+
 describe('postMultipart', () => {
   let dir: string;
   beforeAll(async () => {
