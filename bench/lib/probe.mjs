@@ -48,11 +48,14 @@ export function installProbe(spec) {
   const wanted = (spec.texts ?? []).map(normal);
   const cardPattern = spec.cardPattern ? new RegExp(spec.cardPattern) : null;
 
+  // Seen as Playwright sees it: the home shell keeps its hidden tabs laid out, with visibility
+  // hidden, and those are not on the screen.
+  const isVisible = (element) => element.checkVisibility({ visibilityProperty: true });
   const visibleCards = () => {
     if (!cardPattern) return 0;
     let count = 0;
     for (const element of document.querySelectorAll('[role="button"][aria-label]')) {
-      if (cardPattern.test(element.getAttribute('aria-label') ?? '') && element.checkVisibility()) {
+      if (cardPattern.test(element.getAttribute('aria-label') ?? '') && isVisible(element)) {
         count += 1;
       }
     }
@@ -66,7 +69,7 @@ export function installProbe(spec) {
       const text = normal(node.nodeValue ?? '');
       if (!wanted.includes(text)) continue;
       const parent = node.parentElement;
-      if (parent && parent.checkVisibility()) found.add(text);
+      if (parent && isVisible(parent)) found.add(text);
     }
     return wanted.every((text) => found.has(text));
   };

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -70,11 +70,16 @@ export function HomeScreen() {
   );
 }
 
-/** Hidden pages keep their state and their scroll position. */
+/**
+ * Hidden pages keep their state and their scroll position. They stay laid out at full size,
+ * only not drawn, behind the shown one: a list in a page without a size (display none) would draw
+ * every item it has, and the browser forgets the scroll offset of a box it stops laying out.
+ */
 function _Page({ isVisible, children }: { isVisible: boolean; children: ReactNode }) {
   return (
     <View
-      style={[styles.page, !isVisible && styles.hidden]}
+      style={[styles.page, isVisible ? styles.shown : styles.hidden]}
+      aria-hidden={!isVisible}
       accessibilityElementsHidden={!isVisible}
       importantForAccessibility={isVisible ? 'auto' : 'no-hide-descendants'}
     >
@@ -132,7 +137,16 @@ const styles = StyleSheet.create({
   shell: { flex: 1, backgroundColor: Palette.background },
   pages: { flex: 1 },
   page: { ...StyleSheet.absoluteFill },
-  hidden: { display: 'none' },
+  shown: { zIndex: 1 },
+  hidden: {
+    zIndex: 0,
+    pointerEvents: 'none',
+    // The browser's own hiding also takes the page out of the tab order; native views have none.
+    ...Platform.select<ViewStyle>({
+      web: { visibility: 'hidden' } as ViewStyle,
+      default: { opacity: 0 },
+    }),
+  },
   bar: {
     flexDirection: 'row',
     borderTopWidth: 1,

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { installAdNetwork, type AdNetwork } from '../../../platform/ads';
 import { installGoogleSignIn } from '../../../platform/google_sign_in';
@@ -68,13 +68,28 @@ async function showHome() {
 }
 
 const tab = (label: string) => screen.getByRole('tab', { name: label });
+/** The views around `text`, innermost first. */
+function ancestorsOf(text: string) {
+  const [element] = screen.getAllByText(text, { includeHiddenElements: true });
+  const chain = [];
+  for (let node = element.parent; node !== null; node = node.parent) chain.push(node);
+  return chain;
+}
+const styleOf = (node: { props: { style?: unknown } }) =>
+  StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>) ?? {};
+/** Drawn: no view around it is left out, transparent or invisible. */
 const isShown = (text: string) =>
-  screen.getAllByText(text, { includeHiddenElements: true }).some((element) => {
-    for (let node = element.parent; node !== null; node = node.parent) {
-      if (StyleSheet.flatten(node.props.style)?.display === 'none') return false;
-    }
-    return true;
+  ancestorsOf(text).every((node) => {
+    const style = styleOf(node) as ViewStyle & { visibility?: string };
+    return style.display !== 'none' && style.opacity !== 0 && style.visibility !== 'hidden';
   });
+/** Laid out, so that a list inside measures the page: no view around it is left out. */
+const isLaidOut = (text: string) =>
+  ancestorsOf(text).every((node) => styleOf(node).display !== 'none');
+const isTouchable = (text: string) =>
+  ancestorsOf(text).every(
+    (node) => !['none', 'box-none'].includes(String(styleOf(node).pointerEvents)),
+  );
 
 describe('HomeScreen', () => {
   it('opens on the dashboard and loads the expense state once', async () => {
@@ -112,8 +127,12 @@ describe('HomeScreen', () => {
     expect(tab('Expenses')).toBeSelected();
     expect(tab('Dashboard')).not.toBeSelected();
     expect(isShown('Recent Expenses')).toBe(false);
-    // Hidden, not removed: the dashboard's views and its banner are still there.
-    expect(screen.getByText('Recent Expenses', { includeHiddenElements: true })).toBeTruthy();
+    expect(isTouchable('Recent Expenses')).toBe(false);
+    expect(screen.queryByText('Recent Expenses')).toBeNull(); // nor read out
+    // Hidden, not removed, and still laid out: the dashboard's views and its banner are there.
+    expect(isLaidOut('Recent Expenses')).toBe(true);
+    expect(isShown('All Expenses')).toBe(true);
+    expect(isTouchable('All Expenses')).toBe(true);
     expect(ads.banners).toHaveLength(1);
     expect(ads.banners[0].releases).toBe(0);
 
