@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -22,12 +23,16 @@ import { AdService } from './services/ad_service';
 
 /**
  * Registers the root at once (Android needs it registered synchronously); the root draws nothing
- * until the fonts are loaded and the ad network has started, then draws the app.
+ * until the ad network has started and, on a device, the fonts are loaded, then draws the app.
  */
 export function main(): void {
+  // Without Poppins the app still works in the platform's font.
+  const fonts = Font.loadAsync(AppTheme.fontAssets).catch(() => undefined);
   const ready = Promise.all([
-    // Without Poppins the app still works in the platform's font.
-    Font.loadAsync(AppTheme.fontAssets).catch(() => undefined),
+    // A native text drawn before its face is loaded keeps the platform's font. The browser holds
+    // back text in a face still on its way by itself, so there the app starts meanwhile and the
+    // saved sign-in and the first loads need not wait for the font files.
+    Platform.OS === 'web' ? undefined : fonts,
     // The app starts without ads rather than not at all.
     AdService.instance.initialize().catch(() => undefined),
   ]).then(() => undefined);
