@@ -15,10 +15,10 @@ import { AuthProvider } from './providers/auth_provider';
 import { ExpenseProvider } from './providers/expense_provider';
 import { RootScope, RootScopeProvider, useWatch } from './providers/root_scope';
 import { LoginScreen } from './screens/auth/login_screen';
-import { RegisterScreen } from './screens/auth/register_screen';
+import type * as RegisterModule from './screens/auth/register_screen';
 import { ExpenseFormScreen } from './screens/expenses/expense_form_screen';
 import { HomeScreen } from './screens/home/home_screen';
-import { ReceiptScannerScreen } from './screens/scanner/receipt_scanner_screen';
+import type * as ReceiptScannerModule from './screens/scanner/receipt_scanner_screen';
 import { AdService } from './services/ad_service';
 
 /**
@@ -76,6 +76,16 @@ export function LedgoraApp() {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// Screens that no start needs are evaluated when first opened: every module evaluated at start
+// delays the first screen and the signed-in user's data, in the browser most of all.
+/* eslint-disable @typescript-eslint/no-require-imports -- a require is what defers it */
+const _registerScreen = () =>
+  (require('./screens/auth/register_screen') as typeof RegisterModule).RegisterScreen;
+const _receiptScannerScreen = () =>
+  (require('./screens/scanner/receipt_scanner_screen') as typeof ReceiptScannerModule)
+    .ReceiptScannerScreen;
+/* eslint-enable @typescript-eslint/no-require-imports */
+
 const navigationTheme: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, background: Palette.background, primary: Palette.primary },
@@ -94,9 +104,9 @@ export function AppFrame({ scope }: { scope: RootScope }) {
           >
             <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
               <Stack.Screen name="Gate" component={_AppGate} />
-              <Stack.Screen name="Register" component={RegisterScreen} />
+              <Stack.Screen name="Register" getComponent={_registerScreen} />
               <Stack.Screen name="ExpenseForm" component={ExpenseFormScreen} />
-              <Stack.Screen name="ReceiptScanner" component={ReceiptScannerScreen} />
+              <Stack.Screen name="ReceiptScanner" getComponent={_receiptScannerScreen} />
             </Stack.Navigator>
           </NavigationContainer>
         </SafeAreaProvider>
