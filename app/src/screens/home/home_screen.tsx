@@ -71,9 +71,9 @@ export function HomeScreen() {
 }
 
 /**
- * Hidden pages keep their state and their scroll position. They stay laid out at full size,
- * only not drawn, behind the shown one: a list in a page without a size (display none) would draw
- * every item it has, and the browser forgets the scroll offset of a box it stops laying out.
+ * Hidden pages keep their state and their scroll position. They stay laid out at full size, only
+ * not drawn, behind the shown one: a list in a page without a size (display none) would draw every
+ * item it has.
  */
 function _Page({ isVisible, children }: { isVisible: boolean; children: ReactNode }) {
   return (
