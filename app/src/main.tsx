@@ -16,7 +16,7 @@ import { ExpenseProvider } from './providers/expense_provider';
 import { RootScope, RootScopeProvider, useWatch } from './providers/root_scope';
 import { LoginScreen } from './screens/auth/login_screen';
 import type * as RegisterModule from './screens/auth/register_screen';
-import { ExpenseFormScreen } from './screens/expenses/expense_form_screen';
+import type * as ExpenseFormModule from './screens/expenses/expense_form_screen';
 import { HomeScreen } from './screens/home/home_screen';
 import type * as ReceiptScannerModule from './screens/scanner/receipt_scanner_screen';
 import { AdService } from './services/ad_service';
@@ -81,6 +81,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /* eslint-disable @typescript-eslint/no-require-imports -- a require is what defers it */
 const _registerScreen = () =>
   (require('./screens/auth/register_screen') as typeof RegisterModule).RegisterScreen;
+const _expenseFormScreen = () =>
+  (require('./screens/expenses/expense_form_screen') as typeof ExpenseFormModule).ExpenseFormScreen;
 const _receiptScannerScreen = () =>
   (require('./screens/scanner/receipt_scanner_screen') as typeof ReceiptScannerModule)
     .ReceiptScannerScreen;
@@ -105,7 +107,7 @@ export function AppFrame({ scope }: { scope: RootScope }) {
             <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
               <Stack.Screen name="Gate" component={_AppGate} />
               <Stack.Screen name="Register" getComponent={_registerScreen} />
-              <Stack.Screen name="ExpenseForm" component={ExpenseFormScreen} />
+              <Stack.Screen name="ExpenseForm" getComponent={_expenseFormScreen} />
               <Stack.Screen name="ReceiptScanner" getComponent={_receiptScannerScreen} />
             </Stack.Navigator>
           </NavigationContainer>

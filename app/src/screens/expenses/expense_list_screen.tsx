@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Chip, FAB, Text, TextInput } from 'react-native-paper';
 
@@ -38,16 +38,6 @@ export function ExpenseListScreen() {
   const navigation = useNavigation<RootNavigation>();
   const [searchText, setSearchText] = useState('');
   const [selectedCategoryId, setSelectedCategoryId] = useState<number | null>(null);
-  // The home shell hides this tab with display none, which gives the list a height of 0, and a
-  // list of height 0 draws every card of the month. So the list is left out while the tab is
-  // hidden (measured 0; none before the first measure) and comes back where it was.
-  const [bodyHeight, setBodyHeight] = useState<number | null>(null);
-  const isHidden = bodyHeight === 0;
-  const firstShownIndex = useRef(0);
-  // Each load replaces the list by the spinner; the new list starts at its top.
-  useEffect(() => {
-    if (isLoading) firstShownIndex.current = 0;
-  }, [isLoading]);
 
   const _search = (text: string) => {
     void state.loadExpenses({ categoryId: selectedCategoryId, search: text === '' ? null : text });
@@ -159,27 +149,18 @@ export function ExpenseListScreen() {
         </View>
       )}
 
-      <View
-        testID="expense-list-body"
-        style={styles.body}
-        onLayout={(event) => setBodyHeight(event.nativeEvent.layout.height)}
-      >
+      <View testID="expense-list-body" style={styles.body}>
         {isLoading ? (
           <View style={styles.centred}>
             <ActivityIndicator size="large" color={Palette.primary} accessibilityLabel="Loading" />
           </View>
         ) : expenses.length === 0 ? (
           <_EmptyState />
-        ) : isHidden ? null : (
+        ) : (
           <FlashList
             data={expenses}
             keyExtractor={(expense) => String(expense.id)}
             renderItem={renderItem}
-            // Index 0 is left to the list: scrolling to it would hide the padding above it.
-            initialScrollIndex={firstShownIndex.current > 0 ? firstShownIndex.current : undefined}
-            onViewableItemsChanged={({ viewableItems }) => {
-              firstShownIndex.current = viewableItems[0]?.index ?? 0;
-            }}
             contentContainerStyle={styles.listContent}
             refreshControl={
               <RefreshControl

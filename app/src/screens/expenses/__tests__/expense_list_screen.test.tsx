@@ -256,23 +256,6 @@ describe('the list', () => {
     );
   });
 
-  it('draws no cards while the tab is hidden, and draws them again once it is shown', async () => {
-    await showList();
-    const layout = (height: number) =>
-      fireEvent(screen.getByTestId('expense-list-body'), 'layout', {
-        nativeEvent: { layout: { x: 0, y: 0, width: 390, height } },
-      });
-    // A hidden tab measures 0.
-    layout(0);
-    await loadEnded();
-    expect(screen.queryByText('month=2025-03')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Add expense' })).toBeOnTheScreen();
-
-    layout(600);
-    await loadEnded();
-    expect(screen.getByText('month=2025-03')).toBeOnTheScreen();
-  });
-
   it('opens the form in add mode from the add button', async () => {
     await showList();
     fireEvent.press(screen.getByRole('button', { name: 'Add expense' }));
