@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -38,6 +38,9 @@ export function HomeScreen() {
   const expenseState = useRead(ExpenseProvider);
   const assistant = useRead(AssistantProvider);
   const insets = useSafeAreaInsets();
+  // The first frame holds the dashboard alone; the other two tabs are built in the render that
+  // follows at once, at a priority that lets that frame be drawn, and the first load start, first.
+  const buildHiddenTabs = useDeferredValue(true, false);
 
   useEffect(() => {
     void expenseState.init();
@@ -58,10 +61,10 @@ export function HomeScreen() {
             <DashboardTab onSeeAll={() => setIndex(EXPENSES_TAB)} />
           </_Page>
           <_Page isVisible={index === EXPENSES_TAB}>
-            <ExpenseListScreen />
+            {(buildHiddenTabs || index === EXPENSES_TAB) && <ExpenseListScreen />}
           </_Page>
           <_Page isVisible={index === ASSISTANT_TAB}>
-            <AssistantScreen />
+            {(buildHiddenTabs || index === ASSISTANT_TAB) && <AssistantScreen />}
           </_Page>
         </View>
       </SafeAreaInsetsContext.Provider>
