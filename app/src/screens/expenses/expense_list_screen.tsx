@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { memo, useCallback, useDeferredValue, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Chip, FAB, Text, TextInput } from 'react-native-paper';
 
@@ -38,10 +38,6 @@ export function ExpenseListScreen() {
   const navigation = useNavigation<RootNavigation>();
   const [searchText, setSearchText] = useState('');
   const [selectedCategoryId, setSelectedCategoryId] = useState<number | null>(null);
-  // The tab is built at start behind the dashboard, and both draw the same first load: the cards
-  // here are drawn after the frame that shows the dashboard's, rather than delaying it.
-  const shownExpenses = useDeferredValue(expenses);
-  const shownLoading = useDeferredValue(isLoading);
 
   const _search = (text: string) => {
     void state.loadExpenses({ categoryId: selectedCategoryId, search: text === '' ? null : text });
@@ -76,7 +72,6 @@ export function ExpenseListScreen() {
     ),
     [navigation],
   );
-  const reload = useCallback(() => void state.loadExpenses(), [state]);
 
   const appBar = AppTheme.components.appBar;
   const field = AppTheme.components.textInput;
@@ -155,12 +150,29 @@ export function ExpenseListScreen() {
       )}
 
       <View testID="expense-list-body" style={styles.body}>
-        <_ListBody
-          expenses={shownExpenses}
-          isLoading={shownLoading}
-          renderItem={renderItem}
-          onRefresh={reload}
-        />
+        {isLoading ? (
+          <View style={styles.centred}>
+            <ActivityIndicator size="large" color={Palette.primary} accessibilityLabel="Loading" />
+          </View>
+        ) : expenses.length === 0 ? (
+          <_EmptyState />
+        ) : (
+          <FlashList
+            data={expenses}
+            keyExtractor={(expense) => String(expense.id)}
+            renderItem={renderItem}
+            contentContainerStyle={styles.listContent}
+            refreshControl={
+              <RefreshControl
+                // The list gives way to the spinner during the reload, so this never spins.
+                refreshing={false}
+                onRefresh={() => void state.loadExpenses()}
+                colors={[Palette.primary]}
+                tintColor={Palette.primary}
+              />
+            }
+          />
+        )}
         <FAB
           icon={_addIcon}
           color={Palette.surface}
@@ -172,44 +184,6 @@ export function ExpenseListScreen() {
     </View>
   );
 }
-
-const _ListBody = memo(function ListBody({
-  expenses,
-  isLoading,
-  renderItem,
-  onRefresh,
-}: {
-  expenses: readonly Expense[];
-  isLoading: boolean;
-  renderItem: ListRenderItem<Expense>;
-  onRefresh: () => void;
-}) {
-  if (isLoading) {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator size="large" color={Palette.primary} accessibilityLabel="Loading" />
-      </View>
-    );
-  }
-  if (expenses.length === 0) return <_EmptyState />;
-  return (
-    <FlashList
-      data={expenses}
-      keyExtractor={(expense) => String(expense.id)}
-      renderItem={renderItem}
-      contentContainerStyle={styles.listContent}
-      refreshControl={
-        <RefreshControl
-          // The list gives way to the spinner during the reload, so this never spins.
-          refreshing={false}
-          onRefresh={onRefresh}
-          colors={[Palette.primary]}
-          tintColor={Palette.primary}
-        />
-      }
-    />
-  );
-});
 
 function _EmptyState() {
   return (

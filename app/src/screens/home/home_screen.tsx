@@ -39,7 +39,8 @@ export function HomeScreen() {
   const assistant = useRead(AssistantProvider);
   const insets = useSafeAreaInsets();
   // The first frame holds the dashboard alone; the other two tabs are built in the render that
-  // follows at once, at a priority that lets that frame be drawn, and the first load start, first.
+  // follows at once, at a priority that lets that frame be drawn, and the first load start, first:
+  // built with it, the hidden expenses list was most of the first frame's cost.
   const buildHiddenTabs = useDeferredValue(true, false);
 
   useEffect(() => {
