@@ -13,7 +13,7 @@ import {
   View,
   type TextInputContentSizeChangeEvent,
 } from 'react-native';
-import { Appbar, Button, Dialog, Portal, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme, BrandGradient, Palette } from '../../core/theme';
@@ -21,6 +21,7 @@ import type { Message } from '../../models/message';
 import { AssistantProvider } from '../../providers/assistant_provider';
 import { useRead, useWatch } from '../../providers/root_scope';
 import { ChatBubble } from '../../widgets/chat_bubble';
+import { useConfirmDialog, type ConfirmDialog } from '../../widgets/confirm_dialog';
 
 const SUGGESTIONS = [
   'How much did I spend this month?',
@@ -31,14 +32,6 @@ const SUGGESTIONS = [
 
 const HINT = 'Ask about your finances...';
 
-/** The answer of the clear confirmation: undefined when it was dismissed without a choice. */
-type ConfirmAnswer = boolean | undefined;
-
-/** What `_confirmClear` needs of the screen: a way to ask and wait for the answer. */
-interface ConfirmHost {
-  ask(): Promise<ConfirmAnswer>;
-}
-
 /** The assistant tab: the conversation, four starter questions while it is empty, the input. */
 export function AssistantScreen() {
   const assistant = useRead(AssistantProvider);
@@ -48,9 +41,11 @@ export function AssistantScreen() {
   const [text, setText] = useState('');
   const scrollCtrl = useRef<FlatList<Message>>(null);
   const [scrolledUnder, setScrolledUnder] = useState(false);
-  const [pendingConfirm, setPendingConfirm] = useState<((answer: ConfirmAnswer) => void) | null>(
-    null,
-  );
+  const confirmClear = useConfirmDialog({
+    title: 'Clear Chat History',
+    message: 'This will delete all messages.',
+    confirmLabel: 'Clear',
+  });
 
   const setInput = useCallback((value: string) => {
     textCtrl.current = value;
@@ -84,18 +79,6 @@ export function AssistantScreen() {
     [setInput, _send],
   );
 
-  const confirmHost: ConfirmHost = {
-    ask: () =>
-      new Promise<ConfirmAnswer>((resolve) => {
-        setPendingConfirm(() => resolve);
-      }),
-  };
-
-  const answerConfirm = (answer: ConfirmAnswer) => {
-    pendingConfirm?.(answer);
-    setPendingConfirm(null);
-  };
-
   return (
     <View style={styles.page}>
       <Appbar.Header
@@ -111,7 +94,7 @@ export function AssistantScreen() {
             <Text style={styles.subtitle}>Powered by GPT-4o</Text>
           </View>
         </View>
-        <_ClearHistoryAction confirmHost={confirmHost} />
+        <_ClearHistoryAction confirm={confirmClear} />
       </Appbar.Header>
       <_Body
         text={text}
@@ -122,34 +105,15 @@ export function AssistantScreen() {
         scrollToBottom={_scrollToBottom}
         onScrolledUnder={setScrolledUnder}
       />
-      <Portal>
-        <Dialog
-          visible={pendingConfirm !== null}
-          onDismiss={() => answerConfirm(undefined)}
-          style={dialog.style}
-        >
-          <Dialog.Title style={dialog.titleStyle}>Clear Chat History</Dialog.Title>
-          <Dialog.Content>
-            <Text style={dialog.contentStyle}>This will delete all messages.</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="text" onPress={() => answerConfirm(false)}>
-              Cancel
-            </Button>
-            <Button mode="text" textColor={Palette.error} onPress={() => answerConfirm(true)}>
-              Clear
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      {confirmClear.element}
     </View>
   );
 }
 
 /** Asks for confirmation, then clears through the provider the action was built with. */
-function _confirmClear(host: ConfirmHost, assistant: AssistantProvider): void {
-  void host.ask().then((answer) => {
-    if (answer !== true) return;
+function _confirmClear(confirm: ConfirmDialog, assistant: AssistantProvider): void {
+  void confirm.ask().then((confirmed) => {
+    if (!confirmed) return;
     // Not awaited and not reported: a failed clear simply leaves the list on screen.
     assistant.clearHistory().catch(() => undefined);
   });
@@ -157,11 +121,7 @@ function _confirmClear(host: ConfirmHost, assistant: AssistantProvider): void {
 
 // Private views are named function expressions: the hooks lint takes "_Body" for neither a
 // component nor a hook, but reads the inner name.
-const _ClearHistoryAction = function ClearHistoryAction({
-  confirmHost,
-}: {
-  confirmHost: ConfirmHost;
-}) {
+const _ClearHistoryAction = function ClearHistoryAction({ confirm }: { confirm: ConfirmDialog }) {
   const assistant = useWatch(AssistantProvider);
   const empty = assistant.messages.length === 0;
   return (
@@ -171,7 +131,7 @@ const _ClearHistoryAction = function ClearHistoryAction({
         accessibilityLabel="Clear history"
         color={appBar.iconColor}
         disabled={empty}
-        onPress={() => _confirmClear(confirmHost, assistant)}
+        onPress={() => _confirmClear(confirm, assistant)}
       />
     </Tooltip>
   );
@@ -451,7 +411,7 @@ const _Dot = function Dot({ ctrl, delay }: { ctrl: Animated.Value; delay: number
   return <Animated.View style={[styles.dot, { opacity }]} />;
 };
 
-const { appBar, dialog } = AppTheme.components;
+const { appBar } = AppTheme.components;
 const font = AppTheme.font;
 
 const styles = StyleSheet.create({

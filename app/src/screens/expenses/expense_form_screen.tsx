@@ -15,7 +15,6 @@ import {
 import {
   Appbar,
   Button,
-  Dialog,
   HelperText,
   Modal,
   Portal,
@@ -42,6 +41,7 @@ import { useRead, useWatch } from '../../providers/root_scope';
 import { AdService } from '../../services/ad_service';
 import type { ExpenseBody } from '../../services/expense_service';
 import { CategoryIcon, type MaterialIconName } from '../../widgets/category_icon';
+import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { useErrorSnackBar } from '../../widgets/error_snack_bar';
 
 registerTranslation('en', en);
@@ -246,7 +246,12 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
   // Checked only on save; a message stays until the next attempt.
   const [errors, setErrors] = useState<_FieldErrors>(NO_ERRORS);
   const [picker, setPicker] = useState<_PickerState | null>(null);
-  const [pendingConfirm, setPendingConfirm] = useState<((answer: boolean) => void) | null>(null);
+  const confirmDelete = useConfirmDialog({
+    title: 'Delete Expense',
+    message: 'This cannot be undone.',
+    confirmLabel: 'Delete',
+    testID: 'delete-dialog',
+  });
   const [scrolledUnder, setScrolledUnder] = useState(false);
 
   // A save or delete may end after the user has left with the back control: it then shows and
@@ -326,19 +331,9 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
     }
   };
 
-  const askToDelete = () =>
-    new Promise<boolean>((resolve) => {
-      setPendingConfirm(() => resolve);
-    });
-
-  const answerConfirm = (answer: boolean) => {
-    pendingConfirm?.(answer);
-    setPendingConfirm(null);
-  };
-
   const _confirmDelete = async () => {
     if (expense === undefined || busy.current) return;
-    const confirmed = await askToDelete();
+    const confirmed = await confirmDelete.ask();
     if (!confirmed || closed.current || busy.current) return;
     busy.current = true;
     const ok = await state.deleteExpense(expense.id);
@@ -352,7 +347,6 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
   const field = AppTheme.components.textInput;
   const leadingIcon = AppTheme.components.textInputLeadingIcon;
   const appBar = AppTheme.components.appBar;
-  const dialog = AppTheme.components.dialog;
   const submitLabel = _isEditing ? 'Update Expense' : 'Save Expense';
 
   return (
@@ -485,27 +479,7 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
         </ThemeProvider>
       )}
 
-      <Portal>
-        <Dialog
-          testID="delete-dialog"
-          visible={pendingConfirm !== null}
-          onDismiss={() => answerConfirm(false)}
-          style={dialog.style}
-        >
-          <Dialog.Title style={dialog.titleStyle}>Delete Expense</Dialog.Title>
-          <Dialog.Content>
-            <Text style={dialog.contentStyle}>This cannot be undone.</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="text" onPress={() => answerConfirm(false)}>
-              Cancel
-            </Button>
-            <Button mode="text" textColor={Palette.error} onPress={() => answerConfirm(true)}>
-              Delete
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      {confirmDelete.element}
       {snackBar.element}
     </View>
   );

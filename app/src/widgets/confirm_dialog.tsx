@@ -1,0 +1,59 @@
+import { useState, type ReactElement } from 'react';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { AppTheme, Palette } from '../core/theme';
+
+export interface ConfirmDialog {
+  /** Opens the dialog; true when the destructive action was chosen, false otherwise. */
+  ask(): Promise<boolean>;
+  /** Render anywhere in the screen: the dialog itself is drawn in the app's portal. */
+  readonly element: ReactElement;
+}
+
+/** A screen's confirmation before a destructive action: Cancel, or the action in red. */
+export function useConfirmDialog({
+  title,
+  message,
+  confirmLabel,
+  testID,
+}: {
+  title: string;
+  message: string;
+  confirmLabel: string;
+  testID?: string;
+}): ConfirmDialog {
+  const [pending, setPending] = useState<((answer: boolean) => void) | null>(null);
+  const ask = () =>
+    new Promise<boolean>((resolve) => {
+      setPending(() => resolve);
+    });
+  const answer = (value: boolean) => {
+    pending?.(value);
+    setPending(null);
+  };
+  const dialog = AppTheme.components.dialog;
+  const element = (
+    <Portal>
+      <Dialog
+        testID={testID}
+        visible={pending !== null}
+        onDismiss={() => answer(false)}
+        style={dialog.style}
+      >
+        <Dialog.Title style={dialog.titleStyle}>{title}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={dialog.contentStyle}>{message}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" onPress={() => answer(false)}>
+            Cancel
+          </Button>
+          <Button mode="text" textColor={Palette.error} onPress={() => answer(true)}>
+            {confirmLabel}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+  return { ask, element };
+}
