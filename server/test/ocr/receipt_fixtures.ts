@@ -1,6 +1,7 @@
 // Renders made-up receipts as images (SVG text through sharp), with the merchant, total and date
 // each one carries, for the OCR tests and the benchmark.
 import sharp from 'sharp';
+import { Random as SeededRandom } from '../reliability/support/random.ts';
 
 export type ReceiptLayout = 'minimarket' | 'restaurant' | 'fuel' | 'cafe';
 export type AmountStyle = 'dots' | 'rp' | 'rp-dot-cents' | 'us-cents' | 'commas' | 'rp-space';
@@ -72,16 +73,10 @@ export interface GeneratedReceipt {
   options: Required<Omit<ReceiptOptions, 'merchant' | 'date'>> & { merchant: string; date: string };
 }
 
-/** mulberry32: small, fast and good enough to vary test data reproducibly. */
+/** A float in [0, 1) from a seeded source, to vary test data reproducibly. */
 export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const source = new SeededRandom(seed);
+  return () => source.next();
 }
 
 type Random = () => number;

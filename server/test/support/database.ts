@@ -19,32 +19,37 @@ export interface TestDatabase {
 
 /** A fresh, migrated database: a temporary SQLite file, or a new PostgreSQL schema. */
 export async function createTestDatabase(): Promise<TestDatabase> {
-  if (testDialect === 'postgres') {
-    const url = process.env.TEST_DATABASE_URL;
-    if (!url) throw new Error('LEDGORA_TEST_DB=postgres needs TEST_DATABASE_URL');
-    const schema = `test_${process.pid}_${randomBytes(4).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    await admin.query(`create schema ${schema}`);
-    await admin.end();
-    const config: DatabaseConfig = { kind: 'postgres', url, schema };
-    const handle = openDatabase(config);
-    const drop = async () => {
-      await handle.close();
-      const cleanup = new pg.Client({ connectionString: url });
-      await cleanup.connect();
-      await cleanup.query(`drop schema ${schema} cascade`);
-      await cleanup.end();
-    };
-    try {
-      await migrateToLatest(handle);
-    } catch (error) {
-      await drop();
-      throw error;
-    }
-    return { config, handle, drop };
+  const database = testDialect === 'postgres' ? await postgresSchema() : sqliteFile();
+  try {
+    await migrateToLatest(database.handle);
+  } catch (error) {
+    await database.drop();
+    throw error;
   }
+  return database;
+}
 
+async function postgresSchema(): Promise<TestDatabase> {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) throw new Error('LEDGORA_TEST_DB=postgres needs TEST_DATABASE_URL');
+  const schema = `test_${process.pid}_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  const config: DatabaseConfig = { kind: 'postgres', url, schema };
+  const handle = openDatabase(config);
+  const drop = async () => {
+    await handle.close();
+    const cleanup = new pg.Client({ connectionString: url });
+    await cleanup.connect();
+    await cleanup.query(`drop schema ${schema} cascade`);
+    await cleanup.end();
+  };
+  return { config, handle, drop };
+}
+
+function sqliteFile(): TestDatabase {
   const dir = mkdtempSync(join(tmpdir(), 'ledgora-test-'));
   const config: DatabaseConfig = { kind: 'sqlite', file: join(dir, 'ledgora.sqlite') };
   const handle = openDatabase(config);
@@ -52,11 +57,5 @@ export async function createTestDatabase(): Promise<TestDatabase> {
     await handle.close();
     rmSync(dir, { recursive: true, force: true });
   };
-  try {
-    await migrateToLatest(handle);
-  } catch (error) {
-    await drop();
-    throw error;
-  }
   return { config, handle, drop };
 }

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import type { UserJson } from '../../src/resources.ts';
+import type { ExpenseJson, UserJson } from '../../src/resources.ts';
 import type { Client, TestApp } from './app.ts';
 
 let serial = 0;
@@ -45,22 +45,8 @@ export function anExpenseBody(fields: ExpenseBody = {}): ExpenseBody {
   };
 }
 
-export interface ExpenseAnswer {
-  id: number;
-  user_id: number;
-  category_id: number | null;
-  category: { id: number; name: string; icon: string; color: string; is_default: boolean } | null;
-  title: string;
-  amount: string;
-  currency: string;
-  notes: string | null;
-  merchant: string | null;
-  receipt_image: string | null;
-  expense_date: string;
-  payment_method: string;
-  created_at: string;
-  updated_at: string;
-}
+/** An expense as the server answers it. */
+export type ExpenseAnswer = ExpenseJson;
 
 /** Creates an expense and returns it, failing the test if it is refused. */
 export async function createExpense(api: Client, fields: ExpenseBody = {}): Promise<ExpenseAnswer> {
