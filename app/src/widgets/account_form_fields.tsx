@@ -1,5 +1,6 @@
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -10,6 +11,48 @@ import {
 } from 'react-native-paper';
 
 import { AppTheme, Palette } from '../core/theme';
+import type { AuthProvider } from '../providers/auth_provider';
+import { GoogleSignInButton } from './google_sign_in_button';
+
+export interface AccountFormPageProps {
+  /** The gradient header above the scrolling form. */
+  header: ReactNode;
+  title: string;
+  subtitle: string;
+  /** The fields and buttons under the title. */
+  children: ReactNode;
+  /** Drawn over the page after the form, e.g. the snack bar. */
+  overlay: ReactNode;
+}
+
+/** The frame of an account screen: header, then the form under its title, centred and scrolling. */
+export function AccountFormPage({
+  header,
+  title,
+  subtitle,
+  children,
+  overlay,
+}: AccountFormPageProps) {
+  return (
+    <View style={styles.page}>
+      <StatusBar style="light" />
+      {header}
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.form}>
+          <Text style={styles.title}>{title}</Text>
+          <Text style={styles.subtitle}>{subtitle}</Text>
+          {children}
+        </View>
+      </ScrollView>
+      {overlay}
+    </View>
+  );
+}
+
+/** The space between two fields, or before the submit button when large. */
+export function FieldGap({ large = false }: { large?: boolean }) {
+  return <View style={large ? styles.gapLarge : styles.gap} />;
+}
 
 export interface AccountFieldProps {
   value: string;
@@ -111,6 +154,21 @@ export function OrContinueWithDivider() {
   );
 }
 
+export interface AccountGoogleSignInProps {
+  auth: AuthProvider;
+  /** Shows why the sign-in failed. */
+  onError: (message: string) => void;
+}
+
+/** The Google button of the account screens: signs in, and reports a failed attempt. */
+export function AccountGoogleSignIn({ auth, onError }: AccountGoogleSignInProps) {
+  const signIn = async () => {
+    const ok = await auth.loginWithGoogle();
+    if (!ok) onError(auth.error ?? 'Google sign-in failed');
+  };
+  return <GoogleSignInButton onPressed={signIn} isLoading={auth.isLoading} />;
+}
+
 export interface AccountSwitchLinkProps {
   /** The plain part, e.g. "Don't have an account?". */
   question: string;
@@ -137,6 +195,18 @@ export function AccountSwitchLink({ question, action, onPress }: AccountSwitchLi
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.background },
+  scroll: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 28, paddingBottom: 24 },
+  form: { width: '100%', maxWidth: 480, alignSelf: 'center' },
+  title: { ...AppTheme.font(700, 26), color: Palette.text },
+  subtitle: {
+    ...AppTheme.font(400, 14),
+    color: Palette.textSecondary,
+    marginTop: 4,
+    marginBottom: 28,
+  },
+  gap: { height: 16 },
+  gapLarge: { height: 24 },
   dividerRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 24, gap: 12 },
   rule: { flex: 1, backgroundColor: Palette.border },
   dividerText: { ...AppTheme.font(400, 13), color: Palette.textSecondary },

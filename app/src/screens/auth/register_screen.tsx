@@ -1,19 +1,14 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { HelperText, IconButton, Text, TextInput } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { HelperText, TextInput } from 'react-native-paper';
 
 import type { RootNavigation } from '../../core/routes';
-import { AppTheme, BrandGradient, Palette } from '../../core/theme';
+import { AppTheme } from '../../core/theme';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useWatch } from '../../providers/root_scope';
 import * as AccountForm from '../../widgets/account_form_fields';
+import { AccountHeader } from '../../widgets/account_header';
 import { useErrorSnackBar } from '../../widgets/error_snack_bar';
-import { GoogleSignInButton } from '../../widgets/google_sign_in_button';
 
 interface FieldErrors {
   name: string | null;
@@ -54,121 +49,55 @@ export function RegisterScreen() {
     if (!ok) snackBar.show(auth.error ?? 'Registration failed');
   };
 
-  const _signInWithGoogle = async () => {
-    const ok = await auth.loginWithGoogle();
-    if (!ok) snackBar.show(auth.error ?? 'Google sign-in failed');
-  };
-
   return (
-    <View style={styles.page}>
-      <StatusBar style="light" />
-      <_RegisterHeader onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.form}>
-          <Text style={styles.title}>Create account</Text>
-          <Text style={styles.subtitle}>Start tracking your expenses today</Text>
+    <AccountForm.AccountFormPage
+      header={
+        <AccountHeader tagline="New account" topPadding={20} onBack={() => navigation.goBack()} />
+      }
+      title="Create account"
+      subtitle="Start tracking your expenses today"
+      overlay={snackBar.element}
+    >
+      <TextInput
+        {...field}
+        label="Full name"
+        accessibilityLabel="Full name"
+        value={name}
+        onChangeText={setName}
+        autoCapitalize="words"
+        autoComplete="name"
+        error={errors.name !== null}
+        left={<TextInput.Icon {...leadingIcon} icon="account-outline" />}
+      />
+      {errors.name !== null && <HelperText type="error">{errors.name}</HelperText>}
+      <AccountForm.FieldGap />
 
-          <TextInput
-            {...field}
-            label="Full name"
-            accessibilityLabel="Full name"
-            value={name}
-            onChangeText={setName}
-            autoCapitalize="words"
-            autoComplete="name"
-            error={errors.name !== null}
-            left={<TextInput.Icon {...leadingIcon} icon="account-outline" />}
-          />
-          {errors.name !== null && <HelperText type="error">{errors.name}</HelperText>}
-          <View style={styles.gap} />
+      <AccountForm.EmailField value={email} onChangeText={setEmail} error={errors.email} />
+      <AccountForm.FieldGap />
 
-          <AccountForm.EmailField value={email} onChangeText={setEmail} error={errors.email} />
-          <View style={styles.gap} />
+      <AccountForm.PasswordField
+        value={password}
+        onChangeText={setPassword}
+        error={errors.password}
+        autoComplete="new-password"
+      />
+      <AccountForm.FieldGap large />
 
-          <AccountForm.PasswordField
-            value={password}
-            onChangeText={setPassword}
-            error={errors.password}
-            autoComplete="new-password"
-          />
-          <View style={styles.gapLarge} />
+      <AccountForm.BusyFilledButton
+        label="Create Account"
+        busy={auth.isLoading}
+        onPress={_submit}
+      />
 
-          <AccountForm.BusyFilledButton
-            label="Create Account"
-            busy={auth.isLoading}
-            onPress={_submit}
-          />
+      <AccountForm.OrContinueWithDivider />
 
-          <AccountForm.OrContinueWithDivider />
+      <AccountForm.AccountGoogleSignIn auth={auth} onError={snackBar.show} />
 
-          <GoogleSignInButton onPressed={_signInWithGoogle} isLoading={auth.isLoading} />
-
-          <AccountForm.AccountSwitchLink
-            question="Already have an account?"
-            action="Sign in"
-            onPress={() => navigation.goBack()}
-          />
-        </View>
-      </ScrollView>
-      {snackBar.element}
-    </View>
+      <AccountForm.AccountSwitchLink
+        question="Already have an account?"
+        action="Sign in"
+        onPress={() => navigation.goBack()}
+      />
+    </AccountForm.AccountFormPage>
   );
 }
-
-const _RegisterHeader = function RegisterHeader({ onBack }: { onBack: () => void }) {
-  const insets = useSafeAreaInsets();
-  return (
-    <LinearGradient {...BrandGradient} style={[styles.header, { paddingTop: insets.top + 20 }]}>
-      <View style={styles.headerRow}>
-        <IconButton
-          icon="arrow-left"
-          iconColor={Palette.surface}
-          size={24}
-          onPress={onBack}
-          accessibilityLabel="Back"
-          style={styles.back}
-        />
-        <View style={styles.tile}>
-          <MaterialIcons name="account-balance-wallet" size={28} color={Palette.surface} />
-        </View>
-        <View>
-          <Text style={styles.brand}>Ledgora</Text>
-          <Text style={styles.tagline}>New account</Text>
-        </View>
-      </View>
-    </LinearGradient>
-  );
-};
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Palette.background },
-  header: {
-    paddingHorizontal: 24,
-    paddingBottom: 32,
-    borderBottomLeftRadius: 28,
-    borderBottomRightRadius: 28,
-  },
-  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  back: { margin: 0, marginLeft: -8 },
-  tile: {
-    width: 52,
-    height: 52,
-    borderRadius: 14,
-    backgroundColor: 'rgba(255, 255, 255, 0.2)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  brand: { ...AppTheme.font(700, 24), color: Palette.surface },
-  tagline: { ...AppTheme.font(400, 13), color: 'rgba(255, 255, 255, 0.85)' },
-  scroll: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 28, paddingBottom: 24 },
-  form: { width: '100%', maxWidth: 480, alignSelf: 'center' },
-  title: { ...AppTheme.font(700, 26), color: Palette.text },
-  subtitle: {
-    ...AppTheme.font(400, 14),
-    color: Palette.textSecondary,
-    marginTop: 4,
-    marginBottom: 28,
-  },
-  gap: { height: 16 },
-  gapLarge: { height: 24 },
-});
