@@ -1,19 +1,14 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { AppFrame, createRootScope } from '../main';
 import { installGoogleSignIn } from '../platform/google_sign_in';
-import { installPreferences } from '../platform/preferences';
 import { AuthProvider } from '../providers/auth_provider';
-import { FakePreferences } from './fake_preferences';
-import { installNodeFetch } from './node_fetch';
 import { routeOf } from './scripted_backend';
 import { ScriptedGoogleSignIn } from './scripted_google_sign_in';
-import { startScriptedServer, type ScriptedServer } from './scripted_server';
+import { setUpServerTest, type ScriptedServer, type ServerTestContext } from './scripted_server';
 
-export interface AppTestContext {
-  server: ScriptedServer;
-  prefs: FakePreferences;
+export interface AppTestContext extends ServerTestContext {
   google: ScriptedGoogleSignIn;
 }
 
@@ -22,18 +17,10 @@ export interface AppTestContext {
  * Call at the top of a test file; read the context inside the tests.
  */
 export function setUpAppTest(): AppTestContext {
-  const context = {} as AppTestContext;
-  beforeAll(async () => {
-    installNodeFetch();
-    context.server = await startScriptedServer(() => ({ status: 404, body: {} }));
-  });
-  afterAll(() => context.server.close());
+  const context = setUpServerTest(() => ({ status: 404, body: {} })) as AppTestContext;
   beforeEach(() => {
-    context.prefs = new FakePreferences();
-    installPreferences(context.prefs);
     context.google = new ScriptedGoogleSignIn();
     installGoogleSignIn(context.google);
-    context.server.requests.length = 0;
   });
   return context;
 }
@@ -62,6 +49,18 @@ export async function renderStartedApp(baseUrl: string) {
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   return app;
 }
+
+/** Types into the sign-in or sign-up form: the name only where one is given. */
+export function fillAccountForm(fields: { name?: string; email: string; password: string }) {
+  if (fields.name !== undefined) {
+    fireEvent.changeText(screen.getByLabelText('Full name'), fields.name);
+  }
+  fireEvent.changeText(screen.getByLabelText('Email address'), fields.email);
+  fireEvent.changeText(screen.getByLabelText('Password'), fields.password);
+}
+
+/** The Google button that the sign-in and sign-up forms share. */
+export const googleButton = () => screen.getByRole('button', { name: 'Continue with Google' });
 
 type Element = ReturnType<typeof screen.getByText>;
 

@@ -1,6 +1,10 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { installPreferences } from '../platform/preferences';
+import { FakePreferences } from './fake_preferences';
+import { installNodeFetch } from './node_fetch';
+
 export interface ReceivedRequest {
   readonly method: string;
   /** Path and query as sent, e.g. "/api/v1/expenses?month=2025-03". */
@@ -95,4 +99,59 @@ export async function startScriptedServer(script: Script): Promise<ScriptedServe
         server.close(() => resolve());
       }),
   };
+}
+
+export interface ServerTestContext {
+  server: ScriptedServer;
+  prefs: FakePreferences;
+}
+
+/**
+ * A real listener for the whole file, answering `script` until a test sets another, and before
+ * each test an empty record of requests and fresh preferences, holding `token` as the saved
+ * sign-in when one is given. Call at the top of a test file; read the context inside the tests.
+ */
+export function setUpServerTest(
+  script: Script,
+  options: { token?: string } = {},
+): ServerTestContext {
+  const context = {} as ServerTestContext;
+  beforeAll(async () => {
+    installNodeFetch();
+    context.server = await startScriptedServer(script);
+  });
+  afterAll(() => context.server.close());
+  beforeEach(() => {
+    context.prefs = new FakePreferences();
+    if (options.token !== undefined) context.prefs.values.set('auth_token', options.token);
+    installPreferences(context.prefs);
+    context.server.requests.length = 0;
+  });
+  return context;
+}
+
+/**
+ * Fakes only Date, at `date`: the listener's sockets and delays, and the UI's animations, need
+ * the real timers. Undo with jest.useRealTimers().
+ */
+export function setToday(date: Date): void {
+  jest.useFakeTimers({
+    now: date,
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
 }

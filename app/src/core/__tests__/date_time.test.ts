@@ -3,35 +3,23 @@ import { DateTime, FormatException } from '../date_time';
 // These hold under any TZ; the suite runs under several.
 describe('DateTime.parse', () => {
   it.each([
-    ['2025-03-07T00:00:00.000000Z', 2025, 3, 7, 0, 0],
-    ['2025-03-07T23:59:59Z', 2025, 3, 7, 23, 59],
-    ['2025-03-07T00:00:00z', 2025, 3, 7, 0, 0],
-    ['2024-12-31T23:30:00Z', 2024, 12, 31, 23, 30],
+    ['2025-03-07T00:00:00.000000Z', 'UTC', 2025, 3, 7, 0, 0],
+    ['2025-03-07T23:59:59Z', 'UTC', 2025, 3, 7, 23, 59],
+    ['2025-03-07T00:00:00z', 'UTC', 2025, 3, 7, 0, 0],
+    ['2024-12-31T23:30:00Z', 'UTC', 2024, 12, 31, 23, 30],
     // An offset is applied to reach the UTC instant.
-    ['2025-03-07T05:00:00+07:00', 2025, 3, 6, 22, 0],
-    ['2025-03-07T20:15:00-0500', 2025, 3, 8, 1, 15],
-    ['2025-03-07 10:00+01', 2025, 3, 7, 9, 0],
-  ])('reads %s as UTC, fields as held', (text, year, month, day, hour, minute) => {
+    ['2025-03-07T05:00:00+07:00', 'UTC', 2025, 3, 6, 22, 0],
+    ['2025-03-07T20:15:00-0500', 'UTC', 2025, 3, 8, 1, 15],
+    ['2025-03-07 10:00+01', 'UTC', 2025, 3, 7, 9, 0],
+    // Without a zone the text is local wall-clock time.
+    ['2025-03-07', 'local', 2025, 3, 7, 0, 0],
+    ['2025-03-07T00:00:00', 'local', 2025, 3, 7, 0, 0],
+    ['2025-12-31T23:59:59.999', 'local', 2025, 12, 31, 23, 59],
+    ['2024-02-29 08:05', 'local', 2024, 2, 29, 8, 5],
+    ['0050-01-01', 'local', 50, 1, 1, 0, 0],
+  ])('reads %s as %s time, fields as held', (text, zone, year, month, day, hour, minute) => {
     const value = DateTime.parse(text);
-    expect(value.isUtc).toBe(true);
-    expect([value.year, value.month, value.day, value.hour, value.minute]).toEqual([
-      year,
-      month,
-      day,
-      hour,
-      minute,
-    ]);
-  });
-
-  it.each([
-    ['2025-03-07', 2025, 3, 7, 0, 0],
-    ['2025-03-07T00:00:00', 2025, 3, 7, 0, 0],
-    ['2025-12-31T23:59:59.999', 2025, 12, 31, 23, 59],
-    ['2024-02-29 08:05', 2024, 2, 29, 8, 5],
-    ['0050-01-01', 50, 1, 1, 0, 0],
-  ])('reads %s as local wall-clock time', (text, year, month, day, hour, minute) => {
-    const value = DateTime.parse(text);
-    expect(value.isUtc).toBe(false);
+    expect(value.isUtc).toBe(zone === 'UTC');
     expect([value.year, value.month, value.day, value.hour, value.minute]).toEqual([
       year,
       month,

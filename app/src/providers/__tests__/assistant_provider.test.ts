@@ -1,23 +1,13 @@
-import { installPreferences } from '../../platform/preferences';
-import { FakePreferences } from '../../testing/fake_preferences';
-import { installNodeFetch } from '../../testing/node_fetch';
+import { aChatMessageJson } from '../../testing/assistant_builders';
 import {
+  setUpServerTest,
   startScriptedServer,
   type ReceivedRequest,
   type ScriptedReply,
-  type ScriptedServer,
 } from '../../testing/scripted_server';
 import { AssistantProvider } from '../assistant_provider';
 
 const APOLOGY = 'Sorry, I encountered an error. Please try again.';
-
-const aMessage = (fields: Record<string, unknown> = {}) => ({
-  id: 1,
-  role: 'assistant',
-  content: 'Hello',
-  created_at: '2025-03-07T08:00:00Z',
-  ...fields,
-});
 
 /** Answers the chat with a reply naming the question, after a delay chosen per question. */
 function chatReplies(delays: Record<string, number>) {
@@ -25,29 +15,18 @@ function chatReplies(delays: Record<string, number>) {
     const { message } = JSON.parse(request.text) as { message: string };
     return {
       delayMs: delays[message] ?? 0,
-      body: aMessage({ id: 100, content: `re: ${message}` }),
+      body: aChatMessageJson({ id: 100, content: `re: ${message}` }),
     };
   };
 }
 
-let server: ScriptedServer;
+const t = setUpServerTest(() => ({ body: [] }), { token: 'tok-1' });
 let assistant: AssistantProvider;
 /** What the listeners saw at each notification. */
 let seen: { loading: boolean; typing: boolean; contents: string[] }[];
 
-beforeAll(async () => {
-  installNodeFetch();
-  server = await startScriptedServer(() => ({ body: [] }));
-});
-
-afterAll(() => server.close());
-
 beforeEach(() => {
-  const prefs = new FakePreferences();
-  prefs.values.set('auth_token', 'tok-1');
-  installPreferences(prefs);
-  server.requests.length = 0;
-  assistant = new AssistantProvider(server.baseUrl);
+  assistant = new AssistantProvider(t.server.baseUrl);
   seen = [];
   assistant.addListener(() =>
     seen.push({
@@ -61,19 +40,22 @@ beforeEach(() => {
 const contents = () => assistant.messages.map((m) => m.content);
 
 async function loadWith(history: unknown[]) {
-  server.setScript(() => ({ body: history }));
+  t.server.setScript(() => ({ body: history }));
   await assistant.loadHistory();
   seen.length = 0;
 }
 
 describe('loadHistory', () => {
   it('raises isLoading, then replaces the list with the history, turns made here included', async () => {
-    await loadWith([aMessage({ content: 'old' })]);
-    server.setScript(() => ({ body: aMessage({ content: 'reply' }) }));
+    await loadWith([aChatMessageJson({ content: 'old' })]);
+    t.server.setScript(() => ({ body: aChatMessageJson({ content: 'reply' }) }));
     await assistant.sendMessage('question');
     seen.length = 0;
-    server.setScript(() => ({
-      body: [aMessage({ id: 1, role: 'user', content: 'a' }), aMessage({ id: 2, content: 'b' })],
+    t.server.setScript(() => ({
+      body: [
+        aChatMessageJson({ id: 1, role: 'user', content: 'a' }),
+        aChatMessageJson({ id: 2, content: 'b' }),
+      ],
     }));
 
     await assistant.loadHistory();
@@ -82,26 +64,26 @@ describe('loadHistory', () => {
       { loading: true, typing: false, contents: ['old', 'question', 'reply'] },
       { loading: false, typing: false, contents: ['a', 'b'] },
     ]);
-    expect(server.requests.at(-1)).toMatchObject({
+    expect(t.server.requests.at(-1)).toMatchObject({
       method: 'GET',
       url: '/api/v1/assistant/history',
     });
   });
 
   it('yields an empty list for an empty array', async () => {
-    await loadWith([aMessage()]);
+    await loadWith([aChatMessageJson()]);
     await loadWith([]);
     expect(assistant.messages).toEqual([]);
   });
 
   it.each<[string, ScriptedReply]>([
-    ['an element with a string id', { body: [aMessage(), aMessage({ id: '2' })] }],
+    ['an element with a string id', { body: [aChatMessageJson(), aChatMessageJson({ id: '2' })] }],
     ['a body that is not an array', { body: { messages: [] } }],
     ['a refusal', { status: 401, body: { message: 'Unauthenticated.' } }],
     ['a body that is not JSON', { body: '<html></html>' }],
   ])('keeps the previous list on %s and drops the flag', async (_, reply) => {
-    await loadWith([aMessage({ content: 'kept' })]);
-    server.setScript(() => reply);
+    await loadWith([aChatMessageJson({ content: 'kept' })]);
+    t.server.setScript(() => reply);
 
     await expect(assistant.loadHistory()).resolves.toBeUndefined();
 
@@ -110,10 +92,10 @@ describe('loadHistory', () => {
   });
 
   it('drops isLoading when the first of two overlapping loads ends; the last to succeed wins', async () => {
-    server.setScript((request) =>
-      server.requests.indexOf(request) === 0
-        ? { delayMs: 200, body: [aMessage({ content: 'slow' })] }
-        : { delayMs: 20, body: [aMessage({ content: 'fast' })] },
+    t.server.setScript((request) =>
+      t.server.requests.indexOf(request) === 0
+        ? { delayMs: 200, body: [aChatMessageJson({ content: 'slow' })] }
+        : { delayMs: 20, body: [aChatMessageJson({ content: 'fast' })] },
     );
 
     const slow = assistant.loadHistory();
@@ -128,9 +110,9 @@ describe('loadHistory', () => {
   });
 
   it('keeps what the earlier load returned when the one finishing last fails', async () => {
-    server.setScript((request) =>
-      server.requests.indexOf(request) === 0
-        ? { delayMs: 20, body: [aMessage({ content: 'first' })] }
+    t.server.setScript((request) =>
+      t.server.requests.indexOf(request) === 0
+        ? { delayMs: 20, body: [aChatMessageJson({ content: 'first' })] }
         : { delayMs: 200, status: 500, body: { message: 'down' } },
     );
 
@@ -143,9 +125,9 @@ describe('loadHistory', () => {
 
 describe('sendMessage', () => {
   it('shows the question at once, then appends the reply as it came', async () => {
-    server.setScript(() => ({
+    t.server.setScript(() => ({
       delayMs: 50,
-      body: aMessage({ id: 42, role: 'bot', content: 'Rp 1.250.000' }),
+      body: aChatMessageJson({ id: 42, role: 'bot', content: 'Rp 1.250.000' }),
     }));
     const before = Date.now();
 
@@ -168,16 +150,16 @@ describe('sendMessage', () => {
       contents: ['How much?', 'Rp 1.250.000'],
     });
     expect(seen).toHaveLength(2);
-    expect(server.requests[0].text).toBe('{"message":"How much?"}');
+    expect(t.server.requests[0].text).toBe('{"message":"How much?"}');
   });
 
   it.each<[string, ScriptedReply]>([
     ['a server error', { status: 500, body: { message: 'The model is down' } }],
     ['a reply without created_at', { body: { id: 5, role: 'assistant', content: 'partial' } }],
     ['a reply that is not JSON', { body: 'Bad Gateway' }],
-    ['an array reply', { body: [aMessage()] }],
+    ['an array reply', { body: [aChatMessageJson()] }],
   ])('answers %s with the apology, id one past the question', async (_, reply) => {
-    server.setScript(() => reply);
+    t.server.setScript(() => reply);
 
     await expect(assistant.sendMessage('Top category?')).resolves.toBeUndefined();
 
@@ -204,17 +186,17 @@ describe('sendMessage', () => {
   });
 
   it('shows only what the backend returns on a successful load after an apology', async () => {
-    server.setScript(() => ({ status: 500, body: { message: 'down' } }));
+    t.server.setScript(() => ({ status: 500, body: { message: 'down' } }));
     await assistant.sendMessage('question');
     expect(contents()).toEqual(['question', APOLOGY]);
 
-    await loadWith([aMessage({ content: 'from the backend' })]);
+    await loadWith([aChatMessageJson({ content: 'from the backend' })]);
 
     expect(contents()).toEqual(['from the backend']);
   });
 
   it('lets two questions overlap: both shown at once, replies in arrival order, first reply ends typing', async () => {
-    server.setScript(chatReplies({ first: 200, second: 20 }));
+    t.server.setScript(chatReplies({ first: 200, second: 20 }));
 
     const first = assistant.sendMessage('first');
     const second = assistant.sendMessage('second');
@@ -231,10 +213,10 @@ describe('sendMessage', () => {
   });
 
   it('appends a pending reply to the list that a load put in place meanwhile', async () => {
-    server.setScript((request) =>
+    t.server.setScript((request) =>
       request.method === 'GET'
-        ? { body: [aMessage({ content: 'history' })] }
-        : { delayMs: 200, body: aMessage({ content: 'late reply' }) },
+        ? { body: [aChatMessageJson({ content: 'history' })] }
+        : { delayMs: 200, body: aChatMessageJson({ content: 'late reply' }) },
     );
 
     const sending = assistant.sendMessage('question');
@@ -250,28 +232,28 @@ describe('sendMessage', () => {
 
 describe('clearHistory', () => {
   it('sends the DELETE, then empties the list with one notification', async () => {
-    await loadWith([aMessage(), aMessage({ id: 2 })]);
-    server.setScript(() => ({ status: 204 }));
+    await loadWith([aChatMessageJson(), aChatMessageJson({ id: 2 })]);
+    t.server.setScript(() => ({ status: 204 }));
 
     await assistant.clearHistory();
 
     expect(assistant.messages).toEqual([]);
     expect(seen).toEqual([{ loading: false, typing: false, contents: [] }]);
-    expect(server.requests.at(-1)).toMatchObject({
+    expect(t.server.requests.at(-1)).toMatchObject({
       method: 'DELETE',
       url: '/api/v1/assistant/history',
     });
   });
 
   it('still sends the DELETE when the list is already empty', async () => {
-    server.setScript(() => ({ status: 204 }));
+    t.server.setScript(() => ({ status: 204 }));
     await assistant.clearHistory();
-    expect(server.requests.map((r) => r.method)).toEqual(['DELETE']);
+    expect(t.server.requests.map((r) => r.method)).toEqual(['DELETE']);
   });
 
   it('passes a failure to the caller, keeping the list and notifying nobody', async () => {
-    await loadWith([aMessage({ content: 'kept' })]);
-    server.setScript(() => ({ status: 500, body: { message: 'Cannot clear' } }));
+    await loadWith([aChatMessageJson({ content: 'kept' })]);
+    t.server.setScript(() => ({ status: 500, body: { message: 'Cannot clear' } }));
 
     await expect(assistant.clearHistory()).rejects.toThrow('Cannot clear');
 

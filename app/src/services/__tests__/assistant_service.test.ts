@@ -1,39 +1,21 @@
 import { ApiException } from '../../core/api_client';
-import { installPreferences } from '../../platform/preferences';
-import { FakePreferences } from '../../testing/fake_preferences';
-import { installNodeFetch } from '../../testing/node_fetch';
-import { startScriptedServer, type ScriptedServer } from '../../testing/scripted_server';
+import { aChatMessageJson } from '../../testing/assistant_builders';
+import { setUpServerTest } from '../../testing/scripted_server';
 import { AssistantService } from '../assistant_service';
 
-const aMessage = (fields: Record<string, unknown> = {}) => ({
-  id: 1,
-  role: 'user',
-  content: 'How much did I spend this month?',
-  created_at: '2025-03-07T08:00:00Z',
-  ...fields,
-});
+const aMessage = (fields: Record<string, unknown> = {}) =>
+  aChatMessageJson({ role: 'user', content: 'How much did I spend this month?', ...fields });
 
-let server: ScriptedServer;
+const t = setUpServerTest(() => ({ body: [] }), { token: 'tok-1' });
 let service: AssistantService;
 
-beforeAll(async () => {
-  installNodeFetch();
-  server = await startScriptedServer(() => ({ body: [] }));
-});
-
-afterAll(() => server.close());
-
 beforeEach(() => {
-  const prefs = new FakePreferences();
-  prefs.values.set('auth_token', 'tok-1');
-  installPreferences(prefs);
-  server.requests.length = 0;
-  service = new AssistantService(server.baseUrl);
+  service = new AssistantService(t.server.baseUrl);
 });
 
 describe('getHistory', () => {
   it('sends GET assistant/history with the token and keeps the order received', async () => {
-    server.setScript(() => ({
+    t.server.setScript(() => ({
       body: [aMessage({ id: 2 }), aMessage({ id: 1, role: 'assistant' })],
     }));
 
@@ -43,14 +25,14 @@ describe('getHistory', () => {
       [2, 'user'],
       [1, 'assistant'],
     ]);
-    const [request] = server.requests;
+    const [request] = t.server.requests;
     expect(request.method).toBe('GET');
     expect(request.url).toBe('/api/v1/assistant/history');
     expect(request.headers.authorization).toBe('Bearer tok-1');
   });
 
   it('answers an empty list for an empty array', async () => {
-    server.setScript(() => ({ body: [] }));
+    t.server.setScript(() => ({ body: [] }));
     await expect(service.getHistory()).resolves.toEqual([]);
   });
 
@@ -60,19 +42,19 @@ describe('getHistory', () => {
     ['a null element', [null]],
     ['an element with a string id', [aMessage(), aMessage({ id: '2' })]],
   ])('fails on %s', async (_, body) => {
-    server.setScript(() => ({ body }));
+    t.server.setScript(() => ({ body }));
     await expect(service.getHistory()).rejects.toThrow(TypeError);
   });
 });
 
 describe('sendMessage', () => {
   it('posts {"message": content} to assistant/chat and parses the reply', async () => {
-    server.setScript(() => ({ body: aMessage({ id: 9, role: 'assistant', content: 'Rp 0' }) }));
+    t.server.setScript(() => ({ body: aMessage({ id: 9, role: 'assistant', content: 'Rp 0' }) }));
 
     const reply = await service.sendMessage('Hi there');
 
     expect(reply).toMatchObject({ id: 9, role: 'assistant', content: 'Rp 0' });
-    const [request] = server.requests;
+    const [request] = t.server.requests;
     expect(request.method).toBe('POST');
     expect(request.url).toBe('/api/v1/assistant/chat');
     expect(request.text).toBe('{"message":"Hi there"}');
@@ -83,12 +65,12 @@ describe('sendMessage', () => {
     ['an array', [aMessage()]],
     ['a reply without created_at', { id: 9, role: 'assistant', content: 'Rp 0' }],
   ])('fails on %s', async (_, body) => {
-    server.setScript(() => ({ body }));
+    t.server.setScript(() => ({ body }));
     await expect(service.sendMessage('Hi')).rejects.toThrow(TypeError);
   });
 
   it('passes the backend refusal on as an ApiException', async () => {
-    server.setScript(() => ({ status: 429, body: { message: 'Too many requests' } }));
+    t.server.setScript(() => ({ status: 429, body: { message: 'Too many requests' } }));
     await expect(service.sendMessage('Hi')).rejects.toEqual(new ApiException('Too many requests'));
   });
 });
@@ -98,18 +80,18 @@ describe('clearHistory', () => {
     ['204 with no body', { status: 204 }],
     ['200 with a JSON body', { status: 200, body: { deleted: 3 } }],
   ])('sends DELETE assistant/history and takes %s as success', async (_, reply) => {
-    server.setScript(() => reply);
+    t.server.setScript(() => reply);
 
     await expect(service.clearHistory()).resolves.toBeUndefined();
 
-    const [request] = server.requests;
+    const [request] = t.server.requests;
     expect(request.method).toBe('DELETE');
     expect(request.url).toBe('/api/v1/assistant/history');
     expect(request.headers.authorization).toBe('Bearer tok-1');
   });
 
   it('fails with the backend message on a 500', async () => {
-    server.setScript(() => ({ status: 500, body: { message: 'Server error' } }));
+    t.server.setScript(() => ({ status: 500, body: { message: 'Server error' } }));
     await expect(service.clearHistory()).rejects.toEqual(new ApiException('Server error'));
   });
 });

@@ -1,33 +1,20 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { ApiException } from '../../core/api_client';
-import { installFileUpload } from '../../platform/file_upload';
 import { installPreferences } from '../../platform/preferences';
 import { FakePreferences } from '../../testing/fake_preferences';
 import { installNodeFetch } from '../../testing/node_fetch';
-import { nodeFileUpload } from '../../testing/node_file_upload';
+import { setUpUploadFile } from '../../testing/node_file_upload';
 import { startScriptedServer, type ScriptedServer } from '../../testing/scripted_server';
 import { OcrService } from '../ocr_service';
 
 let server: ScriptedServer;
-let dir: string;
-let image: string;
+const image = setUpUploadFile('struk.png', Buffer.from([0x89, 0x50, 0x4e, 0x47]));
 
 beforeAll(async () => {
   installNodeFetch();
-  installFileUpload(nodeFileUpload);
   server = await startScriptedServer(() => ({ body: {} }));
-  dir = await mkdtemp(join(tmpdir(), 'ocr-'));
-  image = join(dir, 'struk.png');
-  await writeFile(image, Buffer.from([0x89, 0x50, 0x4e, 0x47]));
 });
 
-afterAll(async () => {
-  await server.close();
-  await rm(dir, { recursive: true, force: true });
-});
+afterAll(() => server.close());
 
 beforeEach(() => {
   installPreferences(new FakePreferences());
@@ -43,7 +30,7 @@ describe('scanReceipt', () => {
     };
     server.setScript(() => ({ body: reply }));
 
-    await expect(new OcrService(server.baseUrl).scanReceipt(image)).resolves.toEqual(reply);
+    await expect(new OcrService(server.baseUrl).scanReceipt(image.path)).resolves.toEqual(reply);
     expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /api/v1/ocr/scan']);
     expect(server.requests[0].text).toContain('name="image"; filename="struk.png"');
   });
@@ -59,7 +46,7 @@ describe('scanReceipt', () => {
       headers: { 'content-type': 'application/json' },
     }));
 
-    await expect(new OcrService(server.baseUrl).scanReceipt(image)).rejects.toThrow(
+    await expect(new OcrService(server.baseUrl).scanReceipt(image.path)).rejects.toThrow(
       new TypeError('The OCR reply is not a JSON object'),
     );
   });
@@ -67,7 +54,7 @@ describe('scanReceipt', () => {
   it("passes a refusal on as the backend's ApiException", async () => {
     server.setScript(() => ({ status: 413, body: { message: 'The image is larger than 10 MB.' } }));
 
-    const failure = new OcrService(server.baseUrl).scanReceipt(image);
+    const failure = new OcrService(server.baseUrl).scanReceipt(image.path);
 
     await expect(failure).rejects.toBeInstanceOf(ApiException);
     await expect(failure).rejects.toThrow('The image is larger than 10 MB.');

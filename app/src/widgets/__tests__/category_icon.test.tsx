@@ -5,26 +5,30 @@ import { StyleSheet } from 'react-native';
 import { CategoryIcon } from '../category_icon';
 
 describe('CategoryIcon._iconData', () => {
+  // The built-in categories' icons first, then the other names a category may carry.
   it.each([
-    ['restaurant', 'restaurant'],
-    ['directions_car', 'directions-car'],
-    ['shopping_bag', 'shopping-bag'],
-    ['movie', 'movie'],
-    ['health_and_safety', 'health-and-safety'],
-    ['receipt_long', 'receipt-long'],
-    ['local_grocery_store', 'local-grocery-store'],
-    ['more_horiz', 'more-horiz'],
-    ['receipt', 'receipt'],
-    ['flight', 'flight'],
-    ['hotel', 'hotel'],
-    ['school', 'school'],
-    ['sports', 'sports'],
-    ['Restaurant', 'receipt'],
-    ['', 'receipt'],
-    ['pets', 'receipt'],
-    ['constructor', 'receipt'],
-  ])('%j → %s', (name, icon) => {
-    expect(CategoryIcon._iconData(name)).toBe(icon);
+    'restaurant',
+    'directions_car',
+    'shopping_bag',
+    'movie',
+    'health_and_safety',
+    'receipt_long',
+    'local_grocery_store',
+    'flight',
+    'school',
+    'more_horiz',
+    'receipt',
+    'hotel',
+    'sports',
+  ])('draws %s as the icon font glyph of that name spelled with hyphens', (name) => {
+    const icon = CategoryIcon._iconData(name);
+    expect(icon).toBe(name.replaceAll('_', '-'));
+    expect(MaterialIcons.glyphMap).toHaveProperty([icon]);
+  });
+
+  // The lookup is exact: another case, no name, an unknown one, or a member every object has.
+  it.each(['Restaurant', '', 'pets', 'constructor'])('draws the receipt for %j', (name) => {
+    expect(CategoryIcon._iconData(name)).toBe('receipt');
   });
 });
 

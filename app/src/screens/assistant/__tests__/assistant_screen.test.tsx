@@ -4,16 +4,13 @@ import { FlatList } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../../../core/theme';
-import { installPreferences } from '../../../platform/preferences';
 import { AssistantProvider } from '../../../providers/assistant_provider';
 import { RootScope, RootScopeProvider } from '../../../providers/root_scope';
-import { FakePreferences } from '../../../testing/fake_preferences';
-import { installNodeFetch } from '../../../testing/node_fetch';
+import { aChatMessageJson } from '../../../testing/assistant_builders';
 import {
-  startScriptedServer,
+  setUpServerTest,
   type ReceivedRequest,
   type ScriptedReply,
-  type ScriptedServer,
 } from '../../../testing/scripted_server';
 import { AssistantScreen, dotOpacity } from '../assistant_screen';
 
@@ -25,14 +22,6 @@ const SUGGESTIONS = [
   'Summarize my recent purchases',
 ];
 
-const aMessage = (fields: Record<string, unknown> = {}) => ({
-  id: 1,
-  role: 'assistant',
-  content: 'Hello',
-  created_at: '2025-03-07T08:00:00Z',
-  ...fields,
-});
-
 /** Chat replies name their question; a history and a reply delay can be set per test. */
 function backend(options: { history?: unknown[]; replyDelayMs?: number; clear?: ScriptedReply }) {
   return (request: ReceivedRequest): ScriptedReply => {
@@ -41,27 +30,19 @@ function backend(options: { history?: unknown[]; replyDelayMs?: number; clear?: 
     const { message } = JSON.parse(request.text) as { message: string };
     return {
       delayMs: options.replyDelayMs ?? 0,
-      body: aMessage({ id: 100, content: `re: ${message}` }),
+      body: aChatMessageJson({ id: 100, content: `re: ${message}` }),
     };
   };
 }
 
-let server: ScriptedServer;
+const t = setUpServerTest(backend({}));
 let assistant: AssistantProvider;
 
-beforeAll(async () => {
-  installNodeFetch();
-  server = await startScriptedServer(backend({}));
-  await MaterialIcons.loadFont();
-});
-
-afterAll(() => server.close());
+beforeAll(() => MaterialIcons.loadFont());
 
 beforeEach(() => {
-  installPreferences(new FakePreferences());
-  server.requests.length = 0;
-  server.setScript(backend({}));
-  assistant = new AssistantProvider(server.baseUrl);
+  t.server.setScript(backend({}));
+  assistant = new AssistantProvider(t.server.baseUrl);
 });
 
 function renderScreen() {
@@ -76,13 +57,13 @@ function renderScreen() {
 }
 
 async function renderWithHistory(history: unknown[]) {
-  server.setScript(backend({ history }));
+  t.server.setScript(backend({ history }));
   await assistant.loadHistory();
   renderScreen();
-  server.requests.length = 0;
+  t.server.requests.length = 0;
 }
 
-const chatRequests = () => server.requests.filter((r) => r.url.endsWith('/assistant/chat'));
+const chatRequests = () => t.server.requests.filter((r) => r.url.endsWith('/assistant/chat'));
 const input = () => screen.getByLabelText(HINT);
 const typing = () => screen.queryByLabelText('Assistant is typing');
 
@@ -97,7 +78,7 @@ describe('an empty conversation', () => {
   });
 
   it('sends a tapped suggestion at once, empties the input and shows typing until the reply', async () => {
-    server.setScript(backend({ replyDelayMs: 150 }));
+    t.server.setScript(backend({ replyDelayMs: 150 }));
     renderScreen();
 
     fireEvent.press(screen.getByText('Summarize my recent purchases'));
@@ -125,7 +106,7 @@ describe('the input bar', () => {
     fireEvent.press(screen.getByLabelText('Send'));
     fireEvent(input(), 'submitEditing');
 
-    expect(server.requests).toEqual([]);
+    expect(t.server.requests).toEqual([]);
     expect(assistant.messages).toEqual([]);
     expect(input()).toHaveDisplayValue('   ');
   });
@@ -143,7 +124,7 @@ describe('the input bar', () => {
   });
 
   it('still sends from the keyboard while a reply is pending, though the send control is off', async () => {
-    server.setScript(backend({ replyDelayMs: 150 }));
+    t.server.setScript(backend({ replyDelayMs: 150 }));
     renderScreen();
 
     fireEvent.changeText(input(), 'first');
@@ -161,7 +142,7 @@ describe('the input bar', () => {
   });
 
   it('shows the apology when the question fails', async () => {
-    server.setScript(() => ({ status: 500, body: { message: 'down' } }));
+    t.server.setScript(() => ({ status: 500, body: { message: 'down' } }));
     renderScreen();
 
     fireEvent.press(screen.getByText('How much did I spend this month?'));
@@ -176,9 +157,11 @@ describe('the input bar', () => {
 
 describe('the conversation', () => {
   it('shows only a spinner while the history loads, then the bubbles and the input', async () => {
-    server.setScript((request) => ({
+    t.server.setScript((request) => ({
       delayMs: 100,
-      ...backend({ history: [aMessage({ role: 'user', content: 'Earlier question' })] })(request),
+      ...backend({ history: [aChatMessageJson({ role: 'user', content: 'Earlier question' })] })(
+        request,
+      ),
     }));
     renderScreen();
 
@@ -205,7 +188,7 @@ describe('the conversation', () => {
       scrolledAt.push(this.props.data?.length ?? 0);
     });
     try {
-      await renderWithHistory([aMessage({ content: 'Earlier answer' })]);
+      await renderWithHistory([aChatMessageJson({ content: 'Earlier answer' })]);
       fireEvent.changeText(input(), 'And now?');
       fireEvent(input(), 'submitEditing');
       await screen.findByText('re: And now?');
@@ -231,8 +214,8 @@ describe('clearing the history', () => {
   }
 
   it('keeps "Clear history" enabled while a reload runs over a conversation', async () => {
-    await renderWithHistory([aMessage()]);
-    server.setScript((request) => ({ delayMs: 100, ...backend({ history: [] })(request) }));
+    await renderWithHistory([aChatMessageJson()]);
+    t.server.setScript((request) => ({ delayMs: 100, ...backend({ history: [] })(request) }));
 
     let loading!: Promise<void>;
     act(() => {
@@ -245,44 +228,44 @@ describe('clearing the history', () => {
   });
 
   it('asks first; Cancel sends nothing, Clear sends the DELETE and shows the empty state', async () => {
-    await renderWithHistory([aMessage({ content: 'Rp 1.250.000' })]);
+    await renderWithHistory([aChatMessageJson({ content: 'Rp 1.250.000' })]);
 
     fireEvent.press(screen.getByLabelText('Clear history'));
     expect(await screen.findByText('Clear Chat History')).toBeTruthy();
     expect(screen.getByText('This will delete all messages.')).toBeTruthy();
     fireEvent.press(screen.getByText('Cancel'));
     await dialogClosed();
-    expect(server.requests).toEqual([]);
+    expect(t.server.requests).toEqual([]);
     expect(screen.getByText('Rp 1.250.000')).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('Clear history'));
     fireEvent.press(await screen.findByText('Clear'));
 
     expect(await screen.findByText(SUGGESTIONS[0])).toBeTruthy();
-    expect(server.requests.map((r) => [r.method, r.url])).toEqual([
+    expect(t.server.requests.map((r) => [r.method, r.url])).toEqual([
       ['DELETE', '/api/v1/assistant/history'],
     ]);
   });
 
   it('sends nothing when the dialog is dismissed by a tap outside', async () => {
-    await renderWithHistory([aMessage()]);
+    await renderWithHistory([aChatMessageJson()]);
 
     fireEvent.press(screen.getByLabelText('Clear history'));
     await screen.findByText('Clear Chat History');
     fireEvent.press(screen.getByLabelText('Close modal'));
 
     await dialogClosed();
-    expect(server.requests).toEqual([]);
+    expect(t.server.requests).toEqual([]);
   });
 
   it('leaves the conversation on screen when the clear fails', async () => {
-    await renderWithHistory([aMessage({ content: 'Still here' })]);
-    server.setScript(backend({ clear: { status: 500, body: { message: 'Cannot clear' } } }));
+    await renderWithHistory([aChatMessageJson({ content: 'Still here' })]);
+    t.server.setScript(backend({ clear: { status: 500, body: { message: 'Cannot clear' } } }));
 
     fireEvent.press(screen.getByLabelText('Clear history'));
     fireEvent.press(await screen.findByText('Clear'));
 
-    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await waitFor(() => expect(t.server.requests).toHaveLength(1));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.getByText('Still here')).toBeTruthy();
     expect(screen.queryByText('Cannot clear')).toBeNull();

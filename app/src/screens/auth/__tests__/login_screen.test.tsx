@@ -3,6 +3,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Palette } from '../../../core/theme';
 import {
   backgroundOf,
+  fillAccountForm,
+  googleButton,
   renderStartedApp,
   sent,
   settle,
@@ -15,13 +17,7 @@ jest.mock('@react-native-google-signin/google-signin', () => ({ GoogleSignin: {}
 const t = setUpAppTest();
 const ana = { id: 7, name: 'Ana Putri', email: 'ana@example.com' };
 
-function fill(email: string, password: string) {
-  fireEvent.changeText(screen.getByLabelText('Email address'), email);
-  fireEvent.changeText(screen.getByLabelText('Password'), password);
-}
-
 const signInButton = () => screen.getByRole('button', { name: 'Sign In' });
-const googleButton = () => screen.getByRole('button', { name: 'Continue with Google' });
 
 describe('LoginScreen', () => {
   it('shows Required under both empty fields and sends nothing', async () => {
@@ -34,7 +30,7 @@ describe('LoginScreen', () => {
   it('sends the address trimmed and the password as typed; the gate then shows the user', async () => {
     t.server.setScript(routes({ 'POST login': { body: { token: 'tok', user: ana } } }));
     await renderStartedApp(t.server.baseUrl);
-    fill('  ana@example.com \n', ' pass word ');
+    fillAccountForm({ email: '  ana@example.com \n', password: ' pass word ' });
     fireEvent.press(signInButton());
 
     expect(await screen.findByText('Hi, Ana!')).toBeOnTheScreen();
@@ -56,7 +52,7 @@ describe('LoginScreen', () => {
       }),
     );
     await renderStartedApp(t.server.baseUrl);
-    fill('   ', 'secret');
+    fillAccountForm({ email: '   ', password: 'secret' });
     fireEvent.press(signInButton());
     expect(await screen.findByText('[The email field is required.]')).toBeOnTheScreen();
     expect(JSON.parse(sent(t.server, 'POST login')[0].text)).toEqual({
@@ -77,7 +73,7 @@ describe('LoginScreen', () => {
       }),
     );
     const app = await renderStartedApp(t.server.baseUrl);
-    fill('ana@example.com', 'wrong');
+    fillAccountForm({ email: 'ana@example.com', password: 'wrong' });
     fireEvent.press(signInButton());
 
     await waitFor(() => expect(signInButton()).toBeDisabled());
@@ -115,7 +111,7 @@ describe('LoginScreen', () => {
 
   it('opens the sign-up screen on top and comes back with the typed text', async () => {
     await renderStartedApp(t.server.baseUrl);
-    fill('ana@example.com', 'secret');
+    fillAccountForm({ email: 'ana@example.com', password: 'secret' });
     fireEvent.press(screen.getByRole('button', { name: /Sign up/ }));
     expect(await screen.findByText('Create account')).toBeOnTheScreen();
 

@@ -3,6 +3,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Palette } from '../../../core/theme';
 import {
   backgroundOf,
+  fillAccountForm,
+  googleButton,
   renderStartedApp,
   sent,
   settle,
@@ -22,14 +24,7 @@ async function openRegister() {
   return app;
 }
 
-function fill(name: string, email: string, password: string) {
-  fireEvent.changeText(screen.getByLabelText('Full name'), name);
-  fireEvent.changeText(screen.getByLabelText('Email address'), email);
-  fireEvent.changeText(screen.getByLabelText('Password'), password);
-}
-
 const createButton = () => screen.getByRole('button', { name: 'Create Account' });
-const googleButton = () => screen.getByRole('button', { name: 'Continue with Google' });
 const press = (element: Parameters<typeof fireEvent.press>[0]) => fireEvent.press(element);
 
 describe('RegisterScreen', () => {
@@ -39,7 +34,7 @@ describe('RegisterScreen', () => {
     ['Budi', '', 'long enough', ['Required']],
   ])('refuses name %j, address %j, password %j', async (name, email, password, messages) => {
     await openRegister();
-    fill(name, email, password);
+    fillAccountForm({ name, email, password });
     press(createButton());
     for (const message of new Set(messages)) {
       expect(await screen.findAllByText(message)).toHaveLength(
@@ -54,7 +49,7 @@ describe('RegisterScreen', () => {
       routes({ 'POST register': { status: 201, body: { token: 'tok', user: budi } } }),
     );
     await openRegister();
-    fill('  Budi Santoso ', ' budi@example.com ', '        ');
+    fillAccountForm({ name: '  Budi Santoso ', email: ' budi@example.com ', password: '        ' });
     press(createButton());
 
     // The gate beneath, hidden by the sign-up screen, has switched already.
@@ -87,7 +82,7 @@ describe('RegisterScreen', () => {
       }),
     );
     await openRegister();
-    fill('Budi', 'budi@example.com', 'rahasia123');
+    fillAccountForm({ name: 'Budi', email: 'budi@example.com', password: 'rahasia123' });
     press(createButton());
     const message = await screen.findByText('[The email has already been taken.]');
     expect(backgroundOf(message)).toBe(Palette.error);
@@ -99,7 +94,7 @@ describe('RegisterScreen', () => {
       routes({ 'POST register': { status: 500, body: { message: 'Server down.' }, delayMs: 300 } }),
     );
     const app = await openRegister();
-    fill('Budi', 'budi@example.com', 'rahasia123');
+    fillAccountForm({ name: 'Budi', email: 'budi@example.com', password: 'rahasia123' });
     press(createButton());
 
     await waitFor(() => expect(createButton()).toBeDisabled());

@@ -17,7 +17,11 @@ import { installNodeFetch } from '../../../testing/node_fetch';
 import { signedInScope } from '../../../testing/render_in_scope';
 import { routeOf, routes, type Route } from '../../../testing/scripted_backend';
 import { ScriptedAds } from '../../../testing/scripted_ads';
-import { startScriptedServer, type ScriptedServer } from '../../../testing/scripted_server';
+import {
+  setToday,
+  startScriptedServer,
+  type ScriptedServer,
+} from '../../../testing/scripted_server';
 import { ExpenseFormScreen } from '../expense_form_screen';
 
 jest.mock('@react-native-google-signin/google-signin', () => ({ GoogleSignin: {} }));
@@ -35,29 +39,6 @@ let ads: ScriptedAds;
 let previousAds: AdNetwork;
 let scope: RootScope;
 let state: ExpenseProvider;
-
-/** Only Date is faked: the listener and the UI keep their real timers. */
-function setToday(date: Date) {
-  jest.useFakeTimers({
-    now: date,
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
-}
 
 /** The backend: two categories, an empty month, and changes that succeed unless overridden. */
 function backend(overrides: Record<string, Route> = {}) {

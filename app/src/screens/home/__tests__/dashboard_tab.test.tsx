@@ -14,7 +14,11 @@ import { renderInScope, signedInScope } from '../../../testing/render_in_scope';
 import { queryOf, routeOf, routes } from '../../../testing/scripted_backend';
 import { ScriptedAds } from '../../../testing/scripted_ads';
 import { ScriptedGoogleSignIn } from '../../../testing/scripted_google_sign_in';
-import { startScriptedServer, type ScriptedServer } from '../../../testing/scripted_server';
+import {
+  setToday,
+  startScriptedServer,
+  type ScriptedServer,
+} from '../../../testing/scripted_server';
 import { DashboardTab } from '../dashboard_tab';
 
 jest.mock('@react-native-google-signin/google-signin', () => ({ GoogleSignin: {} }));
@@ -29,29 +33,6 @@ let scope: RootScope;
 let expensesOf: Record<string, Record<string, unknown>[]>;
 let summaryOf: Record<string, unknown>;
 let listDelayMs: number;
-
-/** Only Date is faked: the listener and the UI keep their real timers. */
-function setToday(date: Date) {
-  jest.useFakeTimers({
-    now: date,
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
-}
 
 function expensesNumbered(count: number) {
   return Array.from({ length: count }, (_, i) =>

@@ -5,20 +5,16 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Pressable, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppConfig } from '../../../core/config';
 import { AppTheme } from '../../../core/theme';
-import { installFileUpload } from '../../../platform/file_upload';
 import { installImagePicker } from '../../../platform/image_picker';
 import { installPreferences } from '../../../platform/preferences';
 import { FakePreferences } from '../../../testing/fake_preferences';
 import { installNodeFetch, nodeFetch } from '../../../testing/node_fetch';
-import { nodeFileUpload } from '../../../testing/node_file_upload';
+import { setUpUploadFile } from '../../../testing/node_file_upload';
 import { ScriptedImagePicker } from '../../../testing/scripted_image_picker';
 import {
   startScriptedServer,
@@ -64,24 +60,16 @@ const SCANNING_TITLE = 'Reading receipt...';
 let server: ScriptedServer;
 let picker: ScriptedImagePicker;
 let prefs: FakePreferences;
-let dir: string;
-let receipt: string;
 const receiptBytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+const receipt = setUpUploadFile('receipt.jpg', receiptBytes);
 
 beforeAll(async () => {
   installNodeFetch();
-  installFileUpload(nodeFileUpload);
   server = await startScriptedServer(() => ({ body: {} }));
-  dir = await mkdtemp(join(tmpdir(), 'scanner-'));
-  receipt = join(dir, 'receipt.jpg');
-  await writeFile(receipt, receiptBytes);
   await MaterialIcons.loadFont();
 });
 
-afterAll(async () => {
-  await server.close();
-  await rm(dir, { recursive: true, force: true });
-});
+afterAll(() => server.close());
 
 beforeEach(() => {
   // The build-time base URL points at the listener.
@@ -159,7 +147,7 @@ describe('the prefill map', () => {
     ],
   ])('%s', async (_, reply, prefill) => {
     replyWith({ body: reply });
-    picker.answerPath(receipt);
+    picker.answerPath(receipt.path);
     await openScanner();
 
     takePhoto();
@@ -195,7 +183,7 @@ describe('a scan that fails', () => {
     ],
   ])('on %s shows the failure in the idle view and opens no form', async (_, reply, text) => {
     replyWith(reply);
-    picker.answerPath(receipt);
+    picker.answerPath(receipt.path);
     await openScanner();
 
     takePhoto();
@@ -209,21 +197,21 @@ describe('a scan that fails', () => {
 
   it("shows the backend's message and lets both buttons start a new scan at once", async () => {
     replyWith({ status: 422, body: { message: 'No receipt found in the image' } });
-    picker.answerPath(receipt);
+    picker.answerPath(receipt.path);
     await openScanner();
     takePhoto();
     expect(await screen.findByText('No receipt found in the image')).toBeTruthy();
 
     // The gallery is usable straight away, and the new pick clears the old error.
     replyWith({ status: 422, body: { message: 'Still unreadable' }, delayMs: 100 });
-    picker.answerPath(receipt);
+    picker.answerPath(receipt.path);
     chooseFromGallery();
     expect(await screen.findByText(SCANNING_TITLE)).toBeTruthy();
     expect(screen.queryByText('No receipt found in the image')).toBeNull();
     expect(await screen.findByText('Still unreadable')).toBeTruthy();
 
     replyWith({ body: { parsed: { merchant: 'Circle K', total: 9000, date: null } } });
-    picker.answerPath(receipt);
+    picker.answerPath(receipt.path);
     takePhoto();
     expect(await openedPrefill()).toBe(
       '{"merchant":"Circle K","total":9000,"date":null,"category_id":null}',
@@ -249,7 +237,7 @@ describe('picking', () => {
 
   it('asks the picker for one image at quality 0.85 and uploads it as the part "image"', async () => {
     prefs.values.set('auth_token', 'tok-7');
-    picker.answerPath(receipt);
+    picker.answerPath(receipt.path);
     await openScanner();
 
     chooseFromGallery();
@@ -270,7 +258,7 @@ describe('picking', () => {
 
   it('shows the scanning view, without buttons, until the reply arrives', async () => {
     replyWith({ body: { parsed: {} }, delayMs: 150 });
-    picker.answerPath(receipt);
+    picker.answerPath(receipt.path);
     await openScanner();
 
     takePhoto();
@@ -289,7 +277,7 @@ describe('picking', () => {
     ['a failed pick', (p: ScriptedImagePicker) => p.answerFailure(new Error('Camera refused'))],
   ])('after %s the screen stays as it was, the earlier error included', async (_, answer) => {
     replyWith({ status: 422, body: { message: 'Image too large' } });
-    picker.answerPath(receipt);
+    picker.answerPath(receipt.path);
     await openScanner();
     takePhoto();
     expect(await screen.findByText('Image too large')).toBeTruthy();
@@ -310,7 +298,7 @@ describe('picking', () => {
 describe('leaving', () => {
   it("puts the form in the scanner's place, so closing the form returns to the dashboard", async () => {
     replyWith({ body: { parsed: { merchant: 'Indomaret', total: 45500, date: '2025-03-07' } } });
-    picker.answerPath(receipt);
+    picker.answerPath(receipt.path);
     await openScanner();
 
     takePhoto();
@@ -340,7 +328,7 @@ describe('leaving', () => {
       return response;
     }) as typeof fetch;
     const errors = jest.spyOn(console, 'error');
-    picker.answerPath(receipt);
+    picker.answerPath(receipt.path);
     await openScanner();
     takePhoto();
     await screen.findByText(SCANNING_TITLE);
