@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { chromiumPath } from './support/chromium.ts';
+import { chromiumPath } from '../bench/lib/chromium.ts';
 
 export default defineConfig({
   testDir: './tests',

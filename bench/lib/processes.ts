@@ -2,12 +2,11 @@
 // registered and ended when the run ends, however it ends.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { repoRoot, spawnServer, stopServer, waitUntilUp } from './reference_server.ts';
 
-export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export { repoRoot };
 
 const children = new Set<ChildProcess>();
 const tempDirs = new Set<string>();
@@ -39,18 +38,6 @@ export async function cleanUpAll(): Promise<void> {
   children.clear();
   for (const dir of tempDirs) rmSync(dir, { recursive: true, force: true });
   tempDirs.clear();
-}
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 export interface RunResult {
@@ -99,75 +86,37 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-async function waitUntilUp(apiBase: string, child: ChildProcess, output: () => string) {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`The server exited early:\n${output()}`);
-    try {
-      const response = await fetch(`${apiBase}/categories`);
-      await response.arrayBuffer();
-      if (response.status === 401) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`The server did not come up:\n${output()}`);
-}
-
 /**
  * The reference server (server/src/main.ts) as a child process on a free loopback port. Without
  * DATABASE_URL in `env` it uses a fresh SQLite file in a temporary folder.
  */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  const port = await freePort();
   const dataDir = tempDir('data');
-  let output = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(repoRoot, 'server'),
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      LEDGORA_DATA_DIR: dataDir,
-      LEDGORA_WEB_DIR: join(repoRoot, 'app', 'dist'),
-      DATABASE_URL: '',
-      RATE_LIMIT_AUTH_PER_IP: '100000',
-      RATE_LIMIT_AUTH_PER_EMAIL: '100000',
-      LOG_LEVEL: 'warn',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const server = await spawnServer(dataDir, {
+    RATE_LIMIT_AUTH_PER_IP: '100000',
+    RATE_LIMIT_AUTH_PER_EMAIL: '100000',
+    LOG_LEVEL: 'warn',
+    ...env,
   });
-  children.add(child);
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const origin = `http://127.0.0.1:${port}`;
-  const apiBase = `${origin}/api/v1`;
+  children.add(server.child);
   const stop = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-      await exited;
-      clearTimeout(timer);
-    }
-    children.delete(child);
+    await stopServer(server, 10_000);
+    children.delete(server.child);
     removeTempDir(dataDir);
   };
   const forget = onExit(stop);
   try {
-    await waitUntilUp(apiBase, child, () => output);
+    await waitUntilUp(server, { withinMs: 60_000, everyMs: 100 });
   } catch (error) {
     forget();
     await stop();
     throw error;
   }
   return {
-    origin,
-    apiBase,
+    origin: server.origin,
+    apiBase: server.apiBase,
     sqliteFile: env.DATABASE_URL ? null : join(dataDir, 'ledgora.sqlite'),
-    log: () => output,
+    log: server.output,
     stop: async () => {
       forget();
       await stop();

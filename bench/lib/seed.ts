@@ -2,6 +2,7 @@
 // in bulk through the server's own database layer, which is far faster than one request each.
 import { openDatabase, type DatabaseHandle } from '../../server/src/db/index.ts';
 import type { NewExpense } from '../../server/src/db/types.ts';
+import { monthKey, type Month } from './months.ts';
 
 export interface Account {
   token: string;
@@ -77,24 +78,6 @@ const MERCHANTS = [
   'Gramedia',
 ];
 const METHODS = ['cash', 'debit_card', 'credit_card', 'e_wallet', 'transfer'];
-
-export interface Month {
-  year: number;
-  /** 1 to 12. */
-  month: number;
-}
-
-export function currentMonth(): Month {
-  const now = new Date();
-  return { year: now.getFullYear(), month: now.getMonth() + 1 };
-}
-
-export function addMonths({ year, month }: Month, count: number): Month {
-  const index = year * 12 + (month - 1) + count;
-  return { year: Math.floor(index / 12), month: (index % 12) + 1 };
-}
-
-export const monthKey = ({ year, month }: Month) => `${year}-${String(month).padStart(2, '0')}`;
 
 /** The days of a month that have passed (all of them for a past month), as "yyyy-MM-dd". */
 export function daysOf(month: Month): string[] {

@@ -10,17 +10,14 @@ import type { DatabaseHandle } from '../../server/src/db/index.ts';
 import type { NewExpense } from '../../server/src/db/types.ts';
 import { repoRoot, runCommand, startServer, type RunningServer } from '../lib/processes.ts';
 import { ms, printTable, type Judged } from '../lib/report.ts';
+import { addMonths, currentMonth, monthKey, type Month } from '../lib/months.ts';
 import {
-  addMonths,
-  currentMonth,
   defaultCategoryIds,
   expenseRows,
   insertExpenses,
   insertUsers,
-  monthKey,
   openStore,
   register,
-  type Month,
   type Store,
 } from '../lib/seed.ts';
 import { median } from '../lib/stats.ts';

@@ -3,10 +3,10 @@
 // stop changing, and counts the card elements drawn. For a month of 50 and of 5,000 expenses.
 import type { Browser } from '@playwright/test';
 import { coldContext, type ProbeState } from '../lib/browser.ts';
+import { currentMonth } from '../lib/months.ts';
 import type { RunningServer } from '../lib/processes.ts';
 import { ms, printTable, type Judged } from '../lib/report.ts';
 import {
-  currentMonth,
   defaultCategoryIds,
   expenseRows,
   insertExpenses,

@@ -4,10 +4,10 @@ import type { Browser, Page } from '@playwright/test';
 import { join } from 'node:path';
 import { formatRupiah, formatRupiahCompact } from '../../app/src/core/formats.ts';
 import { coldContext, type ProbeSpec, type ProbeState } from '../lib/browser.ts';
+import { currentMonth } from '../lib/months.ts';
 import type { RunningServer } from '../lib/processes.ts';
 import { ms, printTable, type Judged } from '../lib/report.ts';
 import {
-  currentMonth,
   defaultCategoryIds,
   expenseRows,
   insertExpenses,

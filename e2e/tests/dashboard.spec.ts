@@ -1,5 +1,5 @@
 import { expect, openSignedIn, test } from '../support/fixtures.ts';
-import { currentMonth, dayOf, monthLabel, previousMonth } from '../support/dates.ts';
+import { addMonths, currentMonth, dayOf, monthLabel } from '../support/dates.ts';
 import { expectSignedIn, expectSignInScreen, signIn } from '../support/screens.ts';
 
 test.describe('dashboard', () => {
@@ -14,7 +14,7 @@ test.describe('dashboard', () => {
     const transport = categories.find((c) => c.name.startsWith('Transport'))!;
     const groceries = categories.find((c) => c.name.startsWith('Groceries'))!;
     const thisMonth = currentMonth();
-    const lastMonth = previousMonth(thisMonth);
+    const lastMonth = addMonths(thisMonth, -1);
 
     // Seven expenses this month, 1.400.000 in all over three categories: Avg 200.000.
     const expenses: [string, string, string, number][] = [
