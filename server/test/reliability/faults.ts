@@ -18,6 +18,7 @@ import { createHttpClient, jsonOf, type HttpClient, type Outcome } from './suppo
 import { startPrivatePostgres } from './support/private_postgres.ts';
 import { Random } from './support/random.ts';
 import { Checks, envInteger, formatTable, ms, percentile, Samples } from './support/report.ts';
+import { checkLogHasNoSecret, checkRunCompleted, runParts } from './support/run.ts';
 import { startServer, type ServerProcess } from './support/server_process.ts';
 
 const KILL_ROUNDS = envInteger('FAULT_KILL_ROUNDS', 3, 1, 20);
@@ -221,16 +222,9 @@ async function killRounds(kind: 'sqlite' | 'postgres'): Promise<boolean> {
     const last = server as ServerProcess | null;
     const stopped = await last?.stop();
     checks.add('the last start shut down cleanly', stopped?.code === 0, JSON.stringify(stopped));
-    const leaks = scanner.scan(logLines.join('\n'));
-    checks.add(
-      'the log holds no password, token or Authorization header',
-      leaks.length === 0 && logLines.length > 0,
-      `${logLines.length} lines; leaks: ${leaks.join(', ') || 'none'}`,
-    );
+    checkLogHasNoSecret(checks, scanner, logLines, 0);
   } catch (error) {
-    checks.add('the run completed', false, (error as Error).stack ?? String(error));
-    const last = server as ServerProcess | null;
-    console.error(last?.tail().join('\n'));
+    checkRunCompleted(checks, error, (server as ServerProcess | null)?.tail());
   } finally {
     const last = server as ServerProcess | null;
     await last?.stop();
@@ -480,15 +474,9 @@ async function postgresOutage(): Promise<boolean> {
     );
     const stopped = await server.stop();
     checks.add('the server shut down cleanly', stopped.code === 0, JSON.stringify(stopped));
-    const leaks = scanner.scan(logLines.join('\n'));
-    checks.add(
-      'the log holds no password, token or Authorization header',
-      leaks.length === 0 && logLines.length > 0,
-      `${logLines.length} lines; leaks: ${leaks.join(', ') || 'none'}`,
-    );
+    checkLogHasNoSecret(checks, scanner, logLines, 0);
   } catch (error) {
-    checks.add('the run completed', false, (error as Error).stack ?? String(error));
-    console.error(server?.tail().join('\n'));
+    checkRunCompleted(checks, error, server?.tail());
   } finally {
     client?.close();
     await server?.stop();
@@ -498,14 +486,7 @@ async function postgresOutage(): Promise<boolean> {
   return !checks.failed;
 }
 
-const watchdog = setTimeout(() => {
-  console.error('The fault run overran its time limit.');
-  process.exit(2);
-}, 15 * 60_000);
-watchdog.unref();
-
-let passed = true;
-for (const kind of databaseKinds()) passed = (await killRounds(kind)) && passed;
-passed = (await postgresOutage()) && passed;
-console.log(passed ? '\nFaults: all checks passed.' : '\nFaults: some checks FAILED.');
-process.exitCode = passed ? 0 : 1;
+await runParts({ run: 'fault', title: 'Faults' }, 15 * 60_000, [
+  ...databaseKinds().map((kind) => () => killRounds(kind)),
+  postgresOutage,
+]);

@@ -17,11 +17,12 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { exportJWK, generateKeyPair, SignJWT } from 'jose';
-import { createLeakScanner, storedSecretProblems } from '../support/secrets.ts';
+import { createLeakScanner } from '../support/secrets.ts';
 import { createRunDatabase, databaseKinds, type RunDatabase } from './support/databases.ts';
 import { createHttpClient, jsonOf, type HttpClient, type Outcome } from './support/http_client.ts';
 import { Random } from './support/random.ts';
 import { Checks, envInteger, formatTable, mb, Samples } from './support/report.ts';
+import { checkDatabaseHasNoSecret, checkRunCompleted, runParts } from './support/run.ts';
 import { startServer, type ServerProcess } from './support/server_process.ts';
 
 const REQUESTS = envInteger('FUZZ_REQUESTS', 5000, 1, 1_000_000);
@@ -1164,12 +1165,7 @@ async function runOne(kind: 'sqlite' | 'postgres'): Promise<boolean> {
     checks.add('the server shut down cleanly', (await server.stop()).code === 0);
     const handle = database.open();
     try {
-      const stored = await storedSecretProblems(handle, scanner);
-      checks.add(
-        'the database holds no token or password in the clear',
-        stored.length === 0,
-        stored.join('; '),
-      );
+      await checkDatabaseHasNoSecret(checks, handle, scanner);
     } finally {
       await handle.close();
     }
@@ -1181,8 +1177,7 @@ async function runOne(kind: 'sqlite' | 'postgres'): Promise<boolean> {
       `${logLines.length} lines; leaks ${leaks.describe()}`,
     );
   } catch (error) {
-    checks.add('the run completed', false, (error as Error).stack ?? String(error));
-    console.error(server.tail().join('\n'));
+    checkRunCompleted(checks, error, server.tail());
   } finally {
     client.close();
     await server.stop();
@@ -1194,16 +1189,8 @@ async function runOne(kind: 'sqlite' | 'postgres'): Promise<boolean> {
   return !checks.failed;
 }
 
-const watchdog = setTimeout(
-  () => {
-    console.error('The fuzz run overran its time limit.');
-    process.exit(2);
-  },
+await runParts(
+  { run: 'fuzz', title: 'Fuzz' },
   (MAX_SECONDS + 300) * 1000 * 2,
+  databaseKinds().map((kind) => () => runOne(kind)),
 );
-watchdog.unref();
-
-let passed = true;
-for (const kind of databaseKinds()) passed = (await runOne(kind)) && passed;
-console.log(passed ? '\nFuzz: all checks passed.' : '\nFuzz: some checks FAILED.');
-process.exitCode = passed ? 0 : 1;

@@ -8,11 +8,17 @@
 //   node --import tsx server/test/reliability/load.ts
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
-import { createLeakScanner, storedSecretProblems } from '../support/secrets.ts';
+import { createLeakScanner } from '../support/secrets.ts';
 import { createRunDatabase, databaseKinds, type RunDatabase } from './support/databases.ts';
 import { createHttpClient, jsonOf, type HttpClient, type Outcome } from './support/http_client.ts';
 import { Random } from './support/random.ts';
 import { Checks, envInteger, formatTable, mb, ms, percentile, Samples } from './support/report.ts';
+import {
+  checkDatabaseHasNoSecret,
+  checkLogHasNoSecret,
+  checkRunCompleted,
+  runParts,
+} from './support/run.ts';
 import { startServer } from './support/server_process.ts';
 
 const DURATION_S = envInteger('LOAD_DURATION_SECONDS', 30, 1, 600);
@@ -264,14 +270,10 @@ async function runOne(kind: 'sqlite' | 'postgres'): Promise<boolean> {
     // The figures of the timed part.
     const rows: (string | number)[][] = [];
     const all = new OperationFigures();
-    for (const [operation, figure] of figures) {
+    const row = (name: string, figure: OperationFigures) => {
       const sorted = [...figure.latencies].sort((a, b) => a - b);
-      all.latencies.push(...figure.latencies);
-      all.serverErrors += figure.serverErrors;
-      all.unexpected.count += figure.unexpected.count;
-      all.failed.count += figure.failed.count;
-      rows.push([
-        operation,
+      return [
+        name,
         figure.latencies.length,
         (figure.latencies.length / loadSeconds).toFixed(0),
         ms(percentile(sorted, 50)),
@@ -279,19 +281,16 @@ async function runOne(kind: 'sqlite' | 'postgres'): Promise<boolean> {
         figure.serverErrors,
         figure.unexpected.count,
         figure.failed.count,
-      ]);
+      ];
+    };
+    for (const [operation, figure] of figures) {
+      all.latencies.push(...figure.latencies);
+      all.serverErrors += figure.serverErrors;
+      all.unexpected.count += figure.unexpected.count;
+      all.failed.count += figure.failed.count;
+      rows.push(row(operation, figure));
     }
-    const sortedAll = [...all.latencies].sort((a, b) => a - b);
-    rows.push([
-      'all',
-      all.latencies.length,
-      (all.latencies.length / loadSeconds).toFixed(0),
-      ms(percentile(sortedAll, 50)),
-      ms(percentile(sortedAll, 99)),
-      all.serverErrors,
-      all.unexpected.count,
-      all.failed.count,
-    ]);
+    rows.push(row('all', all));
     console.log(
       `\n${database.name}: ${users.length} users, ${loadSeconds.toFixed(1)} s after sign-up ` +
         `(sign-up: ${users.length} in ${signUpSeconds.toFixed(1)} s); ` +
@@ -363,24 +362,13 @@ async function runOne(kind: 'sqlite' | 'postgres'): Promise<boolean> {
         stray.length === 0 && total === kept,
         `${total} rows for ${kept} kept; ${stray.length} users differ`,
       );
-      const stored = await storedSecretProblems(handle, scanner);
-      checks.add(
-        'the database holds no token or password in the clear',
-        stored.length === 0,
-        stored.join('; '),
-      );
+      await checkDatabaseHasNoSecret(checks, handle, scanner);
     } finally {
       await handle.close();
     }
-    const logLeaks = scanner.scan(logLines.join('\n'));
-    checks.add(
-      'the log holds no password, token or Authorization header',
-      logLeaks.length === 0 && logLines.length > all.latencies.length,
-      `${logLines.length} lines; leaks: ${logLeaks.join(', ') || 'none'}`,
-    );
+    checkLogHasNoSecret(checks, scanner, logLines, all.latencies.length);
   } catch (error) {
-    checks.add('the run completed', false, (error as Error).stack ?? String(error));
-    console.error(server.tail().join('\n'));
+    checkRunCompleted(checks, error, server.tail());
   } finally {
     client.close();
     await server.stop();
@@ -391,16 +379,8 @@ async function runOne(kind: 'sqlite' | 'postgres'): Promise<boolean> {
 }
 
 // However the run goes, it ends: sign-up, the timed part and the checks, with room to spare.
-const watchdog = setTimeout(
-  () => {
-    console.error('The load run overran its time limit.');
-    process.exit(2);
-  },
+await runParts(
+  { run: 'load', title: 'Load' },
   (DURATION_S + 300) * 1000 * 2,
+  databaseKinds().map((kind) => () => runOne(kind)),
 );
-watchdog.unref();
-
-let passed = true;
-for (const kind of databaseKinds()) passed = (await runOne(kind)) && passed;
-console.log(passed ? '\nLoad: all checks passed.' : '\nLoad: some checks FAILED.');
-process.exitCode = passed ? 0 : 1;
