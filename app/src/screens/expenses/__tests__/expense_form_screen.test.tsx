@@ -14,7 +14,7 @@ import { AdService } from '../../../services/ad_service';
 import { aCategoryJson, anExpense, anExpenseJson } from '../../../testing/expense_builders';
 import { FakePreferences } from '../../../testing/fake_preferences';
 import { installNodeFetch } from '../../../testing/node_fetch';
-import { signedInScope } from '../../../testing/render_in_scope';
+import { createRootScope } from '../../../main';
 import { routeOf, routes, type Route } from '../../../testing/scripted_backend';
 import { ScriptedAds } from '../../../testing/scripted_ads';
 import {
@@ -70,7 +70,7 @@ function _OpenerStub() {
  * back one page too many shows "Home page".
  */
 async function openForm(params?: RootStackParamList['ExpenseForm']) {
-  scope = signedInScope(server.baseUrl);
+  scope = createRootScope(server.baseUrl);
   state = scope.get(ExpenseProvider);
   await act(() => Promise.all([state.loadCategories(), state.loadExpenses()]));
   server.requests.length = 0;

@@ -7,7 +7,8 @@ import type { RootScope } from '../../../providers/root_scope';
 import { aCategoryJson, anExpenseJson } from '../../../testing/expense_builders';
 import { FakePreferences } from '../../../testing/fake_preferences';
 import { installNodeFetch } from '../../../testing/node_fetch';
-import { renderInScope, signedInScope } from '../../../testing/render_in_scope';
+import { createRootScope } from '../../../main';
+import { renderInScope } from '../../../testing/render_in_scope';
 import { queryOf, routeOf, routes } from '../../../testing/scripted_backend';
 import { startScriptedServer, type ScriptedServer } from '../../../testing/scripted_server';
 import { ExpenseListScreen } from '../expense_list_screen';
@@ -89,7 +90,7 @@ afterEach(async () => {
 
 /** The tab after the home shell's first load. */
 async function showList() {
-  scope = signedInScope(server.baseUrl);
+  scope = createRootScope(server.baseUrl);
   state = scope.get(ExpenseProvider);
   await renderInScope(<ExpenseListScreen />, scope);
   await act(() => state.init());

@@ -10,7 +10,8 @@ import { AdService } from '../../../services/ad_service';
 import { anExpenseJson } from '../../../testing/expense_builders';
 import { FakePreferences } from '../../../testing/fake_preferences';
 import { installNodeFetch } from '../../../testing/node_fetch';
-import { renderInScope, signedInScope } from '../../../testing/render_in_scope';
+import { createRootScope } from '../../../main';
+import { renderInScope } from '../../../testing/render_in_scope';
 import { queryOf, routeOf, routes } from '../../../testing/scripted_backend';
 import { ScriptedAds } from '../../../testing/scripted_ads';
 import { ScriptedGoogleSignIn } from '../../../testing/scripted_google_sign_in';
@@ -51,7 +52,7 @@ function sent(route: string) {
 
 /** Renders the tab and waits for its first loads, as the home shell starts them. */
 async function showDashboard(options: { onSeeAll?: () => void } = {}) {
-  scope = signedInScope(server.baseUrl);
+  scope = createRootScope(server.baseUrl);
   await renderInScope(<DashboardTab onSeeAll={options.onSeeAll} />, scope);
   const state = scope.get(ExpenseProvider);
   await act(() => state.init());

@@ -9,7 +9,8 @@ import { AdService } from '../../../services/ad_service';
 import { anExpenseJson } from '../../../testing/expense_builders';
 import { FakePreferences } from '../../../testing/fake_preferences';
 import { installNodeFetch } from '../../../testing/node_fetch';
-import { renderInScope, signedInScope } from '../../../testing/render_in_scope';
+import { createRootScope } from '../../../main';
+import { renderInScope } from '../../../testing/render_in_scope';
 import { routeOf, routes } from '../../../testing/scripted_backend';
 import { ScriptedAds } from '../../../testing/scripted_ads';
 import { ScriptedGoogleSignIn } from '../../../testing/scripted_google_sign_in';
@@ -45,7 +46,7 @@ beforeEach(async () => {
   ads = new ScriptedAds();
   previousAds = installAdNetwork(ads);
   await AdService.instance.initialize();
-  scope = signedInScope(server.baseUrl);
+  scope = createRootScope(server.baseUrl);
 });
 
 afterEach(() => {
