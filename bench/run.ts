@@ -1,24 +1,25 @@
 // `npm run bench`: every benchmark in one run, a table each, then the judged figures. Exits 1
 // when a figure misses its limit or could not be measured.
 //
-//   node --import tsx bench/run.ts [--only bundle,start,expenses,server,ocr]
+//   node --import tsx bench/run.ts [--only bundle,start,expenses,network,server,ocr]
 //
 // Everything runs on this machine: servers on loopback ports, Chromium headless with every
 // request off the loopback refused, PostgreSQL from BENCH_DATABASE_URL or TEST_DATABASE_URL
 // (default postgres://ledgora:ledgora@127.0.0.1:5432/ledgora_test; a database of its own is
 // created and dropped for each size).
-import { cpSync, existsSync } from 'node:fs';
+import { cpSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { launchBrowser } from './lib/browser.ts';
 import { cleanUpAll, repoRoot, runCommand, startServer, tempDir } from './lib/processes.ts';
 import { printJudged, type Judged } from './lib/report.ts';
 import { serverBenchmark } from './server/server_bench.ts';
-import { APP_DIR, bundleBenchmark, exportWeb, REFERENCE_DIR } from './web/bundle.ts';
+import { APP_DIR, bundleBenchmark, ensureWebBuild, REFERENCE_DIR } from './web/bundle.ts';
 import { expensesTabBenchmark } from './web/expenses_tab.ts';
+import { slowNetworkBenchmark } from './web/slow_network.ts';
 import { startBenchmark } from './web/start.ts';
 
-const ALL = ['bundle', 'start', 'expenses', 'server', 'ocr'] as const;
+const ALL = ['bundle', 'start', 'expenses', 'network', 'server', 'ocr'] as const;
 type Name = (typeof ALL)[number];
 const RUN_LIMIT_MS = 15 * 60_000;
 
@@ -61,23 +62,41 @@ async function main(): Promise<boolean> {
   };
 
   if (wanted('bundle')) await attempt('web bundle', bundleBenchmark);
-  if (wanted('start') || wanted('expenses')) {
-    // These two load the app as built; without the bundle benchmark, build what is missing.
-    if (!existsSync(join(APP_DIR, 'dist', 'index.html'))) await exportWeb(APP_DIR);
-    if (wanted('start') && !existsSync(join(REFERENCE_DIR, 'dist', 'index.html'))) {
-      await exportWeb(REFERENCE_DIR);
-    }
-    // A copy of the build is served, so that a rebuild of app/dist meanwhile cannot change it.
-    const webDir = tempDir('web');
-    cpSync(join(APP_DIR, 'dist'), webDir, { recursive: true });
+  if (wanted('start') || wanted('expenses') || wanted('network')) {
+    // These load the builds as served; without the bundle benchmark, build what is missing.
+    const withReference = wanted('start') || wanted('network');
+    await ensureWebBuild(APP_DIR);
+    if (withReference) await ensureWebBuild(REFERENCE_DIR);
+    // Copies of the builds are served, so that a rebuild meanwhile cannot change them. The
+    // reference app is served by the reference server too: the same compression and caching.
+    const servedCopy = (dir: string, name: string) => {
+      const copy = tempDir(name);
+      cpSync(join(dir, 'dist'), copy, { recursive: true });
+      return copy;
+    };
+    const webDir = servedCopy(APP_DIR, 'web');
+    const referenceDir = withReference ? servedCopy(REFERENCE_DIR, 'reference') : null;
     const browser = await launchBrowser();
     const server = await startServer({ LEDGORA_WEB_DIR: webDir });
+    const reference = referenceDir ? await startServer({ LEDGORA_WEB_DIR: referenceDir }) : null;
     try {
-      if (wanted('start')) await attempt('start to data', () => startBenchmark(browser, server));
+      if (wanted('start') && reference) {
+        await attempt('start to data', () => startBenchmark(browser, server, reference));
+      }
       if (wanted('expenses')) {
         await attempt('expenses tab', () => expensesTabBenchmark(browser, server));
       }
+      if (wanted('network') && reference && referenceDir) {
+        await attempt('slow network', () =>
+          slowNetworkBenchmark(
+            browser,
+            { origin: server.origin, webDir },
+            { origin: reference.origin, webDir: referenceDir },
+          ),
+        );
+      }
     } finally {
+      await reference?.stop();
       await server.stop();
       await browser.close();
     }

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { ensureInstall, root } from './ensure-install.mjs';
 
 ensureInstall();
-const { expoExport } = await import('./web-build.mjs');
+const { buildWeb, expoExport } = await import('./web-build.mjs');
 
 const only = process.argv.slice(2);
 const totals = { passed: 0, failed: 0 };
@@ -151,7 +151,7 @@ const steps = [
     'web',
     async () => {
       console.log('\n=== web build');
-      const ok = expoExport('web', 'dist');
+      const ok = buildWeb();
       record('web build (expo export --platform web)', ok ? 1 : 0, ok ? 0 : 1);
     },
   ],

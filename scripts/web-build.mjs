@@ -1,4 +1,5 @@
-// Builds the web version of the app into app/dist when it is missing or older than its sources.
+// Builds the web version of the app into app/dist when it is missing or older than its sources,
+// with the compressed copies of its files that the server answers with.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -21,7 +22,7 @@ function newestMtime(path) {
 
 export function webBuildIsCurrent() {
   if (!existsSync(builtMarker)) return false;
-  const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json']
+  const sources = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'package.json']
     .map((name) => join(appDir, name))
     .filter((path) => existsSync(path));
   const newestSource = Math.max(...sources.map(newestMtime));
@@ -40,8 +41,24 @@ export function expoExport(platform, outputDir) {
   return result.status === 0;
 }
 
+/** Writes the compressed copies of the files under `dir` that are missing or outdated. */
+export function precompress(dir) {
+  const result = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join('src', 'web', 'precompress.ts'), dir],
+    { cwd: join(root, 'server'), stdio: 'inherit' },
+  );
+  return result.status === 0;
+}
+
+/** `expo export --platform web` into app/dist, then its compressed copies. */
+export function buildWeb() {
+  return expoExport('web', 'dist') && precompress(join(appDir, 'dist'));
+}
+
 export function ensureWebBuild() {
-  if (webBuildIsCurrent()) return true;
+  // A build from before the compressed copies existed gets them without a rebuild.
+  if (webBuildIsCurrent()) return precompress(join(appDir, 'dist'));
   console.log('Building the web app (app/dist)...');
-  return expoExport('web', 'dist');
+  return buildWeb();
 }

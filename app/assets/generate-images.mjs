@@ -1,5 +1,6 @@
 // Draws Ledgora's launcher icons, splash mark and favicon from the SVG below and writes them as
-// PNGs beside this file. The PNGs are committed; run this again after changing the drawing:
+// PNGs beside this file, and puts the same mark into the web page's splash (app/public/index.html).
+// All of them are committed; run this again after changing the drawing:
 //
 //   node app/assets/generate-images.mjs
 //
@@ -8,8 +9,10 @@
 // foreground keeps the mark inside the 66 % safe zone that launchers never mask), and the splash
 // mark at 1152 px, the xxxhdpi size of Android's 288 dp splash icon, with the mark inside the
 // 192 dp circle that Android 12 shows.
+import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import * as prettier from 'prettier';
 import sharp from 'sharp';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -98,6 +101,33 @@ export const IMAGES = {
   'favicon.png': { size: 48, svg: svg(48, backgroundSquare(48) + mark(48, 0.065)) },
 };
 
+// The web splash draws the mark as inline SVG, so it paints with the page's first bytes.
+const WEB_PAGE = join(here, '..', 'public', 'index.html');
+const WEB_MARK = /(<!-- mark: app\/assets\/generate-images\.mjs -->)[\s\S]*?(<!-- \/mark -->)/;
+
+export function webSplashMark() {
+  return (
+    svg(512, mark(512, 1))
+      .replace('<svg ', '<svg role="img" aria-label="Ledgora" ')
+      .replace(/ width="512" height="512"/, '')
+      // An id of its own, apart from any drawing of the app's in the same document.
+      .replace('id="brand"', 'id="splash-brand"')
+      .replace('url(#brand)', 'url(#splash-brand)')
+      .replace(/\s+/g, ' ')
+      .replace(/> </g, '><')
+  );
+}
+
+export async function writeWebSplashMark(page = WEB_PAGE) {
+  const html = readFileSync(page, 'utf8');
+  if (!WEB_MARK.test(html)) throw new Error(`${page} has no mark comments to write between`);
+  const drawn = html.replace(WEB_MARK, (_all, open, close) => open + webSplashMark() + close);
+  // Written as the repository's formatter writes it, so that its check passes.
+  const options = { ...(await prettier.resolveConfig(page)), filepath: page };
+  writeFileSync(page, await prettier.format(drawn, options));
+  return page;
+}
+
 export async function generateImages(outputDir = here) {
   const written = [];
   for (const [name, { svg: source }] of Object.entries(IMAGES)) {
@@ -110,4 +140,5 @@ export async function generateImages(outputDir = here) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   for (const file of await generateImages()) console.log(`wrote ${file}`);
+  console.log(`wrote ${await writeWebSplashMark()}`);
 }

@@ -35,12 +35,23 @@ export interface ProbeSpec {
   minCards?: number;
   /** Answers of fetch() to URLs matching this are held until __probe.release() is called. */
   holdPattern?: string;
+  /** The label of a button whose first usable frame is timed, with the splash watched until then. */
+  usableButton?: string;
 }
 
 export interface ProbeState {
   /** When every text and at least minCards cards were visible. */
   shownAt?: number;
+  firstPaint?: number;
   firstContentfulPaint?: number;
+  /** The first frame in which usableButton could be used. */
+  usableAt?: number;
+  /**
+   * When the page's splash was first seen, and how many frames after it, each drawn after a
+   * change of the page, showed neither the splash nor anything of the app.
+   */
+  splashSeenAt?: number;
+  whiteFrames?: number;
   /** Answers being held, and when the first held one was let through to the app. */
   held: number;
   answerAt?: number;
@@ -60,6 +71,7 @@ const PROBE_SOURCE = readFileSync(new URL('./probe.mjs', import.meta.url), 'utf8
   'function installProbe',
 );
 
-function probeScript(spec: ProbeSpec): string {
+/** The probe as a script to run before the page's own (Playwright's addInitScript). */
+export function probeScript(spec: ProbeSpec): string {
   return `${PROBE_SOURCE}\ninstallProbe(${JSON.stringify(spec)});\n`;
 }

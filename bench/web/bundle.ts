@@ -3,6 +3,7 @@
 import { existsSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { precompress } from '../../server/src/web/precompress.ts';
 import { kb, printTable, type Judged } from '../lib/report.ts';
 import { repoRoot, runCommand } from '../lib/processes.ts';
 
@@ -12,7 +13,10 @@ const LIMIT = 1.6;
 
 const expoEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 
-/** `expo export --platform web` into `dir`/dist; throws with the output when it fails. */
+/**
+ * `expo export --platform web` into `dir`/dist with the compressed copies the server answers
+ * with; throws with the output when it fails. Returns the time the export took.
+ */
 export async function exportWeb(dir: string): Promise<number> {
   const started = performance.now();
   rmSync(join(dir, 'dist'), { recursive: true, force: true });
@@ -24,7 +28,15 @@ export async function exportWeb(dir: string): Promise<number> {
     timeoutMs: 300_000,
   });
   if (result.code !== 0) throw new Error(`expo export in ${dir} failed:\n${result.output}`);
-  return performance.now() - started;
+  const exported = performance.now() - started;
+  await precompress(join(dir, 'dist'));
+  return exported;
+}
+
+/** The web build of `dir` as served: exported when missing, its compressed copies brought up to date. */
+export async function ensureWebBuild(dir: string): Promise<void> {
+  if (existsSync(join(dir, 'dist', 'index.html'))) await precompress(join(dir, 'dist'));
+  else await exportWeb(dir);
 }
 
 interface BundleSize {

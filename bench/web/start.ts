@@ -1,7 +1,7 @@
 // Start to data: cold loads of the signed-in app until the dashboard shows the month's total and
-// its recent cards, beside cold loads of the reference app until its button is drawn.
+// its recent cards, beside cold loads of the reference app (served by the reference server as
+// well) until its button is drawn.
 import type { Browser, Page } from '@playwright/test';
-import { join } from 'node:path';
 import { formatRupiah, formatRupiahCompact } from '../../app/src/core/formats.ts';
 import { coldContext, type ProbeSpec, type ProbeState } from '../lib/browser.ts';
 import { currentMonth } from '../lib/months.ts';
@@ -15,8 +15,6 @@ import {
   register,
 } from '../lib/seed.ts';
 import { median } from '../lib/stats.ts';
-import { serveStatic } from '../lib/static_server.ts';
-import { REFERENCE_DIR } from './bundle.ts';
 
 const LOADS = 10;
 const EXPENSES = 200;
@@ -61,7 +59,11 @@ async function coldLoad(browser: Browser, url: string, spec: ProbeSpec): Promise
   }
 }
 
-export async function startBenchmark(browser: Browser, server: RunningServer): Promise<Judged[]> {
+export async function startBenchmark(
+  browser: Browser,
+  server: RunningServer,
+  reference: RunningServer,
+): Promise<Judged[]> {
   const account = await register(server.apiBase, 'Ayu Lestari');
   const store = openStore({ kind: 'sqlite', file: server.sqliteFile! });
   let totalSen: number;
@@ -87,19 +89,14 @@ export async function startBenchmark(browser: Browser, server: RunningServer): P
     minCards: 5,
   };
   const referenceSpec: ProbeSpec = { texts: ['Tap me'] };
-  const reference = await serveStatic(join(REFERENCE_DIR, 'dist'));
   const app: Load[] = [];
   const ref: Load[] = [];
-  try {
-    // One load of each first, not counted: the browser's and the server's own start-up.
-    await coldLoad(browser, `${server.origin}/`, appSpec);
-    await coldLoad(browser, `${reference.origin}/`, referenceSpec);
-    for (let i = 0; i < LOADS; i++) {
-      app.push(await coldLoad(browser, `${server.origin}/`, appSpec));
-      ref.push(await coldLoad(browser, `${reference.origin}/`, referenceSpec));
-    }
-  } finally {
-    await reference.stop();
+  // One load of each first, not counted: the browser's and the servers' own start-up.
+  await coldLoad(browser, `${server.origin}/`, appSpec);
+  await coldLoad(browser, `${reference.origin}/`, referenceSpec);
+  for (let i = 0; i < LOADS; i++) {
+    app.push(await coldLoad(browser, `${server.origin}/`, appSpec));
+    ref.push(await coldLoad(browser, `${reference.origin}/`, referenceSpec));
   }
 
   const row = (name: string, loads: Load[], what: string) => {

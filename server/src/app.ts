@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyRateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -22,6 +21,7 @@ import { authRoutes } from './routes/auth.ts';
 import { categoryRoutes } from './routes/categories.ts';
 import { expenseRoutes } from './routes/expenses.ts';
 import { ocrRoutes } from './routes/ocr.ts';
+import { registerWebFiles } from './web/web_files.ts';
 
 export const API_PREFIX = '/api/v1';
 
@@ -213,9 +213,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   const webIndex = path.join(config.webDir, 'index.html');
   const serveWeb = fs.existsSync(webIndex);
-  if (serveWeb) {
-    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', index: 'index.html' });
-  }
+  if (serveWeb) await registerWebFiles(app, config.webDir);
 
   app.setNotFoundHandler(async (request, reply) => {
     const pathname = request.url.split('?')[0] ?? '';
