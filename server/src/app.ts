@@ -17,6 +17,7 @@ import { isDatabaseUnavailable } from './db/errors.ts';
 import type { DatabaseHandle } from './db/index.ts';
 import { HttpError, ValidationError, type FieldErrors } from './lib/errors.ts';
 import { urlForLog } from './lib/log_privacy.ts';
+import { cameOverHttps, proxyTrust } from './lib/proxies.ts';
 import { listVisibleCategories } from './db/categories.ts';
 import { createOcrPool, type OcrPool } from './ocr/ocr_pool.ts';
 import { assistantRoutes } from './routes/assistant.ts';
@@ -144,7 +145,7 @@ function errorAnswer(error: FastifyError): {
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config, database } = deps;
-  const { trustProxy } = config;
+  const trust = proxyTrust(config.trustProxy);
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -165,12 +166,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       },
     },
     bodyLimit: config.bodyLimit,
-    // A hop count trusts that many proxies nearest to us: proxy-addr asks about each address
-    // from the socket outwards, with its distance.
-    trustProxy:
-      typeof trustProxy === 'number'
-        ? (_address: string, hop: number) => hop < trustProxy
-        : trustProxy,
+    trustProxy: config.trustProxy === false ? false : trust,
     routerOptions: { ignoreTrailingSlash: true },
     // The app's own clients never need more; a stuck upload should not hold a socket forever.
     requestTimeout: 120_000,
@@ -179,7 +175,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       const badUrl = error.code === 'FST_ERR_BAD_URL';
       void reply
         .code(badUrl ? 400 : 500)
-        .headers(securityHeaders('api', request.protocol === 'https'))
+        .headers(securityHeaders('api', cameOverHttps(request.raw, trust)))
         .send({ message: badUrl ? 'The request URL is not valid.' : 'Server error.' });
     },
     clientErrorHandler(this: FastifyInstance, error, socket) {
@@ -242,7 +238,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   app.addHook('onSend', async (request, reply) => {
     const kind = isApiPath(request.url) ? 'api' : 'page';
-    reply.headers(securityHeaders(kind, request.protocol === 'https'));
+    reply.headers(securityHeaders(kind, cameOverHttps(request.raw, trust)));
   });
 
   await app.register(fastifyRateLimit, { global: false });

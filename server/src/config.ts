@@ -1,3 +1,4 @@
+import { compileProxyList } from './lib/proxies.ts';
 import { defaultOcrPoolSize } from './ocr/ocr_pool.ts';
 import net from 'node:net';
 import path from 'node:path';
@@ -106,20 +107,7 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value;
 }
 
-// Names that proxy-addr knows for whole groups of private addresses.
-const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
 const MAX_PROXY_HOPS = 64;
-
-function isAddressOrRange(entry: string): boolean {
-  if (PROXY_RANGE_NAMES.includes(entry.toLowerCase())) return true;
-  const [address = '', prefix, ...rest] = entry.split('/');
-  const family = net.isIP(address);
-  if (family === 0 || rest.length > 0) return false;
-  if (prefix === undefined) return true;
-  // A range is an address and a prefix length, or an IPv4 address and an IPv4 netmask.
-  if (/^\d{1,3}$/.test(prefix)) return Number(prefix) <= (family === 4 ? 32 : 128);
-  return family === 4 && net.isIPv4(prefix);
-}
 
 function parseTrustProxy(raw: string | null): TrustProxy {
   if (raw === null) return false;
@@ -139,12 +127,15 @@ function parseTrustProxy(raw: string | null): TrustProxy {
     .split(',')
     .map((part) => part.trim())
     .filter((part) => part !== '');
-  const wrong = entries.find((entry) => !isAddressOrRange(entry));
-  if (wrong !== undefined) {
-    throw new ConfigError(
-      `TRUST_PROXY must be a hop count, "true", "false" or a comma-separated list of addresses ` +
-        `and CIDR ranges; "${wrong}" is none of these`,
-    );
+  for (const entry of entries) {
+    try {
+      compileProxyList([entry]);
+    } catch {
+      throw new ConfigError(
+        `TRUST_PROXY must be a hop count, "true", "false" or a comma-separated list of ` +
+          `addresses and CIDR ranges; "${entry}" is none of these`,
+      );
+    }
   }
   return entries;
 }
