@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
+import {
+  SelectQueryNode,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RootOperationNode,
+  type UnknownRow,
+} from 'kysely';
 import { listExpensePage, type ExpenseFilter } from '../src/db/expenses.ts';
 import type { DatabaseHandle } from '../src/db/index.ts';
 import type { NewExpense } from '../src/db/types.ts';
@@ -148,5 +157,56 @@ describe('listing a month longer than one page', () => {
       const alone = await ana.api.get<ExpenseAnswer>(`expenses/${listed.id}`);
       assert.deepEqual(listed, alone.body, `expense ${index}`);
     }
+  });
+});
+
+/** Once armed, lets `pages` pages of a listing through; then the database is gone. */
+class GoneMidListing implements KyselyPlugin {
+  armed = false;
+  pages = 1;
+
+  transformQuery({ node }: PluginTransformQueryArgs): RootOperationNode {
+    const isPage = SelectQueryNode.is(node) && node.limit !== undefined;
+    if (this.armed && isPage && JSON.stringify(node.from).includes('"expenses"')) {
+      if (this.pages === 0) {
+        throw Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), {
+          code: 'ECONNREFUSED',
+        });
+      }
+      this.pages -= 1;
+    }
+    return node;
+  }
+
+  transformResult({ result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return Promise.resolve(result);
+  }
+}
+
+describe('a database that goes away halfway through a long month', () => {
+  it('is answered 503 as a whole, never with a list cut off', async (t) => {
+    const plugin = new GoneMidListing();
+    const testApp = await startTestApp(t, {}, { plugin });
+    const ana = await registerUser(testApp);
+    await store(
+      testApp.database,
+      ana.user.id,
+      Array.from({ length: LIST_PAGE_SIZE * 3 }, (_, i) => ({
+        expense_date: '2025-03-07',
+        title: `Belanja ${i}`,
+      })),
+    );
+    for (const pages of [1, 2]) {
+      plugin.armed = true;
+      plugin.pages = pages;
+      const answer = await ana.api.get('expenses', { month: '2025-03' });
+      assert.equal(answer.status, 503, `after ${pages} pages`);
+      assert.deepEqual(answer.body, {
+        message: 'The service is temporarily unavailable. Please try again shortly.',
+      });
+    }
+    plugin.armed = false;
+    const whole = await ana.api.get<{ data: unknown[] }>('expenses', { month: '2025-03' });
+    assert.equal(whole.body.data.length, LIST_PAGE_SIZE * 3);
   });
 });

@@ -152,28 +152,32 @@ function expenseId(request: FastifyRequest): number {
 }
 
 /**
- * The JSON text of a listing longer than one page, written while the pages are read. Between
- * pages the event loop serves other requests first, and the client's pace sets ours: a month of
- * tens of thousands of expenses neither holds everyone else up nor sits in memory whole.
+ * The JSON text of a listing longer than one page, in pieces, one page each. Between pages the
+ * event loop serves other requests first, so that a month of tens of thousands of expenses does
+ * not hold everyone else up. Every page is read before the first byte is sent: a database that
+ * fails halfway is still a clean 503, not an answer cut off.
  */
-async function* listingText(
+async function listingText(
   firstPage: ExpenseWithCategory[],
   nextPage: (last: ExpenseWithCategory) => Promise<ExpenseWithCategory[]>,
   serialize: (expense: ExpenseJson) => string,
   month: string,
-): AsyncGenerator<string> {
+): Promise<string[]> {
+  const pieces = ['{"data":['];
   let page = firstPage;
   let count = 0;
-  yield '{"data":[';
   while (page.length > 0) {
-    yield (count === 0 ? '' : ',') + page.map((row) => serialize(toExpenseJson(row))).join(',');
+    pieces.push(
+      (count === 0 ? '' : ',') + page.map((row) => serialize(toExpenseJson(row))).join(','),
+    );
     count += page.length;
     const last = page.at(-1);
     if (page.length < LIST_PAGE_SIZE || last === undefined) break;
     await nextTurn();
     page = await nextPage(last);
   }
-  yield `],"meta":${JSON.stringify({ month, count })}}`;
+  pieces.push(`],"meta":${JSON.stringify({ month, count })}}`);
+  return pieces;
 }
 
 export function expenseRoutes({ config, database }: AppContext) {
@@ -216,9 +220,12 @@ export function expenseRoutes({ config, database }: AppContext) {
         const serialize = reply.compileSerializationSchema(expenseSchema) as unknown as (
           expense: ExpenseJson,
         ) => string;
+        const pieces = await listingText(first, page, serialize, month);
+        const length = pieces.reduce((sum, piece) => sum + Buffer.byteLength(piece), 0);
         return reply
           .type('application/json; charset=utf-8')
-          .send(Readable.from(listingText(first, page, serialize, month)));
+          .header('content-length', length)
+          .send(Readable.from(pieces));
       },
     );
 

@@ -125,7 +125,8 @@ async function killRounds(kind: 'sqlite' | 'postgres'): Promise<boolean> {
 
   const start = async () => {
     server = await startServer({
-      env: { ...database.env, LOG_LEVEL: 'info' },
+      // Streams of creates as fast as the server answers are this test, not an attack.
+      env: { ...database.env, LOG_LEVEL: 'info', EXPENSES_PER_USER_PER_MINUTE: '1000000' },
       onLine: (line) => void logLines.push(line),
     });
     return server;
@@ -266,6 +267,7 @@ async function postgresOutage(): Promise<boolean> {
         DATABASE_CONNECT_TIMEOUT_SECONDS: String(DB_LIMIT_SECONDS),
         DATABASE_QUERY_TIMEOUT_SECONDS: String(DB_LIMIT_SECONDS),
         LOG_LEVEL: 'info',
+        EXPENSES_PER_USER_PER_MINUTE: '1000000',
       },
       onLine: (line) => void logLines.push(line),
     });

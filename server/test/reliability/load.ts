@@ -130,8 +130,10 @@ async function runOne(kind: 'sqlite' | 'postgres'): Promise<boolean> {
     env: {
       ...database.env,
       LOG_LEVEL: 'info',
-      // Two hundred sign-ups from one address are this test, not an attack.
+      // Two hundred sign-ups from one address, and users creating as fast as the server
+      // answers, are this test, not an attack.
       RATE_LIMIT_AUTH_PER_IP: '1000000',
+      EXPENSES_PER_USER_PER_MINUTE: '1000000',
     },
     onLine: (line) => void logLines.push(line),
   });
