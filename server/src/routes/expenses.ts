@@ -162,21 +162,20 @@ async function listingText(
   nextPage: (last: ExpenseWithCategory) => Promise<ExpenseWithCategory[]>,
   serialize: (expense: ExpenseJson) => string,
   month: string,
-): Promise<string[]> {
-  const pieces = ['{"data":['];
+): Promise<Buffer[]> {
+  const pieces = [Buffer.from('{"data":[')];
   let page = firstPage;
   let count = 0;
   while (page.length > 0) {
-    pieces.push(
-      (count === 0 ? '' : ',') + page.map((row) => serialize(toExpenseJson(row))).join(','),
-    );
+    const items = page.map((row) => serialize(toExpenseJson(row))).join(',');
+    pieces.push(Buffer.from(count === 0 ? items : `,${items}`));
     count += page.length;
     const last = page.at(-1);
     if (page.length < LIST_PAGE_SIZE || last === undefined) break;
     await nextTurn();
     page = await nextPage(last);
   }
-  pieces.push(`],"meta":${JSON.stringify({ month, count })}}`);
+  pieces.push(Buffer.from(`],"meta":${JSON.stringify({ month, count })}}`));
   return pieces;
 }
 
@@ -221,7 +220,7 @@ export function expenseRoutes({ config, database }: AppContext) {
           expense: ExpenseJson,
         ) => string;
         const pieces = await listingText(first, page, serialize, month);
-        const length = pieces.reduce((sum, piece) => sum + Buffer.byteLength(piece), 0);
+        const length = pieces.reduce((sum, piece) => sum + piece.length, 0);
         return reply
           .type('application/json; charset=utf-8')
           .header('content-length', length)
