@@ -1,21 +1,14 @@
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
-import {
-  SelectQueryNode,
-  type KyselyPlugin,
-  type PluginTransformQueryArgs,
-  type PluginTransformResultArgs,
-  type QueryResult,
-  type RootOperationNode,
-  type UnknownRow,
-} from 'kysely';
+import { SelectQueryNode, type RootOperationNode } from 'kysely';
 import { listExpensePage, type ExpenseFilter } from '../src/db/expenses.ts';
 import type { DatabaseHandle } from '../src/db/index.ts';
 import type { NewExpense } from '../src/db/types.ts';
 import { monthRange } from '../src/lib/dates.ts';
 import { LIST_PAGE_SIZE } from '../src/routes/expenses.ts';
 import { startTestApp } from './support/app.ts';
+import { DatabaseGone } from './support/database_gone.ts';
 import { categoryId, registerUser, type ExpenseAnswer } from './support/fixtures.ts';
 
 type Row = Pick<NewExpense, 'expense_date' | 'title'> & Partial<NewExpense>;
@@ -161,25 +154,16 @@ describe('listing a month longer than one page', () => {
 });
 
 /** Once armed, lets `pages` pages of a listing through; then the database is gone. */
-class GoneMidListing implements KyselyPlugin {
+class GoneMidListing extends DatabaseGone {
   armed = false;
   pages = 1;
 
-  transformQuery({ node }: PluginTransformQueryArgs): RootOperationNode {
+  protected goneFor(node: RootOperationNode): boolean {
     const isPage = SelectQueryNode.is(node) && node.limit !== undefined;
-    if (this.armed && isPage && JSON.stringify(node.from).includes('"expenses"')) {
-      if (this.pages === 0) {
-        throw Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), {
-          code: 'ECONNREFUSED',
-        });
-      }
-      this.pages -= 1;
-    }
-    return node;
-  }
-
-  transformResult({ result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
-    return Promise.resolve(result);
+    if (!this.armed || !isPage || !JSON.stringify(node.from).includes('"expenses"')) return false;
+    if (this.pages === 0) return true;
+    this.pages -= 1;
+    return false;
   }
 }
 

@@ -12,12 +12,13 @@
 import { randomBytes } from 'node:crypto';
 import { setTimeout as delay } from 'node:timers/promises';
 import { defaultCategoryIds, expenseRows, insertExpenses } from '../../../bench/lib/seed.ts';
+import { signUp, type SignedUp } from './support/accounts.ts';
 import { createRunDatabase, databaseKinds, type RunDatabase } from './support/databases.ts';
 import { listInChild } from './support/heavy_lister.ts';
-import { createHttpClient, jsonOf, type HttpClient, type Outcome } from './support/http_client.ts';
+import { createHttpClient, type HttpClient, type Outcome } from './support/http_client.ts';
 import { Random } from './support/random.ts';
 import { Checks, envInteger, formatTable, mb, ms, percentile, Samples } from './support/report.ts';
-import { checkRunCompleted, runParts } from './support/run.ts';
+import { checkRunCompleted, checkServerStaysUpAndStops, runParts } from './support/run.ts';
 import { startServer, type ServerProcess } from './support/server_process.ts';
 
 const EXPENSES = envInteger('FAIRNESS_EXPENSES', 20_000, 1, 200_000);
@@ -45,11 +46,6 @@ const EXPECTED: Record<Operation, number> = {
   summary: 200,
   create: 201,
 };
-
-interface Account {
-  id: number;
-  token: string;
-}
 
 class PhaseFigures {
   readonly latencies: number[] = [];
@@ -90,29 +86,16 @@ class PhaseFigures {
   }
 }
 
-async function signUp(client: HttpClient, index: number): Promise<Account> {
-  const password = `Sandi-Adil-${randomBytes(6).toString('hex')}`;
-  const outcome = await client.request('POST', '/api/v1/register', {
-    json: {
-      name: `Pengguna ${index}`,
-      email: `adil-${index}-${randomBytes(3).toString('hex')}@example.com`,
-      password,
-      password_confirmation: password,
-    },
-  });
-  const body = jsonOf(outcome) as { token?: string; user?: { id?: number } } | undefined;
-  if (!outcome.ok || outcome.status !== 201 || !body?.token || !body.user?.id) {
-    throw new Error(
-      `sign-up refused: ${outcome.ok ? `${outcome.status} ${outcome.text}` : outcome.error}`,
-    );
-  }
-  return { id: body.user.id, token: body.token };
-}
+const aSignUp = (index: number) => ({
+  name: `Pengguna ${index}`,
+  email: `adil-${index}-${randomBytes(3).toString('hex')}@example.com`,
+  password: `Sandi-Adil-${randomBytes(6).toString('hex')}`,
+});
 
 /** The other users, each sending one request every PACE_MS until `until`. */
 async function others(
   client: HttpClient,
-  users: Account[],
+  users: SignedUp[],
   random: Random,
   until: number,
   figures: PhaseFigures,
@@ -170,33 +153,28 @@ async function runOne(kind: 'sqlite' | 'postgres'): Promise<boolean> {
         `(server pid ${running.pid})`,
     );
 
-    const heavy = await signUp(http, 0);
-    const users = await Promise.all(Array.from({ length: USERS }, (_, i) => signUp(http, i + 1)));
+    const heavy = await signUp(http, aSignUp(0));
+    const users = await Promise.all(
+      Array.from({ length: USERS }, (_, i) => signUp(http, aSignUp(i + 1))),
+    );
     // Written through the database layer: through the API, the create limit alone would make
     // this take hours.
     const handle = database.open();
     try {
       const categoryIds = await defaultCategoryIds(handle);
       const seedStarted = performance.now();
-      await insertExpenses(
-        handle,
-        expenseRows({
-          userId: heavy.id,
-          perMonth: [{ month: MONTH, count: EXPENSES }],
+      const plan: [SignedUp, number][] = [
+        [heavy, EXPENSES],
+        ...users.map((user): [SignedUp, number] => [user, OWN_EXPENSES]),
+      ];
+      for (const [index, [account, count]] of plan.entries()) {
+        const { rows } = expenseRows({
+          userId: account.id,
+          perMonth: [{ month: MONTH, count }],
           categoryIds,
-          seed: SEED,
-        }).rows,
-      );
-      for (const [index, user] of users.entries()) {
-        await insertExpenses(
-          handle,
-          expenseRows({
-            userId: user.id,
-            perMonth: [{ month: MONTH, count: OWN_EXPENSES }],
-            categoryIds,
-            seed: SEED + index + 1,
-          }).rows,
-        );
+          seed: SEED + index,
+        });
+        await insertExpenses(handle, rows);
       }
       console.log(`seeded in ${((performance.now() - seedStarted) / 1000).toFixed(1)} s`);
     } finally {
@@ -269,13 +247,7 @@ async function runOne(kind: 'sqlite' | 'postgres'): Promise<boolean> {
       heavyFigures.latencies.length >= 2 && wrongListings.count === 0,
       `${heavyFigures.latencies.length} listings; wrong ${wrongListings.describe()}`,
     );
-    checks.add('the server stayed up', running.alive(), `pid ${running.pid}`);
-    const stopped = await running.stop();
-    checks.add(
-      'the server shut down cleanly on SIGTERM',
-      stopped.code === 0,
-      JSON.stringify(stopped),
-    );
+    await checkServerStaysUpAndStops(checks, running);
   } catch (error) {
     checkRunCompleted(checks, error, server?.tail());
   } finally {
