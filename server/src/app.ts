@@ -16,7 +16,7 @@ import type { AppContext } from './context.ts';
 import { isDatabaseUnavailable } from './db/errors.ts';
 import type { DatabaseHandle } from './db/index.ts';
 import { HttpError, ValidationError, type FieldErrors } from './lib/errors.ts';
-import { urlForLog } from './lib/log_privacy.ts';
+import { urlForLog, withEmailsTagged } from './lib/log_privacy.ts';
 import { cameOverHttps, proxyTrust } from './lib/proxies.ts';
 import { listVisibleCategories } from './db/categories.ts';
 import { createOcrPool, type OcrPool } from './ocr/ocr_pool.ts';
@@ -164,6 +164,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
         paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'body'],
         censor: '[redacted]',
       },
+      // Whatever a line holds (a path, a database error's detail), an e-mail address in it is
+      // written as its tag.
+      hooks: { streamWrite: withEmailsTagged },
     },
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy === false ? false : trust,

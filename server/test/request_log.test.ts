@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { emailTag, urlForLog } from '../src/lib/log_privacy.ts';
+import { emailTag, urlForLog, withEmailsTagged } from '../src/lib/log_privacy.ts';
 import { startTestApp } from './support/app.ts';
 import { createExpense, registerUser } from './support/fixtures.ts';
 
@@ -41,7 +41,6 @@ describe('the request log', () => {
   });
 
   it('writes a URL as its path and query keys', () => {
-    const tag = emailTag('budi@mail.co.id');
     const cases: [url: string, logged: string][] = [
       ['/api/v1/categories', '/api/v1/categories'],
       ['/api/v1/expenses?month=2025-03', '/api/v1/expenses?month=[redacted]'],
@@ -50,10 +49,22 @@ describe('the request log', () => {
         '/api/v1/expenses?search=[redacted]&month=[redacted]',
       ],
       ['/api/v1/expenses?search=budi@mail.co.id', '/api/v1/expenses?search=[redacted]'],
-      ['/api/v1/x/Budi%40Mail.co.id/y', `/api/v1/x/${tag}/y`],
       ['/?', '/?'],
       [`/${'a'.repeat(600)}`, `/${'a'.repeat(511)}…`],
     ];
     for (const [url, logged] of cases) assert.equal(urlForLog(url), logged, url);
+  });
+
+  it('tags every e-mail address in a line, however it is written', () => {
+    const tag = emailTag('budi@mail.co.id');
+    const cases: [line: string, logged: string][] = [
+      ['{"url":"/x/Budi%40Mail.co.id/y"}', `{"url":"/x/${tag}/y"}`],
+      [
+        '{"detail":"Key (lower(email))=(budi@mail.co.id) already exists."}',
+        `{"detail":"Key (lower(email))=(${tag}) already exists."}`,
+      ],
+      ['no address @ all, a@b', 'no address @ all, a@b'],
+    ];
+    for (const [line, logged] of cases) assert.equal(withEmailsTagged(line), logged, line);
   });
 });

@@ -19,12 +19,13 @@ export function emailTag(email: string): string {
   return `email:${createHmac('sha256', TAG_KEY).update(normal).digest('hex').slice(0, 12)}`;
 }
 
-const tagEmails = (text: string) => text.replace(EMAIL, emailTag);
+/** The text with every e-mail address in it, plain or with a percent-encoded "@", tagged. */
+export const withEmailsTagged = (text: string) => text.replace(EMAIL, emailTag);
 
-/** The request's path and query keys, every query value replaced and e-mails tagged. */
+/** The request's path and query keys, every query value replaced. */
 export function urlForLog(url: string): string {
   const queryAt = url.indexOf('?');
-  let logged = tagEmails(queryAt === -1 ? url : url.slice(0, queryAt));
+  let logged = queryAt === -1 ? url : url.slice(0, queryAt);
   if (queryAt !== -1) {
     const keys = url
       .slice(queryAt + 1)
@@ -34,7 +35,7 @@ export function urlForLog(url: string): string {
         const equals = part.indexOf('=');
         return equals === -1 ? part : `${part.slice(0, equals)}=${HIDDEN}`;
       });
-    logged += `?${tagEmails(keys.join('&'))}`;
+    logged += `?${keys.join('&')}`;
   }
   return logged.length > MAX_LOGGED_URL ? `${logged.slice(0, MAX_LOGGED_URL)}…` : logged;
 }
