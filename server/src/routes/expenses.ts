@@ -43,7 +43,7 @@ const MAX_SEARCH = 255;
 /** Expenses per query of a month's listing; a longer month is answered page by page. */
 export const LIST_PAGE_SIZE = 250;
 
-export const EXPENSE_LIMIT_REACHED = 'You have reached the limit of expenses for one account.';
+const EXPENSE_LIMIT_REACHED = 'You have reached the limit of expenses for one account.';
 
 const AMOUNT_REFUSALS = {
   not_a_number: 'The amount field must be a number.',
