@@ -17,7 +17,7 @@ import { isDatabaseUnavailable } from './db/errors.ts';
 import type { DatabaseHandle } from './db/index.ts';
 import { HttpError, ValidationError, type FieldErrors } from './lib/errors.ts';
 import { urlForLog, withEmailsTagged } from './lib/log_privacy.ts';
-import { cameOverHttps, proxyTrust } from './lib/proxies.ts';
+import { cameOverHttps, clientAddress, proxyTrust } from './lib/proxies.ts';
 import { listVisibleCategories } from './db/categories.ts';
 import { createOcrPool, type OcrPool } from './ocr/ocr_pool.ts';
 import { assistantRoutes } from './routes/assistant.ts';
@@ -156,7 +156,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
         req: (request: FastifyRequest) => ({
           method: request.method,
           url: urlForLog(request.url),
-          remoteAddress: request.ip,
+          // Not request.ip: Fastify's own refusals build a request that ignores the proxies.
+          remoteAddress: clientAddress(request.raw, trust),
         }),
       },
       // A second guard, for a line that logs a request or a body some other way.

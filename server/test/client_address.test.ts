@@ -27,13 +27,20 @@ describe('the client address', () => {
     ];
     for (const [trust, socket, client] of cases) {
       const testApp = await startTestApp(t, trust === null ? {} : { TRUST_PROXY: trust });
-      await testApp.app.inject({
-        method: 'GET',
-        url: '/api/v1/categories',
-        remoteAddress: socket,
-        headers: { 'x-forwarded-for': forwarded },
-      });
-      assert.deepEqual(loggedAddresses(testApp), [client], `TRUST_PROXY=${trust} from ${socket}`);
+      // A URL Fastify cannot decode is refused before routing, and logged the same way.
+      for (const url of ['/api/v1/categories', '/api/v1/%c0']) {
+        await testApp.app.inject({
+          method: 'GET',
+          url,
+          remoteAddress: socket,
+          headers: { 'x-forwarded-for': forwarded },
+        });
+      }
+      assert.deepEqual(
+        loggedAddresses(testApp),
+        [client, client],
+        `TRUST_PROXY=${trust} from ${socket}`,
+      );
     }
   });
 

@@ -18,6 +18,11 @@ export function proxyTrust(trust: TrustProxy): ProxyTrust {
   return compileProxyList(trust);
 }
 
+/** The client's address: the socket's peer, or as far out as trusted proxies tell. */
+export function clientAddress(raw: IncomingMessage, trust: ProxyTrust): string {
+  return proxyAddr(raw, trust);
+}
+
 /**
  * Whether the client reached us over https: on our own TLS socket, or as a proxy we trust says
  * in X-Forwarded-Proto (its last entry, the one the nearest proxy wrote).
