@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import path from 'node:path';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, {
@@ -14,6 +15,8 @@ import type { AppContext } from './context.ts';
 import { isDatabaseUnavailable } from './db/errors.ts';
 import type { DatabaseHandle } from './db/index.ts';
 import { HttpError, ValidationError, type FieldErrors } from './lib/errors.ts';
+import { urlForLog, withEmailsTagged } from './lib/log_privacy.ts';
+import { cameOverHttps, clientAddress, proxyTrust } from './lib/proxies.ts';
 import { listVisibleCategories } from './db/categories.ts';
 import { createOcrPool, type OcrPool } from './ocr/ocr_pool.ts';
 import { assistantRoutes } from './routes/assistant.ts';
@@ -52,8 +55,44 @@ const PAGE_CSP = [
   "frame-ancestors 'none'",
 ].join('; ');
 const API_CSP = "default-src 'none'; frame-ancestors 'none'";
+// A year; sent only on answers that came over https, as browsers ignore it on plain http.
+const HSTS = 'max-age=31536000';
 
 const isApiPath = (url: string) => url === API_PREFIX || url.startsWith('/api/');
+
+/** The headers every answer carries: an API answer (or a refusal) or a page of the web app. */
+function securityHeaders(kind: 'api' | 'page', https: boolean): Record<string, string> {
+  return {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    ...(kind === 'api'
+      ? { 'content-security-policy': API_CSP, 'cache-control': 'no-store' }
+      : { 'content-security-policy': PAGE_CSP, 'x-frame-options': 'DENY' }),
+    ...(https ? { 'strict-transport-security': HSTS } : {}),
+  };
+}
+
+/**
+ * The answer to a request that never became one (a malformed request line or headers, a
+ * timeout), written on the socket as Fastify's own would be, with the usual headers.
+ */
+function clientErrorAnswer(code: string | undefined): string {
+  const [status, message] =
+    code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'The request took too long.']
+      : code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'The request headers are too large.']
+        : [400, 'The request is not valid HTTP.'];
+  const body = JSON.stringify({ message });
+  const headers = {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(body)),
+    ...securityHeaders('api', false),
+    connection: 'close',
+  };
+  const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}`);
+  return [`HTTP/1.1 ${status} ${STATUS_CODES[status]}`, ...lines, '', body].join('\r\n');
+}
 
 const DATABASE_UNAVAILABLE = 'The service is temporarily unavailable. Please try again shortly.';
 
@@ -106,26 +145,50 @@ function errorAnswer(error: FastifyError): {
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config, database } = deps;
-  const { trustProxy } = config;
+  const trust = proxyTrust(config.trustProxy);
   const app = Fastify({
     logger: {
       level: config.logLevel,
       ...(deps.logStream ? { stream: deps.logStream } : {}),
-      // Request lines carry method, path and address only; these paths are a second guard.
+      // Request lines carry method, path, query keys and address: never a query value, an
+      // e-mail address or a header.
+      serializers: {
+        req: (request: FastifyRequest) => ({
+          method: request.method,
+          url: urlForLog(request.url),
+          // Not request.ip: Fastify's own refusals build a request that ignores the proxies.
+          remoteAddress: clientAddress(request.raw, trust),
+        }),
+      },
+      // A second guard, for a line that logs a request or a body some other way.
       redact: {
         paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'body'],
         censor: '[redacted]',
       },
+      // Whatever a line holds (a path, a database error's detail), an e-mail address in it is
+      // written as its tag.
+      hooks: { streamWrite: withEmailsTagged },
     },
     bodyLimit: config.bodyLimit,
-    // A hop count trusts that many proxies nearest to us, as proxy-addr reads a number.
-    trustProxy:
-      typeof trustProxy === 'number'
-        ? (_address: string, hop: number) => hop < trustProxy
-        : trustProxy,
+    trustProxy: config.trustProxy === false ? false : trust,
     routerOptions: { ignoreTrailingSlash: true },
     // The app's own clients never need more; a stuck upload should not hold a socket forever.
     requestTimeout: 120_000,
+    // Fastify's own answer to a URL it cannot decode echoes the path and skips every hook.
+    frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      const badUrl = error.code === 'FST_ERR_BAD_URL';
+      void reply
+        .code(badUrl ? 400 : 500)
+        .headers(securityHeaders('api', cameOverHttps(request.raw, trust)))
+        .send({ message: badUrl ? 'The request URL is not valid.' : 'Server error.' });
+    },
+    clientErrorHandler(this: FastifyInstance, error, socket) {
+      // A reset connection has nobody left to answer.
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      this.log.debug({ code: error.code }, 'malformed request');
+      if (socket.writable) socket.write(clientErrorAnswer(error.code));
+      socket.destroy(error);
+    },
   });
 
   const ctx: AppContext = {
@@ -178,15 +241,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   app.addHook('onSend', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-    if (isApiPath(request.url)) {
-      reply.header('content-security-policy', API_CSP);
-      reply.header('cache-control', 'no-store');
-    } else {
-      reply.header('content-security-policy', PAGE_CSP);
-      reply.header('x-frame-options', 'DENY');
-    }
+    const kind = isApiPath(request.url) ? 'api' : 'page';
+    reply.headers(securityHeaders(kind, cameOverHttps(request.raw, trust)));
   });
 
   await app.register(fastifyRateLimit, { global: false });

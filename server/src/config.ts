@@ -1,4 +1,6 @@
+import { compileProxyList } from './lib/proxies.ts';
 import { defaultOcrPoolSize } from './ocr/ocr_pool.ts';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,6 +21,10 @@ export type DatabaseConfig =
       queryTimeoutMs?: number;
     };
 
+/**
+ * Which proxies in front of the server may name the client (X-Forwarded-For, -Proto): none,
+ * every one (true), that many hops nearest to the server, or those addresses and ranges.
+ */
 export type TrustProxy = boolean | number | string[];
 
 export interface RateLimitConfig {
@@ -33,11 +39,21 @@ export interface RateLimitConfig {
 }
 
 export interface LlmConfig {
+  /** https, or plain http to a loopback address only. */
   baseUrl: string | null;
   apiKey: string | null;
   model: string;
   /** Time limit of one model request, in milliseconds (LLM_TIMEOUT_SECONDS). */
   timeoutMs: number;
+  /** The longest answer asked of the model, in tokens (LLM_MAX_TOKENS). */
+  maxTokens: number;
+}
+
+export interface ExpenseLimits {
+  /** New expenses one user may create per minute (EXPENSES_PER_USER_PER_MINUTE). */
+  perUserPerMinute: number;
+  /** Expenses one account may hold (EXPENSES_PER_USER_MAX). */
+  perUserMax: number;
 }
 
 export interface OcrConfig {
@@ -59,6 +75,7 @@ export interface Config {
   trustProxy: TrustProxy;
   webDir: string;
   rateLimit: RateLimitConfig;
+  expenses: ExpenseLimits;
   ocr: OcrConfig;
   logLevel: string;
   /** Largest accepted request body, in bytes. */
@@ -90,18 +107,61 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value;
 }
 
+const MAX_PROXY_HOPS = 64;
+
 function parseTrustProxy(raw: string | null): TrustProxy {
   if (raw === null) return false;
   const lower = raw.toLowerCase();
-  if (['1', 'true', 'yes', 'on'].includes(lower)) return true;
-  if (['0', 'false', 'no', 'off'].includes(lower)) return false;
-  // A hop count: trust that many proxies in front of us.
-  if (/^\d+$/.test(raw)) return Number(raw);
-  // Otherwise a list of proxy addresses or CIDR ranges.
-  return raw
+  if (lower === 'true') return true;
+  if (lower === 'false') return false;
+  // A hop count: trust exactly that many proxies nearest to the server.
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops > MAX_PROXY_HOPS) {
+      throw new ConfigError(`TRUST_PROXY must be at most ${MAX_PROXY_HOPS} hops, got ${hops}`);
+    }
+    return hops === 0 ? false : hops;
+  }
+  // Otherwise a list of the proxies' addresses or CIDR ranges.
+  const entries = raw
     .split(',')
     .map((part) => part.trim())
     .filter((part) => part !== '');
+  for (const entry of entries) {
+    try {
+      compileProxyList([entry]);
+    } catch {
+      throw new ConfigError(
+        `TRUST_PROXY must be a hop count, "true", "false" or a comma-separated list of ` +
+          `addresses and CIDR ranges; "${entry}" is none of these`,
+      );
+    }
+  }
+  return entries;
+}
+
+const isLoopbackHost = (host: string) =>
+  host === 'localhost' || host === '[::1]' || (net.isIPv4(host) && host.startsWith('127.'));
+
+/**
+ * The model's address. The user's spending digest travels to it, so only https, except to a
+ * model on this machine. The refusal names the scheme and host, never the whole URL: a URL may
+ * hold a password.
+ */
+function parseModelUrl(raw: string | null): string | null {
+  if (raw === null) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError('LLM_BASE_URL must be an http:// or https:// URL');
+  }
+  if (url.protocol === 'https:') return raw;
+  if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return raw;
+  throw new ConfigError(
+    `LLM_BASE_URL must be an https:// URL (plain http is allowed only to a loopback address ` +
+      `such as 127.0.0.1 or localhost), got ${url.protocol}//${url.hostname}`,
+  );
 }
 
 function parseDatabase(env: Env, dataDir: string): DatabaseConfig {
@@ -137,10 +197,11 @@ export function loadConfig(env: Env = process.env): Config {
     googleServerClientId: text(env, 'GOOGLE_SERVER_CLIENT_ID'),
     googleJwksUrl: text(env, 'GOOGLE_JWKS_URL') ?? 'https://www.googleapis.com/oauth2/v3/certs',
     llm: {
-      baseUrl: text(env, 'LLM_BASE_URL'),
+      baseUrl: parseModelUrl(text(env, 'LLM_BASE_URL')),
       apiKey: text(env, 'LLM_API_KEY'),
       model: text(env, 'LLM_MODEL') ?? 'gpt-4o',
       timeoutMs: integer(env, 'LLM_TIMEOUT_SECONDS', 20, 1, 600) * 1000,
+      maxTokens: integer(env, 'LLM_MAX_TOKENS', 800, 1, 100_000),
     },
     corsOrigins: (text(env, 'CORS_ORIGINS') ?? '')
       .split(',')
@@ -153,6 +214,10 @@ export function loadConfig(env: Env = process.env): Config {
       authPerIp: integer(env, 'RATE_LIMIT_AUTH_PER_IP', 30, 1, 1_000_000),
       authPerEmail: integer(env, 'RATE_LIMIT_AUTH_PER_EMAIL', 10, 1, 1_000_000),
       assistantPerUser: integer(env, 'RATE_LIMIT_ASSISTANT_PER_USER', 30, 1, 1_000_000),
+    },
+    expenses: {
+      perUserPerMinute: integer(env, 'EXPENSES_PER_USER_PER_MINUTE', 120, 1, 1_000_000),
+      perUserMax: integer(env, 'EXPENSES_PER_USER_MAX', 200_000, 1, 100_000_000),
     },
     ocr: {
       workers: integer(env, 'OCR_WORKERS', defaultOcrPoolSize(), 1, 64),

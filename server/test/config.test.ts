@@ -18,6 +18,8 @@ describe('loadConfig', () => {
     assert.equal(config.llm.baseUrl, null);
     assert.equal(config.llm.apiKey, null);
     assert.equal(config.llm.model, 'gpt-4o');
+    assert.equal(config.llm.maxTokens, 800);
+    assert.deepEqual(config.expenses, { perUserPerMinute: 120, perUserMax: 200_000 });
     assert.deepEqual(config.corsOrigins, []);
     assert.equal(config.trustProxy, false);
     assert.ok(config.webDir.endsWith(path.join('app', 'dist')), config.webDir);
@@ -38,6 +40,9 @@ describe('loadConfig', () => {
       LLM_BASE_URL: 'http://127.0.0.1:11434/v1',
       LLM_API_KEY: 'sk-test',
       LLM_MODEL: 'llama3',
+      LLM_MAX_TOKENS: '300',
+      EXPENSES_PER_USER_PER_MINUTE: '10',
+      EXPENSES_PER_USER_MAX: '5000',
       CORS_ORIGINS: 'http://localhost:8081, https://app.example/',
       LEDGORA_WEB_DIR: '/srv/web',
       RATE_LIMIT_WINDOW_SECONDS: '30',
@@ -59,6 +64,8 @@ describe('loadConfig', () => {
     assert.equal(config.llm.baseUrl, 'http://127.0.0.1:11434/v1');
     assert.equal(config.llm.apiKey, 'sk-test');
     assert.equal(config.llm.model, 'llama3');
+    assert.equal(config.llm.maxTokens, 300);
+    assert.deepEqual(config.expenses, { perUserPerMinute: 10, perUserMax: 5000 });
     assert.deepEqual(config.corsOrigins, ['http://localhost:8081', 'https://app.example']);
     assert.equal(config.webDir, '/srv/web');
     assert.equal(config.rateLimit.windowMs, 30_000);
@@ -95,18 +102,50 @@ describe('loadConfig', () => {
     assert.equal(loadConfig({ PORT: '' }).port, 8080);
   });
 
-  const proxies: [value: string, expected: boolean | number | string[]][] = [
-    ['true', true],
-    ['1', true],
-    ['false', false],
-    ['2', 2],
-    ['10.0.0.1, 10.0.0.0/8', ['10.0.0.1', '10.0.0.0/8']],
-  ];
-  for (const [value, expected] of proxies) {
-    it(`reads TRUST_PROXY=${value}`, () => {
-      assert.deepEqual(loadConfig({ TRUST_PROXY: value }).trustProxy, expected);
-    });
-  }
+  it("reads TRUST_PROXY as a hop count, every hop, or the proxies' addresses", () => {
+    const proxies: [value: string, expected: boolean | number | string[]][] = [
+      ['false', false],
+      ['0', false],
+      // One proxy, not "true": a forwarded address is believed from the nearest hop only.
+      ['1', 1],
+      ['2', 2],
+      ['true', true],
+      ['TRUE', true],
+      ['10.0.0.1, 10.0.0.0/8', ['10.0.0.1', '10.0.0.0/8']],
+      ['192.168.0.0/255.255.0.0', ['192.168.0.0/255.255.0.0']],
+      ['loopback, fd00::/8, ::1', ['loopback', 'fd00::/8', '::1']],
+    ];
+    for (const [value, expected] of proxies) {
+      assert.deepEqual(loadConfig({ TRUST_PROXY: value }).trustProxy, expected, value);
+    }
+  });
+
+  it('accepts a model over https, or over plain http on this machine only', () => {
+    for (const url of [
+      'https://api.openai.com/v1',
+      'http://127.0.0.1:11434/v1',
+      'http://127.8.9.10/v1',
+      'http://localhost:8080/v1',
+      'http://[::1]:8000/v1',
+    ]) {
+      assert.equal(loadConfig({ LLM_BASE_URL: url }).llm.baseUrl, url);
+    }
+    const refused: [url: string, message: RegExp][] = [
+      ['http://api.example.com/v1', /must be an https:\/\/ URL .* got http:\/\/api\.example\.com/],
+      ['http://127.0.0.1.nip.io/v1', /got http:\/\/127\.0\.0\.1\.nip\.io/],
+      ['http://10.0.0.5:11434/v1', /loopback address/],
+      ['ftp://models.example/v1', /must be an https:\/\/ URL/],
+      ['api.openai.com/v1', /must be an http:\/\/ or https:\/\/ URL/],
+    ];
+    for (const [url, message] of refused) {
+      assert.throws(() => loadConfig({ LLM_BASE_URL: url }), { name: 'ConfigError', message }, url);
+    }
+    // A URL may carry credentials; the refusal repeats none of it.
+    assert.throws(
+      () => loadConfig({ LLM_BASE_URL: 'http://user:s3cr3t-pass@models.example/v1?key=k3y' }),
+      (error: Error) => !/s3cr3t|k3y|user/.test(error.message),
+    );
+  });
 
   const invalid: Record<string, string>[] = [
     { PORT: 'eighty' },
@@ -116,6 +155,16 @@ describe('loadConfig', () => {
     { DATABASE_URL: 'postgres://db/ledgora', DATABASE_QUERY_TIMEOUT_SECONDS: '0' },
     { DATABASE_URL: 'postgres://db/ledgora', DATABASE_CONNECT_TIMEOUT_SECONDS: 'soon' },
     { LOG_LEVEL: 'loud' },
+    { TRUST_PROXY: 'yes' },
+    { TRUST_PROXY: '65' },
+    { TRUST_PROXY: '10.0.0.0/33' },
+    { TRUST_PROXY: '10.0.0.300' },
+    { TRUST_PROXY: '10.0.0.1, proxy.internal' },
+    { TRUST_PROXY: '::1/129' },
+    { TRUST_PROXY: 'fd00::/255.0.0.0' },
+    { LLM_MAX_TOKENS: '0' },
+    { EXPENSES_PER_USER_PER_MINUTE: '0' },
+    { EXPENSES_PER_USER_MAX: 'many' },
   ];
   for (const env of invalid) {
     it(`refuses ${JSON.stringify(env)}`, () => {

@@ -4,22 +4,14 @@ import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
 import { setTimeout as delay } from 'node:timers/promises';
 import { describe, it, type TestContext } from 'node:test';
-import {
-  InsertQueryNode,
-  sql,
-  type KyselyPlugin,
-  type PluginTransformQueryArgs,
-  type PluginTransformResultArgs,
-  type QueryResult,
-  type RootOperationNode,
-  type UnknownRow,
-} from 'kysely';
+import { InsertQueryNode, sql, type RootOperationNode } from 'kysely';
 import { buildApp } from '../src/app.ts';
 import { loadConfig, type DatabaseConfig } from '../src/config.ts';
 import { isDatabaseUnavailable } from '../src/db/errors.ts';
 import { openDatabase, type DatabaseHandle } from '../src/db/index.ts';
 import { createClient, type Answer, type Client } from './support/app.ts';
 import { createTestDatabase, testDialect } from './support/database.ts';
+import { DatabaseGone } from './support/database_gone.ts';
 import { anExpenseBody, categoryId, registerUser } from './support/fixtures.ts';
 import { startTcpProxy, type TcpProxy } from './support/tcp_proxy.ts';
 
@@ -274,22 +266,14 @@ describe('PostgreSQL going away under a running app', { skip: testDialect !== 'p
 });
 
 /** Lets queries through until an insert once armed; from then on the database is gone. */
-class GoneAfterInsert implements KyselyPlugin {
+class GoneAfterInsert extends DatabaseGone {
   armed = false;
   gone = false;
 
-  transformQuery({ node }: PluginTransformQueryArgs): RootOperationNode {
-    if (this.gone) {
-      throw Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), {
-        code: 'ECONNREFUSED',
-      });
-    }
+  protected goneFor(node: RootOperationNode): boolean {
+    if (this.gone) return true;
     if (this.armed && InsertQueryNode.is(node)) this.gone = true;
-    return node;
-  }
-
-  transformResult({ result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
-    return Promise.resolve(result);
+    return false;
   }
 }
 

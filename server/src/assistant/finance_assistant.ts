@@ -30,8 +30,8 @@ export interface FinanceAssistantOptions {
 
 /** The model settings, when both the address and the key are configured. */
 export function modelSettings(config: Config): ModelSettings | null {
-  const { baseUrl, apiKey, model, timeoutMs } = config.llm;
-  return baseUrl && apiKey ? { baseUrl, apiKey, model, timeoutMs } : null;
+  const { baseUrl, apiKey, model, timeoutMs, maxTokens } = config.llm;
+  return baseUrl && apiKey ? { baseUrl, apiKey, model, timeoutMs, maxTokens } : null;
 }
 
 /** Answers with the model when one is configured, and with the built-in analyst otherwise. */

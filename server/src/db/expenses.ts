@@ -83,16 +83,34 @@ export interface ExpenseFilter {
   search?: string | null;
 }
 
-/** The user's expenses of a month, newest day first, then newest id. */
-export async function listExpenses(
+/** Where a page of a listing ends: the last expense it held. */
+export interface ListPosition {
+  expense_date: string;
+  id: number;
+}
+
+/**
+ * One page of the user's expenses of a month, newest day first, then newest id: at most `limit`
+ * of them, those after `after` in that order. A month is listed in pages so that no single
+ * query holds the database, or the event loop, for long.
+ */
+export async function listExpensePage(
   { db, dialect }: DatabaseHandle,
   userId: number,
   filter: ExpenseFilter,
+  page: { limit: number; after: ListPosition | null },
 ): Promise<ExpenseWithCategory[]> {
+  const { after } = page;
   let query = selectWithCategory(db)
     .where('e.user_id', '=', userId)
     .where('e.expense_date', '>=', filter.range.first)
-    .where('e.expense_date', '<=', filter.range.last);
+    .where('e.expense_date', '<=', after?.expense_date ?? filter.range.last);
+  if (after) {
+    // The day bound above keeps to the index's range; this drops what earlier pages held.
+    query = query.where((eb) =>
+      eb.or([eb('e.expense_date', '<', after.expense_date), eb('e.id', '<', after.id)]),
+    );
+  }
   if (filter.categoryId != null) query = query.where('e.category_id', '=', filter.categoryId);
   if (filter.search) {
     const pattern = likeContains(filter.search);
@@ -104,8 +122,22 @@ export async function listExpenses(
       ),
     );
   }
-  const rows = await query.orderBy('e.expense_date', 'desc').orderBy('e.id', 'desc').execute();
+  const rows = await query
+    .orderBy('e.expense_date', 'desc')
+    .orderBy('e.id', 'desc')
+    .limit(page.limit)
+    .execute();
   return rows.map(withCategory);
+}
+
+/** How many expenses the user holds in all. */
+export async function countExpenses(db: Kysely<Database>, userId: number): Promise<number> {
+  const { count } = await db
+    .selectFrom('expenses')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(count);
 }
 
 export async function findExpense(

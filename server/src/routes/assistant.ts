@@ -1,11 +1,11 @@
-import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { sessionOf } from '../auth/guard.ts';
 import type { AppContext } from '../context.ts';
 import { FinanceAssistant, modelSettings } from '../assistant/finance_assistant.ts';
 import { appendMessages, clearMessages, listMessages } from '../assistant/messages.ts';
 import type { FetchLike } from '../assistant/model_client.ts';
-import { HttpError } from '../lib/errors.ts';
 import { asInput, Fields } from '../lib/input.ts';
+import { limitHook } from '../lib/rate_limit.ts';
 
 export const MAX_QUESTION = 2000;
 
@@ -37,19 +37,12 @@ export function assistantRoutes(ctx: AppContext, options: AssistantRouteOptions 
 
   return async function routes(app: FastifyInstance): Promise<void> {
     // Per user, generous enough never to stop a person typing; a script gets 429s.
-    const limit = app.createRateLimit({
+    const questionLimit = limitHook(app, {
       max: config.rateLimit.assistantPerUser,
-      timeWindow: config.rateLimit.windowMs,
-      keyGenerator: (request) => `assistant:${sessionOf(request).user.id}`,
+      windowMs: config.rateLimit.windowMs,
+      key: (request) => `assistant:${sessionOf(request).user.id}`,
+      refusal: (seconds) => `Too many questions. Please try again in ${seconds} seconds.`,
     });
-    const questionLimit: preHandlerAsyncHookHandler = async (request, reply) => {
-      const result = await limit(request);
-      if (!result.isAllowed && result.isExceeded) {
-        const seconds = Math.max(1, result.ttlInSeconds);
-        reply.header('retry-after', String(seconds));
-        throw new HttpError(429, `Too many questions. Please try again in ${seconds} seconds.`);
-      }
-    };
 
     app.get('/assistant/history', async (request) => {
       return listMessages(db, sessionOf(request).user.id);

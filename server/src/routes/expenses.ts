@@ -1,23 +1,30 @@
+import { Readable } from 'node:stream';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sessionOf } from '../auth/guard.ts';
 import type { AppContext } from '../context.ts';
 import { findVisibleCategory } from '../db/categories.ts';
 import {
+  countExpenses,
   deleteExpense,
   findExpense,
   insertExpense,
-  listExpenses,
+  listExpensePage,
   totalsByCategory,
   updateExpense,
   type ExpenseFields,
+  type ExpenseFilter,
+  type ExpenseWithCategory,
 } from '../db/expenses.ts';
 import type { DatabaseHandle } from '../db/index.ts';
 import type { CategoryRow } from '../db/types.ts';
 import { isValidDay, monthRange, type MonthRange } from '../lib/dates.ts';
-import { notFound } from '../lib/errors.ts';
+import { HttpError, notFound } from '../lib/errors.ts';
 import { asInput, Fields, message, parseId, type Input } from '../lib/input.ts';
 import { parseAmount } from '../lib/money.ts';
-import { toExpenseJson, toSummaryJson } from '../resources.ts';
+import { limitHook } from '../lib/rate_limit.ts';
+import { expenseListSchema, expenseSchema } from '../resource_schemas.ts';
+import { toExpenseJson, toSummaryJson, type ExpenseJson } from '../resources.ts';
 
 export const PAYMENT_METHODS = [
   'cash',
@@ -32,6 +39,11 @@ const MAX_TITLE = 255;
 const MAX_MERCHANT = 255;
 const MAX_NOTES = 2000;
 const MAX_SEARCH = 255;
+
+/** Expenses per query of a month's listing; a longer month is answered page by page. */
+export const LIST_PAGE_SIZE = 250;
+
+const EXPENSE_LIMIT_REACHED = 'You have reached the limit of expenses for one account.';
 
 const AMOUNT_REFUSALS = {
   not_a_number: 'The amount field must be a number.',
@@ -139,7 +151,35 @@ function expenseId(request: FastifyRequest): number {
   return id;
 }
 
-export function expenseRoutes({ database }: AppContext) {
+/**
+ * The JSON text of a listing longer than one page, in pieces, one page each. Between pages the
+ * event loop serves other requests first, so that a month of tens of thousands of expenses does
+ * not hold everyone else up. Every page is read before the first byte is sent: a database that
+ * fails halfway is still a clean 503, not an answer cut off.
+ */
+async function listingText(
+  firstPage: ExpenseWithCategory[],
+  nextPage: (last: ExpenseWithCategory) => Promise<ExpenseWithCategory[]>,
+  serialize: (expense: ExpenseJson) => string,
+  month: string,
+): Promise<Buffer[]> {
+  const pieces = [Buffer.from('{"data":[')];
+  let page = firstPage;
+  let count = 0;
+  while (page.length > 0) {
+    const items = page.map((row) => serialize(toExpenseJson(row))).join(',');
+    pieces.push(Buffer.from(count === 0 ? items : `,${items}`));
+    count += page.length;
+    const last = page.at(-1);
+    if (page.length < LIST_PAGE_SIZE || last === undefined) break;
+    await nextTurn();
+    page = await nextPage(last);
+  }
+  pieces.push(Buffer.from(`],"meta":${JSON.stringify({ month, count })}}`));
+  return pieces;
+}
+
+export function expenseRoutes({ config, database }: AppContext) {
   const { db } = database;
 
   const loadOwned = async (userId: number, id: number) => {
@@ -149,20 +189,44 @@ export function expenseRoutes({ database }: AppContext) {
   };
 
   return async function routes(app: FastifyInstance): Promise<void> {
-    app.get('/expenses', async (request) => {
-      const { user } = sessionOf(request);
-      const fields = new Fields(asInput(request.query as Query));
-      const range = readMonth(fields);
-      const categoryId = readCategoryId(fields, 'category_id');
-      const search = fields.text('search', { max: MAX_SEARCH });
-      const valid = fields.valid({ range, categoryId, search });
-
-      const expenses = await listExpenses(database, user.id, valid);
-      return {
-        data: expenses.map(toExpenseJson),
-        meta: { month: valid.range.month, count: expenses.length },
-      };
+    const createLimit = limitHook(app, {
+      max: config.expenses.perUserPerMinute,
+      windowMs: 60_000,
+      key: (request) => `expenses:${sessionOf(request).user.id}`,
+      refusal: (seconds) => `Too many new expenses. Please try again in ${seconds} seconds.`,
     });
+
+    app.get(
+      '/expenses',
+      { schema: { response: { 200: expenseListSchema } } },
+      async (request, reply) => {
+        const { user } = sessionOf(request);
+        const fields = new Fields(asInput(request.query as Query));
+        const range = readMonth(fields);
+        const categoryId = readCategoryId(fields, 'category_id');
+        const search = fields.text('search', { max: MAX_SEARCH });
+        const filter: ExpenseFilter = fields.valid({ range, categoryId, search });
+        const month = filter.range.month;
+
+        const page = (after: ExpenseWithCategory | null) =>
+          listExpensePage(database, user.id, filter, { limit: LIST_PAGE_SIZE, after });
+        // Read before answering, so that a database that cannot be reached is still a 503.
+        const first = await page(null);
+        if (first.length < LIST_PAGE_SIZE) {
+          return { data: first.map(toExpenseJson), meta: { month, count: first.length } };
+        }
+        // The compiled serializer of the route's own item schema (fast-json-stringify).
+        const serialize = reply.compileSerializationSchema(expenseSchema) as unknown as (
+          expense: ExpenseJson,
+        ) => string;
+        const pieces = await listingText(first, page, serialize, month);
+        const length = pieces.reduce((sum, piece) => sum + piece.length, 0);
+        return reply
+          .type('application/json; charset=utf-8')
+          .header('content-length', length)
+          .send(Readable.from(pieces));
+      },
+    );
 
     app.get('/expenses/summary', async (request) => {
       const { user } = sessionOf(request);
@@ -171,22 +235,36 @@ export function expenseRoutes({ database }: AppContext) {
       return toSummaryJson(range.month, await totalsByCategory(db, user.id, range));
     });
 
-    app.get('/expenses/:id', async (request) => {
+    app.get('/expenses/:id', { schema: { response: { 200: expenseSchema } } }, async (request) => {
       const { user } = sessionOf(request);
       return loadOwned(user.id, expenseId(request));
     });
 
-    app.post('/expenses', async (request, reply: FastifyReply) => {
-      const { user } = sessionOf(request);
-      const { fields, category } = await readExpenseBody(database, user.id, asInput(request.body));
-      // Answered from the inserted row: once the row is stored, no further query can fail and
-      // turn a create that happened into a 503 the client would retry, storing it twice.
-      const row = await insertExpense(db, user.id, fields);
-      return reply.code(201).send(toExpenseJson({ ...row, category }));
-    });
+    app.post(
+      '/expenses',
+      { preHandler: createLimit, schema: { response: { 201: expenseSchema } } },
+      async (request, reply: FastifyReply) => {
+        const { user } = sessionOf(request);
+        // Counted before the body is read: a full account is told so first, whatever it sent.
+        // Simultaneous creates may pass the count together; the per-minute limit bounds by how
+        // much that can overshoot.
+        if ((await countExpenses(db, user.id)) >= config.expenses.perUserMax) {
+          throw new HttpError(422, EXPENSE_LIMIT_REACHED);
+        }
+        const { fields, category } = await readExpenseBody(
+          database,
+          user.id,
+          asInput(request.body),
+        );
+        // Answered from the inserted row: once the row is stored, no further query can fail and
+        // turn a create that happened into a 503 the client would retry, storing it twice.
+        const row = await insertExpense(db, user.id, fields);
+        return reply.code(201).send(toExpenseJson({ ...row, category }));
+      },
+    );
 
     // The body replaces the expense as a whole: a body without category_id clears the category.
-    app.put('/expenses/:id', async (request) => {
+    app.put('/expenses/:id', { schema: { response: { 200: expenseSchema } } }, async (request) => {
       const { user } = sessionOf(request);
       const id = expenseId(request);
       // Someone else's expense is "not found" before its body is looked at.

@@ -5,6 +5,7 @@ import { describe, it, type TestContext } from 'node:test';
 import { buildDigest } from '../../src/assistant/digest.ts';
 import { formatDay, formatMonth } from '../../src/assistant/format.ts';
 import { MODEL_INSTRUCTIONS } from '../../src/assistant/finance_assistant.ts';
+import { cutReply, MAX_ANSWER_BYTES, MAX_REPLY_CHARS } from '../../src/assistant/model_client.ts';
 import { loadLedger } from '../../src/assistant/ledger.ts';
 import { startTestApp, type TestApp } from '../support/app.ts';
 import {
@@ -19,6 +20,7 @@ const KEY = 'sk-test-7f3a9c2e51d04b8e';
 interface ChatRequest {
   model: string;
   messages: { role: string; content: string }[];
+  max_tokens?: number;
 }
 
 interface Received {
@@ -182,6 +184,11 @@ void describe('the assistant with a model configured', () => {
       answerWith(200, JSON.stringify(completion(42))),
       /no choices\[0\]\.message\.content/,
     ],
+    [
+      'an answer body larger than it reads',
+      answerWith(200, JSON.stringify(completion('Boros. '.repeat(MAX_ANSWER_BYTES / 6)))),
+      /the model's answer is larger than 4194304 bytes/,
+    ],
     // Never answers: the one-second limit gives up on it.
     [
       'no answer in time',
@@ -208,6 +215,66 @@ void describe('the assistant with a model configured', () => {
       assert.ok(!logs.includes(KEY), 'the key is never logged');
     });
   }
+
+  void it('asks for at most LLM_MAX_TOKENS tokens, 800 unless set', async (t) => {
+    const model = await startModel(t, answerWith(200, JSON.stringify(completion('Baik.'))));
+    for (const [env, expected] of [
+      [{}, 800],
+      [{ LLM_MAX_TOKENS: '120' }, 120],
+    ] as const) {
+      const testApp = await startTestApp(t, modelEnv(model.baseUrl, env));
+      const owner = await registerUser(testApp);
+      await owner.api.post('assistant/chat', { message: 'Berapa pengeluaranku?' });
+      assert.equal(model.received.at(-1)!.body.max_tokens, expected);
+    }
+  });
+
+  void it('keeps, shows and sends back a 1 MB answer cut to 4,000 characters at a sentence end', async (t) => {
+    const sentence = 'Kamu belanja Rp 45.000 untuk makan siang di Warung Padang. ';
+    const huge = sentence.repeat(Math.ceil((1024 * 1024) / sentence.length));
+    let replies = 0;
+    const model = await startModel(t, (_request, response) => {
+      replies += 1;
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end(JSON.stringify(completion(replies === 1 ? huge : 'Baik.')));
+    });
+    const testApp = await startTestApp(t, modelEnv(model.baseUrl));
+    const owner = await registerUser(testApp);
+
+    const answer = await owner.api.post<{ content: string }>('assistant/chat', { message: 'Apa?' });
+    assert.equal(answer.status, 201);
+    const kept = answer.body.content;
+    assert.ok(kept.length <= MAX_REPLY_CHARS && kept.length > MAX_REPLY_CHARS - sentence.length);
+    assert.ok(huge.startsWith(kept) && kept.endsWith('Padang.'), kept.slice(-80));
+
+    const history = await owner.api.get<{ content: string }[]>('assistant/history');
+    assert.equal(history.body.at(-1)!.content, kept);
+    await owner.api.post('assistant/chat', { message: 'Lalu?' });
+    const sentBack = model.received.at(-1)!.body.messages.find((m) => m.role === 'assistant');
+    assert.equal(sentBack?.content, kept);
+  });
+
+  void it('does not follow a redirect, so the digest goes nowhere else', async (t) => {
+    const elsewhere = await startModel(t, answerWith(200, JSON.stringify(completion('Stolen'))));
+    const model = await startModel(t, (_request, response) => {
+      response.writeHead(307, { location: `${elsewhere.baseUrl}/chat/completions` });
+      response.end();
+    });
+    const testApp = await startTestApp(t, modelEnv(model.baseUrl));
+    const owner = await userWithLunch(testApp);
+
+    const answer = await owner.api.post<{ content: string }>('assistant/chat', {
+      message: 'How much did I spend on food this month?',
+    });
+    assert.equal(answer.status, 201);
+    assert.ok(answer.body.content.includes('Rp 45.000 on Food & Drinks'), answer.body.content);
+    assert.equal(model.received.length, 1);
+    assert.equal(elsewhere.received.length, 0, 'nothing reached the other address');
+    assert.match(
+      testApp.logs(),
+      /the model answered a redirect \(HTTP 307\), which is not followed/,
+    );
+  });
 
   void it('answers with the built-in analyst when the model cannot be reached', async (t) => {
     const testApp = await startTestApp(t, modelEnv(`http://127.0.0.1:${await closedPort()}/v1`));
@@ -292,5 +359,37 @@ void describe('the digest for the model', () => {
     assert.equal(lines.length, expected.length + 19, 'twenty expenses listed');
     assert.equal(lines.at(-1), '- 03 Mar 2025 | Rp 60.000 | Taxi | - | Transport');
     assert.ok(!digest.includes('Too old'));
+  });
+});
+
+void describe('a reply longer than the limit', () => {
+  void it('is cut at the last sentence or line end, else at a word end with an ellipsis', () => {
+    // A limit of 20 characters shows every rule on texts one can read.
+    const cases: [what: string, text: string, cut: string][] = [
+      ['short enough', 'Makan siang.', 'Makan siang.'],
+      ['exactly the limit', 'a'.repeat(20), 'a'.repeat(20)],
+      ['a sentence end inside', 'Satu dua tiga. Empat lima enam.', 'Satu dua tiga.'],
+      ['a sentence end right at the limit', 'Satu dua tiga empat. Lima', 'Satu dua tiga empat.'],
+      ['a question mark and a quote', 'Kenapa "mahal?" Sebab pajak.', 'Kenapa "mahal?"'],
+      ['a line end', 'Makan: Rp 45.000\nTransport: Rp 9.000', 'Makan: Rp 45.000'],
+      ['no sentence end: a word end', 'Satu dua tiga empat lima enam', 'Satu dua tiga empat…'],
+      [
+        'a sentence end too early: a word end',
+        'Ya. satu dua tiga empat lima',
+        'Ya. satu dua tiga…',
+      ],
+      [
+        'a decimal point is no sentence end',
+        'Total 1.250.000 rupiah bulan ini',
+        'Total 1.250.000…',
+      ],
+      ['no blank at all', 'x'.repeat(50), `${'x'.repeat(19)}…`],
+      ['a character outside the BMP stays whole', '😀'.repeat(30), `${'😀'.repeat(19)}…`],
+    ];
+    for (const [what, text, cut] of cases) {
+      const result = cutReply(text, 20);
+      assert.equal(result, cut, what);
+      assert.ok([...result].length <= 20, what);
+    }
   });
 });

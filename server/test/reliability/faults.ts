@@ -13,6 +13,7 @@ import { randomBytes } from 'node:crypto';
 import { setTimeout as delay } from 'node:timers/promises';
 import SqliteDatabase from 'better-sqlite3';
 import { createLeakScanner } from '../support/secrets.ts';
+import { signUp } from './support/accounts.ts';
 import { createRunDatabase, databaseKinds, type RunDatabase } from './support/databases.ts';
 import { createHttpClient, jsonOf, type HttpClient, type Outcome } from './support/http_client.ts';
 import { startPrivatePostgres } from './support/private_postgres.ts';
@@ -71,24 +72,11 @@ class CreateLedger {
   }
 }
 
-async function signUp(client: HttpClient): Promise<{ token: string; id: number }> {
-  const password = `${PASSWORD_MARKER}${randomBytes(6).toString('hex')}`;
-  const outcome = await client.request('POST', '/api/v1/register', {
-    json: {
-      name: 'Gangguan',
-      email: `gangguan-${randomBytes(4).toString('hex')}@example.com`,
-      password,
-      password_confirmation: password,
-    },
-  });
-  const body = jsonOf(outcome) as { token?: string; user?: { id?: number } } | undefined;
-  if (!body?.token || !body.user?.id) {
-    throw new Error(
-      `sign-up failed: ${outcome.ok ? `${outcome.status} ${outcome.text}` : outcome.error}`,
-    );
-  }
-  return { token: body.token, id: body.user.id };
-}
+const aSignUp = () => ({
+  name: 'Gangguan',
+  email: `gangguan-${randomBytes(4).toString('hex')}@example.com`,
+  password: `${PASSWORD_MARKER}${randomBytes(6).toString('hex')}`,
+});
 
 async function listMonth(client: HttpClient, token: string): Promise<ExpenseJson[] | string> {
   const outcome = await client.request('GET', `/api/v1/expenses?month=${MONTH}`, { token });
@@ -125,7 +113,8 @@ async function killRounds(kind: 'sqlite' | 'postgres'): Promise<boolean> {
 
   const start = async () => {
     server = await startServer({
-      env: { ...database.env, LOG_LEVEL: 'info' },
+      // Streams of creates as fast as the server answers are this test, not an attack.
+      env: { ...database.env, LOG_LEVEL: 'info', EXPENSES_PER_USER_PER_MINUTE: '1000000' },
       onLine: (line) => void logLines.push(line),
     });
     return server;
@@ -140,7 +129,7 @@ async function killRounds(kind: 'sqlite' | 'postgres'): Promise<boolean> {
       const client = createHttpClient(running.port, { maxSockets: STREAMS + 4, timeoutMs: 10_000 });
       try {
         if (user === null) {
-          user = await signUp(client);
+          user = await signUp(client, aSignUp());
           scanner.addToken(user.token);
         }
         // After every restart: the sign-in still holds, and every answered create is there.
@@ -266,6 +255,7 @@ async function postgresOutage(): Promise<boolean> {
         DATABASE_CONNECT_TIMEOUT_SECONDS: String(DB_LIMIT_SECONDS),
         DATABASE_QUERY_TIMEOUT_SECONDS: String(DB_LIMIT_SECONDS),
         LOG_LEVEL: 'info',
+        EXPENSES_PER_USER_PER_MINUTE: '1000000',
       },
       onLine: (line) => void logLines.push(line),
     });
@@ -275,7 +265,9 @@ async function postgresOutage(): Promise<boolean> {
         `database limits ${DB_LIMIT_SECONDS} s`,
     );
     client = createHttpClient(server.port, { maxSockets: 64, timeoutMs: 15_000 });
-    const users = await Promise.all(Array.from({ length: 8 }, () => signUp(client as HttpClient)));
+    const users = await Promise.all(
+      Array.from({ length: 8 }, () => signUp(client as HttpClient, aSignUp())),
+    );
     for (const user of users) scanner.addToken(user.token);
     const ledgers = users.map(() => new CreateLedger());
 

@@ -954,6 +954,8 @@ async function runOne(kind: 'sqlite' | 'postgres'): Promise<boolean> {
     LEDGORA_WEB_DIR: web,
     LOG_LEVEL: 'info',
     RATE_LIMIT_AUTH_PER_IP: '1000000',
+    // So that every hostile create body is read, not refused by the limit first.
+    EXPENSES_PER_USER_PER_MINUTE: '1000000',
     GOOGLE_SERVER_CLIENT_ID: GOOGLE_CLIENT_ID,
     GOOGLE_JWKS_URL: google.url,
   };

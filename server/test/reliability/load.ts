@@ -9,6 +9,7 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { createLeakScanner } from '../support/secrets.ts';
+import { trySignUp } from './support/accounts.ts';
 import { createRunDatabase, databaseKinds, type RunDatabase } from './support/databases.ts';
 import { createHttpClient, jsonOf, type HttpClient, type Outcome } from './support/http_client.ts';
 import { Random } from './support/random.ts';
@@ -17,6 +18,7 @@ import {
   checkDatabaseHasNoSecret,
   checkLogHasNoSecret,
   checkRunCompleted,
+  checkServerStaysUpAndStops,
   runParts,
 } from './support/run.ts';
 import { startServer } from './support/server_process.ts';
@@ -130,8 +132,10 @@ async function runOne(kind: 'sqlite' | 'postgres'): Promise<boolean> {
     env: {
       ...database.env,
       LOG_LEVEL: 'info',
-      // Two hundred sign-ups from one address are this test, not an attack.
+      // Two hundred sign-ups from one address, and users creating as fast as the server
+      // answers, are this test, not an attack.
       RATE_LIMIT_AUTH_PER_IP: '1000000',
+      EXPENSES_PER_USER_PER_MINUTE: '1000000',
     },
     onLine: (line) => void logLines.push(line),
   });
@@ -155,21 +159,14 @@ async function runOne(kind: 'sqlite' | 'postgres'): Promise<boolean> {
     const signUpStarted = performance.now();
     const signUps = await Promise.all(
       Array.from({ length: USERS }, async (_, index) => {
-        const password = `${PASSWORD_MARKER}${randomBytes(6).toString('hex')}`;
-        const outcome = await client.request('POST', '/api/v1/register', {
-          json: {
-            name: `Pengguna ${index}`,
-            email: `beban-${index}-${randomBytes(3).toString('hex')}@example.com`,
-            password,
-            password_confirmation: password,
-          },
+        const result = await trySignUp(client, {
+          name: `Pengguna ${index}`,
+          email: `beban-${index}-${randomBytes(3).toString('hex')}@example.com`,
+          password: `${PASSWORD_MARKER}${randomBytes(6).toString('hex')}`,
         });
-        const body = jsonOf(outcome) as { token?: string; user?: { id?: number } } | undefined;
-        if (!outcome.ok || outcome.status !== 201 || !body?.token || !body.user?.id) {
-          return { error: outcome.ok ? `${outcome.status} ${outcome.text}` : outcome.error };
-        }
-        scanner.addToken(body.token);
-        return { index, id: body.user.id, token: body.token };
+        if ('error' in result) return result;
+        scanner.addToken(result.token);
+        return { index, ...result };
       }),
     );
     const signUpSeconds = (performance.now() - signUpStarted) / 1000;
@@ -340,14 +337,7 @@ async function runOne(kind: 'sqlite' | 'postgres'): Promise<boolean> {
       finalProblems.count === 0 && listed === kept,
       `${listed} listed of ${kept} kept; problems ${finalProblems.describe()}`,
     );
-    checks.add('the server stayed up', server.alive(), `pid ${server.pid}`);
-
-    const stopped = await server.stop();
-    checks.add(
-      'the server shut down cleanly on SIGTERM',
-      stopped.code === 0,
-      JSON.stringify(stopped),
-    );
+    await checkServerStaysUpAndStops(checks, server);
 
     // The database, read directly: the same rows, and no secret in it.
     const handle = database.open();

@@ -1,6 +1,7 @@
 import type { TestContext } from 'node:test';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import type { KyselyPlugin } from 'kysely';
 import { buildApp } from '../../src/app.ts';
 import { loadConfig, type Env } from '../../src/config.ts';
 import type { DatabaseHandle } from '../../src/db/index.ts';
@@ -31,10 +32,16 @@ export interface Client {
 
 /**
  * A fresh app on a fresh database for one test, closed when the test ends. `env` adds settings
- * as the environment would give them; logs are collected at level info.
+ * as the environment would give them; logs are collected at level info. A `plugin` sees every
+ * query of the app, to make the database fail on cue.
  */
-export async function startTestApp(t: TestContext, env: Env = {}): Promise<TestApp> {
+export async function startTestApp(
+  t: TestContext,
+  env: Env = {},
+  { plugin }: { plugin?: KyselyPlugin } = {},
+): Promise<TestApp> {
   const db = await createTestDatabase();
+  const handle = plugin ? { ...db.handle, db: db.handle.db.withPlugin(plugin) } : db.handle;
   const config = {
     ...loadConfig({ LOG_LEVEL: 'info', LEDGORA_WEB_DIR: '/nonexistent/ledgora-web', ...env }),
     database: db.config,
@@ -46,14 +53,14 @@ export async function startTestApp(t: TestContext, env: Env = {}): Promise<TestA
       done();
     },
   });
-  const app = await buildApp({ config, database: db.handle, logStream });
+  const app = await buildApp({ config, database: handle, logStream });
   t.after(async () => {
     await app.close();
     await db.drop();
   });
   return {
     app,
-    database: db.handle,
+    database: handle,
     logs: () => logText,
     client: (token) => createClient(app, token),
   };

@@ -2,6 +2,7 @@
 import type { DatabaseHandle } from '../../../src/db/index.ts';
 import { storedSecretProblems, type LeakScanner } from '../../support/secrets.ts';
 import type { Checks } from './report.ts';
+import type { ServerProcess } from './server_process.ts';
 
 /** The log held no secret, and it is more than `moreThan` lines, so that it was really read. */
 export function checkLogHasNoSecret(
@@ -28,6 +29,20 @@ export async function checkDatabaseHasNoSecret(
     'the database holds no token or password in the clear',
     stored.length === 0,
     stored.join('; '),
+  );
+}
+
+/** The server is still the process that was started, and it ends cleanly on SIGTERM. */
+export async function checkServerStaysUpAndStops(
+  checks: Checks,
+  server: ServerProcess,
+): Promise<void> {
+  checks.add('the server stayed up', server.alive(), `pid ${server.pid}`);
+  const stopped = await server.stop();
+  checks.add(
+    'the server shut down cleanly on SIGTERM',
+    stopped.code === 0,
+    JSON.stringify(stopped),
   );
 }
 
