@@ -1,6 +1,6 @@
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { createHistogram } from 'node:perf_hooks';
 import { Counter, Gauge, Histogram, Registry } from 'prom-client';
-import type { DatabaseHandle } from '../db/index.ts';
+import type { DatabaseHandle, PoolStats } from '../db/index.ts';
 import type { OcrPool } from '../ocr/ocr_pool.ts';
 
 /**
@@ -21,12 +21,44 @@ export interface Metrics {
 
 const HTTP_BUCKETS = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10, 30];
 const OCR_WAIT_BUCKETS = [0.01, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10, 30, 60];
+const LAG_TICK_MS = 10;
 const METHODS = new Set(['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS']);
+
+/** The gauges of a database's connection pool, read at each scrape. */
+function watchPool(registers: Registry[], stats: () => PoolStats): void {
+  new Gauge({
+    name: 'ledgora_db_pool_connections',
+    help: 'Open connections of the database pool, busy or idle.',
+    labelNames: ['state'],
+    registers,
+    collect() {
+      const { total, idle } = stats();
+      this.set({ state: 'busy' }, total - idle);
+      this.set({ state: 'idle' }, idle);
+    },
+  });
+  new Gauge({
+    name: 'ledgora_db_pool_max_connections',
+    help: 'Connections the database pool may open.',
+    registers,
+    collect() {
+      this.set(stats().max);
+    },
+  });
+  new Gauge({
+    name: 'ledgora_db_pool_waiting',
+    help: 'Queries waiting for a free database connection.',
+    registers,
+    collect() {
+      this.set(stats().waiting);
+    },
+  });
+}
 
 export function createMetrics(): Metrics {
   const registry = new Registry();
   const registers = [registry];
-  let database: DatabaseHandle | null = null;
+  let watchingDatabase = false;
   let ocrPool: OcrPool | null = null;
 
   const labelNames = ['method', 'route', 'status'] as const;
@@ -54,37 +86,6 @@ export function createMetrics(): Metrics {
   });
 
   new Gauge({
-    name: 'ledgora_db_pool_connections',
-    help: 'Open connections of the database pool, busy or idle.',
-    labelNames: ['state'],
-    registers,
-    collect() {
-      const pool = database?.poolStats?.();
-      if (!pool) return;
-      this.set({ state: 'busy' }, pool.total - pool.idle);
-      this.set({ state: 'idle' }, pool.idle);
-    },
-  });
-  new Gauge({
-    name: 'ledgora_db_pool_max_connections',
-    help: 'Connections the database pool may open.',
-    registers,
-    collect() {
-      const pool = database?.poolStats?.();
-      if (pool) this.set(pool.max);
-    },
-  });
-  new Gauge({
-    name: 'ledgora_db_pool_waiting',
-    help: 'Queries waiting for a free database connection.',
-    registers,
-    collect() {
-      const pool = database?.poolStats?.();
-      if (pool) this.set(pool.waiting);
-    },
-  });
-
-  new Gauge({
     name: 'ledgora_ocr_queue_length',
     help: 'Receipt scans waiting for a free receipt-reading worker.',
     registers,
@@ -94,14 +95,18 @@ export function createMetrics(): Metrics {
   });
   new Gauge({
     name: 'ledgora_ocr_workers',
-    help: 'Receipt-reading workers, busy or idle.',
-    labelNames: ['state'],
+    help: 'Receipt-reading workers the pool keeps (they start with the first scan).',
     registers,
     collect() {
-      if (!ocrPool) return;
-      const { size, idle } = ocrPool.stats();
-      this.set({ state: 'busy' }, size - idle);
-      this.set({ state: 'idle' }, idle);
+      if (ocrPool) this.set(ocrPool.stats().size);
+    },
+  });
+  new Gauge({
+    name: 'ledgora_ocr_workers_idle',
+    help: 'Receipt-reading workers started and free for a scan.',
+    registers,
+    collect() {
+      if (ocrPool) this.set(ocrPool.stats().idle);
     },
   });
   const ocrWait = new Histogram({
@@ -111,12 +116,18 @@ export function createMetrics(): Metrics {
     registers,
   });
 
-  // Sampled every 10 ms; each scrape reports the delays since the one before, so a stall shows
-  // in the next scrape and is not averaged away over the whole uptime. A sample is the time
-  // between two ticks of the sampling timer, so the timer's own interval is taken off.
-  const resolutionMs = 10;
-  const loopDelay = monitorEventLoopDelay({ resolution: resolutionMs });
-  loopDelay.enable();
+  // A tick every 10 ms notes how late it came. Each scrape reports the delays since the one
+  // before, so a stall shows in the next scrape instead of being averaged over the uptime.
+  // (perf_hooks' monitorEventLoopDelay drops the sample after a reset, which may be the stall.)
+  const loopDelay = createHistogram();
+  let lastTick = performance.now();
+  const ticker = setInterval(() => {
+    const now = performance.now();
+    const lateMs = Math.max(0, now - lastTick - LAG_TICK_MS);
+    loopDelay.record(Math.max(1, Math.round(lateMs * 1e6)));
+    lastTick = now;
+  }, LAG_TICK_MS);
+  ticker.unref();
   new Gauge({
     name: 'ledgora_event_loop_lag_seconds',
     help: 'Event-loop delay since the previous scrape (with several processes, the worst one).',
@@ -125,8 +136,7 @@ export function createMetrics(): Metrics {
     aggregator: 'max',
     registers,
     collect() {
-      const seconds = (ns: number) =>
-        Number.isFinite(ns) ? Math.max(0, ns / 1e9 - resolutionMs / 1000) : 0;
+      const seconds = (ns: number) => (Number.isFinite(ns) && ns > 1 ? ns / 1e9 : 0);
       const sampled = loopDelay.count > 0;
       this.set({ quantile: '0.5' }, sampled ? seconds(loopDelay.percentile(50)) : 0);
       this.set({ quantile: '0.99' }, sampled ? seconds(loopDelay.percentile(99)) : 0);
@@ -148,13 +158,16 @@ export function createMetrics(): Metrics {
     },
     observeOcrQueueWait: (ms) => ocrWait.observe(ms / 1000),
     watchDatabase(handle) {
-      database = handle;
+      const stats = handle.poolStats;
+      if (stats === undefined || watchingDatabase) return;
+      watchingDatabase = true;
+      watchPool(registers, () => stats.call(handle));
     },
     watchOcrPool(pool) {
       ocrPool = pool;
     },
     close() {
-      loopDelay.disable();
+      clearInterval(ticker);
     },
   };
 }
