@@ -1,11 +1,11 @@
 // The server as it runs in production: `src/main.ts` in a child process, stopped by signals.
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
 import net from 'node:net';
 import { setTimeout as delay } from 'node:timers/promises';
 import { describe, it, type TestContext } from 'node:test';
 import { createRunDatabase, type RunDatabase } from './reliability/support/databases.ts';
 import { createHttpClient, jsonOf, type HttpClient } from './reliability/support/http_client.ts';
+import { childPids, commandLine, isAlive } from './reliability/support/processes.ts';
 import { startServer, type ServerProcess } from './reliability/support/server_process.ts';
 import { testDialect } from './support/database.ts';
 import { anExpenseBody } from './support/fixtures.ts';
@@ -95,22 +95,8 @@ async function refusesConnections(client: HttpClient): Promise<void> {
 }
 
 /** The pids of the server processes started by `primary` (not tsx's own helpers). */
-function serverProcessesOf(primary: number): number[] {
-  return readdirSync('/proc')
-    .filter((entry) => /^\d+$/.test(entry))
-    .filter((pid) => {
-      try {
-        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-        const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-        return (
-          parent === primary && readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('main.ts')
-        );
-      } catch {
-        return false;
-      }
-    })
-    .map(Number);
-}
+const serverProcessesOf = (primary: number) =>
+  childPids(primary).filter((pid) => commandLine(pid).includes('main.ts'));
 
 async function until<T>(what: string, read: () => T | Promise<T>, ok: (value: T) => boolean) {
   const deadline = Date.now() + 20_000;
@@ -253,18 +239,7 @@ describe('WEB_CONCURRENCY', () => {
 
       server.kill('SIGTERM');
       assert.deepEqual(await server.exited, { code: 0, signal: null });
-      assert.deepEqual(
-        replaced.filter((pid) => {
-          try {
-            process.kill(pid, 0);
-            return true;
-          } catch {
-            return false;
-          }
-        }),
-        [],
-        'no server process is left behind',
-      );
+      assert.deepEqual(replaced.filter(isAlive), [], 'no server process is left behind');
     },
   );
 });
