@@ -26,6 +26,14 @@ export function installMetrics(app: FastifyInstance, options: MetricsRouteOption
   const { metrics, token } = options;
   const render = options.render ?? (() => metrics.registry.metrics());
 
+  if (token === null) {
+    // Nothing reads the figures: count nothing, and answer as for any unknown path.
+    app.get('/metrics', { config: { public: true, rateLimit: false } }, async (_request, reply) =>
+      reply.code(404).send({ message: 'Not found.' }),
+    );
+    return;
+  }
+
   app.addHook('onResponse', (request, reply, done) => {
     metrics.observeRequest({
       method: request.method,
@@ -38,7 +46,6 @@ export function installMetrics(app: FastifyInstance, options: MetricsRouteOption
   });
 
   app.get('/metrics', { config: { public: true, rateLimit: false } }, async (request, reply) => {
-    if (token === null) return reply.code(404).send({ message: 'Not found.' });
     if (!carriesToken(request.headers.authorization, token)) {
       return reply
         .code(401)
