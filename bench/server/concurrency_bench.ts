@@ -27,7 +27,7 @@ const GENERATORS = 2;
 const CONNECTIONS_EACH = 32;
 const WARMUP_MS = 1000;
 const DURATION_MS = 3000;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const GOAL = 3;
 const ENDPOINTS = ['expenses', 'expenses/summary'] as const;
 type Endpoint = (typeof ENDPOINTS)[number];
@@ -42,6 +42,7 @@ interface Window {
   result: LoadResult;
   serverCores: number;
   databaseCores: number;
+  generatorCores: number;
   machineBusyCores: number;
 }
 
@@ -76,6 +77,7 @@ async function parallelLoad(url: string, token: string): Promise<LoadResult> {
     maxMs: Math.max(...results.map((r) => r.maxMs)),
     perSecond: results.reduce((sum, r) => sum + r.perSecond, 0),
     sample: results[0]?.sample ?? '',
+    cpuSeconds: results.reduce((sum, r) => sum + r.cpuSeconds, 0),
   };
 }
 
@@ -106,6 +108,7 @@ async function measure(
     result,
     serverCores: coresOf(processTree(server.pid)),
     databaseCores: coresOf(await backendsOf(handle)),
+    generatorCores: result.cpuSeconds / seconds,
     machineBusyCores: (machineAfter.busy - machineBefore.busy) / seconds,
   };
 }
@@ -192,6 +195,7 @@ export async function concurrencyBenchmark(): Promise<Judged[]> {
         'ratio',
         'server cores',
         'PostgreSQL cores',
+        'load generator cores',
         `machine busy (of ${cores()})`,
       ],
       ENDPOINTS.flatMap((endpoint) =>
@@ -207,6 +211,7 @@ export async function concurrencyBenchmark(): Promise<Judged[]> {
             `${(result.perSecond / at(endpoint, 1).perSecond).toFixed(2)}x`,
             coresOf(endpoint, processes, (w) => w.serverCores),
             coresOf(endpoint, processes, (w) => w.databaseCores),
+            coresOf(endpoint, processes, (w) => w.generatorCores),
             coresOf(endpoint, processes, (w) => w.machineBusyCores),
           ];
         }),

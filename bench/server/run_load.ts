@@ -32,5 +32,6 @@ export function medianOfRounds(rounds: LoadResult[]): LoadResult {
     maxMs: Math.max(...rounds.map((result) => result.maxMs)),
     perSecond: middle((result) => result.perSecond),
     sample: rounds[0]?.sample ?? '',
+    cpuSeconds: middle((result) => result.cpuSeconds),
   };
 }
