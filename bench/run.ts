@@ -1,7 +1,7 @@
 // `npm run bench`: every benchmark in one run, a table each, then the judged figures. Exits 1
 // when a figure misses its limit or could not be measured.
 //
-//   node --import tsx bench/run.ts [--only bundle,start,expenses,network,server,ocr]
+//   node --import tsx bench/run.ts [--only bundle,start,expenses,network,server,processes,ocr]
 //
 // Everything runs on this machine: servers on loopback ports, Chromium headless with every
 // request off the loopback refused, PostgreSQL from BENCH_DATABASE_URL or TEST_DATABASE_URL
@@ -13,13 +13,14 @@ import { parseArgs } from 'node:util';
 import { launchBrowser } from './lib/browser.ts';
 import { cleanUpAll, repoRoot, runCommand, startServer, tempDir } from './lib/processes.ts';
 import { printJudged, type Judged } from './lib/report.ts';
+import { concurrencyBenchmark } from './server/concurrency_bench.ts';
 import { serverBenchmark } from './server/server_bench.ts';
 import { APP_DIR, bundleBenchmark, ensureWebBuild, REFERENCE_DIR } from './web/bundle.ts';
 import { expensesTabBenchmark } from './web/expenses_tab.ts';
 import { slowNetworkBenchmark } from './web/slow_network.ts';
 import { startBenchmark } from './web/start.ts';
 
-const ALL = ['bundle', 'start', 'expenses', 'network', 'server', 'ocr'] as const;
+const ALL = ['bundle', 'start', 'expenses', 'network', 'server', 'processes', 'ocr'] as const;
 type Name = (typeof ALL)[number];
 const RUN_LIMIT_MS = 15 * 60_000;
 
@@ -102,6 +103,7 @@ async function main(): Promise<boolean> {
     }
   }
   if (wanted('server')) await attempt('server', serverBenchmark);
+  if (wanted('processes')) await attempt('server processes', concurrencyBenchmark);
   if (wanted('ocr')) await attempt('receipt reader', ocrBenchmark);
 
   const allPass = printJudged(judged);

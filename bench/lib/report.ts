@@ -23,6 +23,8 @@ export interface Judged {
   figure: string;
   value: number;
   limit: number;
+  /** The limit is a floor (a ratio to reach), not a ceiling. */
+  atLeast?: boolean;
   /** How the value is shown, e.g. "1.42" or "23". */
   shown?: string;
   limitShown?: string;
@@ -31,7 +33,8 @@ export interface Judged {
 }
 
 export const passes = (judged: Judged) =>
-  Number.isFinite(judged.value) && judged.value <= judged.limit;
+  Number.isFinite(judged.value) &&
+  (judged.atLeast ? judged.value >= judged.limit : judged.value <= judged.limit);
 
 export function printJudged(all: Judged[]): boolean {
   printTable(
@@ -41,7 +44,7 @@ export function printJudged(all: Judged[]): boolean {
       judged.benchmark,
       judged.figure,
       Number.isFinite(judged.value) ? (judged.shown ?? judged.value.toFixed(2)) : 'not measured',
-      judged.limitShown ?? `≤ ${judged.limit}`,
+      judged.limitShown ?? `${judged.atLeast ? '≥' : '≤'} ${judged.limit}`,
       passes(judged) ? 'pass' : `MISS${judged.note ? ` (${judged.note})` : ''}`,
     ]),
   );

@@ -27,6 +27,8 @@ export interface LoadResult {
   perSecond: number;
   /** The first answer's body, to check that the server answered what was asked. */
   sample: string;
+  /** Processor time the generator itself used, warm-up included, in seconds. */
+  cpuSeconds: number;
 }
 
 function percentile(sorted: Float64Array, p: number): number {
@@ -92,6 +94,7 @@ async function main(): Promise<void> {
   const windowMs = Math.min(performance.now(), measureUntil) - measureFrom;
   agent.destroy();
 
+  const used = process.cpuUsage();
   const sorted = latencies.subarray(0, recorded).sort();
   const result: LoadResult = {
     requests: recorded,
@@ -102,6 +105,7 @@ async function main(): Promise<void> {
     maxMs: recorded > 0 ? sorted[recorded - 1]! : NaN,
     perSecond: (recorded * 1000) / windowMs,
     sample,
+    cpuSeconds: (used.user + used.system) / 1e6,
   };
   process.stdout.write(`${JSON.stringify(result)}\n`);
 }

@@ -3,12 +3,11 @@
 // (beside 100 other users), on SQLite and on PostgreSQL. The month asked for holds the same
 // number of the user's expenses at both sizes, so the two sizes differ only in the rest of the
 // table: with the right index the cost follows the month, not the table.
-import { join } from 'node:path';
 import { sql } from 'kysely';
-import pg from 'pg';
 import type { DatabaseHandle } from '../../server/src/db/index.ts';
 import type { NewExpense } from '../../server/src/db/types.ts';
-import { repoRoot, runCommand, startServer, type RunningServer } from '../lib/processes.ts';
+import { createPostgresDatabase } from '../lib/postgres.ts';
+import { startServer, type RunningServer } from '../lib/processes.ts';
 import { ms, printTable, type Judged } from '../lib/report.ts';
 import { addMonths, currentMonth, monthKey, type Month } from '../lib/months.ts';
 import {
@@ -20,8 +19,8 @@ import {
   register,
   type Store,
 } from '../lib/seed.ts';
-import { median } from '../lib/stats.ts';
-import type { LoadOptions, LoadResult } from './load.ts';
+import type { LoadResult } from './load.ts';
+import { medianOfRounds, runLoad } from './run_load.ts';
 
 const SIZES = [1_000, 100_000] as const;
 const MONTHS = 60;
@@ -36,8 +35,6 @@ const DURATION_MS = 2_500;
 const ROUNDS = 3;
 const LIMIT = 2.0;
 
-const DEFAULT_POSTGRES = 'postgres://ledgora:ledgora@127.0.0.1:5432/ledgora_test';
-
 type Dialect = 'sqlite' | 'postgres';
 const ENDPOINTS = ['expenses', 'expenses/summary'] as const;
 type Endpoint = (typeof ENDPOINTS)[number];
@@ -47,37 +44,6 @@ interface Measured {
   size: number;
   endpoint: Endpoint;
   result: LoadResult;
-}
-
-function postgresAdminUrl(): URL {
-  const url = new URL(
-    process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || DEFAULT_POSTGRES,
-  );
-  if (!['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)) {
-    throw new Error(`the benchmark uses a PostgreSQL on this machine only, not ${url.hostname}`);
-  }
-  return url;
-}
-
-/** A database of its own for one size, created and dropped by the benchmark. */
-async function createPostgresDatabase(
-  name: string,
-): Promise<{ url: string; drop(): Promise<void> }> {
-  const admin = postgresAdminUrl();
-  const run = async (statement: string) => {
-    const client = new pg.Client({ connectionString: admin.href, connectionTimeoutMillis: 5_000 });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await run(`drop database if exists ${name}`);
-  await run(`create database ${name}`);
-  const url = new URL(admin.href);
-  url.pathname = `/${name}`;
-  return { url: url.href, drop: () => run(`drop database if exists ${name} with (force)`) };
 }
 
 /** The whole table, month by month (as it grows in use), every user's rows of a month together. */
@@ -115,19 +81,6 @@ async function seed(handle: DatabaseHandle, userId: number, size: number): Promi
     }
     await insertExpenses(handle, rows);
   }
-}
-
-async function load(options: LoadOptions): Promise<LoadResult> {
-  const result = await runCommand(
-    process.execPath,
-    ['--import', 'tsx', join(repoRoot, 'bench', 'server', 'load.ts'), JSON.stringify(options)],
-    { cwd: repoRoot, timeoutMs: options.warmupMs + options.durationMs + 60_000 },
-  );
-  const line = result.output.trim().split('\n').at(-1) ?? '';
-  if (result.code !== 0 || !line.startsWith('{')) {
-    throw new Error(`the load generator failed:\n${result.output}`);
-  }
-  return JSON.parse(line) as LoadResult;
 }
 
 function checkAnswer(endpoint: Endpoint, result: LoadResult): void {
@@ -187,23 +140,6 @@ async function prepare(dialect: Dialect, size: number): Promise<Prepared> {
   }
 }
 
-function combine(rounds: LoadResult[]): LoadResult {
-  const middle = (pick: (result: LoadResult) => number) => median(rounds.map(pick));
-  return {
-    requests: rounds.reduce((sum, result) => sum + result.requests, 0),
-    failures: rounds.reduce((sum, result) => sum + result.failures, 0),
-    statuses: Object.assign({}, ...rounds.map((result) => result.statuses)) as Record<
-      string,
-      number
-    >,
-    p50Ms: middle((result) => result.p50Ms),
-    p99Ms: middle((result) => result.p99Ms),
-    maxMs: Math.max(...rounds.map((result) => result.maxMs)),
-    perSecond: middle((result) => result.perSecond),
-    sample: rounds[0]?.sample ?? '',
-  };
-}
-
 async function measureDialect(dialect: Dialect): Promise<Measured[]> {
   const prepared: Prepared[] = [];
   try {
@@ -214,7 +150,7 @@ async function measureDialect(dialect: Dialect): Promise<Measured[]> {
       const rounds = new Map<number, LoadResult[]>(SIZES.map((size) => [size, []]));
       for (let round = 0; round < ROUNDS; round++) {
         for (const { size, server, token } of prepared) {
-          const result = await load({
+          const result = await runLoad({
             url: `${server.apiBase}/${endpoint}?month=${month}`,
             token,
             connections: CONNECTIONS,
@@ -227,7 +163,7 @@ async function measureDialect(dialect: Dialect): Promise<Measured[]> {
         }
       }
       for (const size of SIZES) {
-        measured.push({ dialect, size, endpoint, result: combine(rounds.get(size)!) });
+        measured.push({ dialect, size, endpoint, result: medianOfRounds(rounds.get(size)!) });
       }
     }
     return measured;

@@ -18,11 +18,14 @@ import { HttpError, ValidationError, type FieldErrors } from './lib/errors.ts';
 import { urlForLog, withEmailsTagged } from './lib/log_privacy.ts';
 import { cameOverHttps, clientAddress, proxyTrust } from './lib/proxies.ts';
 import { listVisibleCategories } from './db/categories.ts';
+import { createMetrics, type Metrics } from './metrics/metrics.ts';
 import { createOcrPool, type OcrPool } from './ocr/ocr_pool.ts';
 import { assistantRoutes } from './routes/assistant.ts';
 import { authRoutes } from './routes/auth.ts';
 import { categoryRoutes } from './routes/categories.ts';
 import { expenseRoutes } from './routes/expenses.ts';
+import { healthRoutes } from './routes/health.ts';
+import { installMetrics } from './routes/metrics.ts';
 import { ocrRoutes } from './routes/ocr.ts';
 import { registerWebFiles } from './web/web_files.ts';
 
@@ -39,6 +42,13 @@ export interface AppDeps {
    * on the first scan and closed with the app.
    */
   ocrPool?: OcrPool;
+  /**
+   * The process's figures, owned by the caller (who may have handed them to the OCR pool too).
+   * Without them the app keeps its own.
+   */
+  metrics?: Metrics;
+  /** What GET /metrics answers; by default the figures of `metrics` alone. */
+  renderMetrics?: () => Promise<string>;
 }
 
 // react-native-web injects its styles at run time, hence 'unsafe-inline' for styles only.
@@ -247,10 +257,25 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   await app.register(fastifyRateLimit, { global: false });
 
+  const metrics = deps.metrics ?? createMetrics();
+  if (deps.metrics === undefined) app.addHook('onClose', async () => metrics.close());
   const ocrPool =
     deps.ocrPool ??
-    createOcrPool({ size: config.ocr.workers, queueLimit: config.ocr.queueLimit, lazy: true });
+    createOcrPool({
+      size: config.ocr.workers,
+      queueLimit: config.ocr.queueLimit,
+      lazy: true,
+      onQueueWait: metrics.observeOcrQueueWait,
+    });
   if (deps.ocrPool === undefined) app.addHook('onClose', () => ocrPool.close());
+  metrics.watchDatabase(database);
+  metrics.watchOcrPool(ocrPool);
+  installMetrics(app, {
+    metrics,
+    token: config.metricsToken,
+    ...(deps.renderMetrics ? { render: deps.renderMetrics } : {}),
+  });
+  await app.register(healthRoutes(ctx), { prefix: API_PREFIX });
 
   await app.register(
     async (api) => {

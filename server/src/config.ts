@@ -1,6 +1,7 @@
 import { compileProxyList } from './lib/proxies.ts';
 import { defaultOcrPoolSize } from './ocr/ocr_pool.ts';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -57,7 +58,7 @@ export interface ExpenseLimits {
 }
 
 export interface OcrConfig {
-  /** Receipt-reading workers kept running (OCR_WORKERS). */
+  /** Receipt-reading workers kept running by each server process (see ocrWorkersPerProcess). */
   workers: number;
   /** Scans that may wait for a free worker before more are refused with 503 (OCR_QUEUE_LIMIT). */
   queueLimit: number;
@@ -80,6 +81,14 @@ export interface Config {
   logLevel: string;
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
+  /** Server processes sharing the port (WEB_CONCURRENCY); always 1 on SQLite. */
+  webConcurrency: number;
+  /** WEB_CONCURRENCY as set: more than `webConcurrency` only on SQLite, which start-up reports. */
+  webConcurrencyRequested: number;
+  /** How long requests in flight may run on after SIGTERM, in milliseconds (SHUTDOWN_GRACE_SECONDS). */
+  shutdownGraceMs: number;
+  /** The bearer token GET /metrics asks for (METRICS_TOKEN); without one the metrics are off. */
+  metricsToken: string | null;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -178,6 +187,33 @@ function parseDatabase(env: Env, dataDir: string): DatabaseConfig {
   };
 }
 
+const METRICS_TOKEN_MIN_LENGTH = 16;
+
+function parseMetricsToken(env: Env): string | null {
+  const token = text(env, 'METRICS_TOKEN');
+  if (token !== null && (token.length < METRICS_TOKEN_MIN_LENGTH || /\s/.test(token))) {
+    // The endpoint is not rate-limited: only a long token keeps guessing it out of reach.
+    throw new ConfigError(
+      `METRICS_TOKEN must be at least ${METRICS_TOKEN_MIN_LENGTH} characters without spaces`,
+    );
+  }
+  return token;
+}
+
+/**
+ * Receipt-reading workers of one server process. OCR_WORKERS counts the workers of the whole
+ * machine and is shared out among the processes; by default they get what is left of the cores
+ * once every server process has one (at most the single process's default). Every process keeps
+ * at least one, so that any of them can read a receipt.
+ */
+function ocrWorkersPerProcess(env: Env, processes: number): number {
+  const total =
+    text(env, 'OCR_WORKERS') === null
+      ? Math.min(defaultOcrPoolSize(), os.availableParallelism() - processes)
+      : integer(env, 'OCR_WORKERS', 1, 1, 64);
+  return Math.max(1, Math.floor(total / processes));
+}
+
 export function loadConfig(env: Env = process.env): Config {
   // npm runs package scripts inside the package; INIT_CWD is where the user typed the command,
   // which is what a relative path (and the default ./data) is meant against.
@@ -188,12 +224,16 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   }
   const webDir = text(env, 'LEDGORA_WEB_DIR');
+  const database = parseDatabase(env, dataDir);
+  const webConcurrencyRequested = integer(env, 'WEB_CONCURRENCY', 1, 1, 64);
+  // SQLite is one file written by one process: several would wait on each other's locks.
+  const webConcurrency = database.kind === 'sqlite' ? 1 : webConcurrencyRequested;
 
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', 8080, 0, 65535),
     dataDir,
-    database: parseDatabase(env, dataDir),
+    database,
     googleServerClientId: text(env, 'GOOGLE_SERVER_CLIENT_ID'),
     googleJwksUrl: text(env, 'GOOGLE_JWKS_URL') ?? 'https://www.googleapis.com/oauth2/v3/certs',
     llm: {
@@ -220,10 +260,14 @@ export function loadConfig(env: Env = process.env): Config {
       perUserMax: integer(env, 'EXPENSES_PER_USER_MAX', 200_000, 1, 100_000_000),
     },
     ocr: {
-      workers: integer(env, 'OCR_WORKERS', defaultOcrPoolSize(), 1, 64),
+      workers: ocrWorkersPerProcess(env, webConcurrency),
       queueLimit: integer(env, 'OCR_QUEUE_LIMIT', 16, 0, 10_000),
     },
     logLevel,
     bodyLimit: 1024 * 1024,
+    webConcurrency,
+    webConcurrencyRequested,
+    shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 3600) * 1000,
+    metricsToken: parseMetricsToken(env),
   };
 }

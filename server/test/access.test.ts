@@ -18,7 +18,15 @@ interface RouteCase {
   multipart?: boolean;
 }
 
-const PUBLIC_ROUTES = ['POST register', 'POST login', 'POST auth/google'];
+const PUBLIC_ROUTES = [
+  'POST register',
+  'POST login',
+  'POST auth/google',
+  // The load balancer's checks (health.test.ts); /metrics has a token of its own (metrics.test.ts).
+  'GET health',
+  'GET ready',
+  'GET /metrics',
+];
 
 const GUARDED: RouteCase[] = [
   { method: 'POST', route: 'logout', body: null },

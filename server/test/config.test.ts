@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+import os from 'node:os';
 import { ConfigError, loadConfig } from '../src/config.ts';
+import { defaultOcrPoolSize } from '../src/ocr/ocr_pool.ts';
 
 describe('loadConfig', () => {
   it('has a default for every setting', () => {
@@ -28,6 +30,10 @@ describe('loadConfig', () => {
     assert.equal(config.rateLimit.authPerEmail, 10);
     assert.equal(config.logLevel, 'info');
     assert.equal(config.bodyLimit, 1024 * 1024);
+    assert.equal(config.webConcurrency, 1);
+    assert.equal(config.shutdownGraceMs, 10_000);
+    assert.equal(config.metricsToken, null);
+    assert.equal(config.ocr.workers, defaultOcrPoolSize());
   });
 
   it('reads each variable from the environment given', () => {
@@ -51,6 +57,9 @@ describe('loadConfig', () => {
       LOG_LEVEL: 'WARN',
       DATABASE_CONNECT_TIMEOUT_SECONDS: '3',
       DATABASE_QUERY_TIMEOUT_SECONDS: '20',
+      WEB_CONCURRENCY: '3',
+      SHUTDOWN_GRACE_SECONDS: '25',
+      METRICS_TOKEN: ' scrape-1234567890abcdef ',
     });
     assert.equal(config.host, '0.0.0.0');
     assert.equal(config.port, 9000);
@@ -72,6 +81,9 @@ describe('loadConfig', () => {
     assert.equal(config.rateLimit.authPerIp, 5);
     assert.equal(config.rateLimit.authPerEmail, 2);
     assert.equal(config.logLevel, 'warn');
+    assert.equal(config.webConcurrency, 3);
+    assert.equal(config.shutdownGraceMs, 25_000);
+    assert.equal(config.metricsToken, 'scrape-1234567890abcdef');
   });
 
   it('limits the waits on PostgreSQL by default', () => {
@@ -165,10 +177,65 @@ describe('loadConfig', () => {
     { LLM_MAX_TOKENS: '0' },
     { EXPENSES_PER_USER_PER_MINUTE: '0' },
     { EXPENSES_PER_USER_MAX: 'many' },
+    { WEB_CONCURRENCY: '0' },
+    { WEB_CONCURRENCY: 'auto' },
+    { WEB_CONCURRENCY: '65' },
+    { SHUTDOWN_GRACE_SECONDS: 'soon' },
+    { METRICS_TOKEN: 'too-short' },
+    { METRICS_TOKEN: 'a long token with spaces' },
   ];
   for (const env of invalid) {
     it(`refuses ${JSON.stringify(env)}`, () => {
       assert.throws(() => loadConfig(env), ConfigError);
     });
   }
+});
+
+describe('server processes', () => {
+  const POSTGRES = { DATABASE_URL: 'postgres://db/ledgora' };
+
+  const counts: [what: string, env: Record<string, string>, processes: number][] = [
+    ['one by default', POSTGRES, 1],
+    ['WEB_CONCURRENCY on PostgreSQL', { ...POSTGRES, WEB_CONCURRENCY: '4' }, 4],
+    ['one on SQLite, whatever WEB_CONCURRENCY asks', { WEB_CONCURRENCY: '4' }, 1],
+  ];
+  for (const [what, env, processes] of counts) {
+    it(`runs ${what}`, () => {
+      const config = loadConfig(env);
+      assert.equal(config.webConcurrency, processes);
+      assert.equal(config.webConcurrencyRequested, Number(env.WEB_CONCURRENCY ?? 1));
+    });
+  }
+
+  it('gives each process receipt workers without taking more cores than the machine has', () => {
+    const cores = os.availableParallelism();
+    for (let processes = 1; processes <= 16; processes++) {
+      const config = loadConfig({ ...POSTGRES, WEB_CONCURRENCY: String(processes) });
+      const { workers } = config.ocr;
+      assert.ok(workers >= 1, `${processes} processes: every one can read a receipt`);
+      // With fewer than two cores each, a process and its one worker already share.
+      if (2 * processes <= cores) {
+        assert.ok(
+          processes * (1 + workers) <= cores,
+          `${processes} processes with ${workers} workers each on ${cores} cores`,
+        );
+      }
+    }
+  });
+
+  const shared: [env: Record<string, string>, each: number][] = [
+    [{ ...POSTGRES, WEB_CONCURRENCY: '3', OCR_WORKERS: '6' }, 2],
+    [{ ...POSTGRES, WEB_CONCURRENCY: '2', OCR_WORKERS: '7' }, 3],
+    [{ ...POSTGRES, WEB_CONCURRENCY: '4', OCR_WORKERS: '2' }, 1],
+    [{ WEB_CONCURRENCY: '4', OCR_WORKERS: '5' }, 5],
+  ];
+  for (const [env, each] of shared) {
+    it(`shares OCR_WORKERS out among the processes: ${JSON.stringify(env)}`, () => {
+      assert.equal(loadConfig(env).ocr.workers, each);
+    });
+  }
+
+  it('may stop at once on SIGTERM', () => {
+    assert.equal(loadConfig({ SHUTDOWN_GRACE_SECONDS: '0' }).shutdownGraceMs, 0);
+  });
 });

@@ -1,17 +1,19 @@
 import assert from 'node:assert/strict';
-import net from 'node:net';
-import type { AddressInfo } from 'node:net';
-import { Writable } from 'node:stream';
 import { setTimeout as delay } from 'node:timers/promises';
 import { describe, it, type TestContext } from 'node:test';
 import { InsertQueryNode, sql, type RootOperationNode } from 'kysely';
-import { buildApp } from '../src/app.ts';
-import { loadConfig, type DatabaseConfig } from '../src/config.ts';
+import type { DatabaseConfig } from '../src/config.ts';
 import { isDatabaseUnavailable } from '../src/db/errors.ts';
-import { openDatabase, type DatabaseHandle } from '../src/db/index.ts';
-import { createClient, type Answer, type Client } from './support/app.ts';
+import { openDatabase } from '../src/db/index.ts';
+import { startAppOver, type Answer, type Client } from './support/app.ts';
 import { createTestDatabase, testDialect } from './support/database.ts';
 import { DatabaseGone } from './support/database_gone.ts';
+import {
+  greetsThenHangs,
+  listenOn,
+  neverSpeaks,
+  type FakeServer,
+} from './support/fake_database_server.ts';
 import { anExpenseBody, categoryId, registerUser } from './support/fixtures.ts';
 import { startTcpProxy, type TcpProxy } from './support/tcp_proxy.ts';
 
@@ -26,28 +28,11 @@ const LIMITS = { connectTimeoutMs: 300, queryTimeoutMs: 300 };
 const SHARED_LIMITS = { connectTimeoutMs: 500, queryTimeoutMs: 500 };
 const QUICK_MS = 2500;
 
-async function startAppWith(t: TestContext, handle: DatabaseHandle, database: DatabaseConfig) {
-  let logText = '';
-  const logStream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      logText += chunk.toString();
-      done();
-    },
-  });
-  const config = {
-    ...loadConfig({ LOG_LEVEL: 'info', LEDGORA_WEB_DIR: '/nonexistent/ledgora-web' }),
-    database,
-  };
-  const app = await buildApp({ config, database: handle, logStream });
-  t.after(() => app.close());
-  return { app, logs: () => logText, client: (token?: string) => createClient(app, token) };
-}
-
 async function startAppOn(t: TestContext, database: PostgresConfig) {
   const handle = openDatabase(database);
   // Registered first, so it runs after the app has closed.
   t.after(() => handle.close());
-  return startAppWith(t, handle, database);
+  return startAppOver(t, handle, database);
 }
 
 /** What a user may do while the database is away: every kind of request reaches it. */
@@ -101,41 +86,10 @@ async function eventually(send: () => Promise<Answer>, status: number, withinMs 
   return answer;
 }
 
-type FakeServer = (socket: net.Socket) => void;
-
-/** Answers PostgreSQL's start-up as a server that trusts everyone, then never answers again. */
-const greetsThenHangs: FakeServer = (socket) => {
-  socket.once('data', () => {
-    const authenticationOk = Buffer.from([0x52, 0, 0, 0, 8, 0, 0, 0, 0]);
-    const readyForQuery = Buffer.from([0x5a, 0, 0, 0, 5, 0x49]);
-    socket.write(Buffer.concat([authenticationOk, readyForQuery]));
-  });
-};
-
-async function listenOn(t: TestContext, behaviour: FakeServer | null): Promise<number> {
-  const sockets = new Set<net.Socket>();
-  const server = net.createServer((socket) => {
-    sockets.add(socket);
-    socket.on('error', () => socket.destroy());
-    behaviour?.(socket);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  const close = () =>
-    new Promise<void>((resolve) => {
-      for (const socket of sockets) socket.destroy();
-      server.close(() => resolve());
-    });
-  // Nothing listening at all: the port of a server that is gone.
-  if (behaviour === null) await close();
-  else t.after(close);
-  return port;
-}
-
 describe('a database that cannot be reached', () => {
   const fakes: [what: string, behaviour: FakeServer | null][] = [
     ['nothing listens on its port', null],
-    ['it accepts connections and never speaks', () => {}],
+    ['it accepts connections and never speaks', neverSpeaks],
     ['it hangs up on every connection', (socket) => socket.destroy()],
     ['it lets clients in and then answers no query', greetsThenHangs],
   ];
@@ -283,7 +237,7 @@ describe('a create that reached the database', () => {
     t.after(() => database.drop());
     const plugin = new GoneAfterInsert();
     const handle = { ...database.handle, db: database.handle.db.withPlugin(plugin) };
-    const testApp = await startAppWith(t, handle, database.config);
+    const testApp = await startAppOver(t, handle, database.config);
     const { api } = await registerUser({ ...testApp, database: handle });
     const food = await categoryId(api, 'Food & Drinks');
 

@@ -16,9 +16,20 @@ import type { Database } from './types.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
 
+export interface PoolStats {
+  /** Open connections, busy or idle. */
+  total: number;
+  idle: number;
+  /** Queries waiting for a connection. */
+  waiting: number;
+  max: number;
+}
+
 export interface DatabaseHandle {
   db: Kysely<Database>;
   dialect: DialectName;
+  /** The connection pool's state; PostgreSQL only (SQLite runs on one connection). */
+  poolStats?(): PoolStats;
   close(): Promise<void>;
 }
 
@@ -105,10 +116,11 @@ export function openDatabase(config: DatabaseConfig): DatabaseHandle {
     throw new Error(`Unsafe schema name: ${config.schema}`);
   }
   const queryTimeoutMs = config.queryTimeoutMs ?? DEFAULT_QUERY_TIMEOUT_MS;
+  const maxConnections = 10;
   const pool = new pg.Pool({
     connectionString: config.url,
     types: pgTypes,
-    max: 10,
+    max: maxConnections,
     // Without these an unreachable or stalled server holds every request until the client gives
     // up; with them the request fails in seconds and is answered 503.
     connectionTimeoutMillis: config.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
@@ -129,5 +141,15 @@ export function openDatabase(config: DatabaseConfig): DatabaseHandle {
     console.error(`PostgreSQL pool: idle connection failed: ${error.message}`);
   });
   const db = new Kysely<Database>({ dialect: new LedgoraPostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  return {
+    db,
+    dialect: 'postgres',
+    poolStats: () => ({
+      total: pool.totalCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+      max: maxConnections,
+    }),
+    close: () => db.destroy(),
+  };
 }

@@ -32,6 +32,8 @@ export interface OcrPoolOptions {
    * that may never scan, such as tests of other routes.
    */
   lazy?: boolean;
+  /** Told how long each request waited for its worker (for the server's metrics). */
+  onQueueWait?: (waitedMs: number) => void;
 }
 
 export interface OcrPoolStats {
@@ -283,7 +285,9 @@ export function createOcrPool(options: OcrPoolOptions): OcrPool {
   }
 
   async function recognize(image: Buffer): Promise<string> {
+    const asked = performance.now();
     const slot = await acquire();
+    options.onQueueWait?.(performance.now() - asked);
     try {
       const job = new Promise<string>((resolve, reject) => {
         slot.failCurrent = reject;

@@ -14,6 +14,13 @@ import { setTimeout as delay } from 'node:timers/promises';
 import SqliteDatabase from 'better-sqlite3';
 import { createLeakScanner } from '../support/secrets.ts';
 import { signUp } from './support/accounts.ts';
+import {
+  aCreate,
+  aMarkedSignUp,
+  CreateLedger,
+  listMonth,
+  type ExpenseJson,
+} from './support/create_ledger.ts';
 import { createRunDatabase, databaseKinds, type RunDatabase } from './support/databases.ts';
 import { createHttpClient, jsonOf, type HttpClient, type Outcome } from './support/http_client.ts';
 import { startPrivatePostgres } from './support/private_postgres.ts';
@@ -31,72 +38,6 @@ const PASSWORD_MARKER = `Sandi-Gangguan-${randomBytes(4).toString('hex')}-`;
 const DB_LIMIT_SECONDS = 2;
 const QUICK_STOPPED_MS = 1000;
 const QUICK_FROZEN_MS = DB_LIMIT_SECONDS * 1000 * 1.5 + 1500;
-
-interface ExpenseJson {
-  id: number;
-  user_id: number;
-  title: string;
-  amount: string;
-}
-
-const rupiah = (sen: number) => `${Math.floor(sen / 100)}.${String(sen % 100).padStart(2, '0')}`;
-
-/** Every create sent and what became of it. */
-class CreateLedger {
-  /** Title → amount, for creates answered 201. */
-  readonly answered = new Map<string, { id: number; amount: string }>();
-  /** Titles of creates that got no answer, or a 503: they may or may not have been stored. */
-  readonly uncertain = new Set<string>();
-
-  /** Nothing answered 201 lost or changed; nothing doubled; nothing that was never sent. */
-  problems(rows: ExpenseJson[], userId: number): string[] {
-    const problems: string[] = [];
-    const seen = new Map<string, number>();
-    for (const row of rows) {
-      seen.set(row.title, (seen.get(row.title) ?? 0) + 1);
-      if (row.user_id !== userId) problems.push(`row ${row.id} belongs to ${row.user_id}`);
-      const answered = this.answered.get(row.title);
-      if (answered && (answered.id !== row.id || answered.amount !== row.amount)) {
-        problems.push(
-          `${row.title} is ${row.id}/${row.amount}, was answered ${answered.id}/${answered.amount}`,
-        );
-      }
-      if (!answered && !this.uncertain.has(row.title)) problems.push(`${row.title} was never sent`);
-    }
-    for (const [title, count] of seen)
-      if (count > 1) problems.push(`${title} stored ${count} times`);
-    for (const title of this.answered.keys()) {
-      if (!seen.has(title)) problems.push(`${title} was answered 201 and is gone`);
-    }
-    return problems;
-  }
-}
-
-const aSignUp = () => ({
-  name: 'Gangguan',
-  email: `gangguan-${randomBytes(4).toString('hex')}@example.com`,
-  password: `${PASSWORD_MARKER}${randomBytes(6).toString('hex')}`,
-});
-
-async function listMonth(client: HttpClient, token: string): Promise<ExpenseJson[] | string> {
-  const outcome = await client.request('GET', `/api/v1/expenses?month=${MONTH}`, { token });
-  if (!outcome.ok || outcome.status !== 200) {
-    return `listing answered ${outcome.ok ? `${outcome.status} ${outcome.text}` : outcome.error}`;
-  }
-  return (jsonOf(outcome) as { data: ExpenseJson[] }).data;
-}
-
-function aCreate(random: Random, title: string) {
-  const sen = random.int(1, 5_000_000_000);
-  return {
-    body: {
-      title,
-      amount: rupiah(sen),
-      expense_date: `${MONTH}-${String(random.int(1, 30)).padStart(2, '0')}`,
-    },
-    amount: rupiah(sen),
-  };
-}
 
 /** Kills the server mid-stream, starts it again, and counts what survived. */
 async function killRounds(kind: 'sqlite' | 'postgres'): Promise<boolean> {
@@ -129,11 +70,11 @@ async function killRounds(kind: 'sqlite' | 'postgres'): Promise<boolean> {
       const client = createHttpClient(running.port, { maxSockets: STREAMS + 4, timeoutMs: 10_000 });
       try {
         if (user === null) {
-          user = await signUp(client, aSignUp());
+          user = await signUp(client, aMarkedSignUp(PASSWORD_MARKER, 'Gangguan'));
           scanner.addToken(user.token);
         }
         // After every restart: the sign-in still holds, and every answered create is there.
-        const listed = await listMonth(client, user.token);
+        const listed = await listMonth(client, user.token, MONTH);
         const problems = typeof listed === 'string' ? [listed] : ledger.problems(listed, user.id);
         if (round > 1) {
           checks.add(
@@ -154,7 +95,7 @@ async function killRounds(kind: 'sqlite' | 'postgres'): Promise<boolean> {
         const streams = Array.from({ length: STREAMS }, async (_, stream) => {
           for (let n = 1; !stopped && n < 100_000; n++) {
             const title = `mati-r${round}-s${stream}-${n}`;
-            const { body, amount } = aCreate(random, title);
+            const { body, amount } = aCreate(random, title, MONTH);
             ledger.uncertain.add(title);
             const outcome = await client.request('POST', '/api/v1/expenses', {
               token: user?.token ?? '',
@@ -266,7 +207,9 @@ async function postgresOutage(): Promise<boolean> {
     );
     client = createHttpClient(server.port, { maxSockets: 64, timeoutMs: 15_000 });
     const users = await Promise.all(
-      Array.from({ length: 8 }, () => signUp(client as HttpClient, aSignUp())),
+      Array.from({ length: 8 }, () =>
+        signUp(client as HttpClient, aMarkedSignUp(PASSWORD_MARKER, 'Gangguan')),
+      ),
     );
     for (const user of users) scanner.addToken(user.token);
     const ledgers = users.map(() => new CreateLedger());
@@ -288,7 +231,7 @@ async function postgresOutage(): Promise<boolean> {
           let outcome: Outcome;
           if (kind === 'create') {
             const title = `padam-u${index}-w${worker}-${n}`;
-            const { body, amount } = aCreate(random, title);
+            const { body, amount } = aCreate(random, title, MONTH);
             ledger.uncertain.add(title);
             outcome = await (client as HttpClient).request('POST', '/api/v1/expenses', {
               token: user.token,
@@ -450,7 +393,7 @@ async function postgresOutage(): Promise<boolean> {
     let storedAfter503 = 0;
     for (const [index, user] of users.entries()) {
       const ledger = ledgers[index] as CreateLedger;
-      const listed = await listMonth(client, user.token);
+      const listed = await listMonth(client, user.token, MONTH);
       if (typeof listed === 'string') {
         kept.add(listed);
         continue;

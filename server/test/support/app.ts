@@ -2,8 +2,8 @@ import type { TestContext } from 'node:test';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { KyselyPlugin } from 'kysely';
-import { buildApp } from '../../src/app.ts';
-import { loadConfig, type Env } from '../../src/config.ts';
+import { buildApp, type AppDeps } from '../../src/app.ts';
+import { loadConfig, type DatabaseConfig, type Env } from '../../src/config.ts';
 import type { DatabaseHandle } from '../../src/db/index.ts';
 import { createTestDatabase } from './database.ts';
 
@@ -30,21 +30,18 @@ export interface Client {
   delete<T = unknown>(path: string): Promise<Answer<T>>;
 }
 
-/**
- * A fresh app on a fresh database for one test, closed when the test ends. `env` adds settings
- * as the environment would give them; logs are collected at level info. A `plugin` sees every
- * query of the app, to make the database fail on cue.
- */
-export async function startTestApp(
-  t: TestContext,
-  env: Env = {},
-  { plugin }: { plugin?: KyselyPlugin } = {},
+/** What a test may hand to the app besides its settings. */
+export type TestAppDeps = Pick<AppDeps, 'ocrPool' | 'metrics' | 'renderMetrics'>;
+
+async function buildTestApp(
+  handle: DatabaseHandle,
+  database: DatabaseConfig,
+  env: Env,
+  deps: TestAppDeps,
 ): Promise<TestApp> {
-  const db = await createTestDatabase();
-  const handle = plugin ? { ...db.handle, db: db.handle.db.withPlugin(plugin) } : db.handle;
   const config = {
     ...loadConfig({ LOG_LEVEL: 'info', LEDGORA_WEB_DIR: '/nonexistent/ledgora-web', ...env }),
-    database: db.config,
+    database,
   };
   let logText = '';
   const logStream = new Writable({
@@ -53,17 +50,51 @@ export async function startTestApp(
       done();
     },
   });
-  const app = await buildApp({ config, database: handle, logStream });
-  t.after(async () => {
-    await app.close();
-    await db.drop();
-  });
+  const app = await buildApp({ ...deps, config, database: handle, logStream });
   return {
     app,
     database: handle,
     logs: () => logText,
     client: (token) => createClient(app, token),
   };
+}
+
+/**
+ * A fresh app on a fresh database for one test, closed when the test ends. `env` adds settings
+ * as the environment would give them; logs are collected at level info. A `plugin` sees every
+ * query of the app, to make the database fail on cue.
+ */
+export async function startTestApp(
+  t: TestContext,
+  env: Env = {},
+  { plugin, ...deps }: TestAppDeps & { plugin?: KyselyPlugin } = {},
+): Promise<TestApp> {
+  const db = await createTestDatabase();
+  const handle = plugin ? { ...db.handle, db: db.handle.db.withPlugin(plugin) } : db.handle;
+  let testApp: TestApp;
+  try {
+    testApp = await buildTestApp(handle, db.config, env, deps);
+  } catch (error) {
+    await db.drop();
+    throw error;
+  }
+  t.after(async () => {
+    await testApp.app.close();
+    await db.drop();
+  });
+  return testApp;
+}
+
+/** An app over a database the test opened itself (and closes after the app). */
+export async function startAppOver(
+  t: TestContext,
+  handle: DatabaseHandle,
+  database: DatabaseConfig,
+  env: Env = {},
+): Promise<TestApp> {
+  const testApp = await buildTestApp(handle, database, env, {});
+  t.after(() => testApp.app.close());
+  return testApp;
 }
 
 export function createClient(app: FastifyInstance, token?: string): Client {

@@ -63,7 +63,9 @@ describe('ExpenseProvider start', () => {
       'GET expenses/summary': summaryOf(90000),
     });
     provider.setMonth('2025-03');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // setMonth's own two loads must have arrived before init's are counted; on a busy machine
+    // that takes longer than any fixed pause.
+    while (server.requests.length < 2) await new Promise((resolve) => setTimeout(resolve, 5));
     server.requests.length = 0;
 
     const loading = provider.init();

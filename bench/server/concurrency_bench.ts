@@ -1,0 +1,233 @@
+// Server processes: the same reads against one server started with WEB_CONCURRENCY=1 and one
+// with WEB_CONCURRENCY=4, on one PostgreSQL database, measured in turn. The load comes from two
+// generator processes of their own with 32 keep-alive connections each, so that one client's
+// event loop is not what limits the four processes. Judged: the throughput with four processes
+// over that with one (the goal: at least 3).
+import { sql } from 'kysely';
+import type { DatabaseHandle } from '../../server/src/db/index.ts';
+import { cores, cpuSecondsOf, machineCpuSeconds, processesNamed, processTree } from '../lib/cpu.ts';
+import { createPostgresDatabase } from '../lib/postgres.ts';
+import { startServer, type RunningServer } from '../lib/processes.ts';
+import { currentMonth, monthKey } from '../lib/months.ts';
+import { ms, printTable, type Judged } from '../lib/report.ts';
+import {
+  defaultCategoryIds,
+  expenseRows,
+  insertExpenses,
+  openStore,
+  register,
+} from '../lib/seed.ts';
+import type { LoadResult } from './load.ts';
+import { median } from '../lib/stats.ts';
+import { medianOfRounds, runLoad } from './run_load.ts';
+
+const PROCESSES = [1, 4] as const;
+const IN_MONTH = 50;
+const GENERATORS = 2;
+const CONNECTIONS_EACH = 32;
+const WARMUP_MS = 1000;
+const DURATION_MS = 3000;
+const ROUNDS = 5;
+const GOAL = 3;
+const ENDPOINTS = ['expenses', 'expenses/summary'] as const;
+type Endpoint = (typeof ENDPOINTS)[number];
+
+interface Started {
+  processes: number;
+  server: RunningServer;
+}
+
+/** One window's figures, and the processor time spent on it, in cores. */
+interface Window {
+  result: LoadResult;
+  serverCores: number;
+  databaseCores: number;
+  generatorCores: number;
+  machineBusyCores: number;
+}
+
+/** The pids of the PostgreSQL backends serving the database of `handle` (but its own). */
+async function backendsOf(handle: DatabaseHandle): Promise<number[]> {
+  const { rows } = await sql<{ pid: number }>`
+    select pid from pg_stat_activity
+    where datname = current_database() and pid <> pg_backend_pid()`.execute(handle.db);
+  return rows.map((row) => Number(row.pid));
+}
+
+/** Several generators at once against one URL: their throughputs add up. */
+async function parallelLoad(url: string, token: string): Promise<LoadResult> {
+  const results = await Promise.all(
+    Array.from({ length: GENERATORS }, () =>
+      runLoad({
+        url,
+        token,
+        connections: CONNECTIONS_EACH,
+        warmupMs: WARMUP_MS,
+        durationMs: DURATION_MS,
+        maxRequests: 1_000_000,
+      }),
+    ),
+  );
+  return {
+    requests: results.reduce((sum, r) => sum + r.requests, 0),
+    failures: results.reduce((sum, r) => sum + r.failures, 0),
+    statuses: Object.assign({}, ...results.map((r) => r.statuses)) as Record<string, number>,
+    p50Ms: Math.max(...results.map((r) => r.p50Ms)),
+    p99Ms: Math.max(...results.map((r) => r.p99Ms)),
+    maxMs: Math.max(...results.map((r) => r.maxMs)),
+    perSecond: results.reduce((sum, r) => sum + r.perSecond, 0),
+    sample: results[0]?.sample ?? '',
+    cpuSeconds: results.reduce((sum, r) => sum + r.cpuSeconds, 0),
+  };
+}
+
+/** One window against `server`, with what the server, its database and the machine spent. */
+async function measure(
+  url: string,
+  token: string,
+  server: RunningServer,
+  handle: DatabaseHandle,
+): Promise<Window> {
+  const snapshot = () =>
+    new Map(
+      [...processTree(server.pid), ...processesNamed('postgres')].map((pid) => [
+        pid,
+        cpuSecondsOf([pid]),
+      ]),
+    );
+  const before = snapshot();
+  const machineBefore = machineCpuSeconds();
+  const startedAt = performance.now();
+  const result = await parallelLoad(url, token);
+  const seconds = (performance.now() - startedAt) / 1000;
+  const after = snapshot();
+  const machineAfter = machineCpuSeconds();
+  const coresOf = (pids: number[]) =>
+    pids.reduce((sum, pid) => sum + (after.get(pid) ?? 0) - (before.get(pid) ?? 0), 0) / seconds;
+  return {
+    result,
+    serverCores: coresOf(processTree(server.pid)),
+    databaseCores: coresOf(await backendsOf(handle)),
+    generatorCores: result.cpuSeconds / seconds,
+    machineBusyCores: (machineAfter.busy - machineBefore.busy) / seconds,
+  };
+}
+
+function checkAnswer(endpoint: Endpoint, result: LoadResult): void {
+  const answer = JSON.parse(result.sample || '{}') as { meta?: { count?: number }; count?: number };
+  const count = endpoint === 'expenses' ? answer.meta?.count : answer.count;
+  if (count !== IN_MONTH || result.failures > 0) {
+    throw new Error(
+      `${endpoint}: ${count} expenses for the month, ${result.failures} failed ` +
+        JSON.stringify(result.statuses),
+    );
+  }
+}
+
+/** Waits for the line that says every process listens. */
+async function allListening(server: RunningServer, processes: number): Promise<void> {
+  const said = processes === 1 ? 'Ledgora is running' : `${processes} processes)`;
+  const deadline = Date.now() + 60_000;
+  while (!server.log().includes(said)) {
+    if (Date.now() > deadline) throw new Error(`not all processes started:\n${server.log()}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+export async function concurrencyBenchmark(): Promise<Judged[]> {
+  const database = await createPostgresDatabase(`ledgora_bench_processes_${process.pid}`);
+  const started: Started[] = [];
+  let handle: DatabaseHandle | null = null;
+  try {
+    for (const processes of PROCESSES) {
+      const server = await startServer({
+        DATABASE_URL: database.url,
+        WEB_CONCURRENCY: String(processes),
+      });
+      started.push({ processes, server });
+      await allListening(server, processes);
+    }
+    const account = await register(started[0]!.server.apiBase, 'Budi Santoso');
+    handle = openStore({ kind: 'postgres', url: database.url });
+    const { rows } = expenseRows({
+      userId: account.user.id,
+      perMonth: [{ month: currentMonth(), count: IN_MONTH }],
+      categoryIds: await defaultCategoryIds(handle),
+      seed: 7,
+    });
+    await insertExpenses(handle, rows);
+    await sql`analyze`.execute(handle.db);
+
+    const month = monthKey(currentMonth());
+    const windows = new Map<string, Window[]>();
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const endpoint of ENDPOINTS) {
+        // The two servers take turns, so that what else the machine does weighs on both alike.
+        for (const { processes, server } of started) {
+          const url = `${server.apiBase}/${endpoint}?month=${month}`;
+          const window = await measure(url, account.token, server, handle);
+          checkAnswer(endpoint, window.result);
+          const key = `${endpoint} ${processes}`;
+          windows.set(key, [...(windows.get(key) ?? []), window]);
+        }
+      }
+    }
+    const windowsOf = (endpoint: Endpoint, processes: number) =>
+      windows.get(`${endpoint} ${processes}`) ?? [];
+    const at = (endpoint: Endpoint, processes: number) =>
+      medianOfRounds(windowsOf(endpoint, processes).map((w) => w.result));
+    const ratioOf = (endpoint: Endpoint) => at(endpoint, 4).perSecond / at(endpoint, 1).perSecond;
+    const coresOf = (endpoint: Endpoint, processes: number, pick: (w: Window) => number) =>
+      median(windowsOf(endpoint, processes).map(pick)).toFixed(1);
+
+    printTable(
+      `Server processes (PostgreSQL; ${GENERATORS} load generators × ${CONNECTIONS_EACH} ` +
+        `keep-alive connections; median of ${ROUNDS} windows of ${DURATION_MS / 1000} s after ` +
+        `${WARMUP_MS / 1000} s warm-up; the month holds ${IN_MONTH} expenses; processor time ` +
+        `in cores used meanwhile)`,
+      [
+        'GET',
+        'WEB_CONCURRENCY',
+        'throughput',
+        'p50',
+        'p99',
+        'requests',
+        'ratio',
+        'server cores',
+        'PostgreSQL cores',
+        'load generator cores',
+        `machine busy (of ${cores()})`,
+      ],
+      ENDPOINTS.flatMap((endpoint) =>
+        PROCESSES.map((processes) => {
+          const result = at(endpoint, processes);
+          return [
+            `${endpoint}?month`,
+            String(processes),
+            `${result.perSecond.toFixed(0)} req/s`,
+            ms(result.p50Ms),
+            ms(result.p99Ms),
+            String(result.requests),
+            `${(result.perSecond / at(endpoint, 1).perSecond).toFixed(2)}x`,
+            coresOf(endpoint, processes, (w) => w.serverCores),
+            coresOf(endpoint, processes, (w) => w.databaseCores),
+            coresOf(endpoint, processes, (w) => w.generatorCores),
+            coresOf(endpoint, processes, (w) => w.machineBusyCores),
+          ];
+        }),
+      ),
+    );
+    return ENDPOINTS.map((endpoint) => ({
+      benchmark: 'server processes',
+      figure: `${endpoint}?month throughput, WEB_CONCURRENCY 4 / 1`,
+      value: ratioOf(endpoint),
+      limit: GOAL,
+      atLeast: true,
+      shown: `${ratioOf(endpoint).toFixed(2)}x`,
+    }));
+  } finally {
+    await handle?.close();
+    for (const { server } of started) await server.stop();
+    await database.drop();
+  }
+}
