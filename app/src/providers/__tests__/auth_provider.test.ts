@@ -64,6 +64,8 @@ beforeEach(() => {
   provider = new AuthProvider(server.baseUrl);
 });
 
+afterEach(() => provider.dispose());
+
 describe('login and register', () => {
   it('saves the sign-in, then sets the user, with busy around it', async () => {
     prefs.values.set('auth_token', 'stale');

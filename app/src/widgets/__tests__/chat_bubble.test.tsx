@@ -8,7 +8,9 @@ import { ChatBubble, _formatTime } from '../chat_bubble';
 // The device clock's reading of 08:00 UTC on 7 March 2025, in the zones the suite runs under;
 // elsewhere Intl (which the app never uses) is the reference.
 const EIGHT_UTC_ON_THE_DEVICE =
-  { 'Asia/Jakarta': '15:00', 'America/Los_Angeles': '00:00' }[process.env.TZ ?? ''] ??
+  ({ 'Asia/Jakarta': '15:00', 'America/Los_Angeles': '00:00' } as Record<string, string>)[
+    process.env.TZ ?? ''
+  ] ??
   new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit' }).format(
     new Date(Date.UTC(2025, 2, 7, 8, 0)),
   );
