@@ -57,12 +57,19 @@ function _dayKey(expense: Expense): number {
   return year * 10_000 + month * 100 + day;
 }
 
-/** The list without `id`, and with `expense` in the backend's order when `joins`. */
+/**
+ * The list without `id`, and with `expense` (when given) in the backend's order. An expense that
+ * keeps its day keeps its place.
+ */
 function _placed(
   list: readonly Expense[],
   id: number,
   expense: Expense | null,
 ): readonly Expense[] {
+  const held = list.findIndex((item) => item.id === id);
+  if (expense !== null && held !== -1 && _dayKey(list[held]) === _dayKey(expense)) {
+    return list.map((item, index) => (index === held ? expense : item));
+  }
   const rest = list.filter((item) => item.id !== id);
   if (expense === null) return rest;
   // Newest day first, then newest id, as the backend lists them.

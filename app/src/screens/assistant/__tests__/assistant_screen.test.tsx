@@ -294,7 +294,9 @@ describe('clearing the history', () => {
     await act(() => loading);
     await dialogClosed();
 
-    expect(screen.getByText(SUGGESTIONS[0])).toBeTruthy();
+    // Whichever of the two answers comes last, the conversation ends empty.
+    expect(await screen.findByText(SUGGESTIONS[0])).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(screen.queryByText('Old answer')).toBeNull();
     expect(assistant.messages).toEqual([]);
   });
