@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { AppTheme } from '../core/theme';
@@ -21,8 +22,14 @@ export function NoticeSnackBar() {
       }}
       duration={NOTICE_MS}
       style={style}
+      wrapperStyle={styles.wrapper}
     >
       {notice?.text ?? ''}
     </Snackbar>
   );
 }
+
+const styles = StyleSheet.create({
+  // Over the pages of the screen it is placed in, which may lie above each other.
+  wrapper: { zIndex: 10 },
+});
