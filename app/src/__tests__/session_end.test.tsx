@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { DateTime } from '../core/date_time';
+import { formatIsoDate } from '../core/formats';
 import { installAdNetwork, type AdNetwork } from '../platform/ads';
 import { AssistantProvider } from '../providers/assistant_provider';
 import { ExpenseProvider } from '../providers/expense_provider';
@@ -36,16 +38,12 @@ function savedSignIn(token: string, user: typeof ana) {
 /** A month of one expense and its summary, for whoever asks. */
 const aMonthOf = (title: string): Record<string, Route> => ({
   'GET categories': { body: [] },
-  'GET expenses': { body: { data: [anExpenseJson({ title, expense_date: today() })] } },
+  'GET expenses': {
+    body: { data: [anExpenseJson({ title, expense_date: formatIsoDate(DateTime.now()) })] },
+  },
   'GET expenses/summary': { body: { total: 50000, count: 1, by_category: [] } },
   'GET assistant/history': { body: [] },
 });
-
-function today(): string {
-  const now = new Date();
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
 
 const tokenOf = (request: ReceivedRequest) => request.headers.authorization;
 

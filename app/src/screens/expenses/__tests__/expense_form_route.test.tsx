@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { DateTime } from '../../../core/date_time';
+import { formatIsoDate } from '../../../core/formats';
 import { installAdNetwork, type AdNetwork } from '../../../platform/ads';
 import { AdService } from '../../../services/ad_service';
 import { renderApp, sent, settle, setUpAppTest } from '../../../testing/app_harness';
@@ -24,13 +26,6 @@ afterEach(() => {
   installAdNetwork(previousAds);
 });
 
-/** Today as the backend writes an expense's date. */
-function today(): string {
-  const now = new Date();
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
-
 async function startSignedIn() {
   t.prefs.values.set('auth_token', 'tok');
   t.prefs.values.set('auth_user', JSON.stringify({ id: 7, name: 'Ana Putri', email: 'a@b.c' }));
@@ -47,7 +42,7 @@ describe('the form in the app', () => {
       amount: '28000.00',
       category: null,
       category_id: null,
-      expense_date: today(),
+      expense_date: formatIsoDate(DateTime.now()),
     });
     let saved = false;
     t.server.setScript(
@@ -88,12 +83,16 @@ describe('the form in the app', () => {
 });
 
 describe('a second tap while the form opens', () => {
-  const nasi = anExpenseJson({ id: 1, title: 'Nasi Padang', expense_date: today() });
+  const nasi = anExpenseJson({
+    id: 1,
+    title: 'Nasi Padang',
+    expense_date: formatIsoDate(DateTime.now()),
+  });
   const bensin = anExpenseJson({
     id: 2,
     title: 'Bensin',
     amount: '150000.00',
-    expense_date: today(),
+    expense_date: formatIsoDate(DateTime.now()),
   });
 
   beforeEach(() => {
@@ -164,7 +163,11 @@ describe('after a confirmed delete', () => {
     ['the dashboard', 'Dashboard'],
     ['the expenses tab', 'Expenses'],
   ])('%s the user returns to says "Expense deleted"', async (_case, tab) => {
-    const nasi = anExpenseJson({ id: 1, title: 'Nasi Padang', expense_date: today() });
+    const nasi = anExpenseJson({
+      id: 1,
+      title: 'Nasi Padang',
+      expense_date: formatIsoDate(DateTime.now()),
+    });
     let deleted = false;
     t.server.setScript(
       routes({
