@@ -168,8 +168,13 @@ export class ExpenseProvider extends ChangeNotifier {
     );
   }
 
-  /** Categories, the month's whole list and its summary, and the tab's list, all at once. */
+  /**
+   * Categories, the month's whole list and its summary, and the tab's list, all at once. A month
+   * that could not be loaded is loading again meanwhile; one that is in stays shown.
+   */
   async init(): Promise<void> {
+    if (this._monthList === 'failed') this._monthList = 'pending';
+    if (this._monthSummary === 'failed') this._monthSummary = 'pending';
     await Promise.all([
       this.loadCategories(),
       this._loadMonthList(),

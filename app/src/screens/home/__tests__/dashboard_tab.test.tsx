@@ -412,8 +412,12 @@ describe('DashboardTab while loading', () => {
     expect(screen.queryByText('Rp 0')).toBeNull();
 
     listReply = null;
+    listDelayMs = 100;
     expensesOf['2024-12'] = [anExpenseJson({ title: 'Back again' })];
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    // Trying again shows that it is under way.
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(screen.queryByText('This month could not be loaded')).toBeNull();
     expect(await screen.findByText('Back again')).toBeOnTheScreen();
     expect(screen.getByText('December 2024')).toBeOnTheScreen();
   });
