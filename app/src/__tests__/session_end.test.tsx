@@ -81,6 +81,7 @@ describe('a session the backend no longer takes', () => {
     expect(screen.queryByText('Discard changes?')).toBeNull();
     expect(screen.getByText('Welcome back')).toBeOnTheScreen();
     expect(t.prefs.values.size).toBe(0);
+    await settle();
   });
 
   it('is not ended by a late 401 of a session that has already ended', async () => {
@@ -110,6 +111,7 @@ describe('a session the backend no longer takes', () => {
     expect(screen.getByText('Hi, Budi!')).toBeOnTheScreen();
     expect(screen.queryByText(EXPIRED)).toBeNull();
     expect(t.prefs.values.get('auth_token')).toBe('tok-budi');
+    await settle();
   });
 
   it('is no matter for a refused sign-in, which carried no token', async () => {
@@ -168,5 +170,6 @@ describe('the next user on the device', () => {
     expect(anaShown()).toEqual([]);
     fireEvent.press(screen.getByRole('tab', { name: 'Dashboard' }));
     expect(anaShown()).toEqual([]);
+    await settle();
   });
 });
