@@ -86,13 +86,15 @@ describe('a session the backend no longer takes', () => {
 
   it('is not ended by a late 401 of a session that has already ended', async () => {
     savedSignIn('tok-ana', ana);
+    let budiSignedIn = () => {};
+    const afterBudi = new Promise<void>((resolve) => (budiSignedIn = resolve));
     t.server.setScript(
       routes({
         ...aMonthOf('Nasi Padang'),
         // Ana's history is answered after she has signed out and Budi has signed in.
         'GET assistant/history': (request) =>
           tokenOf(request) === 'Bearer tok-ana'
-            ? { ...UNAUTHENTICATED, delayMs: 300 }
+            ? afterBudi.then(() => UNAUTHENTICATED)
             : { body: [] },
         'POST logout': { body: {} },
         'POST login': { body: { token: 'tok-budi', user: budi } },
@@ -106,7 +108,8 @@ describe('a session the backend no longer takes', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
     await screen.findByText('Hi, Budi!');
 
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    budiSignedIn();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
     expect(sent(t.server, 'GET assistant/history').map(tokenOf)).toContain('Bearer tok-ana');
     expect(screen.getByText('Hi, Budi!')).toBeOnTheScreen();
     expect(screen.queryByText(EXPIRED)).toBeNull();

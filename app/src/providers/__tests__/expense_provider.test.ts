@@ -484,8 +484,8 @@ describe("ExpenseProvider: the month as a whole beside the tab's filter", () => 
 describe('ExpenseProvider.monthState', () => {
   it('is loading from a month switch until both the list and the summary of that month are in', async () => {
     serve({
-      'GET expenses': (request) => ({ ...listedByTheBackend(request), delayMs: 60 }),
-      'GET expenses/summary': { ...summaryOf(5), delayMs: 20 },
+      'GET expenses': (request) => ({ ...listedByTheBackend(request), delayMs: 200 }),
+      'GET expenses/summary': { ...summaryOf(5), delayMs: 10 },
     });
     provider.setMonth('2025-03');
     await waitFor(() => provider.monthState === 'loaded');
