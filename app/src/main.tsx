@@ -2,17 +2,18 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppConfig } from './core/config';
-import type { RootStackParamList } from './core/routes';
+import type { RootScreenProps, RootStackParamList } from './core/routes';
 import { AppTheme, Palette } from './core/theme';
 import { AssistantProvider } from './providers/assistant_provider';
-import { AuthProvider } from './providers/auth_provider';
+import { AuthProvider, SESSION_EXPIRED_NOTICE } from './providers/auth_provider';
 import { ExpenseProvider } from './providers/expense_provider';
+import { NoticeProvider } from './providers/notice_provider';
 import { RootScope, RootScopeProvider, useWatch } from './providers/root_scope';
 import { LoginScreen } from './screens/auth/login_screen';
 import type * as RegisterModule from './screens/auth/register_screen';
@@ -55,16 +56,27 @@ const _StartWhenReady = function StartWhenReady({ ready }: { ready: Promise<void
   return started ? <LedgoraApp /> : null;
 };
 
-/** The shared state objects of one run, each created on its first look-up. */
+/**
+ * The shared state objects of one run, each created on its first look-up. When a session ends,
+ * everything it loaded is forgotten before the sign-in screen shows.
+ */
 export function createRootScope(baseUrl: string = AppConfig.apiBaseUrl): RootScope {
-  return new RootScope()
+  const scope = new RootScope();
+  return scope
     .provide(
       AuthProvider,
       () => new AuthProvider(baseUrl),
-      (auth) => void auth.init(),
+      (auth) => {
+        auth.onSessionEnd((reason) => {
+          scope.forgetSessionData();
+          if (reason === 'expired') scope.get(NoticeProvider).show(SESSION_EXPIRED_NOTICE);
+        });
+        void auth.init();
+      },
     )
     .provide(ExpenseProvider, () => new ExpenseProvider(baseUrl))
-    .provide(AssistantProvider, () => new AssistantProvider(baseUrl));
+    .provide(AssistantProvider, () => new AssistantProvider(baseUrl))
+    .provide(NoticeProvider, () => new NoticeProvider());
 }
 
 /** The application root. */
@@ -119,9 +131,18 @@ export function AppFrame({ scope }: { scope: RootScope }) {
 
 /**
  * Signed out: the sign-in screen; signed in: the signed-in part. The sign-in screen stays up
- * during an attempt, so its busy button and failure message are seen.
+ * during an attempt, so its busy button and failure message are seen. Whenever the user signs
+ * in or the session ends, the pages opened on top (the sign-up screen, a form, the scanner)
+ * close, so what the gate shows is what the user sees.
  */
-const _AppGate = function AppGate() {
+const _AppGate = function AppGate({ navigation }: RootScreenProps<'Gate'>) {
   const auth = useWatch(AuthProvider);
-  return auth.user === null ? <LoginScreen /> : <HomeScreen />;
+  const signedIn = auth.user !== null;
+  const shownFor = useRef(signedIn);
+  useEffect(() => {
+    if (shownFor.current === signedIn) return;
+    shownFor.current = signedIn;
+    if (navigation.canGoBack()) navigation.popToTop();
+  }, [signedIn, navigation]);
+  return signedIn ? <HomeScreen /> : <LoginScreen />;
 };

@@ -2,7 +2,7 @@ import { expect, test } from '../support/fixtures.ts';
 import { expectSignedIn, expectSignInScreen, signIn } from '../support/screens.ts';
 
 test.describe('accounts', () => {
-  test('a new user signs up and lands in the signed-in part beneath the sign-up screen', async ({
+  test('a new user signs up and lands on the signed-in home, the sign-up screen closed', async ({
     page,
     shot,
   }) => {
@@ -23,12 +23,12 @@ test.describe('accounts', () => {
       .fill(`budi${Date.now()}@example.com`);
     await page.getByRole('textbox', { name: 'Password', exact: true }).fill('rahasia123');
     await shot('sign-up-filled');
-    await page.getByRole('button', { name: 'Create Account' }).click();
+    // Enter in the last field creates the account.
+    await page.getByRole('textbox', { name: 'Password', exact: true }).press('Enter');
 
-    // The sign-up screen stays open; beneath it the gate has switched.
-    await expect(page.getByRole('button', { name: 'Create Account' })).toBeEnabled();
-    await page.getByRole('button', { name: 'Back' }).click();
     await expectSignedIn(page, 'Budi');
+    await expect(page.getByText('Create account', { exact: true })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Create Account' })).toHaveCount(0);
   });
 
   test('a wrong password shows the server message in a red snack bar', async ({
@@ -50,7 +50,12 @@ test.describe('accounts', () => {
   test('a user signs in and stays signed in across a reload', async ({ page, api }) => {
     const account = await api.register('Dewi Anggraini');
     await page.goto('/');
-    await signIn(page, `  ${account.email.toUpperCase()}  `, account.password);
+    await page
+      .getByRole('textbox', { name: 'Email address' })
+      .fill(`  ${account.email.toUpperCase()}  `);
+    // Enter in the password field signs in.
+    await page.getByRole('textbox', { name: 'Password', exact: true }).fill(account.password);
+    await page.getByRole('textbox', { name: 'Password', exact: true }).press('Enter');
     await expectSignedIn(page, 'Dewi');
     await page.reload();
     await expectSignedIn(page, 'Dewi');

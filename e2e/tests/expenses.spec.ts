@@ -54,7 +54,7 @@ test.describe('expenses', () => {
     // Edit it from the list.
     await listed.click();
     await expect(page.getByText('Edit Expense')).toBeVisible();
-    await expect(field(page, 'Amount (IDR) *')).toHaveValue('250000');
+    await expect(field(page, 'Amount (IDR) *')).toHaveValue('250.000');
     await expect(field(page, 'Notes')).toHaveValue('Ulang tahun Ibu');
     await expect(page.getByRole('button', { name: 'Payment method' })).toContainText('E-Wallet');
     await shot('form-edit');
@@ -147,18 +147,16 @@ test.describe('expenses', () => {
     await openSignedIn(page, account);
     await expectSignedIn(page, 'Joko');
     await page.getByRole('button', { name: 'Add expense' }).click();
-    await field(page, 'Title *').fill('Pulsa');
-    // A number the form accepts but the server refuses: more than two decimals of rupiah.
-    await field(page, 'Amount (IDR) *').fill('12.3456');
+    // A title the form takes but the server finds too long.
+    const title = 'Pulsa '.repeat(50);
+    await field(page, 'Title *').fill(title);
+    await field(page, 'Amount (IDR) *').fill('12,5');
     await page.getByRole('button', { name: 'Save Expense' }).click();
     await expect(
-      page
-        .getByText(/amount/i)
-        .filter({ visible: true })
-        .last(),
+      page.getByText('The title field must not be greater than 255 characters.'),
     ).toBeVisible();
     await expect(page.getByText('Add Expense')).toBeVisible();
-    await expect(field(page, 'Title *')).toHaveValue('Pulsa');
-    await expect(field(page, 'Amount (IDR) *')).toHaveValue('12.3456');
+    await expect(field(page, 'Title *')).toHaveValue(title);
+    await expect(field(page, 'Amount (IDR) *')).toHaveValue('12,5');
   });
 });

@@ -53,7 +53,10 @@ test.describe('receipt scanner', () => {
     await expect(page.getByText('Add Expense')).toBeVisible({ timeout: 60_000 });
     await expect(page.getByRole('textbox', { name: 'Title *' })).toHaveValue(merchant);
     await expect(page.getByRole('textbox', { name: 'Merchant / Store' })).toHaveValue(merchant);
-    await expect(page.getByRole('textbox', { name: 'Amount (IDR) *' })).toHaveValue(String(total));
+    // The total as the field writes amounts: grouped by ".".
+    await expect(page.getByRole('textbox', { name: 'Amount (IDR) *' })).toHaveValue(
+      String(total).replace(/\B(?=(\d{3})+$)/g, '.'),
+    );
     const [year, month, day] = date.split('-');
     const monthName = new Date(Number(year), Number(month) - 1, 1).toLocaleString('en-US', {
       month: 'long',

@@ -1,6 +1,49 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import { formatSen, parseAmount, percentOf } from '../src/lib/money.ts';
+
+interface AmountCase {
+  text: string;
+  /** Accepted by the app, which sends this text. */
+  canonical?: string;
+  /** Refused by the app. */
+  refusal?: 'malformed' | 'too_large';
+  /** What the server still reads a text the app refuses as. */
+  server?: string;
+}
+
+// The app's amount field runs the same table: the two parsers can never read a text differently.
+const amountTable = JSON.parse(
+  readFileSync(new URL('../../test-fixtures/amount_texts.json', import.meta.url), 'utf8'),
+) as { cases: AmountCase[] };
+
+/** Sen of a plain decimal text ("-1250000.50"), in BigInt arithmetic apart from the parser. */
+function senOfText(text: string): number {
+  const negative = text.startsWith('-');
+  const [whole, fraction = ''] = text.replace(/^-/, '').split('.');
+  const sen = BigInt(whole) * 100n + BigInt(fraction.padEnd(2, '0'));
+  return Number(negative ? -sen : sen);
+}
+
+describe('parseAmount over the table shared with the app', () => {
+  for (const { text, canonical, refusal, server } of amountTable.cases) {
+    const value = canonical ?? server;
+    if (value !== undefined) {
+      it(`reads ${JSON.stringify(text)} as ${value}, as the app's text ${value} is read`, () => {
+        assert.deepEqual(parseAmount(text), { ok: true, sen: senOfText(value) });
+        assert.deepEqual(parseAmount(value), { ok: true, sen: senOfText(value) });
+      });
+    } else {
+      it(`refuses ${JSON.stringify(text)} as the app does (${refusal})`, () => {
+        const result = parseAmount(text);
+        assert.equal(result.ok, false);
+        if (refusal === 'too_large')
+          assert.deepEqual(result, { ok: false, reason: 'out_of_range' });
+      });
+    }
+  }
+});
 
 describe('parseAmount', () => {
   const accepted: [text: string, sen: number][] = [
@@ -29,6 +72,9 @@ describe('parseAmount', () => {
     ['1.5E2', 15_000],
     ['1000000000000', 100_000_000_000_000],
     ['-1000000000000', -100_000_000_000_000],
+    ['-12,5', -1250], // the decimal comma and the currency also go with the forms of before
+    ['Rp -5000', -500_000],
+    ['RP. 1e3', 100_000],
   ];
   for (const [text, sen] of accepted) {
     it(`reads ${JSON.stringify(text)} as ${sen} sen`, () => {
@@ -45,6 +91,9 @@ describe('parseAmount', () => {
     ['1.000.00', 'not_a_number'],
     ['12.345.6', 'not_a_number'],
     ['150,000', 'not_a_number'],
+    ['1.000,5.0', 'not_a_number'],
+    ['Rp Rp 5', 'not_a_number'],
+    ['5 Rp', 'not_a_number'],
     ['1 000', 'not_a_number'],
     ['abc', 'not_a_number'],
     ['', 'not_a_number'],
@@ -75,6 +124,12 @@ describe('parseAmount', () => {
       { ok: true, sen: 700 },
     ],
     ['decimals of zeros', `5.${'0'.repeat(900_000)}1`, { ok: false, reason: 'too_many_decimals' }],
+    [
+      'digits before a late comma',
+      `${'1'.repeat(900_000)},5`,
+      { ok: false, reason: 'out_of_range' },
+    ],
+    ['digits and no comma', `${'1'.repeat(900_000)}x`, { ok: false, reason: 'not_a_number' }],
   ];
   for (const [what, text, result] of long) {
     it(`reads a 900,000-digit amount with ${what} at once`, () => {

@@ -15,6 +15,10 @@ export class ApiException extends Error {
 
 const TOKEN_KEY = 'auth_token';
 
+type TokenRejectedListener = (token: string) => void;
+
+const tokenRejectedListeners = new Set<TokenRejectedListener>();
+
 /**
  * The one way the app talks to its backend. Every call reads the token afresh, so a sign-in or
  * sign-out takes effect from the next request; nothing is cached, retried or timed out.
@@ -22,11 +26,18 @@ const TOKEN_KEY = 'auth_token';
 export class ApiClient {
   constructor(readonly baseUrl: string) {}
 
+  /**
+   * Hears of every 401 answer to a request that carried a token, with that token: the backend
+   * no longer takes it. Whether that ends the session is for the listener to decide (a late
+   * answer may carry the token of a session that has already ended).
+   */
+  static onTokenRejected(listener: TokenRejectedListener): () => void {
+    tokenRejectedListeners.add(listener);
+    return () => tokenRejectedListeners.delete(listener);
+  }
+
   async get(path: string, params?: Record<string, string>): Promise<unknown> {
-    const response = await fetch(this._url(path, params), {
-      method: 'GET',
-      headers: await this._headers(true),
-    });
+    const response = await this._send(this._url(path, params), 'GET', true);
     return this._parse(response);
   }
 
@@ -34,29 +45,19 @@ export class ApiClient {
     path: string,
     options: { body?: Record<string, unknown>; auth?: boolean } = {},
   ): Promise<unknown> {
-    const response = await fetch(this._url(path), {
-      method: 'POST',
-      headers: await this._headers(options.auth ?? true),
-      body: JSON.stringify(options.body ?? null),
-    });
+    const body = JSON.stringify(options.body ?? null);
+    const response = await this._send(this._url(path), 'POST', options.auth ?? true, body);
     return this._parse(response);
   }
 
   async put(path: string, body: Record<string, unknown>): Promise<unknown> {
-    const response = await fetch(this._url(path), {
-      method: 'PUT',
-      headers: await this._headers(true),
-      body: JSON.stringify(body),
-    });
+    const response = await this._send(this._url(path), 'PUT', true, JSON.stringify(body));
     return this._parse(response);
   }
 
   /** Resolves to undefined for a 204. */
   async delete(path: string): Promise<unknown> {
-    const response = await fetch(this._url(path), {
-      method: 'DELETE',
-      headers: await this._headers(true),
-    });
+    const response = await this._send(this._url(path), 'DELETE', true);
     if (response.status === 204) return undefined;
     return this._parse(response);
   }
@@ -72,6 +73,7 @@ export class ApiClient {
       headers,
       body: form,
     });
+    _reportRejection(response, token);
     return this._parse(response);
   }
 
@@ -79,16 +81,22 @@ export class ApiClient {
     return preferences().getString(TOKEN_KEY);
   }
 
-  private async _headers(auth: boolean): Promise<[string, string][]> {
+  /** A JSON request, with the stored token when `auth` is true. */
+  private async _send(
+    url: string,
+    method: string,
+    auth: boolean,
+    body?: string,
+  ): Promise<Response> {
     const headers: [string, string][] = [
       ['Content-Type', 'application/json'],
       ['Accept', 'application/json'],
     ];
-    if (auth) {
-      const token = await this._token();
-      if (token !== null) headers.push(['Authorization', `Bearer ${token}`]);
-    }
-    return headers;
+    const token = auth ? await this._token() : null;
+    if (token !== null) headers.push(['Authorization', `Bearer ${token}`]);
+    const response = await fetch(url, { method, headers, body });
+    _reportRejection(response, token);
+    return response;
   }
 
   private _url(path: string, params?: Record<string, string>): string {
@@ -110,6 +118,11 @@ export class ApiClient {
     if (response.status >= 200 && response.status <= 299) return value;
     throw new ApiException(errorMessage(readOrderedJson(text)));
   }
+}
+
+function _reportRejection(response: Response, token: string | null): void {
+  if (response.status !== 401 || token === null) return;
+  for (const listener of [...tokenRejectedListeners]) listener(token);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -71,8 +71,13 @@ function wholeDigits(value: number): string {
   return BigInt(value).toString();
 }
 
+// Shown for a value that is no amount at all (NaN, an infinity); answers holding one are refused
+// when they are read, so this only keeps a formatter from ever printing "In.fin.ity" or hanging.
+const NOT_AN_AMOUNT = 'Rp –';
+
 /** The rupiah amount: "Rp 1.250.000", no decimals, a minus sign before the symbol. */
 export function formatRupiah(amount: number): string {
+  if (!Number.isFinite(amount)) return NOT_AN_AMOUNT;
   const rounded = roundHalfUp(amount);
   const text = `Rp ${groupThousands(wholeDigits(Math.abs(rounded)))}`;
   return rounded < 0 ? `-${text}` : text;
@@ -118,6 +123,7 @@ function decimalText(scaled: number, fractionDigits: number): string {
  * suffix. Below a thousand: whole rupiah from 100 up, one decimal below ("Rp 50,0").
  */
 export function formatRupiahCompact(value: number): string {
+  if (!Number.isFinite(value)) return NOT_AN_AMOUNT;
   const magnitude = Math.abs(value);
   const sign = value < 0 ? '-' : '';
   const unitChooser = roundToThreeSignificant(magnitude);
@@ -132,6 +138,30 @@ export function formatRupiahCompact(value: number): string {
   const fractionDigits = Math.max(0, 3 - integerDigitCount(Math.max(quotient, 1)));
   const scaled = roundHalfUp(shiftDecimal(magnitude, unit.exponent - fractionDigits));
   return `${sign}Rp ${decimalText(scaled, fractionDigits)}${NO_BREAK_SPACE}${unit.suffix}`;
+}
+
+/** Whole rupiah grouped by ".", and ",cc" when there are sen: "1.250.000", "12,50". */
+function groupedSen(sen: number): string {
+  const magnitude = Math.abs(sen);
+  const cents = magnitude % 100;
+  const whole = groupThousands(wholeDigits(Math.floor(magnitude / 100)));
+  const text = cents === 0 ? whole : `${whole},${pad(cents, 2)}`;
+  return sen < 0 ? `-${text}` : text;
+}
+
+/**
+ * An exact amount in sen as the user reads it, decimals kept: "Rp 1.250.000", "Rp 12,50",
+ * "-Rp 5.000". What the expense form says it will save.
+ */
+export function formatRupiahSen(sen: number): string {
+  if (!Number.isFinite(sen)) return NOT_AN_AMOUNT;
+  const text = `Rp ${groupedSen(Math.abs(sen))}`;
+  return sen < 0 ? `-${text}` : text;
+}
+
+/** An amount in sen as typed into the amount field: "1.234,56", "250.000", "-5.000". */
+export function formatAmountInput(sen: number): string {
+  return Number.isFinite(sen) ? groupedSen(sen) : '';
 }
 
 /** Month key "yyyy-MM" (2025-03), the value every list and summary request sends. */

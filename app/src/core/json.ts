@@ -1,3 +1,6 @@
+import { MAX_AMOUNT_RUPIAH } from './amount_input';
+import { FormatException } from './date_time';
+
 /** A decoded JSON object: text keys to decoded JSON values. */
 export type JsonObject = Readonly<Record<string, unknown>>;
 
@@ -66,5 +69,22 @@ export class JsonFields {
     if (value === undefined || value === null) return null;
     if (!isJsonObject(value)) fail(this._record, key, 'an object', value);
     return value;
+  }
+}
+
+/**
+ * Throws `FormatException` when a number anywhere in `value` is not a figure. The backend bounds
+ * every amount by a trillion rupiah, so anything beyond (or not finite: JSON.parse reads 1e400 as
+ * Infinity) is a broken answer, never a figure to show.
+ */
+export function checkFigures(value: unknown, what: string): void {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value) || Math.abs(value) > MAX_AMOUNT_RUPIAH) {
+      throw new FormatException(`${what} holds a number out of range`, String(value));
+    }
+  } else if (Array.isArray(value)) {
+    for (const item of value) checkFigures(item, what);
+  } else if (isJsonObject(value)) {
+    for (const item of Object.values(value)) checkFigures(item, what);
   }
 }

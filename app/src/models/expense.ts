@@ -1,17 +1,24 @@
+import { MAX_AMOUNT_RUPIAH } from '../core/amount_input';
 import { DateTime, FormatException } from '../core/date_time';
-import { JsonFields, type JsonObject } from '../core/json';
+import { checkFigures, JsonFields, type JsonObject } from '../core/json';
 import { Category } from './category';
 
 // Decimal text as the backend writes amounts ("150000.00"); only finite values are money.
 const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 
-/** Any JSON value whose text form is a number: a JSON number, or a text holding one. */
+/**
+ * Any JSON value whose text form is a number (a JSON number, or a text holding one) within the
+ * backend's bound on amounts.
+ */
 function readAmount(value: unknown): number {
-  if (typeof value === 'number') return value;
+  if (typeof value === 'number') {
+    checkFigures(value, 'Expense "amount"');
+    return value;
+  }
   if (typeof value === 'string') {
     if (DECIMAL.test(value)) {
       const amount = Number(value);
-      if (Number.isFinite(amount)) return amount;
+      if (Number.isFinite(amount) && Math.abs(amount) <= MAX_AMOUNT_RUPIAH) return amount;
     }
     throw new FormatException('Invalid amount', value);
   }

@@ -17,6 +17,11 @@ export class AssistantProvider extends ChangeNotifier {
   private _messages: readonly Message[] = [];
   private _isLoading = false;
   private _isTyping = false;
+  // Answers of requests made before the session ended never land in the next session's list.
+  private _session = 0;
+  // Raised when a clear starts and once more when it has succeeded: a history load answered
+  // across a clear holds what was deleted.
+  private _clears = 0;
 
   constructor(baseUrl: string = AppConfig.apiBaseUrl) {
     super();
@@ -40,13 +45,17 @@ export class AssistantProvider extends ChangeNotifier {
    * the last one to succeed returned.
    */
   async loadHistory(): Promise<void> {
+    const session = this._session;
+    const clears = this._clears;
     this._isLoading = true;
     this.notifyListeners();
     try {
-      this._messages = await this._service.getHistory();
+      const history = await this._service.getHistory();
+      if (session === this._session && clears === this._clears) this._messages = history;
     } catch {
       // The previous list stays on screen; the assistant shows no load errors.
     }
+    if (session !== this._session) return;
     this._isLoading = false;
     this.notifyListeners();
   }
@@ -57,6 +66,7 @@ export class AssistantProvider extends ChangeNotifier {
    * `isTyping`.
    */
   async sendMessage(content: string): Promise<void> {
+    const session = this._session;
     const sentAt = Date.now();
     this._messages = [...this._messages, new Message(sentAt, 'user', content, DateTime.now())];
     this._isTyping = true;
@@ -68,17 +78,35 @@ export class AssistantProvider extends ChangeNotifier {
       } catch {
         reply = new Message(sentAt + 1, 'assistant', APOLOGY, DateTime.now());
       }
-      this._messages = [...this._messages, reply];
+      if (session === this._session) this._messages = [...this._messages, reply];
     } finally {
-      this._isTyping = false;
-      this.notifyListeners();
+      if (session === this._session) {
+        this._isTyping = false;
+        this.notifyListeners();
+      }
     }
   }
 
-  /** Empties the list only once the backend has deleted it; a failure goes to the caller. */
+  /**
+   * Empties the list only once the backend has deleted it; a failure goes to the caller. A
+   * history load that overlaps the clear is not allowed to bring the messages back.
+   */
   async clearHistory(): Promise<void> {
+    const session = this._session;
+    this._clears += 1;
     await this._service.clearHistory();
+    if (session !== this._session) return;
+    this._clears += 1;
     this._messages = [];
+    this.notifyListeners();
+  }
+
+  /** The signed-in user's conversation is forgotten, with every answer still on its way. */
+  forgetSession(): void {
+    this._session += 1;
+    this._messages = [];
+    this._isLoading = false;
+    this._isTyping = false;
     this.notifyListeners();
   }
 }

@@ -4,6 +4,16 @@ import type { ChangeNotifier } from '../core/change_notifier';
 
 type Constructor<T> = abstract new (...args: never[]) => T;
 
+/** A state object holding what the signed-in user's session loaded. */
+export interface SessionData {
+  /** Forgets all of it, and every answer still on its way for it. */
+  forgetSession(): void;
+}
+
+function holdsSessionData(value: object): value is SessionData {
+  return typeof (value as Partial<SessionData>).forgetSession === 'function';
+}
+
 interface Entry {
   readonly create: () => ChangeNotifier;
   readonly afterCreate?: (value: ChangeNotifier) => void;
@@ -43,6 +53,13 @@ export class RootScope {
     this._instances.set(type, created);
     entry.afterCreate?.(created);
     return created as T;
+  }
+
+  /** Every state object created so far forgets the session's data. */
+  forgetSessionData(): void {
+    for (const instance of this._instances.values()) {
+      if (holdsSessionData(instance)) instance.forgetSession();
+    }
   }
 
   dispose(): void {

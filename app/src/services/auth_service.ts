@@ -45,6 +45,16 @@ export class AuthService {
     } catch {
       // Signed out on this device whatever the backend says.
     }
+    await this.forgetSavedSignIn();
+  }
+
+  /** The token saved on this device, or null. */
+  savedToken(): Promise<string | null> {
+    return preferences().getString(TOKEN_KEY);
+  }
+
+  /** Removes the saved sign-in, the user record even when the token cannot be removed. */
+  async forgetSavedSignIn(): Promise<void> {
     try {
       await preferences().remove(TOKEN_KEY);
     } finally {

@@ -1,5 +1,5 @@
 import type { ApiClient } from '../core/api_client';
-import { isJsonObject, type JsonObject } from '../core/json';
+import { checkFigures, isJsonObject, type JsonObject } from '../core/json';
 import { Expense } from '../models/expense';
 
 /** The body the expense form builds: text keys to text values. */
@@ -30,10 +30,11 @@ export class ExpenseService {
     return data.map((item: unknown) => expenseFrom(item, 'expenses element'));
   }
 
-  /** The summary document, returned whole; only the dashboard reads its members. */
+  /** The summary document, returned whole once its figures are checked; only the dashboard reads its members. */
   async getSummary(month: string): Promise<JsonObject> {
     const answer = await this._api.get('expenses/summary', { month });
     if (!isJsonObject(answer)) throw new TypeError('The summary answer is not a JSON object');
+    checkFigures(answer, 'The summary');
     return answer;
   }
 

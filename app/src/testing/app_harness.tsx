@@ -4,6 +4,7 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 import { AppFrame, createRootScope } from '../main';
 import { installGoogleSignIn } from '../platform/google_sign_in';
 import { AuthProvider } from '../providers/auth_provider';
+import type { RootScope } from '../providers/root_scope';
 import { routeOf } from './scripted_backend';
 import { ScriptedGoogleSignIn } from './scripted_google_sign_in';
 import { setUpServerTest, type ScriptedServer, type ServerTestContext } from './scripted_server';
@@ -22,12 +23,19 @@ export function setUpAppTest(): AppTestContext {
     context.google = new ScriptedGoogleSignIn();
     installGoogleSignIn(context.google);
   });
+  // A scope left alive would go on hearing the next test's refusals.
+  afterEach(() => {
+    for (const scope of renderedScopes.splice(0)) scope.dispose();
+  });
   return context;
 }
+
+const renderedScopes: RootScope[] = [];
 
 /** The whole app frame, its state objects talking to `baseUrl`, as first drawn. */
 export function renderApp(baseUrl: string) {
   const scope = createRootScope(baseUrl);
+  renderedScopes.push(scope);
   const view = render(<AppFrame scope={scope} />);
   return { ...view, scope, auth: () => scope.get(AuthProvider) };
 }

@@ -1,6 +1,7 @@
 import type { ReceivedRequest, Script, ScriptedReply } from './scripted_server';
 
-export type Route = ScriptedReply | ((request: ReceivedRequest) => ScriptedReply);
+export type Route =
+  ScriptedReply | ((request: ReceivedRequest) => ScriptedReply | Promise<ScriptedReply>);
 
 /** The path of a received request without its query and without the /api/v1 prefix. */
 export function routeOf(request: ReceivedRequest): string {

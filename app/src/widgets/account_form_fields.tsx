@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
-import { useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useState, type ComponentRef, type ReactNode, type Ref } from 'react';
+import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -54,19 +54,39 @@ export function FieldGap({ large = false }: { large?: boolean }) {
   return <View style={large ? styles.gapLarge : styles.gap} />;
 }
 
+/**
+ * What a field's ref can do: `focus()` it, from the field before. Paper's field forwards its
+ * ref to the platform's text input and types it as both.
+ */
+export type AccountFieldHandle = ComponentRef<typeof TextInput> & NativeTextInput;
+
 export interface AccountFieldProps {
   value: string;
   onChangeText: (text: string) => void;
   /** The message shown under the field, or null while there is none. */
   error: string | null;
+  /** Enter on the web, the keyboard's action key on a phone. */
+  onSubmitEditing?: () => void;
+  inputRef?: Ref<AccountFieldHandle>;
 }
 
 /** The e-mail field of the account screens, with its error message under it. */
-export function EmailField({ value, onChangeText, error }: AccountFieldProps) {
+export function EmailField({
+  value,
+  onChangeText,
+  error,
+  onSubmitEditing,
+  inputRef,
+}: AccountFieldProps) {
   return (
     <>
       <TextInput
         {...AppTheme.components.textInput}
+        ref={inputRef}
+        onSubmitEditing={onSubmitEditing}
+        returnKeyType="next"
+        // The next field takes the focus, so the keyboard stays up.
+        submitBehavior="submit"
         label="Email address"
         accessibilityLabel="Email address"
         value={value}
@@ -90,14 +110,25 @@ export interface PasswordFieldProps extends AccountFieldProps {
 
 /**
  * The password field of the account screens: hidden at first, with an eye button that
- * shows or hides what was typed, and its error message under it.
+ * shows or hides what was typed, and its error message under it. It is the last field of
+ * either form: its submit key sends the form.
  */
-export function PasswordField({ value, onChangeText, error, autoComplete }: PasswordFieldProps) {
+export function PasswordField({
+  value,
+  onChangeText,
+  error,
+  autoComplete,
+  onSubmitEditing,
+  inputRef,
+}: PasswordFieldProps) {
   const [hidden, setHidden] = useState(true);
   return (
     <>
       <TextInput
         {...AppTheme.components.textInput}
+        ref={inputRef}
+        onSubmitEditing={onSubmitEditing}
+        returnKeyType="go"
         label="Password"
         accessibilityLabel="Password"
         value={value}

@@ -39,9 +39,12 @@ export function ChatBubble({ message }: { message: Message }) {
   );
 }
 
-/** The time of day as held: a UTC time stays UTC, whatever the device's zone. */
+/**
+ * The time of day on the device's clock. A question made here is local time and the backend's
+ * times are UTC; both read as the same clock, before and after the history is reloaded.
+ */
 export function _formatTime(dateTime: DateTime): string {
-  return formatTime(dateTime);
+  return formatTime(dateTime.toLocal());
 }
 
 const font = AppTheme.font;

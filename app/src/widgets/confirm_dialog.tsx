@@ -10,16 +10,19 @@ export interface ConfirmDialog {
   readonly element: ReactElement;
 }
 
-/** A screen's confirmation before a destructive action: Cancel, or the action in red. */
+/** A screen's confirmation before a destructive action: Cancel (or its own label), or the action in red. */
 export function useConfirmDialog({
   title,
   message,
   confirmLabel,
+  cancelLabel = 'Cancel',
   testID,
 }: {
   title: string;
-  message: string;
+  /** The text under the title; none when the title says it all. */
+  message?: string;
   confirmLabel: string;
+  cancelLabel?: string;
   testID?: string;
 }): ConfirmDialog {
   const [pending, setPending] = useState<((answer: boolean) => void) | null>(null);
@@ -41,12 +44,14 @@ export function useConfirmDialog({
         style={dialog.style}
       >
         <Dialog.Title style={dialog.titleStyle}>{title}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={dialog.contentStyle}>{message}</Text>
-        </Dialog.Content>
+        {message !== undefined && (
+          <Dialog.Content>
+            <Text style={dialog.contentStyle}>{message}</Text>
+          </Dialog.Content>
+        )}
         <Dialog.Actions>
           <Button mode="text" onPress={() => answer(false)}>
-            Cancel
+            {cancelLabel}
           </Button>
           <Button mode="text" textColor={Palette.error} onPress={() => answer(true)}>
             {confirmLabel}

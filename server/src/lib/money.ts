@@ -10,15 +10,22 @@ export type AmountResult =
   | { ok: true; sen: number }
   | { ok: false; reason: 'not_a_number' | 'too_many_decimals' | 'out_of_range' };
 
+// "Rp 25.000", "Rp. 25.000", "rp25000": the currency written before the number.
+const RUPIAH_PREFIX = /^rp\.?\s*/i;
 // "150.000", "1.250.000": the thousands grouping of Indonesian rupiah, whole rupiah. Nobody
 // groups a number that starts with 0, so "0.500" keeps its decimal reading (half a rupiah).
 const GROUPED = /^[1-9]\d{0,2}(?:\.\d{3})+$/;
+// "12,5", "1.250.000,50": a decimal comma after plain or grouped whole rupiah, one or two digits.
+const DECIMAL_COMMA = /^(\d+|[1-9]\d{0,2}(?:\.\d{3})+),(\d{1,2})$/;
 // Otherwise "." is a decimal point; an exponent is allowed, as any number text may carry one.
 const DECIMAL = /^(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
 
-/** Reads an amount as a rupiah user writes it, e.g. "150.000", "12.5", "-5000", "0.30". */
+/**
+ * Reads an amount as a rupiah user writes it, e.g. "150.000", "Rp 25.000", "12,5", "12.5",
+ * "-5000", "0.30".
+ */
 export function parseAmount(input: string): AmountResult {
-  let body = input.trim();
+  let body = input.trim().replace(RUPIAH_PREFIX, '');
   let negative = false;
   if (body.startsWith('-') || body.startsWith('+')) {
     negative = body.startsWith('-');
@@ -28,9 +35,13 @@ export function parseAmount(input: string): AmountResult {
   // The value is `digits` × 10^`exponent` rupiah.
   let digits: string;
   let exponent: number;
+  const comma = DECIMAL_COMMA.exec(body);
   if (GROUPED.test(body)) {
     digits = body.replaceAll('.', '');
     exponent = 0;
+  } else if (comma) {
+    digits = comma[1].replaceAll('.', '') + comma[2];
+    exponent = -comma[2].length;
   } else {
     const match = DECIMAL.exec(body);
     if (!match) return { ok: false, reason: 'not_a_number' };

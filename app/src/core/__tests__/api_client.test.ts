@@ -312,6 +312,65 @@ describe('UTF-8 answers', () => {
   });
 });
 
+describe('refused tokens', () => {
+  let dir: string;
+  let heard: string[];
+  let stopHearing: () => void;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'ledgora-refused-'));
+    await writeFile(join(dir, 'receipt.jpg'), Buffer.from([0xff, 0xd8]));
+  });
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+  beforeEach(() => {
+    heard = [];
+    stopHearing = ApiClient.onTokenRejected((token) => heard.push(token));
+  });
+  afterEach(() => stopHearing());
+
+  const calls: [string, () => Promise<unknown>][] = [
+    ['get', () => client.get('expenses', { month: '2025-03' })],
+    ['post', () => client.post('expenses', { body: { title: 'x' } })],
+    ['put', () => client.put('expenses/1', { title: 'x' })],
+    ['delete', () => client.delete('expenses/1')],
+    ['postMultipart', () => client.postMultipart(join(dir, 'receipt.jpg'))],
+  ];
+
+  it.each(calls)(
+    'a 401 to %s with the saved token is reported with that token',
+    async (_m, call) => {
+      prefs.values.set('auth_token', 'tok-7');
+      server.setScript(() => ({ status: 401, body: { message: 'Unauthenticated.' } }));
+      await expect(call()).rejects.toThrow(new ApiException('Unauthenticated.'));
+      expect(heard).toEqual(['tok-7']);
+    },
+  );
+
+  it.each<[string, number, string | null, () => Promise<unknown>]>([
+    ['a 401 to a call without a token', 401, null, () => client.get('expenses')],
+    [
+      'a 401 to a sign-in, which sends no token',
+      401,
+      'tok-7',
+      () => client.post('login', { auth: false, body: {} }),
+    ],
+    ['a 403', 403, 'tok-7', () => client.get('expenses')],
+    ['a 500', 500, 'tok-7', () => client.get('expenses')],
+  ])('%s is not reported', async (_case, status, token, call) => {
+    if (token !== null) prefs.values.set('auth_token', token);
+    server.setScript(() => ({ status, body: { message: 'No.' } }));
+    await expect(call()).rejects.toThrow(ApiException);
+    expect(heard).toEqual([]);
+  });
+
+  it('stops reporting to a listener that has stopped hearing', async () => {
+    prefs.values.set('auth_token', 'tok-7');
+    server.setScript(() => ({ status: 401, body: { message: 'Unauthenticated.' } }));
+    stopHearing();
+    await expect(client.get('expenses')).rejects.toThrow(ApiException);
+    expect(heard).toEqual([]);
+  });
+});
+
 describe('postMultipart', () => {
   let dir: string;
   beforeAll(async () => {

@@ -1,5 +1,8 @@
+import { runInNewContext } from 'node:vm';
+
 import { DateTime } from '../date_time';
 import {
+  formatAmountInput,
   formatDate,
   formatDateLong,
   formatIsoDate,
@@ -7,8 +10,17 @@ import {
   formatMonthYear,
   formatRupiah,
   formatRupiahCompact,
+  formatRupiahSen,
   formatTime,
 } from '../formats';
+
+/**
+ * Runs `format` and gives its text, failing if it has not returned within two seconds: a vm
+ * script's time limit also stops a loop in the code it calls, where a test timeout could not.
+ */
+function within2s(format: () => string): string {
+  return runInNewContext('format()', { format }, { timeout: 2000 }) as string;
+}
 
 describe('formatRupiah', () => {
   it.each([
@@ -58,6 +70,49 @@ describe('formatRupiahCompact', () => {
   it('puts a no-break space, not a plain one, before the suffix', () => {
     expect(formatRupiahCompact(150_000)).not.toContain('150 rb');
     expect(formatRupiahCompact(150_000).charCodeAt(6)).toBe(0xa0);
+  });
+});
+
+describe('the amount formatters on numbers that are no amounts, or huge ones', () => {
+  const nbsp = '\u00A0';
+  // What a broken answer would have handed them before it was refused at the door.
+  it.each([
+    ['formatRupiah', formatRupiah, Infinity, 'Rp –'],
+    ['formatRupiah', formatRupiah, -Infinity, 'Rp –'],
+    ['formatRupiah', formatRupiah, NaN, 'Rp –'],
+    ['formatRupiah', formatRupiah, -0, 'Rp 0'],
+    ['formatRupiahCompact', formatRupiahCompact, Infinity, 'Rp –'],
+    ['formatRupiahCompact', formatRupiahCompact, -Infinity, 'Rp –'],
+    ['formatRupiahCompact', formatRupiahCompact, NaN, 'Rp –'],
+    ['formatRupiahCompact', formatRupiahCompact, -0, 'Rp 0,0'],
+    ['formatRupiahCompact', formatRupiahCompact, 1e15, `Rp 1000${nbsp}T`],
+    ['formatRupiahSen', formatRupiahSen, Infinity, 'Rp –'],
+    ['formatRupiahSen', formatRupiahSen, NaN, 'Rp –'],
+    ['formatRupiahSen', formatRupiahSen, -0, 'Rp 0'],
+    ['formatAmountInput', formatAmountInput, -Infinity, ''],
+    ['formatAmountInput', formatAmountInput, NaN, ''],
+  ])('%s(%p) gives %j at once', (_name, format, value, text) => {
+    expect(within2s(() => format(value))).toBe(text);
+  });
+
+  it.each([1e308, -1e308, Number.MAX_VALUE, Number.MIN_VALUE, 1e21, 2 ** 53 + 1])(
+    'every formatter returns at once for %p',
+    (value) => {
+      for (const format of [
+        formatRupiah,
+        formatRupiahCompact,
+        formatRupiahSen,
+        formatAmountInput,
+      ]) {
+        expect(typeof within2s(() => format(value))).toBe('string');
+      }
+    },
+  );
+
+  it('writes 1e308 out in full: grouped digits, or a count of trillions', () => {
+    expect(within2s(() => formatRupiah(1e308))).toMatch(/^Rp 100(\.\d{3}){102}$/);
+    expect(within2s(() => formatRupiahCompact(-1e308))).toMatch(/^-Rp \d{296}\u00A0T$/);
+    expect(within2s(() => formatRupiahCompact(-1e12))).toBe(`-Rp 1${nbsp}T`);
   });
 });
 

@@ -27,6 +27,8 @@ describe('Expense.fromJson', () => {
     ['a real number', 150000.5, 150000.5],
     ['text with an exponent', '1.5e3', 1500],
     ['negative text', '-2500', -2500],
+    ['the bound as a number', 1e12, 1e12],
+    ['the negative bound as text', '-1000000000000.00', -1e12],
   ])('reads the amount from %s', (_case, amount, expected) => {
     expect(Expense.fromJson(anExpenseJson({ amount })).amount).toBe(expected);
   });
@@ -40,6 +42,13 @@ describe('Expense.fromJson', () => {
     ['Infinity as text', 'Infinity'],
     ['a boolean', true],
     ['an array of one number', [5000]],
+    ['an infinite number', Infinity],
+    ['a negative infinite number', -Infinity],
+    ['not a number', NaN],
+    ['a number past a trillion', 1e12 + 1],
+    ['text past a trillion', '1000000000000.01'],
+    ['text that overflows', '1e400'],
+    ['a huge number', 1e308],
   ])('refuses an amount that is %s', (_case, amount) => {
     expect(() => Expense.fromJson(anExpenseJson({ amount }))).toThrow();
   });

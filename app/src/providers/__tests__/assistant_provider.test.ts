@@ -251,6 +251,28 @@ describe('clearHistory', () => {
     expect(t.server.requests.map((r) => r.method)).toEqual(['DELETE']);
   });
 
+  it.each([
+    ['answered before the DELETE', 10, 150],
+    ['answered after the DELETE', 150, 10],
+  ])(
+    'ends with an empty list when a history load runs across it, %s',
+    async (_c, getMs, deleteMs) => {
+      await loadWith([aChatMessageJson({ content: 'old' })]);
+      t.server.setScript((request) =>
+        request.method === 'GET'
+          ? { delayMs: getMs, body: [aChatMessageJson({ content: 'old' })] }
+          : { delayMs: deleteMs, status: 204 },
+      );
+
+      const loading = assistant.loadHistory();
+      const clearing = assistant.clearHistory();
+      await Promise.all([loading, clearing]);
+
+      expect(assistant.messages).toEqual([]);
+      expect(assistant.isLoading).toBe(false);
+    },
+  );
+
   it('passes a failure to the caller, keeping the list and notifying nobody', async () => {
     await loadWith([aChatMessageJson({ content: 'kept' })]);
     t.server.setScript(() => ({ status: 500, body: { message: 'Cannot clear' } }));
@@ -260,5 +282,38 @@ describe('clearHistory', () => {
     expect(contents()).toEqual(['kept']);
     expect(seen).toEqual([]);
     expect(assistant.isLoading).toBe(false);
+  });
+});
+
+describe('forgetSession', () => {
+  it('empties the conversation at once, and no late answer of the old session lands after it', async () => {
+    await loadWith([aChatMessageJson({ content: 'first user' })]);
+    t.server.setScript((request) =>
+      request.method === 'GET'
+        ? { delayMs: 80, body: [aChatMessageJson({ content: 'first user, late' })] }
+        : { delayMs: 80, body: aChatMessageJson({ content: 'late reply' }) },
+    );
+    const loading = assistant.loadHistory();
+    const sending = assistant.sendMessage('question');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+
+    assistant.forgetSession();
+    expect([assistant.messages, assistant.isLoading, assistant.isTyping]).toEqual([
+      [],
+      false,
+      false,
+    ]);
+
+    // The next session's own load is still running when the old answers arrive.
+    t.server.setScript(() => ({
+      delayMs: 200,
+      body: [aChatMessageJson({ content: 'second user' })],
+    }));
+    const next = assistant.loadHistory();
+    await Promise.all([loading, sending]);
+    expect(assistant.messages).toEqual([]);
+    expect(assistant.isLoading).toBe(true);
+    await next;
+    expect(contents()).toEqual(['second user']);
   });
 });

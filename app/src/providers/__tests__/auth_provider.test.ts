@@ -1,3 +1,4 @@
+import { ApiClient } from '../../core/api_client';
 import { installGoogleSignIn } from '../../platform/google_sign_in';
 import { installPreferences } from '../../platform/preferences';
 import { FakePreferences } from '../../testing/fake_preferences';
@@ -63,6 +64,8 @@ beforeEach(() => {
   server.setScript(routes({ 'POST login': signedIn(), 'POST logout': { body: {} } }));
   provider = new AuthProvider(server.baseUrl);
 });
+
+afterEach(() => provider.dispose());
 
 describe('login and register', () => {
   it('saves the sign-in, then sets the user, with busy around it', async () => {
@@ -249,6 +252,77 @@ describe('logout', () => {
     expect(provider.error).toBe('Wrong password.');
   });
 });
+
+describe('the end of a session', () => {
+  const refused = { status: 401, body: { message: 'Unauthenticated.' } };
+
+  async function signedInWith(token: string) {
+    server.setScript(routes({ 'POST login': signedIn(token), 'POST logout': { body: {} } }));
+    await provider.login('ana@example.com', 'secret');
+    const ends: string[] = [];
+    provider.onSessionEnd((reason) =>
+      ends.push(`${reason} while ${provider.user?.name ?? 'none'}`),
+    );
+    return ends;
+  }
+
+  /** A request of some service of the app, carrying whatever token is saved. */
+  const anyCall = () => new ApiClient(server.baseUrl).get('expenses').catch(() => undefined);
+
+  it('ends at a 401 to the saved token: heard while the user is still there, then signed out', async () => {
+    const ends = await signedInWith('tok-1');
+    const seen = record(provider);
+    server.setScript(routes({ 'GET expenses': refused }));
+
+    await Promise.all([anyCall(), anyCall(), anyCall()]);
+    await waitUntil(() => provider.user === null);
+
+    expect(ends).toEqual(['expired while Ana Putri']);
+    expect(seen).toEqual([{ isLoading: false, user: null, error: null }]);
+    expect(prefs.values.size).toBe(0);
+    expect(google.signOutCalls).toBe(1);
+  });
+
+  it('is not ended by a 401 to a token that is no longer the saved one', async () => {
+    const ends = await signedInWith('tok-1');
+    server.setScript(routes({ 'GET expenses': { ...refused, delayMs: 50 } }));
+
+    // Sent with tok-1; by the time it is refused, another sign-in has saved tok-2.
+    const call = anyCall();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    prefs.values.set('auth_token', 'tok-2');
+    await call;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(ends).toEqual([]);
+    expect(provider.user?.name).toBe('Ana Putri');
+  });
+
+  it('ends once, as a sign-out, when the logout itself is refused', async () => {
+    const ends = await signedInWith('tok-1');
+    server.setScript(routes({ 'POST logout': refused }));
+
+    await provider.logout();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(ends).toEqual(['signed_out while Ana Putri']);
+  });
+
+  it('hears nothing once disposed', async () => {
+    const ends = await signedInWith('tok-1');
+    provider.dispose();
+    server.setScript(routes({ 'GET expenses': refused }));
+    await anyCall();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(ends).toEqual([]);
+    expect(prefs.values.get('auth_token')).toBe('tok-1');
+  });
+});
+
+async function waitUntil(condition: () => boolean): Promise<void> {
+  for (let waited = 0; !condition() && waited < 2000; waited += 5) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  expect(condition()).toBe(true);
+}
 
 describe('loginWithGoogle', () => {
   it('sends the ID token without the old bearer token and saves only the three user keys', async () => {

@@ -3,8 +3,12 @@ import { aCategoryJson, anExpenseJson } from '../../testing/expense_builders';
 import { FakePreferences } from '../../testing/fake_preferences';
 import { installNodeFetch } from '../../testing/node_fetch';
 import { queryOf, routeOf, routes, type Route } from '../../testing/scripted_backend';
-import { startScriptedServer, type ScriptedServer } from '../../testing/scripted_server';
-import { ExpenseProvider } from '../expense_provider';
+import {
+  startScriptedServer,
+  type ReceivedRequest,
+  type ScriptedServer,
+} from '../../testing/scripted_server';
+import { ExpenseProvider, type ExpenseListOptions } from '../expense_provider';
 
 let server: ScriptedServer;
 let previousPreferences: Preferences;
@@ -201,29 +205,16 @@ describe('ExpenseProvider changes', () => {
     await provider.loadExpenses();
   });
 
-  it('puts a created expense at the head, whatever its month, and reloads the summary', async () => {
-    serve({
-      'POST expenses': { status: 201, body: anExpenseJson({ id: 9, expense_date: '2020-01-01' }) },
-      'GET expenses/summary': summaryOf(777),
-    });
-    const notifications = countNotifications();
-    await expect(provider.createExpense({ title: 'Taxi', amount: '25000' })).resolves.toBe(true);
-    expect(provider.expenses.map((e) => e.id)).toEqual([9, 1, 2, 3]);
-    expect(provider.summary.total).toBe(777);
-    expect(queryOf(sent('GET expenses/summary')[0])).toEqual([['month', provider.selectedMonth]]);
-    expect(sent('GET expenses')).toHaveLength(1);
-    expect(notifications.count).toBe(2);
-  });
-
   it('answers true after a create even when the summary reload fails, notifying once', async () => {
+    serve({ 'GET expenses/summary': summaryOf(4) });
+    await provider.loadSummary();
     serve({
       'POST expenses': { status: 201, body: anExpenseJson({ id: 9 }) },
       'GET expenses/summary': { status: 500, body: { message: 'down' } },
     });
     const notifications = countNotifications();
     await expect(provider.createExpense({ title: 'Taxi' })).resolves.toBe(true);
-    expect(provider.expenses[0].id).toBe(9);
-    expect(provider.summary).toEqual({});
+    expect(provider.summary.total).toBe(4);
     expect(provider.error).toBeNull();
     expect(notifications.count).toBe(1);
   });
@@ -247,39 +238,6 @@ describe('ExpenseProvider changes', () => {
     },
   );
 
-  it('replaces an updated expense in its place', async () => {
-    serve({
-      'PUT expenses/2': { body: anExpenseJson({ id: 2, title: 'Dinner' }) },
-      'GET expenses/summary': summaryOf(5),
-    });
-    await expect(provider.updateExpense(2, { title: 'Dinner' })).resolves.toBe(true);
-    expect(provider.expenses.map((e) => `${e.id} ${e.title}`)).toEqual([
-      '1 Lunch',
-      '2 Dinner',
-      '3 Lunch',
-    ]);
-    expect(provider.summary.total).toBe(5);
-  });
-
-  it('leaves the list alone for an update of an id it does not hold, and reloads the summary', async () => {
-    serve({
-      'PUT expenses/99': { body: anExpenseJson({ id: 99 }) },
-      'GET expenses/summary': summaryOf(6),
-    });
-    await expect(provider.updateExpense(99, { title: 'x' })).resolves.toBe(true);
-    expect(provider.expenses.map((e) => e.id)).toEqual([1, 2, 3]);
-    expect(provider.summary.total).toBe(6);
-  });
-
-  it('removes every expense with the deleted id', async () => {
-    serve({ 'GET expenses': list(1, 2, 1) });
-    await provider.loadExpenses();
-    serve({ 'DELETE expenses/1': { status: 204 }, 'GET expenses/summary': summaryOf(0) });
-    await expect(provider.deleteExpense(1)).resolves.toBe(true);
-    expect(provider.expenses.map((e) => e.id)).toEqual([2]);
-    expect(sent('GET expenses/summary')).toHaveLength(1);
-  });
-
   it('keeps an error until the next successful list load', async () => {
     serve({ 'DELETE expenses/1': { status: 500, body: { message: 'Server Error' } } });
     await provider.deleteExpense(1);
@@ -289,6 +247,360 @@ describe('ExpenseProvider changes', () => {
     serve({ 'GET expenses': list(3) });
     await provider.loadExpenses();
     expect(provider.error).toBeNull();
+  });
+});
+
+/**
+ * March 2025 as the backend holds it, newest first: 3 Groceries on the 20th, 2 "Taxi" in
+ * Transport on the 10th, 1 Food on the 1st. The backend lists it by month, category and search
+ * as the reference server does.
+ */
+const FOOD = 1;
+const TRANSPORT = 2;
+const GROCERIES = 3;
+const MARCH = [
+  anExpenseJson({ id: 3, title: 'Belanja', category_id: GROCERIES, expense_date: '2025-03-20' }),
+  anExpenseJson({ id: 2, title: 'Taxi', category_id: TRANSPORT, expense_date: '2025-03-10' }),
+  anExpenseJson({ id: 1, title: 'Nasi', category_id: FOOD, expense_date: '2025-03-01' }),
+];
+
+function listedByTheBackend(request: ReceivedRequest) {
+  const query = new Map(queryOf(request));
+  const search = (query.get('search') ?? '').trim().toLowerCase();
+  const data = MARCH.filter(
+    (json) =>
+      String(json.expense_date).startsWith(query.get('month') ?? '') &&
+      (!query.has('category_id') || String(json.category_id) === query.get('category_id')) &&
+      [json.title, json.merchant, json.notes].some(
+        (text) => typeof text === 'string' && text.toLowerCase().includes(search),
+      ),
+  );
+  return { body: { data } };
+}
+
+type Change = (p: ExpenseProvider) => Promise<boolean>;
+const create = (fields: Record<string, unknown>): [Change, Record<string, Route>] => [
+  (p) => p.createExpense({ title: 'x' }),
+  { 'POST expenses': { status: 201, body: anExpenseJson({ id: 9, ...fields }) } },
+];
+const update = (id: number, fields: Record<string, unknown>): [Change, Record<string, Route>] => [
+  (p) => p.updateExpense(id, { title: 'x' }),
+  {
+    [`PUT expenses/${id}`]: {
+      body: { ...(MARCH.find((json) => json.id === id) ?? anExpenseJson()), ...fields, id },
+    },
+  },
+];
+const remove = (id: number): [Change, Record<string, Route>] => [
+  (p) => p.deleteExpense(id),
+  { [`DELETE expenses/${id}`]: { status: 204 } },
+];
+
+describe('ExpenseProvider: which list a change joins', () => {
+  const filters: Record<string, ExpenseListOptions> = {
+    none: {},
+    transport: { categoryId: TRANSPORT },
+    'search "taxi"': { search: 'taxi' },
+  };
+
+  // [what, the tab's filter, the change, month list after, tab list after]
+  it.each<[string, string, [Change, Record<string, Route>], number[], number[]]>([
+    [
+      'a create in the month',
+      'none',
+      create({ expense_date: '2025-03-15' }),
+      [3, 9, 2, 1],
+      [3, 9, 2, 1],
+    ],
+    [
+      'a create in the month, latest day',
+      'none',
+      create({ expense_date: '2025-03-31' }),
+      [9, 3, 2, 1],
+      [9, 3, 2, 1],
+    ],
+    [
+      'a create dated last month',
+      'none',
+      create({ expense_date: '2025-02-28' }),
+      [3, 2, 1],
+      [3, 2, 1],
+    ],
+    [
+      'a create dated next year',
+      'none',
+      create({ expense_date: '2026-03-15' }),
+      [3, 2, 1],
+      [3, 2, 1],
+    ],
+    [
+      'a create in the filtered category',
+      'transport',
+      create({ category_id: TRANSPORT, expense_date: '2025-03-10' }),
+      [3, 9, 2, 1],
+      [9, 2],
+    ],
+    [
+      'a create in another category',
+      'transport',
+      create({ category_id: FOOD, expense_date: '2025-03-10' }),
+      [3, 9, 2, 1],
+      [2],
+    ],
+    [
+      'a create in the category, last month',
+      'transport',
+      create({ category_id: TRANSPORT, expense_date: '2025-02-10' }),
+      [3, 2, 1],
+      [2],
+    ],
+    [
+      'a create the search finds in its merchant',
+      'search "taxi"',
+      create({ title: 'Pulang', merchant: 'Bluebird TAXI', expense_date: '2025-03-02' }),
+      [3, 2, 9, 1],
+      [2, 9],
+    ],
+    [
+      'a create the search does not find',
+      'search "taxi"',
+      create({ title: 'Kopi', merchant: null, expense_date: '2025-03-02' }),
+      [3, 2, 9, 1],
+      [2],
+    ],
+    [
+      'an edit that moves it to last month',
+      'none',
+      update(2, { expense_date: '2025-02-10' }),
+      [3, 1],
+      [3, 1],
+    ],
+    [
+      'an edit that moves it within the month',
+      'none',
+      update(1, { expense_date: '2025-03-25' }),
+      [1, 3, 2],
+      [1, 3, 2],
+    ],
+    [
+      'an edit that moves it out of the category',
+      'transport',
+      update(2, { category_id: FOOD }),
+      [3, 2, 1],
+      [],
+    ],
+    [
+      'an edit that moves it into the category',
+      'transport',
+      update(1, { category_id: TRANSPORT }),
+      [3, 2, 1],
+      [2, 1],
+    ],
+    [
+      'an edit that the search no longer finds',
+      'search "taxi"',
+      update(2, { title: 'Ojek' }),
+      [3, 2, 1],
+      [],
+    ],
+    [
+      'an edit that moves it from last month into this one',
+      'none',
+      update(7, { expense_date: '2025-03-05' }),
+      [3, 2, 7, 1],
+      [3, 2, 7, 1],
+    ],
+    ['a delete', 'none', remove(2), [3, 1], [3, 1]],
+    ['a delete under a filter', 'transport', remove(2), [3, 1], []],
+  ])('%s (filter: %s)', async (_what, filter, [change, answers], month, tab) => {
+    serve({ 'GET expenses': listedByTheBackend, 'GET expenses/summary': summaryOf(1) });
+    provider.setMonth('2025-03');
+    await waitFor(() => provider.monthState === 'loaded');
+    await provider.loadExpenses(filters[filter]);
+    server.requests.length = 0;
+    serve({ ...answers, 'GET expenses/summary': summaryOf(2) });
+
+    await expect(change(provider)).resolves.toBe(true);
+
+    expect(provider.monthExpenses.map((e) => e.id)).toEqual(month);
+    expect(provider.expenses.map((e) => e.id)).toEqual(tab);
+    // The summary follows every change; the lists are not reloaded for it.
+    expect(provider.summary.total).toBe(2);
+    expect(server.requests.map(routeOf).filter((route) => route.startsWith('GET'))).toEqual([
+      'GET expenses/summary',
+    ]);
+  });
+});
+
+describe("ExpenseProvider: the month as a whole beside the tab's filter", () => {
+  beforeEach(async () => {
+    serve({ 'GET expenses': listedByTheBackend, 'GET expenses/summary': summaryOf(90000) });
+    provider.setMonth('2025-03');
+    await waitFor(() => provider.monthState === 'loaded');
+  });
+
+  it('keeps the month whole while the tab narrows its own list', async () => {
+    await provider.loadExpenses({ categoryId: TRANSPORT });
+    expect(provider.expenses.map((e) => e.id)).toEqual([2]);
+    expect(provider.monthExpenses.map((e) => e.id)).toEqual([3, 2, 1]);
+    expect(provider.listFilter).toEqual({ categoryId: TRANSPORT, search: null });
+
+    await provider.loadExpenses({ search: 'NASI' });
+    expect(provider.expenses.map((e) => e.id)).toEqual([1]);
+    expect(provider.monthExpenses.map((e) => e.id)).toEqual([3, 2, 1]);
+
+    await provider.loadExpenses();
+    expect(provider.expenses.map((e) => e.id)).toEqual([3, 2, 1]);
+  });
+
+  it("loads the tab's list under its filter again for a new month and on init", async () => {
+    await provider.loadExpenses({ categoryId: TRANSPORT });
+    server.requests.length = 0;
+    provider.setMonth('2025-02');
+    await waitFor(() => provider.monthState === 'loaded' && !provider.isLoading);
+    expect(sent('GET expenses').map(queryOf)).toEqual([
+      [['month', '2025-02']],
+      [
+        ['month', '2025-02'],
+        ['category_id', String(TRANSPORT)],
+      ],
+    ]);
+    expect(provider.listFilter.categoryId).toBe(TRANSPORT);
+
+    server.requests.length = 0;
+    await provider.init();
+    expect(sent('GET expenses')).toHaveLength(2);
+  });
+
+  it('finds an expense shown in either list by its id', async () => {
+    serve({
+      'GET expenses': () => ({ body: { data: [anExpenseJson({ id: 42, category_id: 5 })] } }),
+    });
+    await provider.loadExpenses({ categoryId: 5 });
+    expect(provider.findExpense(2)?.title).toBe('Taxi');
+    expect(provider.findExpense(42)?.id).toBe(42);
+    expect(provider.findExpense(7)).toBeNull();
+  });
+});
+
+describe('ExpenseProvider.monthState', () => {
+  it('is loading from a month switch until both the list and the summary of that month are in', async () => {
+    serve({
+      'GET expenses': (request) => ({ ...listedByTheBackend(request), delayMs: 200 }),
+      'GET expenses/summary': { ...summaryOf(5), delayMs: 10 },
+    });
+    provider.setMonth('2025-03');
+    await waitFor(() => provider.monthState === 'loaded');
+
+    const states: string[] = [];
+    provider.addListener(() =>
+      states.push(
+        `${provider.monthState} ${provider.monthExpenses.length} ${String(provider.summary.total)}`,
+      ),
+    );
+    provider.setMonth('2025-02');
+    // Nothing of March is left to show under February.
+    expect([provider.monthExpenses, provider.summary, provider.monthState]).toEqual([
+      [],
+      {},
+      'loading',
+    ]);
+    await waitFor(() => provider.monthState === 'loaded');
+    expect(states).toEqual(['loading 0 undefined', 'loading 0 5', 'loaded 0 5']);
+  });
+
+  it.each([
+    ['the list', { status: 500, body: { message: 'down' } }, summaryOf(5)],
+    ['the summary', { body: { data: [] } }, { status: 500, body: { message: 'down' } }],
+  ])(
+    'is failed when %s of a new month cannot be loaded',
+    async (_what, listReply, summaryReply) => {
+      serve({ 'GET expenses': listReply, 'GET expenses/summary': summaryReply });
+      provider.setMonth('2025-02');
+      await waitFor(
+        () => sent('GET expenses').length === 1 && sent('GET expenses/summary').length === 1,
+      );
+      await waitFor(() => provider.monthState === 'failed');
+    },
+  );
+
+  it("stays loaded with the month's figures when a reload of the same month fails", async () => {
+    serve({ 'GET expenses': listedByTheBackend, 'GET expenses/summary': summaryOf(5) });
+    provider.setMonth('2025-03');
+    await waitFor(() => provider.monthState === 'loaded');
+    serve({
+      'GET categories': { status: 500, body: {} },
+      'GET expenses': { status: 500, body: { message: 'down' } },
+      'GET expenses/summary': { status: 500, body: { message: 'down' } },
+    });
+    await provider.init();
+    expect(provider.monthState).toBe('loaded');
+    expect(provider.monthExpenses).toHaveLength(3);
+    expect(provider.summary.total).toBe(5);
+  });
+});
+
+describe('ExpenseProvider.forgetSession', () => {
+  it('forgets everything at once and lets no answer of the old session land after it', async () => {
+    serve({
+      'GET categories': { body: [aCategoryJson()] },
+      'GET expenses': listedByTheBackend,
+      'GET expenses/summary': summaryOf(5),
+    });
+    provider.setMonth('2025-03');
+    await provider.init();
+    await provider.loadExpenses({ categoryId: TRANSPORT });
+
+    // Every kind of request of the first user is still on its way when the session ends.
+    const late = { delayMs: 80 };
+    serve({
+      'GET categories': { body: [aCategoryJson({ id: 8 })], ...late },
+      'GET expenses': (request) => ({ ...listedByTheBackend(request), ...late }),
+      'GET expenses/summary': { ...summaryOf(6), ...late },
+      'POST expenses': {
+        status: 201,
+        body: anExpenseJson({ id: 9, expense_date: '2025-03-02' }),
+        ...late,
+      },
+      'DELETE expenses/3': { status: 500, body: { message: 'too late' }, ...late },
+    });
+    const pending = [
+      provider.init(),
+      provider.createExpense({ title: 'x' }),
+      provider.deleteExpense(3),
+    ];
+    await new Promise((resolve) => setTimeout(resolve, 20));
+
+    provider.forgetSession();
+    const forgotten = () => ({
+      month: provider.selectedMonth,
+      monthExpenses: provider.monthExpenses,
+      summary: provider.summary,
+      state: provider.monthState,
+      expenses: provider.expenses,
+      filter: provider.listFilter,
+      categories: provider.categories,
+      loading: provider.isLoading,
+      error: provider.error,
+    });
+    const fresh = new ExpenseProvider(server.baseUrl);
+    const expected = {
+      month: fresh.selectedMonth,
+      monthExpenses: [],
+      summary: {},
+      state: 'loading',
+      expenses: [],
+      filter: { categoryId: null, search: null },
+      categories: [],
+      loading: false,
+      error: null,
+    };
+    fresh.dispose();
+    expect(forgotten()).toEqual(expected);
+
+    await Promise.all(pending);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(forgotten()).toEqual(expected);
   });
 });
 

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import type { RootNavigation } from '../../core/routes';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -7,6 +7,7 @@ import { useWatch } from '../../providers/root_scope';
 import * as AccountForm from '../../widgets/account_form_fields';
 import { AccountHeader } from '../../widgets/account_header';
 import { useErrorSnackBar } from '../../widgets/error_snack_bar';
+import { NoticeSnackBar } from '../../widgets/notice_snack_bar';
 
 interface FieldErrors {
   email: string | null;
@@ -24,8 +25,11 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   // Fields are checked only on submit; the messages stay until the next submit.
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
+  const passwordField = useRef<AccountForm.AccountFieldHandle>(null);
 
   const _submit = async () => {
+    // The keyboard's submit key can be pressed again while an attempt runs.
+    if (auth.isLoading) return;
     const found: FieldErrors = {
       email: email.length === 0 ? 'Required' : null,
       password: password.length === 0 ? 'Required' : null,
@@ -41,9 +45,19 @@ export function LoginScreen() {
       header={<AccountHeader tagline="Track. Analyse. Save." topPadding={28} />}
       title="Welcome back"
       subtitle="Sign in to continue"
-      overlay={snackBar.element}
+      overlay={
+        <>
+          {snackBar.element}
+          <NoticeSnackBar />
+        </>
+      }
     >
-      <AccountForm.EmailField value={email} onChangeText={setEmail} error={errors.email} />
+      <AccountForm.EmailField
+        value={email}
+        onChangeText={setEmail}
+        error={errors.email}
+        onSubmitEditing={() => passwordField.current?.focus()}
+      />
       <AccountForm.FieldGap />
 
       <AccountForm.PasswordField
@@ -51,6 +65,8 @@ export function LoginScreen() {
         onChangeText={setPassword}
         error={errors.password}
         autoComplete="password"
+        inputRef={passwordField}
+        onSubmitEditing={() => void _submit()}
       />
       <AccountForm.FieldGap large />
 

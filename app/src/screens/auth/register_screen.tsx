@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import type { RootNavigation } from '../../core/routes';
@@ -22,7 +22,7 @@ const MIN_PASSWORD_LENGTH = 8;
 
 /**
  * Creates an account, or signs in with Google. It lies on top of the gate and stays open
- * through every attempt; after a success the gate beneath already shows the signed-in part.
+ * through every failed attempt; a success closes it (the gate does), showing the signed-in home.
  */
 export function RegisterScreen() {
   const auth = useWatch(AuthProvider);
@@ -35,8 +35,12 @@ export function RegisterScreen() {
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
   const field = AppTheme.components.textInput;
   const leadingIcon = AppTheme.components.textInputLeadingIcon;
+  const emailField = useRef<AccountForm.AccountFieldHandle>(null);
+  const passwordField = useRef<AccountForm.AccountFieldHandle>(null);
 
   const _submit = async () => {
+    // The keyboard's submit key can be pressed again while an attempt runs.
+    if (auth.isLoading) return;
     const found: FieldErrors = {
       name: name.length === 0 ? 'Required' : null,
       email: email.length === 0 ? 'Required' : null,
@@ -66,13 +70,22 @@ export function RegisterScreen() {
         onChangeText={setName}
         autoCapitalize="words"
         autoComplete="name"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => emailField.current?.focus()}
         error={errors.name !== null}
         left={<TextInput.Icon {...leadingIcon} icon="account-outline" />}
       />
       {errors.name !== null && <HelperText type="error">{errors.name}</HelperText>}
       <AccountForm.FieldGap />
 
-      <AccountForm.EmailField value={email} onChangeText={setEmail} error={errors.email} />
+      <AccountForm.EmailField
+        value={email}
+        onChangeText={setEmail}
+        error={errors.email}
+        inputRef={emailField}
+        onSubmitEditing={() => passwordField.current?.focus()}
+      />
       <AccountForm.FieldGap />
 
       <AccountForm.PasswordField
@@ -80,6 +93,8 @@ export function RegisterScreen() {
         onChangeText={setPassword}
         error={errors.password}
         autoComplete="new-password"
+        inputRef={passwordField}
+        onSubmitEditing={() => void _submit()}
       />
       <AccountForm.FieldGap large />
 

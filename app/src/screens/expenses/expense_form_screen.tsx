@@ -31,12 +31,26 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { argbToRgba, INDIGO_ARGB } from '../../core/colors';
 import { DateTime, FormatException } from '../../core/date_time';
-import { formatDateLong, formatIsoDate, type CalendarDate } from '../../core/formats';
+import {
+  canonicalAmount,
+  MAX_AMOUNT_RUPIAH,
+  readAmountInput,
+  senOf,
+} from '../../core/amount_input';
+import {
+  formatAmountInput,
+  formatDateLong,
+  formatIsoDate,
+  formatRupiahSen,
+  type CalendarDate,
+} from '../../core/formats';
 import type { RootScreenProps } from '../../core/routes';
 import { AppTheme, Palette } from '../../core/theme';
 import type { Category } from '../../models/category';
 import type { Expense } from '../../models/expense';
+import { AuthProvider } from '../../providers/auth_provider';
 import { ExpenseProvider } from '../../providers/expense_provider';
+import { NoticeProvider } from '../../providers/notice_provider';
 import { useRead, useWatch } from '../../providers/root_scope';
 import { AdService } from '../../services/ad_service';
 import type { ExpenseBody } from '../../services/expense_service';
@@ -64,24 +78,32 @@ const PAYMENT_METHODS: readonly _PaymentChoice[] = [
 /** The earliest day the date picker offers. */
 const FIRST_DAY: CalendarDate = { year: 2020, month: 1, day: 1 };
 
-// A floating-point literal with blanks around it: sign, digits with an optional point and
-// fraction, an optional exponent. NaN and Infinity are no amounts, nor is a literal too large
-// to be finite (1e999).
-const FLOATING_POINT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+const AMOUNT_HINT = 'Enter an amount like 150.000 or 150000';
+const AMOUNT_TOO_LARGE = `Enter at most ${formatRupiahSen(MAX_AMOUNT_RUPIAH * 100)}`;
 
 function _validateTitle(text: string): string | null {
   // On the text as typed: a title of blanks passes, and is sent empty.
   return text.length === 0 ? 'Required' : null;
 }
 
-function _validateAmount(text: string): string | null {
-  return FLOATING_POINT.test(text) && Number.isFinite(Number(text)) ? null : 'Enter a valid amount';
-}
+/**
+ * What the amount field will save: the text read the Indonesian way, or, while an edited
+ * expense's amount is left as it opened, exactly the stored amount.
+ */
+type _AmountOutcome =
+  | { readonly ok: true; readonly canonical: string; readonly sen: number }
+  | { readonly ok: false; readonly message: string };
 
-/** Whole rupiah, halves away from zero: 1234.5 gives "1235". */
-function _amountText(amount: number): string {
-  const rounded = Math.sign(amount) * Math.floor(Math.abs(amount) + 0.5);
-  return String(rounded === 0 ? 0 : rounded);
+function _amountOutcome(
+  text: string,
+  stored: { text: string; sen: number } | null,
+): _AmountOutcome {
+  if (stored !== null && text === stored.text) {
+    return { ok: true, canonical: canonicalAmount(stored.sen), sen: stored.sen };
+  }
+  const reading = readAmountInput(text);
+  if (reading.ok) return reading;
+  return { ok: false, message: reading.reason === 'too_large' ? AMOUNT_TOO_LARGE : AMOUNT_HINT };
 }
 
 /** The text form of a prefill value; absent and null give the empty text. */
@@ -90,6 +112,27 @@ function _prefillText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return JSON.stringify(value);
+}
+
+/** A receipt's total as the field writes amounts ("45.500,50"), or its text as the reader sent it. */
+function _prefillAmount(value: unknown): string {
+  if (typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= MAX_AMOUNT_RUPIAH) {
+    return formatAmountInput(senOf(value));
+  }
+  return _prefillText(value);
+}
+
+/** Whether anything differs from what the form opened with. */
+function _isChanged(initial: _InitialState, current: _InitialState): boolean {
+  return (
+    initial.title !== current.title ||
+    initial.amount !== current.amount ||
+    initial.merchant !== current.merchant ||
+    initial.notes !== current.notes ||
+    _dayKey(initial.date) !== _dayKey(current.date) ||
+    initial.categoryId !== current.categoryId ||
+    initial.paymentMethod !== current.paymentMethod
+  );
 }
 
 function _dayKey(date: CalendarDate): number {
@@ -125,14 +168,14 @@ interface _InitialState {
 }
 
 function _initialState(
-  expense: Expense | undefined,
+  expense: Expense | null,
   prefill: Record<string, unknown> | undefined,
 ): _InitialState {
   const now = DateTime.now();
-  if (expense !== undefined) {
+  if (expense !== null) {
     return {
       title: expense.title,
-      amount: _amountText(expense.amount),
+      amount: formatAmountInput(senOf(expense.amount)),
       merchant: expense.merchant ?? '',
       notes: expense.notes ?? '',
       date: expense.expenseDate,
@@ -145,7 +188,7 @@ function _initialState(
     const categoryId = prefill.category_id;
     return {
       title: merchant,
-      amount: _prefillText(prefill.total),
+      amount: _prefillAmount(prefill.total),
       merchant,
       notes: '',
       date: _prefillDate(prefill.date, now) ?? now,
@@ -224,13 +267,25 @@ function _deleteIcon({ size }: { size: number }) {
 
 /**
  * Adds an expense, or edits or deletes the one it was opened with. Opened with a prefill (from
- * the receipt scanner), it starts a new expense from what the receipt showed.
+ * the receipt scanner), it starts a new expense from what the receipt showed. It stays bound to
+ * what it was opened with, whatever happens to its route afterwards.
  */
 export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'ExpenseForm'>) {
-  const expense = route.params?.expense;
-  const prefill = expense === undefined ? route.params?.prefill : undefined;
-  const _isEditing = expense !== undefined;
   const state = useRead(ExpenseProvider);
+  const auth = useRead(AuthProvider);
+  const notices = useRead(NoticeProvider);
+  const [opened] = useState(() => {
+    const { expenseId, prefill } = route.params ?? {};
+    const found = expenseId === undefined ? null : state.findExpense(expenseId);
+    return {
+      expense: found,
+      // The expense is no longer loaded (the session ended while the form opened).
+      isMissing: expenseId !== undefined && found === null,
+      prefill: expenseId === undefined ? prefill : undefined,
+    };
+  });
+  const { expense, prefill } = opened;
+  const _isEditing = expense !== null;
   const snackBar = useErrorSnackBar();
   const insets = useSafeAreaInsets();
 
@@ -252,7 +307,25 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
     confirmLabel: 'Delete',
     testID: 'delete-dialog',
   });
+  const confirmDiscard = useConfirmDialog({
+    title: 'Discard changes?',
+    confirmLabel: 'Discard',
+    cancelLabel: 'Keep editing',
+    testID: 'discard-dialog',
+  });
   const [scrolledUnder, setScrolledUnder] = useState(false);
+
+  const stored = expense === null ? null : { text: initial.amount, sen: senOf(expense.amount) };
+  const amountOutcome = _amountOutcome(amount, stored);
+  const changed = _isChanged(initial, {
+    title,
+    amount,
+    merchant,
+    notes,
+    date,
+    categoryId,
+    paymentMethod,
+  });
 
   // A save or delete may end after the user has left with the back control: it then shows and
   // closes nothing. Set as soon as the page starts leaving, not only once it is unmounted, since
@@ -260,16 +333,43 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
   const closed = useRef(false);
   // Guards against a second tap landing before the disabled button is drawn.
   const busy = useRef(false);
+  // Set once leaving is decided (saved, deleted, or changes discarded): nothing more is asked.
+  const leaving = useRef(false);
+  const asking = useRef(false);
+  const hasChanges = useRef(changed);
+  hasChanges.current = changed;
+  const askDiscard = confirmDiscard.ask;
+  const [openedFor] = useState(() => auth.user);
   useEffect(() => {
     closed.current = false;
-    const unsubscribe = navigation.addListener('beforeRemove', () => {
+    const unsubscribe = navigation.addListener('beforeRemove', (event) => {
+      // An ended session closes every page on top of the sign-in screen without asking, and
+      // what a running save sends is not discarded by leaving.
+      const sessionEnded = auth.user !== openedFor;
+      if (!leaving.current && !busy.current && hasChanges.current && !sessionEnded) {
+        event.preventDefault();
+        if (asking.current) return;
+        asking.current = true;
+        void askDiscard().then((discard) => {
+          asking.current = false;
+          if (!discard) return;
+          leaving.current = true;
+          navigation.dispatch(event.data.action);
+        });
+        return;
+      }
       closed.current = true;
     });
     return () => {
       closed.current = true;
       unsubscribe();
     };
-  }, [navigation]);
+  }, [navigation, auth, openedFor, askDiscard]);
+
+  // The expense it was opened for is gone: there is nothing to edit.
+  useEffect(() => {
+    if (opened.isMissing) navigation.goBack();
+  }, [opened, navigation]);
 
   // An expense stored with a code of its own keeps it as an extra choice.
   const extraPaymentCode = PAYMENT_METHODS.some((choice) => choice.code === initial.paymentMethod)
@@ -295,10 +395,10 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
   const closePicker = () =>
     setPicker((open) => (open === null ? null : { ...open, visible: false }));
 
-  const _body = (): ExpenseBody => {
+  const _body = (amountText: string): ExpenseBody => {
     const body: Record<string, string> = {
       title: title.trim(),
-      amount: amount.trim(),
+      amount: amountText,
       merchant: merchant.trim(),
       notes: notes.trim(),
       expense_date: formatIsoDate(date),
@@ -310,14 +410,17 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
 
   const _submit = async () => {
     if (busy.current) return;
-    const found: _FieldErrors = { title: _validateTitle(title), amount: _validateAmount(amount) };
+    const found: _FieldErrors = {
+      title: _validateTitle(title),
+      amount: amountOutcome.ok ? null : amountOutcome.message,
+    };
     setErrors(found);
-    if (found.title !== null || found.amount !== null) return;
+    if (found.title !== null || !amountOutcome.ok) return;
     busy.current = true;
     setSaving(true);
-    const body = _body();
+    const body = _body(amountOutcome.canonical);
     const ok =
-      expense === undefined
+      expense === null
         ? await state.createExpense(body)
         : await state.updateExpense(expense.id, body);
     busy.current = false;
@@ -325,6 +428,7 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
     setSaving(false);
     if (ok) {
       AdService.instance.showInterstitial();
+      leaving.current = true;
       navigation.goBack();
     } else {
       snackBar.show(state.error ?? 'Failed to save');
@@ -332,7 +436,7 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
   };
 
   const _confirmDelete = async () => {
-    if (expense === undefined || busy.current) return;
+    if (expense === null || busy.current) return;
     const confirmed = await confirmDelete.ask();
     if (!confirmed || closed.current || busy.current) return;
     busy.current = true;
@@ -340,8 +444,14 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
     busy.current = false;
     if (closed.current) return;
     // A failed delete stays, so the user sees it and can try again or leave.
-    if (ok) navigation.goBack();
-    else snackBar.show(state.error ?? 'Failed to delete');
+    if (ok) {
+      // Shown by the screen the user goes back to.
+      notices.show('Expense deleted');
+      leaving.current = true;
+      navigation.goBack();
+    } else {
+      snackBar.show(state.error ?? 'Failed to delete');
+    }
   };
 
   const field = AppTheme.components.textInput;
@@ -408,7 +518,7 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
                 left={<TextInput.Affix text="Rp  " />}
                 right={<TextInput.Icon {...leadingIcon} icon={PAYMENTS_ICON} />}
               />
-              {errors.amount !== null && <HelperText type="error">{errors.amount}</HelperText>}
+              <_AmountHelper text={amount} outcome={amountOutcome} error={errors.amount} />
             </View>
           </_FormSection>
 
@@ -480,9 +590,34 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
       )}
 
       {confirmDelete.element}
+      {confirmDiscard.element}
       {snackBar.element}
     </View>
   );
+}
+
+interface _AmountHelperProps {
+  text: string;
+  outcome: _AmountOutcome;
+  /** The message of the last save attempt, shown in red until the next one. */
+  error: string | null;
+}
+
+/**
+ * Under the amount field: what will be saved ("Rp 1.250.000") while the text reads as an
+ * amount, otherwise the form it expects; in red once a save has been refused for it.
+ */
+function _AmountHelper({ text, outcome, error }: _AmountHelperProps) {
+  if (error !== null && !outcome.ok) return <HelperText type="error">{outcome.message}</HelperText>;
+  if (outcome.ok) {
+    return (
+      <HelperText type="info" testID="amount-preview" style={styles.preview}>
+        {formatRupiahSen(outcome.sen)}
+      </HelperText>
+    );
+  }
+  if (text.trim() === '') return null;
+  return <HelperText type="info">{outcome.message}</HelperText>;
 }
 
 interface _FormSectionProps {
@@ -810,6 +945,7 @@ const styles = StyleSheet.create({
   // Three lines; longer notes scroll inside the field.
   notes: { height: 104 },
   submit: { marginTop: 8 },
+  preview: { ...font(600, 12, Palette.primary) },
   pickerLabel: { ...font(500, 13, Palette.textSecondary), marginBottom: 8 },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   pillNeutral: {

@@ -1,12 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Chip, FAB, Text, TextInput } from 'react-native-paper';
 
 import { argbToRgba, INDIGO_ARGB } from '../../core/colors';
-import type { RootNavigation } from '../../core/routes';
+import { usePageOpener } from '../../core/routes';
 import { AppTheme, Palette } from '../../core/theme';
 import type { Expense } from '../../models/expense';
 import { ExpenseProvider } from '../../providers/expense_provider';
@@ -30,14 +29,16 @@ function _addIcon({ size, color }: { size: number; color: string }) {
 
 /**
  * The Expenses tab: the selected month's expenses, narrowed by a text search (applied on submit)
- * and by one category chip.
+ * and by one category chip. The filter is the tab's own: the dashboard keeps showing the month
+ * as a whole.
  */
 export function ExpenseListScreen() {
   const state = useWatch(ExpenseProvider);
-  const { expenses, categories, isLoading } = state;
-  const navigation = useNavigation<RootNavigation>();
+  const { expenses, categories, isLoading, listFilter } = state;
+  const open = usePageOpener();
   const [searchText, setSearchText] = useState('');
-  const [selectedCategoryId, setSelectedCategoryId] = useState<number | null>(null);
+  // The expense state keeps the filter its list was loaded with; the chips show that one.
+  const selectedCategoryId = listFilter.categoryId;
 
   const _search = (text: string) => {
     void state.loadExpenses({ categoryId: selectedCategoryId, search: text === '' ? null : text });
@@ -54,12 +55,10 @@ export function ExpenseListScreen() {
   };
 
   const selectAll = () => {
-    setSelectedCategoryId(null);
     void state.loadExpenses();
   };
 
   const selectCategory = (id: number) => {
-    setSelectedCategoryId(id);
     void state.loadExpenses({ categoryId: id });
   };
 
@@ -67,10 +66,10 @@ export function ExpenseListScreen() {
     ({ item }) => (
       <ExpenseCard
         expense={item}
-        onTap={() => navigation.navigate('ExpenseForm', { expense: item })}
+        onTap={() => open((navigation) => navigation.push('ExpenseForm', { expenseId: item.id }))}
       />
     ),
-    [navigation],
+    [open],
   );
 
   const appBar = AppTheme.components.appBar;
@@ -166,7 +165,7 @@ export function ExpenseListScreen() {
               <RefreshControl
                 // The list gives way to the spinner during the reload, so this never spins.
                 refreshing={false}
-                onRefresh={() => void state.loadExpenses()}
+                onRefresh={() => void state.loadExpenses(listFilter)}
                 colors={[Palette.primary]}
                 tintColor={Palette.primary}
               />
@@ -177,7 +176,7 @@ export function ExpenseListScreen() {
           icon={_addIcon}
           color={Palette.surface}
           style={styles.fab}
-          onPress={() => navigation.navigate('ExpenseForm')}
+          onPress={() => open((navigation) => navigation.push('ExpenseForm'))}
           accessibilityLabel="Add expense"
         />
       </View>

@@ -1,5 +1,4 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
@@ -31,7 +30,7 @@ import {
   formatRupiahCompact,
 } from '../../core/formats';
 import { isJsonObject, type JsonObject } from '../../core/json';
-import type { RootNavigation } from '../../core/routes';
+import { usePageOpener } from '../../core/routes';
 import { AppTheme, BrandGradient, Palette } from '../../core/theme';
 import type { Expense } from '../../models/expense';
 import type { User } from '../../models/user';
@@ -51,76 +50,92 @@ export interface DashboardTabProps {
   onSeeAll?: () => void;
 }
 
-/** The selected month at a glance: summary, spending by category and the latest expenses. */
+/**
+ * The selected month at a glance: summary, spending by category and the latest expenses, always
+ * of the month as a whole, whatever the Expenses tab's filter. Until the month's figures are in,
+ * its label stands over a spinner, never over another month's figures.
+ */
 export function DashboardTab({ onSeeAll }: DashboardTabProps) {
   const state = useWatch(ExpenseProvider);
-  const { expenses, summary, selectedMonth, isLoading } = state;
+  const { monthExpenses, summary, selectedMonth, monthState } = state;
   const refresh = useRefresh(() => state.init());
   const figures = _readSummary(summary);
-  const navigation = useNavigation<RootNavigation>();
+  const open = usePageOpener();
 
   return (
     <View style={styles.page}>
       <_DashboardAppBar />
       <View style={styles.body}>
-        {isLoading && expenses.length === 0 ? (
-          <View style={styles.busy}>
-            <ActivityIndicator size="large" color={Palette.primary} accessibilityLabel="Loading" />
-          </View>
-        ) : (
-          <ScrollView
-            contentContainerStyle={styles.content}
-            refreshControl={
-              <RefreshControl
-                refreshing={refresh.isRefreshing}
-                onRefresh={refresh.start}
-                colors={[Palette.primary]}
-                tintColor={Palette.primary}
-              />
-            }
-          >
-            <_MonthSelector month={selectedMonth} onChanged={(month) => state.setMonth(month)} />
-            <_SummaryCard summary={summary} expenses={expenses} />
-            {figures.rows.length > 0 && <_CategoryBreakdown summary={summary} />}
-            <_SectionHeader
-              title="Recent Expenses"
-              action={
-                expenses.length > 0 ? (
-                  <Button mode="text" compact onPress={onSeeAll} labelStyle={styles.seeAll}>
-                    See all
-                  </Button>
-                ) : undefined
-              }
+        <ScrollView
+          contentContainerStyle={styles.content}
+          refreshControl={
+            <RefreshControl
+              refreshing={refresh.isRefreshing}
+              onRefresh={refresh.start}
+              colors={[Palette.primary]}
+              tintColor={Palette.primary}
             />
-            {expenses.length === 0 ? (
-              <_EmptyExpenses />
-            ) : (
-              expenses
-                .slice(0, RECENT_COUNT)
-                .map((expense, index) => (
-                  <ExpenseCard
-                    key={`${expense.id}-${index}`}
-                    expense={expense}
-                    onTap={() => navigation.navigate('ExpenseForm', { expense })}
-                  />
-                ))
-            )}
-          </ScrollView>
-        )}
+          }
+        >
+          <_MonthSelector month={selectedMonth} onChanged={(month) => state.setMonth(month)} />
+          {monthState === 'loading' && (
+            <View style={styles.busy}>
+              <ActivityIndicator
+                size="large"
+                color={Palette.primary}
+                accessibilityLabel="Loading"
+              />
+            </View>
+          )}
+          {monthState === 'failed' && <_MonthFailed onRetry={refresh.start} />}
+          {monthState === 'loaded' && (
+            <>
+              <_SummaryCard summary={summary} monthExpenses={monthExpenses} />
+              {figures.rows.length > 0 && <_CategoryBreakdown summary={summary} />}
+              <_SectionHeader
+                title="Recent Expenses"
+                action={
+                  monthExpenses.length > 0 ? (
+                    <Button mode="text" compact onPress={onSeeAll} labelStyle={styles.seeAll}>
+                      See all
+                    </Button>
+                  ) : undefined
+                }
+              />
+              {monthExpenses.length === 0 ? (
+                <_EmptyExpenses />
+              ) : (
+                monthExpenses
+                  .slice(0, RECENT_COUNT)
+                  .map((expense, index) => (
+                    <ExpenseCard
+                      key={`${expense.id}-${index}`}
+                      expense={expense}
+                      onTap={() =>
+                        open((navigation) =>
+                          navigation.push('ExpenseForm', { expenseId: expense.id }),
+                        )
+                      }
+                    />
+                  ))
+              )}
+            </>
+          )}
+        </ScrollView>
         <View style={styles.fabs} pointerEvents="box-none">
           <FAB
             size="small"
             icon={_materialIcon('document-scanner')}
             color={Palette.primary}
             style={styles.scanFab}
-            onPress={() => navigation.navigate('ReceiptScanner')}
+            onPress={() => open((navigation) => navigation.push('ReceiptScanner'))}
             accessibilityLabel="Scan receipt"
           />
           <FAB
             icon={_materialIcon('add')}
             color={Palette.surface}
             style={styles.addFab}
-            onPress={() => navigation.navigate('ExpenseForm')}
+            onPress={() => open((navigation) => navigation.push('ExpenseForm'))}
             accessibilityLabel="Add expense"
           />
         </View>
@@ -297,6 +312,22 @@ function _SectionHeader({ title, action }: { title: string; action?: ReactNode }
   );
 }
 
+/** The month could not be loaded: say so, and offer to try again. */
+function _MonthFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={[styles.whiteCard, styles.empty]}>
+      <View style={styles.emptyCircle}>
+        <MaterialIcons name="cloud-off" size={32} color={Palette.primary} />
+      </View>
+      <Text style={styles.emptyTitle}>This month could not be loaded</Text>
+      <Text style={styles.emptyHint}>Check your connection and try again</Text>
+      <Button mode="text" onPress={onRetry} style={styles.retry} labelStyle={styles.seeAll}>
+        Try again
+      </Button>
+    </View>
+  );
+}
+
 function _EmptyExpenses() {
   return (
     <View style={[styles.whiteCard, styles.empty]}>
@@ -354,12 +385,16 @@ function _amountText(total: number): string {
 
 interface _SummaryCardProps {
   summary: JsonObject;
-  expenses: readonly Expense[];
+  /** The month's whole list: its length stands in for a summary without "count". */
+  monthExpenses: readonly Expense[];
 }
 
-function _SummaryCard({ summary, expenses }: _SummaryCardProps) {
+function _SummaryCard({ summary, monthExpenses }: _SummaryCardProps) {
   const { total, rows } = _readSummary(summary);
-  const count = expenses.length;
+  const count =
+    typeof summary.count === 'number' && Number.isInteger(summary.count) && summary.count >= 0
+      ? summary.count
+      : monthExpenses.length;
   return (
     <LinearGradient {...BrandGradient} style={styles.summaryCard}>
       <View style={styles.summaryTop}>
@@ -445,7 +480,7 @@ const font = AppTheme.font;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.background },
   body: { flex: 1 },
-  busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  busy: { alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
   content: { padding: 16, paddingBottom: 160 },
   greeting: { flex: 1, marginLeft: 8 },
   hello: { ...font(600, 18, Palette.text) },
@@ -531,6 +566,7 @@ const styles = StyleSheet.create({
   },
   emptyTitle: { ...font(600, 15, Palette.text) },
   emptyHint: { ...font(400, 13, Palette.textSecondary), marginTop: 4 },
+  retry: { marginTop: 8 },
   fabs: { position: 'absolute', right: 16, bottom: 16, alignItems: 'center' },
   scanFab: { backgroundColor: Palette.surface, marginBottom: 12 },
   addFab: { backgroundColor: Palette.primary },

@@ -8,6 +8,7 @@ import { AppTheme, Palette } from '../../core/theme';
 import { AssistantProvider } from '../../providers/assistant_provider';
 import { ExpenseProvider } from '../../providers/expense_provider';
 import { useRead } from '../../providers/root_scope';
+import { NoticeSnackBar } from '../../widgets/notice_snack_bar';
 import { AssistantScreen } from '../assistant/assistant_screen';
 import { ExpenseListScreen } from '../expenses/expense_list_screen';
 import { DashboardTab } from './dashboard_tab';
@@ -67,6 +68,8 @@ export function HomeScreen() {
           <_Page isVisible={index === ASSISTANT_TAB}>
             {(buildHiddenTabs || index === ASSISTANT_TAB) && <AssistantScreen />}
           </_Page>
+          {/* Above the navigation bar, over whichever tab the user comes back to. */}
+          <NoticeSnackBar />
         </View>
       </SafeAreaInsetsContext.Provider>
       <_NavigationBar selected={index} onSelect={select} />

@@ -103,6 +103,41 @@ describe('ExpenseService changes and summary', () => {
     expect(server.requests[0].url).toBe('/api/v1/expenses/summary?month=2024-12');
   });
 
+  // Sent as written: JSON.parse reads 1e400 as Infinity.
+  it.each([
+    ['an overflowing total', '{"total":1e400,"count":1,"by_category":[]}'],
+    ['a negative overflowing total', '{"total":-1e400,"by_category":[]}'],
+    ['a total past a trillion', '{"total":1000000000000.5,"by_category":[]}'],
+    ['an overflowing count', '{"total":5,"count":1e309,"by_category":[]}'],
+    [
+      'an overflowing category total',
+      '{"total":5,"by_category":[{"category":null,"total":1e400,"percent":100}]}',
+    ],
+  ])('refuses a summary holding %s as a format error', async (_case, body) => {
+    server.setScript(() => ({ body, headers: { 'content-type': 'application/json' } }));
+    await expect(expenses.getSummary('2024-12')).rejects.toThrow(FormatException);
+  });
+
+  it('accepts the largest figures the backend can hold', async () => {
+    server.setScript(() => ({
+      body: '{"total":-1e12,"count":3,"by_category":[{"total":1000000000000,"percent":-0}]}',
+      headers: { 'content-type': 'application/json' },
+    }));
+    await expect(expenses.getSummary('2024-12')).resolves.toEqual({
+      total: -1e12,
+      count: 3,
+      by_category: [{ total: 1e12, percent: -0 }],
+    });
+  });
+
+  it('refuses an expense list holding an overflowing amount', async () => {
+    server.setScript(() => ({
+      body: `{"data":[${JSON.stringify(anExpenseJson()).replace('"50000.00"', '1e400')}]}`,
+      headers: { 'content-type': 'application/json' },
+    }));
+    await expect(expenses.getExpenses('2024-12')).rejects.toThrow(FormatException);
+  });
+
   it('refuses a summary that is not an object', async () => {
     server.setScript(() => ({ body: [1, 2] }));
     await expect(expenses.getSummary('2024-12')).rejects.toThrow(TypeError);

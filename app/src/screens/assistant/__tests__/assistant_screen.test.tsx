@@ -8,6 +8,7 @@ import { AssistantProvider } from '../../../providers/assistant_provider';
 import { RootScope, RootScopeProvider } from '../../../providers/root_scope';
 import { aChatMessageJson } from '../../../testing/assistant_builders';
 import {
+  setToday,
   setUpServerTest,
   type ReceivedRequest,
   type ScriptedReply,
@@ -200,6 +201,38 @@ describe('the conversation', () => {
   });
 });
 
+describe('the times of the turns', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('stamps the question and the reply with the device clock, the same after a reload', async () => {
+    // 19:06 on the device; the backend writes the reply's time, and later both, in UTC.
+    setToday(new Date(2025, 2, 7, 19, 6, 10));
+    const asked = new Date(2025, 2, 7, 19, 6, 10).toISOString();
+    const answered = new Date(2025, 2, 7, 19, 6, 40).toISOString();
+    expect(answered).toMatch(/Z$/);
+    t.server.setScript((request) =>
+      request.method === 'GET'
+        ? {
+            body: [
+              aChatMessageJson({ id: 1, role: 'user', content: 'Q', created_at: asked }),
+              aChatMessageJson({ id: 2, content: 'A', created_at: answered }),
+            ],
+          }
+        : { body: aChatMessageJson({ id: 2, content: 'A', created_at: answered }) },
+    );
+    renderScreen();
+
+    fireEvent.changeText(input(), 'Q');
+    fireEvent(input(), 'submitEditing');
+    await screen.findByText('A');
+    expect(screen.getAllByText('19:06')).toHaveLength(2);
+
+    await act(() => assistant.loadHistory());
+    expect(screen.getByText('Q')).toBeTruthy();
+    expect(screen.getAllByText('19:06')).toHaveLength(2);
+  });
+});
+
 describe('clearing the history', () => {
   /**
    * Waits out the dialog's closing animation inside act: outside it (as in waitFor) the
@@ -245,6 +278,27 @@ describe('clearing the history', () => {
     expect(t.server.requests.map((r) => [r.method, r.url])).toEqual([
       ['DELETE', '/api/v1/assistant/history'],
     ]);
+  });
+
+  it('ends empty when confirmed while a reload is bringing the old messages back', async () => {
+    const history = [aChatMessageJson({ content: 'Old answer' })];
+    await renderWithHistory(history);
+    t.server.setScript((request) => ({ delayMs: 300, ...backend({ history })(request) }));
+
+    let loading!: Promise<void>;
+    act(() => {
+      loading = assistant.loadHistory();
+    });
+    fireEvent.press(screen.getByLabelText('Clear history'));
+    fireEvent.press(await screen.findByText('Clear'));
+    await act(() => loading);
+    await dialogClosed();
+
+    // Whichever of the two answers comes last, the conversation ends empty.
+    expect(await screen.findByText(SUGGESTIONS[0])).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(screen.queryByText('Old answer')).toBeNull();
+    expect(assistant.messages).toEqual([]);
   });
 
   it('sends nothing when the dialog is dismissed by a tap outside', async () => {

@@ -42,6 +42,27 @@ describe('LoginScreen', () => {
     await settle();
   });
 
+  it('signs in from the keyboard key of the password field, once however often', async () => {
+    t.server.setScript(
+      routes({ 'POST login': { body: { token: 'tok', user: ana }, delayMs: 50 } }),
+    );
+    await renderStartedApp(t.server.baseUrl);
+    fillAccountForm({ email: 'ana@example.com', password: 'secret' });
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+
+    expect(await screen.findByText('Hi, Ana!')).toBeOnTheScreen();
+    expect(sent(t.server, 'POST login')).toHaveLength(1);
+    await settle();
+  });
+
+  it('checks the fields on the keyboard key as on the button', async () => {
+    await renderStartedApp(t.server.baseUrl);
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    expect(await screen.findAllByText('Required')).toHaveLength(2);
+    expect(sent(t.server, 'POST login')).toHaveLength(0);
+  });
+
   it('takes an address of spaces as filled in', async () => {
     t.server.setScript(
       routes({

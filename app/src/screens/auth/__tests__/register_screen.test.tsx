@@ -44,7 +44,7 @@ describe('RegisterScreen', () => {
     expect(sent(t.server, 'POST register')).toHaveLength(0);
   });
 
-  it('signs up with trimmed name and address, the password as typed, and stays open', async () => {
+  it('signs up with trimmed name and address, the password as typed, and closes on the home', async () => {
     t.server.setScript(
       routes({ 'POST register': { status: 201, body: { token: 'tok', user: budi } } }),
     );
@@ -52,23 +52,30 @@ describe('RegisterScreen', () => {
     fillAccountForm({ name: '  Budi Santoso ', email: ' budi@example.com ', password: '        ' });
     press(createButton());
 
-    // The gate beneath, hidden by the sign-up screen, has switched already.
-    expect(await screen.findByText('Hi, Budi!', { includeHiddenElements: true })).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByText('Create account')).toBeNull());
+    expect(screen.getByText('Hi, Budi!')).toBeOnTheScreen();
+    expect(screen.queryByText('Welcome back')).toBeNull();
     expect(JSON.parse(sent(t.server, 'POST register')[0].text)).toEqual({
       name: 'Budi Santoso',
       email: 'budi@example.com',
       password: '        ',
       password_confirmation: '        ',
     });
-    // Still on top, with what was typed, ready again.
-    expect(screen.getByText('Create account')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Full name')).toHaveProp('value', '  Budi Santoso ');
-    await waitFor(() => expect(createButton()).toBeEnabled());
+    expect(sent(t.server, 'POST register')).toHaveLength(1);
+    await settle();
+  });
 
-    press(screen.getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(screen.queryByText('Create account')).toBeNull());
-    expect(screen.getByText('Hi, Budi!')).toBeOnTheScreen();
-    expect(screen.queryByText('Welcome back')).toBeNull();
+  it('creates the account from the keyboard key of the password field, once however often', async () => {
+    t.server.setScript(
+      routes({ 'POST register': { status: 201, body: { token: 'tok', user: budi }, delayMs: 50 } }),
+    );
+    await openRegister();
+    fillAccountForm({ name: 'Budi', email: 'budi@example.com', password: 'rahasia123' });
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+
+    expect(await screen.findByText('Hi, Budi!')).toBeOnTheScreen();
+    expect(sent(t.server, 'POST register')).toHaveLength(1);
     await settle();
   });
 

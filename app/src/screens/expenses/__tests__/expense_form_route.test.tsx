@@ -1,5 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { DateTime } from '../../../core/date_time';
+import { formatIsoDate } from '../../../core/formats';
 import { installAdNetwork, type AdNetwork } from '../../../platform/ads';
 import { AdService } from '../../../services/ad_service';
 import { renderApp, sent, settle, setUpAppTest } from '../../../testing/app_harness';
@@ -24,6 +26,14 @@ afterEach(() => {
   installAdNetwork(previousAds);
 });
 
+async function startSignedIn() {
+  t.prefs.values.set('auth_token', 'tok');
+  t.prefs.values.set('auth_user', JSON.stringify({ id: 7, name: 'Ana Putri', email: 'a@b.c' }));
+  renderApp(t.server.baseUrl);
+  await screen.findByText('Hi, Ana!');
+  await settle();
+}
+
 describe('the form in the app', () => {
   it('adds an expense from the dashboard, then opens it for editing from its card', async () => {
     const kopi = anExpenseJson({
@@ -32,6 +42,7 @@ describe('the form in the app', () => {
       amount: '28000.00',
       category: null,
       category_id: null,
+      expense_date: formatIsoDate(DateTime.now()),
     });
     let saved = false;
     t.server.setScript(
@@ -45,11 +56,7 @@ describe('the form in the app', () => {
         },
       }),
     );
-    t.prefs.values.set('auth_token', 'tok');
-    t.prefs.values.set('auth_user', JSON.stringify({ id: 7, name: 'Ana Putri', email: 'a@b.c' }));
-    renderApp(t.server.baseUrl);
-    await screen.findByText('Hi, Ana!');
-    await settle();
+    await startSignedIn();
 
     fireEvent.press(screen.getByRole('button', { name: 'Add expense' }));
     expect(await screen.findByText('Add Expense')).toBeOnTheScreen();
@@ -67,10 +74,126 @@ describe('the form in the app', () => {
     fireEvent.press(screen.getByText('Kopi susu'));
     expect(await screen.findByText('Edit Expense')).toBeOnTheScreen();
     expect(screen.getByLabelText('Title *')).toHaveProp('value', 'Kopi susu');
-    expect(screen.getByLabelText('Amount (IDR) *')).toHaveProp('value', '28000');
+    expect(screen.getByLabelText('Amount (IDR) *')).toHaveProp('value', '28.000');
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(await screen.findByText('Hi, Ana!')).toBeOnTheScreen();
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.queryByText('Edit Expense')).toBeNull();
+  });
+});
+
+describe('a second tap while the form opens', () => {
+  const nasi = anExpenseJson({
+    id: 1,
+    title: 'Nasi Padang',
+    expense_date: formatIsoDate(DateTime.now()),
+  });
+  const bensin = anExpenseJson({
+    id: 2,
+    title: 'Bensin',
+    amount: '150000.00',
+    expense_date: formatIsoDate(DateTime.now()),
+  });
+
+  beforeEach(() => {
+    t.server.setScript(
+      routes({
+        'GET categories': { body: [] },
+        'GET expenses': { body: { data: [nasi, bensin] } },
+        'GET expenses/summary': { body: { total: 200000, count: 2 } },
+        'PUT expenses/1': (request) => ({
+          body: { ...nasi, notes: JSON.parse(request.text).notes },
+        }),
+        'PUT expenses/2': { body: bensin },
+        'POST expenses': { status: 201, body: anExpenseJson({ id: 3 }) },
+      }),
+    );
+  });
+
+  it.each<[string, () => void]>([
+    // The second tap lands before the form covers the home, which is already hidden from reading.
+    [
+      'another card',
+      () => fireEvent.press(screen.getAllByText('Bensin', { includeHiddenElements: true })[0]),
+    ],
+    [
+      'the add button',
+      () =>
+        fireEvent.press(
+          screen.getAllByLabelText('Add expense', { includeHiddenElements: true })[0],
+        ),
+    ],
+  ])('on %s changes nothing the opened form saves', async (_case, secondTap) => {
+    await startSignedIn();
+    fireEvent.press(screen.getByText('Nasi Padang'));
+    secondTap();
+
+    expect(await screen.findByText('Edit Expense')).toBeOnTheScreen();
+    await settle();
+    expect(screen.getAllByText(/^(Edit|Add) Expense$/)).toHaveLength(1);
+    expect(screen.getByLabelText('Title *')).toHaveProp('value', 'Nasi Padang');
+    fireEvent.changeText(screen.getByLabelText('Notes'), 'pedas');
+    fireEvent.press(screen.getByRole('button', { name: 'Update Expense' }));
+
+    expect(await screen.findByText('Hi, Ana!')).toBeOnTheScreen();
+    expect(sent(t.server, 'PUT expenses/2')).toHaveLength(0);
+    expect(sent(t.server, 'POST expenses')).toHaveLength(0);
+    expect(JSON.parse(sent(t.server, 'PUT expenses/1')[0].text)).toMatchObject({
+      title: 'Nasi Padang',
+      amount: '50000',
+      notes: 'pedas',
+    });
+  });
+
+  it('takes taps again once the form has closed', async () => {
+    await startSignedIn();
+    fireEvent.press(screen.getByText('Nasi Padang'));
+    await screen.findByText('Edit Expense');
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await screen.findByText('Hi, Ana!');
+    await settle();
+    fireEvent.press(screen.getByText('Bensin'));
+    expect(await screen.findByText('Edit Expense')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Title *')).toHaveProp('value', 'Bensin');
+  });
+});
+
+describe('after a confirmed delete', () => {
+  it.each([
+    ['the dashboard', 'Dashboard'],
+    ['the expenses tab', 'Expenses'],
+  ])('%s the user returns to says "Expense deleted"', async (_case, tab) => {
+    const nasi = anExpenseJson({
+      id: 1,
+      title: 'Nasi Padang',
+      expense_date: formatIsoDate(DateTime.now()),
+    });
+    let deleted = false;
+    t.server.setScript(
+      routes({
+        'GET categories': { body: [] },
+        'GET expenses': () => ({ body: { data: deleted ? [] : [nasi] } }),
+        'GET expenses/summary': () => ({ body: { total: deleted ? 0 : 50000 } }),
+        'DELETE expenses/1': () => {
+          deleted = true;
+          return { status: 204 };
+        },
+      }),
+    );
+    await startSignedIn();
+    fireEvent.press(screen.getByRole('tab', { name: tab }));
+    await settle();
+    fireEvent.press(screen.getAllByText('Nasi Padang').at(-1)!);
+    await screen.findByText('Edit Expense');
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await screen.findByText('Delete Expense');
+    fireEvent.press(
+      within(screen.getByTestId('delete-dialog')).getByRole('button', { name: 'Delete' }),
+    );
+
+    expect(await screen.findByText('Expense deleted')).toBeOnTheScreen();
+    expect(screen.queryByText('Edit Expense')).toBeNull();
+    expect(screen.getByRole('tab', { name: tab })).toBeSelected();
+    expect(screen.queryAllByText('Nasi Padang')).toHaveLength(0);
   });
 });

@@ -1,7 +1,7 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { PaperProvider, Text } from 'react-native-paper';
+import { HelperText, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../../core/routes';
@@ -11,7 +11,7 @@ import { installPreferences } from '../../../platform/preferences';
 import { ExpenseProvider } from '../../../providers/expense_provider';
 import { RootScopeProvider, type RootScope } from '../../../providers/root_scope';
 import { AdService } from '../../../services/ad_service';
-import { aCategoryJson, anExpense, anExpenseJson } from '../../../testing/expense_builders';
+import { aCategoryJson, anExpenseJson } from '../../../testing/expense_builders';
 import { FakePreferences } from '../../../testing/fake_preferences';
 import { installNodeFetch } from '../../../testing/node_fetch';
 import { createRootScope } from '../../../main';
@@ -40,8 +40,12 @@ let previousAds: AdNetwork;
 let scope: RootScope;
 let state: ExpenseProvider;
 
+/** What the test's latest `backend` call overrode, kept when the form is opened. */
+const overridesOf: { current: Record<string, Route> } = { current: {} };
+
 /** The backend: two categories, an empty month, and changes that succeed unless overridden. */
 function backend(overrides: Record<string, Route> = {}) {
+  if (!('GET expenses' in overrides)) overridesOf.current = overrides;
   server.setScript(
     routes({
       'GET categories': { body: [FOOD, TRANSPORT] },
@@ -65,14 +69,37 @@ function _OpenerStub() {
   return <Text>Opener page</Text>;
 }
 
+interface _Opened {
+  /** An expense as the backend sends it (members over anExpenseJson's), loaded and opened. */
+  expense?: Record<string, unknown>;
+  prefill?: Record<string, unknown>;
+}
+
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
 /**
  * The form on top of the page that opened it, itself on top of a first page: a close that goes
- * back one page too many shows "Home page".
+ * back one page too many shows "Home page". An expense to edit is first loaded with the month,
+ * beside the expense 11, and the form is opened with its id.
  */
-async function openForm(params?: RootStackParamList['ExpenseForm']) {
+async function openForm(opened: _Opened = {}) {
+  const expense = opened.expense === undefined ? undefined : anExpenseJson(opened.expense);
+  if (expense !== undefined) {
+    backend({
+      ...overridesOf.current,
+      'GET expenses': { body: { data: [expense, anExpenseJson({ id: 11 })] } },
+    });
+  }
+  const params: RootStackParamList['ExpenseForm'] =
+    expense !== undefined
+      ? { expenseId: expense.id as number }
+      : opened.prefill !== undefined
+        ? { prefill: opened.prefill }
+        : undefined;
   scope = createRootScope(server.baseUrl);
   state = scope.get(ExpenseProvider);
   await act(() => Promise.all([state.loadCategories(), state.loadExpenses()]));
+  backend(overridesOf.current);
   server.requests.length = 0;
   render(
     <RootScopeProvider scope={scope}>
@@ -84,6 +111,7 @@ async function openForm(params?: RootStackParamList['ExpenseForm']) {
           }}
         >
           <NavigationContainer
+            ref={navigationRef}
             initialState={{
               routes: [{ name: 'Gate' }, { name: 'Register' }, { name: 'ExpenseForm', params }],
             }}
@@ -98,17 +126,22 @@ async function openForm(params?: RootStackParamList['ExpenseForm']) {
       </PaperProvider>
     </RootScopeProvider>,
   );
-  await screen.findByText(params?.expense === undefined ? 'Add Expense' : 'Edit Expense');
+  await screen.findByText(expense === undefined ? 'Add Expense' : 'Edit Expense');
 }
 
 const field = (label: string) => screen.getByLabelText(label);
 const type = (label: string, text: string) => fireEvent.changeText(field(label), text);
 const button = (name: string) => screen.getByRole('button', { name });
 const sent = (route: string) => server.requests.filter((request) => routeOf(request) === route);
+const HINT = 'Enter an amount like 150.000 or 150000';
+const TOO_LARGE = 'Enter at most Rp 1.000.000.000.000';
+/** The messages in red under the fields, in order. */
 const messages = () =>
   screen
-    .queryAllByText(/^(Required|Enter a valid amount)$/)
-    .map((text) => String(text.props.children));
+    .UNSAFE_queryAllByType(HelperText)
+    .filter((helper) => helper.props.type === 'error')
+    .map((helper) => String(helper.props.children));
+const preview = () => screen.queryByTestId('amount-preview')?.props.children as string | undefined;
 
 async function settle(ms = 100) {
   await act(() => new Promise((resolve) => setTimeout(resolve, ms)));
@@ -155,6 +188,7 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   setToday(new Date(2025, 2, 15, 10, 30));
+  overridesOf.current = {};
   backend();
   installPreferences(new FakePreferences());
   ads = new ScriptedAds();
@@ -173,17 +207,18 @@ afterEach(() => {
 describe('validation on save', () => {
   it.each([
     ['', '5000', ['Required']],
-    ['Lunch', '', ['Enter a valid amount']],
-    ['', '', ['Required', 'Enter a valid amount']],
-    ['Lunch', '150,000', ['Enter a valid amount']],
-    ['Lunch', 'NaN', ['Enter a valid amount']],
-    ['Lunch', 'Infinity', ['Enter a valid amount']],
-    ['Lunch', '-Infinity', ['Enter a valid amount']],
-    ['Lunch', '1e999', ['Enter a valid amount']],
-    ['Lunch', '   ', ['Enter a valid amount']],
-    ['Lunch', 'Rp 5000', ['Enter a valid amount']],
-    ['Lunch', '0x1F', ['Enter a valid amount']],
-    ['Lunch', '5 000', ['Enter a valid amount']],
+    ['Lunch', '', [HINT]],
+    ['', '', ['Required', HINT]],
+    ['Lunch', '150,000', [HINT]],
+    ['Lunch', 'NaN', [HINT]],
+    ['Lunch', 'Infinity', [HINT]],
+    ['Lunch', '1e999', [HINT]],
+    ['Lunch', '   ', [HINT]],
+    ['Lunch', '-5000', [HINT]],
+    ['Lunch', '0x1F', [HINT]],
+    ['Lunch', '5 000', [HINT]],
+    ['Lunch', '12.3456', [HINT]],
+    ['Lunch', '1.000.000.000.001', [TOO_LARGE]],
   ])('refuses title %j with amount %j and sends nothing', async (title, amount, expected) => {
     await openForm();
     fillRequired(title, amount);
@@ -193,18 +228,22 @@ describe('validation on save', () => {
     expect(server.requests).toEqual([]);
   });
 
+  // The whole table of typed texts is the amount parser's; these go through the form to the body.
   it.each([
-    ['   ', '5000', '', '5000'],
-    ['Lunch', '150.000', 'Lunch', '150.000'],
-    ['  Lunch  ', ' 12 ', 'Lunch', '12'],
-    ['Lunch', '-5000', 'Lunch', '-5000'],
-    ['Lunch', '1e3', 'Lunch', '1e3'],
-    ['Lunch', '+.5', 'Lunch', '+.5'],
+    ['   ', '5000', '', '5000', 'Rp 5.000'],
+    ['Lunch', '150.000', 'Lunch', '150000', 'Rp 150.000'],
+    ['Lunch', '1.250.000', 'Lunch', '1250000', 'Rp 1.250.000'],
+    ['  Lunch  ', ' 12 ', 'Lunch', '12', 'Rp 12'],
+    ['Lunch', '12,5', 'Lunch', '12.50', 'Rp 12,50'],
+    ['Lunch', '12.5', 'Lunch', '12.50', 'Rp 12,50'],
+    ['Lunch', 'Rp 25.000', 'Lunch', '25000', 'Rp 25.000'],
+    ['Lunch', '1.250.000,50', 'Lunch', '1250000.50', 'Rp 1.250.000,50'],
   ])(
-    'accepts title %j with amount %j, sent as %j and %j',
-    async (title, amount, sentTitle, sentAmount) => {
+    'accepts title %j with amount %j, sent as %j and %j, previewed as %j',
+    async (title, amount, sentTitle, sentAmount, shown) => {
       await openForm();
       fillRequired(title, amount);
+      expect(preview()).toBe(shown);
       fireEvent.press(button('Save Expense'));
       const body = JSON.parse(await sentBody('POST expenses')) as Record<string, string>;
       expect([body.title, body.amount]).toEqual([sentTitle, sentAmount]);
@@ -212,14 +251,32 @@ describe('validation on save', () => {
     },
   );
 
+  it('shows what will be saved as the amount is typed, or the form it expects', async () => {
+    await openForm();
+    expect(preview()).toBeUndefined();
+    expect(screen.queryByText(HINT)).toBeNull();
+    type('Amount (IDR) *', '1.250');
+    expect(preview()).toBe('Rp 1.250');
+    type('Amount (IDR) *', '1.250.0');
+    expect(preview()).toBeUndefined();
+    // A hint, not yet an error: nothing has been refused.
+    expect(screen.getByText(HINT)).toBeOnTheScreen();
+    expect(messages()).toEqual([]);
+    type('Amount (IDR) *', '1.250.000');
+    expect(preview()).toBe('Rp 1.250.000');
+    expect(screen.queryByText(HINT)).toBeNull();
+  });
+
   it('keeps a message under its field until the next save', async () => {
     await openForm();
-    fillRequired('', '1,5');
+    fillRequired('', '1,555');
     fireEvent.press(button('Save Expense'));
-    expect(messages()).toEqual(['Required', 'Enter a valid amount']);
+    expect(messages()).toEqual(['Required', HINT]);
 
-    fillRequired('Lunch', '1.5');
-    expect(messages()).toEqual(['Required', 'Enter a valid amount']);
+    type('Title *', 'Lunch');
+    expect(messages()).toEqual(['Required', HINT]);
+    type('Amount (IDR) *', '1,5');
+    expect(preview()).toBe('Rp 1,50');
 
     fireEvent.press(button('Save Expense'));
     expect(messages()).toEqual([]);
@@ -266,23 +323,23 @@ describe('the body', () => {
     );
   });
 
-  const dinner = () =>
-    anExpense({
-      id: 10,
-      title: 'Dinner',
-      amount: '1234.50',
-      merchant: null,
-      notes: 'With friends',
-      expense_date: '2025-03-07T00:00:00.000000Z',
-      payment_method: 'debit_card',
-      category_id: 2,
-      category: TRANSPORT,
-    });
+  const dinner = {
+    id: 10,
+    title: 'Dinner',
+    amount: '1234.56',
+    merchant: null,
+    notes: 'With friends',
+    expense_date: '2025-03-07T00:00:00.000000Z',
+    payment_method: 'debit_card',
+    category_id: 2,
+    category: TRANSPORT,
+  };
 
-  it('opens an expense with its values and sends them back untouched, amount rounded', async () => {
-    await openForm({ expense: dinner() });
+  it('opens an expense with its values and sends them back untouched, amount exact', async () => {
+    await openForm({ expense: dinner });
     expect(field('Title *')).toHaveProp('value', 'Dinner');
-    expect(field('Amount (IDR) *')).toHaveProp('value', '1235');
+    expect(field('Amount (IDR) *')).toHaveProp('value', '1.234,56');
+    expect(preview()).toBe('Rp 1.234,56');
     expect(field('Merchant / Store')).toHaveProp('value', '');
     expect(field('Notes')).toHaveProp('value', 'With friends');
     expect(dateShown()).toBe('07 March 2025');
@@ -294,7 +351,7 @@ describe('the body', () => {
     expect(await sentBody('PUT expenses/10')).toBe(
       JSON.stringify({
         title: 'Dinner',
-        amount: '1235',
+        amount: '1234.56',
         merchant: '',
         notes: 'With friends',
         expense_date: '2025-03-07',
@@ -305,17 +362,47 @@ describe('the body', () => {
   });
 
   it.each([
-    ['150000.00', '150000'],
-    ['999.49', '999'],
-    ['-1234.50', '-1235'],
-    ['0.40', '0'],
-  ])('writes a stored amount of %s as %s', async (amount, shown) => {
-    await openForm({ expense: anExpense({ amount }) });
-    expect(field('Amount (IDR) *')).toHaveProp('value', shown);
+    ['150000.00', '150.000', '150000'],
+    ['12.50', '12,50', '12.50'],
+    ['999.49', '999,49', '999.49'],
+    ['0.40', '0,40', '0.40'],
+    // The field would refuse a negative amount typed in; left as it opened, it is kept.
+    ['-1234.50', '-1.234,50', '-1234.50'],
+  ])(
+    'opens a stored amount of %s as %j and saves it unchanged as %j',
+    async (amount, shown, sentAmount) => {
+      await openForm({ expense: { amount } });
+      expect(field('Amount (IDR) *')).toHaveProp('value', shown);
+      type('Title *', 'Another title');
+      fireEvent.press(button('Update Expense'));
+      const body = JSON.parse(await sentBody('PUT expenses/10')) as Record<string, string>;
+      expect(body.amount).toBe(sentAmount);
+    },
+  );
+
+  it('reads an edited amount afresh once it is changed', async () => {
+    await openForm({ expense: { amount: '-1234.50' } });
+    type('Amount (IDR) *', '-1.234,5');
+    fireEvent.press(button('Update Expense'));
+    expect(messages()).toEqual([HINT]);
+    type('Amount (IDR) *', '1.234,5');
+    fireEvent.press(button('Update Expense'));
+    const body = JSON.parse(await sentBody('PUT expenses/10')) as Record<string, string>;
+    expect(body.amount).toBe('1234.50');
+  });
+
+  it('stays bound to the expense it opened with when its route is pointed at another', async () => {
+    await openForm({ expense: dinner });
+    act(() => navigationRef.navigate('ExpenseForm', { expenseId: 11 }));
+    expect(field('Title *')).toHaveProp('value', 'Dinner');
+    fireEvent.press(button('Update Expense'));
+    const body = JSON.parse(await sentBody('PUT expenses/10')) as Record<string, string>;
+    expect(body.title).toBe('Dinner');
+    expect(sent('PUT expenses/11')).toHaveLength(0);
   });
 
   it('drops "category_id" when the selected pill is tapped again', async () => {
-    await openForm({ expense: dinner() });
+    await openForm({ expense: dinner });
     fireEvent.press(button('Transport'));
     expect(button('Transport')).not.toBeSelected();
     fireEvent.press(button('Update Expense'));
@@ -331,7 +418,7 @@ describe('the body', () => {
   });
 
   it('switches the pill to another category, one at a time', async () => {
-    await openForm({ expense: dinner() });
+    await openForm({ expense: dinner });
     fireEvent.press(button('Food'));
     expect(button('Food')).toBeSelected();
     expect(button('Transport')).not.toBeSelected();
@@ -350,7 +437,7 @@ describe('a prefill from the receipt scanner', () => {
     expect(screen.queryByLabelText('Delete')).toBeNull();
     expect(field('Title *')).toHaveProp('value', 'Indomaret');
     expect(field('Merchant / Store')).toHaveProp('value', 'Indomaret');
-    expect(field('Amount (IDR) *')).toHaveProp('value', '150000');
+    expect(field('Amount (IDR) *')).toHaveProp('value', '150.000');
     expect(button('Food')).toBeSelected();
     fireEvent.press(button('Save Expense'));
     expect(await sentBody('POST expenses')).toBe(
@@ -367,12 +454,12 @@ describe('a prefill from the receipt scanner', () => {
   });
 
   it.each([
-    ['"total" null', { merchant: 'Indomaret', total: null }, ['Enter a valid amount']],
+    ['"total" null', { merchant: 'Indomaret', total: null }, [HINT]],
     ['"merchant" null', { merchant: null, total: 45500 }, ['Required']],
     [
       'nothing found',
       { merchant: null, total: null, date: null, category_id: null },
-      ['Required', 'Enter a valid amount'],
+      ['Required', HINT],
     ],
   ])('with %s stops at the right message', async (_case, prefill, expected) => {
     await openForm({ prefill });
@@ -382,9 +469,9 @@ describe('a prefill from the receipt scanner', () => {
     expect(server.requests).toEqual([]);
   });
 
-  it('takes a fractional total as its text and ignores a category id that is no integer', async () => {
+  it('writes a fractional total as the field does and ignores a category id that is no integer', async () => {
     await openForm({ prefill: { merchant: 'Alfamart', total: 45500.5, category_id: '1' } });
-    expect(field('Amount (IDR) *')).toHaveProp('value', '45500.5');
+    expect(field('Amount (IDR) *')).toHaveProp('value', '45.500,50');
     expect(button('Food')).not.toBeSelected();
     expect(screen.queryAllByTestId('pill-check')).toHaveLength(0);
   });
@@ -410,7 +497,7 @@ describe('a prefill from the receipt scanner', () => {
 describe('saving', () => {
   it.each([
     ['a new expense', undefined, 'Save Expense', 99],
-    ['an edited expense', { expense: anExpense({ id: 10 }) }, 'Update Expense', 10],
+    ['an edited expense', { expense: { id: 10 } }, 'Update Expense', 10],
   ])('closes after %s, showing one interstitial', async (_case, params, label, headId) => {
     await openForm(params);
     fillRequired();
@@ -486,6 +573,70 @@ describe('saving', () => {
   );
 });
 
+describe('leaving', () => {
+  const discardButton = (name: string) =>
+    within(screen.getByTestId('discard-dialog')).getByRole('button', { name });
+
+  async function discardDialogClosed() {
+    const open = () => screen.queryByText('Discard changes?') !== null;
+    for (let waited = 0; open() && waited < 3000; waited += 50) await settle(50);
+    expect(open()).toBe(false);
+  }
+
+  it.each<[string, _Opened]>([
+    ['a new expense', {}],
+    ['an opened expense', { expense: { id: 10 } }],
+    ['a receipt prefill', { prefill: { merchant: 'Indomaret', total: 15000, category_id: 1 } }],
+  ])('asks nothing when %s is left untouched', async (_case, opened) => {
+    await openForm(opened);
+    fireEvent.press(button('Back'));
+    await expectClosed();
+    expect(screen.queryByText('Discard changes?')).toBeNull();
+  });
+
+  it.each<[string, () => void]>([
+    ['the title', () => type('Title *', 'Dinner')],
+    ['the amount', () => type('Amount (IDR) *', '50.001')],
+    ['the merchant', () => type('Merchant / Store', 'Warung')],
+    ['the notes', () => type('Notes', 'x')],
+    ['the category', () => fireEvent.press(button('Food'))],
+    ['the payment method', () => choosePayment('E-Wallet')],
+  ])(
+    'asks before dropping a change of %s: Keep editing stays, Discard leaves',
+    async (_c, change) => {
+      await openForm({ expense: { id: 10, category_id: 2, category: TRANSPORT } });
+      change();
+      fireEvent.press(button('Back'));
+
+      expect(await screen.findByText('Discard changes?')).toBeOnTheScreen();
+      fireEvent.press(discardButton('Keep editing'));
+      await discardDialogClosed();
+      expect(screen.getByText('Edit Expense')).toBeOnTheScreen();
+
+      fireEvent.press(button('Back'));
+      fireEvent.press(await screen.findByRole('button', { name: 'Discard' }));
+      await expectClosed();
+      expect(server.requests).toEqual([]);
+    },
+  );
+
+  it('asks nothing once a change has been undone', async () => {
+    await openForm({ expense: { id: 10, title: 'Lunch' } });
+    type('Title *', 'Lunch!');
+    type('Title *', 'Lunch');
+    fireEvent.press(button('Back'));
+    await expectClosed();
+  });
+
+  it('asks nothing when a changed form has been saved', async () => {
+    await openForm();
+    fillRequired();
+    fireEvent.press(button('Save Expense'));
+    await expectClosed();
+    expect(screen.queryByText('Discard changes?')).toBeNull();
+  });
+});
+
 describe('deleting', () => {
   const dialogButton = (name: string) =>
     within(screen.getByTestId('delete-dialog')).getByRole('button', { name });
@@ -502,7 +653,7 @@ describe('deleting', () => {
   });
 
   it('deletes after confirmation and closes, without an interstitial', async () => {
-    await openForm({ expense: anExpense({ id: 10 }) });
+    await openForm({ expense: { id: 10 } });
     await askToDelete();
     fireEvent.press(dialogButton('Delete'));
     await expectClosed();
@@ -515,7 +666,7 @@ describe('deleting', () => {
     ['Cancel', () => fireEvent.press(dialogButton('Cancel'))],
     ['a tap beside the dialog', () => fireEvent.press(screen.getByLabelText('Close modal'))],
   ])('keeps the expense after %s', async (_case, dismiss) => {
-    await openForm({ expense: anExpense({ id: 10 }) });
+    await openForm({ expense: { id: 10 } });
     await askToDelete();
     dismiss();
     await dialogClosed();
@@ -526,7 +677,7 @@ describe('deleting', () => {
 
   it('stays open with the message after a failed delete, and closes on a retry', async () => {
     backend({ 'DELETE expenses/10': { status: 500, body: { message: 'Cannot delete now' } } });
-    await openForm({ expense: anExpense({ id: 10 }) });
+    await openForm({ expense: { id: 10 } });
     await askToDelete();
     fireEvent.press(dialogButton('Delete'));
 
@@ -544,7 +695,7 @@ describe('deleting', () => {
 
   it('after the user has left, a confirmed delete still completes and closes nothing', async () => {
     backend({ 'DELETE expenses/10': { delayMs: 200, body: {} } });
-    await openForm({ expense: anExpense({ id: 10 }) });
+    await openForm({ expense: { id: 10 } });
     await askToDelete();
     fireEvent.press(dialogButton('Delete'));
     await dialogClosed();
@@ -589,7 +740,7 @@ describe('the payment method', () => {
   });
 
   it('keeps the method when the menu is dismissed beside it', async () => {
-    await openForm({ expense: anExpense({ payment_method: 'credit_card' }) });
+    await openForm({ expense: { payment_method: 'credit_card' } });
     fireEvent.press(field('Payment method'));
     fireEvent.press(screen.getByLabelText('Close menu'));
     expect(screen.queryAllByRole('menuitem')).toEqual([]);
@@ -600,7 +751,7 @@ describe('the payment method', () => {
     ['sends an unknown code back unchanged', null, 'qris'],
     ['sends the code the user chose instead', 'Cash', 'cash'],
   ])('%s', async (_case, choice, code) => {
-    await openForm({ expense: anExpense({ id: 10, payment_method: 'qris' }) });
+    await openForm({ expense: { id: 10, payment_method: 'qris' } });
     expect(paymentShown()).toBe('qris');
     fireEvent.press(field('Payment method'));
     expect(menuItems()).toEqual([
@@ -656,7 +807,7 @@ describe('the date', () => {
   ])(
     'opens a stored %s on the nearest allowed day and changes it only on confirmation',
     async (stored, shown, pickerDay, confirmed, sentDate) => {
-      await openForm({ expense: anExpense({ id: 10, expense_date: stored }) });
+      await openForm({ expense: { id: 10, expense_date: stored } });
       expect(dateShown()).toBe(shown);
 
       fireEvent.press(field('Date'));
@@ -677,7 +828,7 @@ describe('the date', () => {
 
 describe('the category picker', () => {
   it('lists the categories in order, the chosen one in its colour over the neutral pill', async () => {
-    await openForm({ expense: anExpense({ category_id: 2, category: TRANSPORT }) });
+    await openForm({ expense: { category_id: 2, category: TRANSPORT } });
     const pills = screen.getAllByRole('button', { name: /^(Food|Transport)$/ });
     expect(pills.map((pill) => pill.props.accessibilityLabel)).toEqual(['Food', 'Transport']);
 

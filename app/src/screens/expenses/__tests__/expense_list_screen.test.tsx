@@ -253,7 +253,7 @@ describe('the list', () => {
     ]);
     fireEvent.press(screen.getByText('Coffee'));
     expect(await screen.findByText(/^Opened ExpenseForm /)).toHaveTextContent(
-      /^Opened ExpenseForm \{"expense":\{"id":3,.*"title":"Coffee"/,
+      'Opened ExpenseForm {"expenseId":3}',
     );
   });
 
@@ -273,7 +273,7 @@ describe('the list', () => {
     expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);
   });
 
-  it('gives way to the spinner during every load, a pull included, which reloads the whole month', async () => {
+  it('gives way to the spinner during every load, a pull included, which reloads under the chip', async () => {
     await showList();
     await loaded(() => fireEvent.press(chip('Food')));
     fireEvent.changeText(search(), 'taxi');
@@ -287,9 +287,10 @@ describe('the list', () => {
     expect(screen.queryByText(/^month=/)).toBeNull();
 
     await loadEnded();
-    expect(screen.getByText('month=2025-03')).toBeOnTheScreen();
+    // The chip stays what the list shows; the search typed but not sent stays unsent.
+    expect(screen.getByText('month=2025-03 category_id=1')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Loading')).toBeNull();
-    expect(listQueries()).toEqual([[MONTH]]);
+    expect(listQueries()).toEqual([[MONTH, ['category_id', '1']]]);
     expect(chip('Food')).toBeSelected();
     expect(search()).toHaveProp('value', 'taxi');
   });

@@ -18,6 +18,8 @@ import { ScriptedGoogleSignIn } from '../../../testing/scripted_google_sign_in';
 import {
   setToday,
   startScriptedServer,
+  type ReceivedRequest,
+  type ScriptedReply,
   type ScriptedServer,
 } from '../../../testing/scripted_server';
 import { DashboardTab } from '../dashboard_tab';
@@ -34,6 +36,8 @@ let scope: RootScope;
 let expensesOf: Record<string, Record<string, unknown>[]>;
 let summaryOf: Record<string, unknown>;
 let listDelayMs: number;
+/** Answers the list requests it has an answer for in place of `expensesOf`, while set. */
+let listReply: ((request: ReceivedRequest) => ScriptedReply | null) | null;
 
 function expensesNumbered(count: number) {
   return Array.from({ length: count }, (_, i) =>
@@ -65,10 +69,11 @@ beforeAll(async () => {
   server.setScript(
     routes({
       'GET categories': { body: [] },
-      'GET expenses': (request) => ({
-        body: { data: expensesOf[queryOf(request)[0][1]] ?? [] },
-        delayMs: listDelayMs,
-      }),
+      'GET expenses': (request) =>
+        listReply?.(request) ?? {
+          body: { data: expensesOf[queryOf(request)[0][1]] ?? [] },
+          delayMs: listDelayMs,
+        },
       'GET expenses/summary': (request) => ({ body: summaryOf[queryOf(request)[0][1]] ?? {} }),
       'POST logout': { body: { message: 'Logged out' } },
     }),
@@ -83,6 +88,7 @@ beforeEach(async () => {
   expensesOf = {};
   summaryOf = {};
   listDelayMs = 0;
+  listReply = null;
   prefs = new FakePreferences();
   installPreferences(prefs);
   installGoogleSignIn(new ScriptedGoogleSignIn());
@@ -205,6 +211,40 @@ describe('DashboardTab summary card', () => {
   });
 });
 
+describe("DashboardTab beside the Expenses tab's filter", () => {
+  it("keeps the month's total, counts, average and recent cards whatever the tab shows", async () => {
+    expensesOf['2025-01'] = [
+      anExpenseJson({ id: 3, title: 'Gojek', category_id: 2 }),
+      anExpenseJson({ id: 2, title: 'Nasi Padang', category_id: 1 }),
+      anExpenseJson({ id: 1, title: 'Kopi', category_id: 1 }),
+    ];
+    summaryOf['2025-01'] = {
+      total: 2_900_000,
+      count: 6,
+      by_category: [
+        { category: { id: 1, name: 'Food', color: '#EF4444' }, total: 2_000_000, percent: 69 },
+        { category: { id: 2, name: 'Transport', color: '#3B82F6' }, total: 900_000, percent: 31 },
+      ],
+    };
+    const state = await showDashboard();
+    const figures = () =>
+      [`Rp 2,9${NBSP}jt`, '2 categories', '6 transactions', `Avg Rp 483${NBSP}rb`].filter(
+        (text) => screen.queryByText(text) !== null,
+      );
+    expect(figures()).toHaveLength(4);
+
+    // The Expenses tab narrows its own list to Transport.
+    listReply = (request) =>
+      queryOf(request).some(([name]) => name === 'category_id')
+        ? { body: { data: [expensesOf['2025-01'][0]] } }
+        : null;
+    await act(() => state.loadExpenses({ categoryId: 2 }));
+    expect(state.expenses.map((e) => e.id)).toEqual([3]);
+    expect(figures()).toHaveLength(4);
+    expect(screen.getAllByText(/^(Gojek|Nasi Padang|Kopi)$/)).toHaveLength(3);
+  });
+});
+
 describe('DashboardTab category breakdown', () => {
   const entry = (name: string | null, color: string, total: number, percent: number) => ({
     category: name === null ? null : { id: 1, name, color, icon: 'movie' },
@@ -320,30 +360,66 @@ describe('DashboardTab recent expenses', () => {
 });
 
 describe('DashboardTab while loading', () => {
-  it('keeps a non-empty list on screen while another month loads', async () => {
+  it("shows the new month's label over a spinner until its figures are in, never the old month's", async () => {
     expensesOf['2025-01'] = expensesNumbered(2);
+    summaryOf['2025-01'] = { total: 2_500_000, count: 2, by_category: [] };
+    expensesOf['2024-12'] = [anExpenseJson({ id: 9, title: 'December lunch' })];
+    summaryOf['2024-12'] = { total: 45_000, count: 1, by_category: [] };
     await showDashboard();
+    expect(screen.getByText(`Rp 2,5${NBSP}jt`)).toBeOnTheScreen();
     listDelayMs = 200;
+
     fireEvent.press(screen.getByRole('button', { name: 'Previous month' }));
-    expect(scope.get(ExpenseProvider).isLoading).toBe(true);
-    expect(screen.getByText('Expense 1')).toBeOnTheScreen();
+    expect(screen.getByText('December 2024')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    for (const text of ['Expense 1', `Rp 2,5${NBSP}jt`, '2 transactions', 'Recent Expenses']) {
+      expect(screen.queryByText(text)).toBeNull();
+    }
+    // The summary is in, the list not yet: still nothing but the spinner.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
+    expect(screen.queryByText('Rp 45.000')).toBeNull();
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+
+    expect(await screen.findByText('December lunch')).toBeOnTheScreen();
+    expect(screen.getByText('Rp 45.000')).toBeOnTheScreen();
+    expect(screen.getByText('1 transactions')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Loading')).toBeNull();
-    await screen.findByText('No expenses yet');
   });
 
-  it('replaces the whole body, refresh control included, while an empty list loads', async () => {
+  it("keeps the month's figures through a pull to refresh", async () => {
+    expensesOf['2025-01'] = expensesNumbered(1);
+    summaryOf['2025-01'] = { total: 50_000, count: 1 };
     await showDashboard();
     listDelayMs = 200;
-    expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(1);
     await act(async () => {
       screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
-    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
-    expect(screen.queryByText('January 2025')).toBeNull();
-    expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);
-    await screen.findByText('January 2025');
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    expect(screen.getByText('Expense 1')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    await waitFor(() =>
+      expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false),
+    );
     expect(sent('GET categories')).toHaveLength(2);
     expect(sent('GET expenses/summary')).toHaveLength(2);
+  });
+
+  it('says when a month cannot be loaded, and loads it again on request', async () => {
+    await showDashboard();
+    listReply = () => ({ status: 500, body: { message: 'down' } });
+    fireEvent.press(screen.getByRole('button', { name: 'Previous month' }));
+    expect(await screen.findByText('This month could not be loaded')).toBeOnTheScreen();
+    expect(screen.queryByText('Rp 0')).toBeNull();
+
+    listReply = null;
+    listDelayMs = 100;
+    expensesOf['2024-12'] = [anExpenseJson({ title: 'Back again' })];
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    // Trying again shows that it is under way.
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(screen.queryByText('This month could not be loaded')).toBeNull();
+    expect(await screen.findByText('Back again')).toBeOnTheScreen();
+    expect(screen.getByText('December 2024')).toBeOnTheScreen();
   });
 
   it('keeps the refresh indicator until all three loads have ended', async () => {

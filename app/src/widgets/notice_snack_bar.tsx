@@ -1,0 +1,35 @@
+import { StyleSheet } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { AppTheme } from '../core/theme';
+import { NoticeProvider } from '../providers/notice_provider';
+import { useWatch } from '../providers/root_scope';
+
+const NOTICE_MS = 4000;
+
+/** Draws the app's current notice at the bottom of the screen it is placed in. */
+export function NoticeSnackBar() {
+  const notices = useWatch(NoticeProvider);
+  const { notice } = notices;
+  const { style } = AppTheme.components.snackbar;
+  return (
+    <Snackbar
+      // A new notice starts its own time.
+      key={notice?.id ?? 0}
+      visible={notice !== null}
+      onDismiss={() => {
+        if (notice !== null) notices.dismiss(notice.id);
+      }}
+      duration={NOTICE_MS}
+      style={style}
+      wrapperStyle={styles.wrapper}
+    >
+      {notice?.text ?? ''}
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Over the pages of the screen it is placed in, which may lie above each other.
+  wrapper: { zIndex: 10 },
+});
