@@ -51,6 +51,9 @@ export function assistantRoutes(ctx: AppContext, options: AssistantRouteOptions 
       }
     };
 
+    // Which engine answers, so the app can say so under the assistant's title.
+    app.get('/assistant/info', async () => assistant.info());
+
     app.get('/assistant/history', async (request) => {
       return listMessages(db, sessionOf(request).user.id);
     });
