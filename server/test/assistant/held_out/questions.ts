@@ -31,6 +31,7 @@ export const CATEGORIES = [
   'Others',
 ] as const;
 
+// prettier-ignore
 export const ROWS: readonly Row[] = [
   { day: '2025-11-20', amount: 300000, category: 'Shopping', title: 'Baju', merchant: 'Zalora', method: 'credit_card' },
   { day: '2025-12-24', amount: 450000, category: 'Travel', title: 'Hotel', merchant: 'Traveloka', method: 'credit_card' },
@@ -95,7 +96,11 @@ export interface Subject {
 }
 
 export type Expectation =
-  | { measure: Exclude<Measure, 'compare'>; period: [first: string, last: string]; subject?: Subject }
+  | {
+      measure: Exclude<Measure, 'compare'>;
+      period: [first: string, last: string];
+      subject?: Subject;
+    }
   | { measure: 'compare'; periods: [[string, string], [string, string]]; subject?: Subject }
   /** An honest "cannot read": no figure at all. */
   | { measure: 'refuse' };
@@ -120,6 +125,7 @@ const AUG: [string, string] = ['2026-08-01', '2026-08-31'];
 const THIS_WEEK = NOV(16, 18);
 const LAST_WEEK = NOV(9, 15);
 
+// prettier-ignore
 export const CASES: readonly Case[] = [
   // English.
   { lang: 'en', question: 'What did I spend yesterday?', expect: { measure: 'total', period: NOV(17, 17) } },

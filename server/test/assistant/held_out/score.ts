@@ -8,13 +8,40 @@ import type { Ledger, LedgerExpense } from '../../../src/assistant/ledger.ts';
 import { CASES, CATEGORIES, CLOCK, ROWS, type Case, type Row } from './questions.ts';
 
 const MONTHS = {
-  en: ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'],
-  id: ['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember'],
+  en: [
+    'January',
+    'February',
+    'March',
+    'April',
+    'May',
+    'June',
+    'July',
+    'August',
+    'September',
+    'October',
+    'November',
+    'December',
+  ],
+  id: [
+    'Januari',
+    'Februari',
+    'Maret',
+    'April',
+    'Mei',
+    'Juni',
+    'Juli',
+    'Agustus',
+    'September',
+    'Oktober',
+    'November',
+    'Desember',
+  ],
 };
 
 function ledgerOf(rows: readonly Row[]): Ledger {
   const categories = CATEGORIES.map((name, index) => ({ id: index + 1, name }));
-  const idOf = (name: string | null) => (name === null ? null : categories.find((c) => c.name === name)!.id);
+  const idOf = (name: string | null) =>
+    name === null ? null : categories.find((c) => c.name === name)!.id;
   const expenses: LedgerExpense[] = rows.map((row, index) => ({
     id: index + 1,
     title: row.title,
@@ -58,14 +85,24 @@ function sumBy(rows: readonly Row[], key: (r: Row) => string | null): [string, n
 }
 
 /** What a correct reply must contain; an empty list with `none` when nothing matched. */
-function expected(c: Case): { fragments: (string | RegExp)[]; none: boolean; monthsNamed: string[] } {
+function expected(c: Case): {
+  fragments: (string | RegExp)[];
+  none: boolean;
+  monthsNamed: string[];
+} {
   const e = c.expect;
   if (e.measure === 'refuse') return { fragments: [], none: false, monthsNamed: [] };
   const months = MONTHS[c.lang];
   const monthOf = (day: string) => months[Number(day.slice(5, 7)) - 1]!;
   if (e.measure === 'compare') {
-    const totals = e.periods.map((p) => ROWS.filter((r) => inPeriod(r, p) && matches(r, c)).reduce((s, r) => s + r.amount, 0));
-    return { fragments: totals.map(rupiah), none: false, monthsNamed: e.periods.map((p) => monthOf(p[1])) };
+    const totals = e.periods.map((p) =>
+      ROWS.filter((r) => inPeriod(r, p) && matches(r, c)).reduce((s, r) => s + r.amount, 0),
+    );
+    return {
+      fragments: totals.map(rupiah),
+      none: false,
+      monthsNamed: e.periods.map((p) => monthOf(p[1])),
+    };
   }
   const rows = ROWS.filter((r) => inPeriod(r, e.period) && matches(r, c));
   const total = rows.reduce((s, r) => s + r.amount, 0);
@@ -76,7 +113,11 @@ function expected(c: Case): { fragments: (string | RegExp)[]; none: boolean; mon
     case 'total':
       return { fragments: [rupiah(total)], none: false, monthsNamed: named };
     case 'count':
-      return { fragments: [new RegExp(`(^|[^\\d.])${rows.length}(?![\\d.])`)], none: false, monthsNamed: named };
+      return {
+        fragments: [new RegExp(`(^|[^\\d.])${rows.length}(?![\\d.])`)],
+        none: false,
+        monthsNamed: named,
+      };
     case 'average_transaction':
       return { fragments: [rupiah(total / rows.length)], none: false, monthsNamed: named };
     case 'average_day':
@@ -108,10 +149,12 @@ const INDONESIAN = /\b(Anda|pengeluaran|transaksi|bulan|minggu|hari|tahun|tidak)
 
 /** Why the reply is wrong, or null when it is right. */
 export function judge(c: Case, reply: string): string | null {
-  if (c.lang === 'id' && (ENGLISH.test(reply) || !INDONESIAN.test(reply))) return 'not in Indonesian';
+  if (c.lang === 'id' && (ENGLISH.test(reply) || !INDONESIAN.test(reply)))
+    return 'not in Indonesian';
   if (c.lang === 'en' && !ENGLISH.test(reply)) return 'not in English';
   if (c.lang === 'id' && /\d\.\d+%/.test(reply)) return 'a decimal point in an Indonesian share';
-  if (c.expect.measure === 'refuse') return FIGURE.test(reply) ? 'a figure instead of an honest refusal' : null;
+  if (c.expect.measure === 'refuse')
+    return FIGURE.test(reply) ? 'a figure instead of an honest refusal' : null;
   const want = expected(c);
   if (want.none) {
     return /Rp\s?[1-9]/.test(reply) ? 'a figure where nothing was spent' : null;
@@ -120,7 +163,8 @@ export function judge(c: Case, reply: string): string | null {
     const found = typeof fragment === 'string' ? reply.includes(fragment) : fragment.test(reply);
     if (!found) return `missing ${String(fragment)}`;
   }
-  for (const month of want.monthsNamed) if (!reply.includes(month)) return `the period (${month}) is not named`;
+  for (const month of want.monthsNamed)
+    if (!reply.includes(month)) return `the period (${month}) is not named`;
   return null;
 }
 
@@ -133,7 +177,11 @@ function run(): void {
     const history: Turn[] = [];
     for (const earlier of c.before ?? []) {
       history.push({ role: 'user', content: earlier, createdAt: now });
-      history.push({ role: 'assistant', content: analyse(earlier, ledger, now, [...history.slice(0, -1)]), createdAt: now });
+      history.push({
+        role: 'assistant',
+        content: analyse(earlier, ledger, now, [...history.slice(0, -1)]),
+        createdAt: now,
+      });
     }
     const reply = analyse(c.question, ledger, now, history);
     const miss = judge(c, reply);
