@@ -25,10 +25,11 @@ const future = sense('future');
 /** What the words of an English question mean. */
 export const ENGLISH_VOCABULARY: Readonly<Record<string, Sense | readonly Sense[]>> = {
   // What to work out.
+  ...each(`how much, total, totals, sum, amount, much`, cue('total')),
   ...each(
-    `how much, total, totals, sum, spend, spent, spending, spendings, cost, costs, paid, pay, went,
-     go, goes, put, outgoings, outflow, amount, much`,
-    cue('total'),
+    `spend, spent, spending, spendings, cost, costs, paid, pay, went, go, goes, put, outgoings,
+     outflow`,
+    [cue('total'), sense('spend')],
   ),
   'in total': cue('total'),
   ...each(`how many, how often, number of, count, many, times, frequency`, cue('count')),
@@ -146,8 +147,7 @@ export const ENGLISH_VOCABULARY: Readonly<Record<string, Sense | readonly Sense[
     sense('yearToDate'),
   ),
   ...each(
-    `ever, all time, of all time, since i started, since the beginning, in all, all my records,
-     all records`,
+    `ever, all time, of all time, since i started, in all, all my records, all records`,
     sense('allTime'),
   ),
   ...each(`now, so far, to date, up to now, until now, till now, right now`, sense('now')),

@@ -28,12 +28,12 @@ const future = sense('future');
  */
 export const INDONESIAN_VOCABULARY: Readonly<Record<string, Sense | readonly Sense[]>> = {
   // What to work out.
+  ...each(`berapa, brp, total, jumlah, nominal`, cue('total')),
   ...each(
-    `berapa, brp, total, jumlah, habis, menghabiskan, dihabiskan, habiskan, keluar, keluarkan,
-     dikeluarkan, mengeluarkan, pengeluaran, belanja, berbelanja, membelanjakan, dibelanjakan,
-     bayar, membayar, dibayar, bayarkan, biaya, ongkos, nominal, spending, terpakai, dipakai,
-     memakai`,
-    cue('total'),
+    `habis, menghabiskan, dihabiskan, habiskan, keluar, keluarkan, dikeluarkan, mengeluarkan,
+     pengeluaran, belanja, berbelanja, membelanjakan, dibelanjakan, bayar, membayar, dibayar,
+     bayarkan, biaya, ongkos, spending, terpakai, dipakai, memakai`,
+    [cue('total'), sense('spend')],
   ),
   'berapa banyak': cue('total'),
   'jumlah total': cue('total'),
@@ -167,8 +167,8 @@ export const INDONESIAN_VOCABULARY: Readonly<Record<string, Sense | readonly Sen
     sense('yearToDate'),
   ),
   ...each(
-    `selama ini, sepanjang masa, sepanjang waktu, semua waktu, sejak awal, sejak pertama,
-     dari awal, seluruh catatan, semua catatan`,
+    `selama ini, sepanjang masa, sepanjang waktu, semua waktu, sejak pertama, seluruh catatan,
+     semua catatan`,
     sense('allTime'),
   ),
   ...each(`sekarang ini, saat ini, kini, sejauh ini, sampai saat ini`, sense('now')),

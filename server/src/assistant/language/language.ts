@@ -9,6 +9,8 @@ import type { Unit } from '../period.ts';
 export type Sense =
   /** A cue for what to work out. */
   | { t: 'cue'; cue: Cue }
+  /** A word for spending itself ("spent", "pengeluaran"): a question that has one is complete. */
+  | { t: 'spend' }
   /** "daily", "per transaction", "harian": what an average divides by. */
   | { t: 'per'; per: Exclude<Per, 'both'> }
   | { t: 'breakdown'; by: BreakdownBy }

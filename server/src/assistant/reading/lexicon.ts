@@ -129,10 +129,19 @@ export class Lexicon {
     }
     const candidates = nearest(word, [...this.typoTargets, ...extra]);
     if (candidates.length === 1) return candidates[0]!;
+    // Typing fast drops letters: a candidate that holds every letter written, in order, wins.
+    const dropped = candidates.filter((c) => isSubsequence(word, c));
+    if (dropped.length === 1) return dropped[0]!;
     // Equally near words that mean the same ("expense", "expenses") are as good as one.
     const meanings = new Set(candidates.map((c) => JSON.stringify(this.entry(c)?.senses ?? c)));
     return candidates.length > 1 && meanings.size === 1 ? candidates[0]! : null;
   }
+}
+
+function isSubsequence(short: string, long: string): boolean {
+  let k = 0;
+  for (const ch of long) if (ch === short[k]) k++;
+  return k === short.length;
 }
 
 export const LEXICON = new Lexicon();

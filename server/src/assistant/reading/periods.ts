@@ -178,13 +178,19 @@ export class PeriodReader {
     return this.pointAt(at, false);
   }
 
-  /** "since the start of the year", "sejak awal bulan": from the start of the current unit. */
+  /**
+   * "since the start of the year", "sejak awal bulan": from the start of the current unit;
+   * "since the beginning", "dari awal": every record.
+   */
   private sinceStartAt(i: number): Found<Period> | null {
     let at = this.skip(i);
     if (!has(this.item(at), 'start')) return null;
+    const start = at;
     at = this.skip(at + 1);
     const u = senseOf(this.item(at), 'unit');
-    if (u === undefined || u.unit === 'weekend') return null;
+    if (u === undefined)
+      return { value: allTime(this.firstExpenseDay, this.today), next: start + 1 };
+    if (u.unit === 'weekend') return null;
     const current = unitPeriod(u.unit, this.today.text, 0, this.today);
     let next = at + 1;
     if (has(this.item(next), 'this')) next++;

@@ -214,7 +214,9 @@ export function readQuestion(
     (item) => !has(item, 'filler') && !has(item, 'preposition') && !has(item, 'greeting'),
   );
   const cueAlone =
-    content.length === 1 && content[0]!.senses.some((x) => x.t === 'cue' || x.t === 'per');
+    content.length > 0 &&
+    content.every((item) => item.senses.some((x) => x.t === 'cue' || x.t === 'per')) &&
+    !content.some((item) => has(item, 'spend'));
   reading.followUp =
     cueAlone ||
     items.some(
