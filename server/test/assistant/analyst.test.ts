@@ -602,7 +602,7 @@ void describe('the built-in analyst without expenses, and with categories of its
 
   void it("matches the user's own category by its name before a built-in one by a synonym", async (t) => {
     const testApp = await startTestApp(t);
-    const owner = await seed(testApp, SEED.slice(-8));
+    const owner = await seed(testApp, SEED);
     const other = await registerUser(testApp);
     const coffee = await testApp.database.db
       .insertInto('categories')
