@@ -17,6 +17,7 @@ export class AssistantProvider extends ChangeNotifier {
   private _messages: readonly Message[] = [];
   private _isLoading = false;
   private _isTyping = false;
+  private _engineLabel = '';
 
   constructor(baseUrl: string = AppConfig.apiBaseUrl) {
     super();
@@ -33,6 +34,21 @@ export class AssistantProvider extends ChangeNotifier {
 
   get isTyping(): boolean {
     return this._isTyping;
+  }
+
+  /** Who answers ("Powered by GPT-4o", "Built-in analyst"); empty until known or after a failure. */
+  get engineLabel(): string {
+    return this._engineLabel;
+  }
+
+  /** Asks the backend which engine answers; a failure empties the label and is not reported. */
+  async loadInfo(): Promise<void> {
+    try {
+      this._engineLabel = (await this._service.getInfo()).label;
+    } catch {
+      this._engineLabel = '';
+    }
+    this.notifyListeners();
   }
 
   /**
