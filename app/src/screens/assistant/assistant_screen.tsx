@@ -201,6 +201,8 @@ const _Body = function Body({
             ListFooterComponent={isTyping ? <_TypingIndicator /> : null}
             contentContainerStyle={styles.listContent}
             onScroll={(event) => onScrolledUnder(event.nativeEvent.contentOffset.y > 0)}
+            // A new bubble is measured after the frame the scroll was asked in: follow it down.
+            onContentSizeChange={scrollToBottom}
             scrollEventThrottle={16}
           />
         )}
