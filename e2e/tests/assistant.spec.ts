@@ -86,7 +86,7 @@ test.describe('assistant', () => {
     await ask('rincian per kategori bulan ini');
     const breakdown = page.getByText(/Food & Drinks: Rp 335\.000 \(67,0%, 2 transaksi\)/);
     // The list scrolls to its end once the new bubble is laid out.
-    await expect(breakdown).toBeInViewport();
+    await expect(breakdown).toBeInViewport({ ratio: 1 });
     await shot('assistant-indonesian');
 
     await page.getByRole('button', { name: 'Clear history' }).click();
