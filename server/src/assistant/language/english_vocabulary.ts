@@ -32,6 +32,8 @@ export const ENGLISH_VOCABULARY: Readonly<Record<string, Sense | readonly Sense[
     [cue('total'), sense('spend')],
   ),
   'in total': cue('total'),
+  'hw much': cue('total'),
+  'hw many': cue('count'),
   ...each(`how many, how often, number of, count, many, times, frequency`, cue('count')),
   ...each(`average, avg, mean, typical, on average, usually spend`, cue('average')),
   ...each(
@@ -153,6 +155,10 @@ export const ENGLISH_VOCABULARY: Readonly<Record<string, Sense | readonly Sense[
   ...each(`now, so far, to date, up to now, until now, till now, right now`, sense('now')),
   ...each(`start, beginning, begin`, sense('start')),
   ...each(`day, days`, unit('day')),
+  // Chat shortenings.
+  ...each(`wk, wks`, unit('week')),
+  ...each(`mth, mths, mo, mos`, unit('month')),
+  ...each(`yr, yrs`, unit('year')),
   ...each(`week, weeks`, unit('week')),
   ...each(`weekend, weekends`, unit('weekend')),
   ...each(`month, months`, unit('month')),
@@ -248,7 +254,7 @@ export const ENGLISH_VOCABULARY: Readonly<Record<string, Sense | readonly Sense[
 
   // Words that carry nothing the analyst needs.
   ...each(
-    `i, me, my, mine, myself, we, our, us, you, your, the, a, an, is, are, was, were, be, been,
+    `hw, wat, wht, u, ur, r, ya, i, me, my, mine, myself, we, our, us, you, your, the, a, an, is, are, was, were, be, been,
      being, am, do, does, did, done, have, has, had, having, can, could, would, will, should,
      shall, may i, might, please, pls, plz, kindly, tell, show, give, let, know, see, check, want,
      like, need, find, list, calculate, work out, what, whats, which, who, how, when, why, it, its,
