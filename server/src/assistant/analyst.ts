@@ -12,6 +12,7 @@ import { addDays, daysInMonth, partsOf, todayOf, type Today } from './calendar.t
 import { contextOf, frameOf, type Context, type Frame, type Turn } from './conversation.ts';
 import { divRound, formatShare } from './format.ts';
 import type { LanguageCode } from './language/language.ts';
+import { compose } from './language/compose.ts';
 import { LANGUAGES } from './language/languages.ts';
 import type { Ledger, LedgerCategory, LedgerExpense } from './ledger.ts';
 import {
@@ -545,7 +546,7 @@ export function answerQuestion(
   });
   const language = reading.language ?? context.language ?? 'en';
   const f = new Figures(ledger, today);
-  const tipKinds = Object.keys(LANGUAGES[language].tips);
+  const tipKinds = Object.keys(LANGUAGES[language].tips.advice);
   const answer = ((): Answer => {
     if (reading.greeting) return { kind: 'greeting' };
     if (reading.refusal !== null) return { kind: 'refusal', reason: reading.refusal };
@@ -565,5 +566,5 @@ export function analyse(
   history: readonly Turn[] = [],
 ): string {
   const { answer, language } = answerQuestion(question, ledger, now, history);
-  return LANGUAGES[language].wording.write(answer);
+  return compose(answer, LANGUAGES[language]);
 }

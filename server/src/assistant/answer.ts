@@ -211,8 +211,3 @@ export type Answer =
       nothingRecent: boolean;
       noneInCategory: string | null;
     };
-
-/** The words an answer is written with, one per language. */
-export interface Wording {
-  write(answer: Answer): string;
-}

@@ -23,7 +23,7 @@ export function buildDigest(ledger: Ledger, now: Date): string {
   const categoryOf = (e: LedgerExpense) =>
     (e.categoryId !== null && names.get(e.categoryId)) || UNCATEGORIZED;
 
-  const lines = [`Today is ${date(today.text, true, true)} (UTC). Weeks start on Monday.`];
+  const lines = [`Today is ${date(today.text, { weekday: true })} (UTC). Weeks start on Monday.`];
   if (ledger.expenses.length === 0) {
     lines.push('The user has not recorded any expenses.');
     return lines.join('\n');

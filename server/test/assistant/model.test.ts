@@ -121,7 +121,7 @@ void describe('the assistant with a model configured', () => {
     assert.ok(system!.content.startsWith(MODEL_INSTRUCTIONS));
     const now = new Date();
     for (const fragment of [
-      `Today is ${date(todayText(), true, true)} (UTC). Weeks start on Monday.`,
+      `Today is ${date(todayText(), { weekday: true })} (UTC). Weeks start on Monday.`,
       `${MONTHS[now.getUTCMonth()]} ${now.getUTCFullYear()} (so far, day ${now.getUTCDate()} of`,
       '- Food & Drinks: Rp 45.000 (1 transaction)',
       `- ${date(todayText())} | Rp 45.000 | "Lunch" | "Warung Padang" | Food & Drinks | e_wallet`,

@@ -1,18 +1,10 @@
-import type {
-  Answer,
-  ExpenseView,
-  Group,
-  Measure,
-  Scope,
-  Side,
-  TipsFocus,
-  Understood,
-} from '../answer.ts';
-import { partsOf, weekdayOf } from '../calendar.ts';
-import { formatChange, formatRupiah, formatShare } from '../format.ts';
+import type { ExpenseView, Scope } from '../answer.ts';
+import { partsOf } from '../calendar.ts';
 import type { PaymentMethod } from '../ledger.ts';
-import { isRunning, quarterOf, type Period, type Unit } from '../period.ts';
-import type { Language } from './language.ts';
+import { quarterOf, type Period, type Unit } from '../period.ts';
+import { kitFor, type Kit, type Phrasebook, type Where } from './phrasebook.ts';
+
+/** How the analyst writes in English. */
 
 export const MONTHS = [
   'January',
@@ -28,15 +20,7 @@ export const MONTHS = [
   'November',
   'December',
 ] as const;
-const WEEKDAYS = [
-  'Monday',
-  'Tuesday',
-  'Wednesday',
-  'Thursday',
-  'Friday',
-  'Saturday',
-  'Sunday',
-] as const;
+const WEEKDAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 
 const METHOD_NAMES: Readonly<Record<PaymentMethod, string>> = {
   cash: 'cash',
@@ -47,65 +31,6 @@ const METHOD_NAMES: Readonly<Record<PaymentMethod, string>> = {
   other: 'another method',
 };
 
-const MEASURES: Readonly<Record<Measure, string>> = {
-  total: 'how much you spent',
-  count: 'how many expenses you recorded',
-  average: 'your average spending',
-  largest: 'your largest expense',
-  smallest: 'your smallest expense',
-  topCategories: 'your top categories',
-  topMerchants: 'the merchants you spent the most at',
-  breakdown: 'a breakdown of your spending',
-  compare: 'a comparison of two periods',
-  recent: 'your recent purchases',
-  overview: 'a summary of your spending',
-  tips: 'tips to spend less',
-};
-
-export const CAPABILITIES = [
-  'how much you spent today, yesterday, this week or last week, in a month or year you name, in the last 7 or 30 days, or between two dates',
-  'spending on a category ("food", "transport"), at a merchant, by payment method ("in cash", "by credit card") or without a category',
-  'how many times you spent, your average per transaction or per day, and your largest and smallest expenses',
-  'your top categories and merchants, and a breakdown by category or payment method',
-  'two periods compared, overall or per category',
-  'your recent purchases, a summary, and tips to spend less',
-  'follow-ups such as "and last month?" or "what about transport?"',
-];
-
-export const NO_EXPENSES =
-  'You haven\'t recorded any expenses yet, so there is nothing for me to analyse. Add an expense (or scan a receipt) and ask me again, for example "How much did I spend this month?"';
-
-const capabilities = () => CAPABILITIES.map((line) => `• ${line}`).join('\n');
-const capitalise = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
-const plural = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
-const transactions = (n: number) => plural(n, 'transaction');
-
-function list(items: readonly string[], and = 'and'): string {
-  if (items.length <= 1) return items[0] ?? '';
-  return `${items.slice(0, -1).join(', ')} ${and} ${items.at(-1)}`;
-}
-
-/** "5 November 2026", "Thursday 5 November 2026". */
-export function date(day: string, withYear = true, withWeekday = false): string {
-  const p = partsOf(day);
-  const text = `${p.day} ${MONTHS[p.month - 1]}${withYear ? ` ${p.year}` : ''}`;
-  return withWeekday ? `${WEEKDAYS[weekdayOf(day)]} ${text}` : text;
-}
-
-/** "3 to 12 November 2026", "10 October to 5 November 2026", "28 December 2025 to 3 January 2026". */
-function span(first: string, last: string, withWeekday = false): string {
-  if (first === last) return date(first, true, withWeekday);
-  const a = partsOf(first);
-  const b = partsOf(last);
-  const start =
-    a.year !== b.year
-      ? date(first, true, withWeekday)
-      : a.month !== b.month
-        ? date(first, false, withWeekday)
-        : `${withWeekday ? `${WEEKDAYS[weekdayOf(first)]} ` : ''}${a.day}`;
-  return `${start} to ${date(last, true, withWeekday)}`;
-}
-
 const UNIT_NAMES: Readonly<Record<Unit, string>> = {
   day: 'day',
   week: 'week',
@@ -115,92 +40,78 @@ const UNIT_NAMES: Readonly<Record<Unit, string>> = {
 };
 const WEEK_NOTE = 'weeks start on Monday';
 
-/** The period as a reply names it, always with its dates. */
-export function periodPhrase(p: Period): string {
+const plural = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
+const capitalise = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+const be = (w: Where) => (w.running ? 'is' : 'was');
+const spent = (w: Where) => (w.running ? 'have spent' : 'spent');
+
+function period(p: Period, k: Kit): string {
   const { year, month } = partsOf(p.first);
+  const day = (d: string) => k.date(d, { weekday: true });
   switch (p.kind) {
     case 'day':
-      if (p.relation === 'current') return `today (${date(p.first, true, true)})`;
-      if (p.relation === 'previous') return `yesterday (${date(p.first, true, true)})`;
-      return `on ${date(p.first, true, true)}`;
+      if (p.relation === 'current') return `today (${day(p.first)})`;
+      if (p.relation === 'previous') return `yesterday (${day(p.first)})`;
+      return `on ${day(p.first)}`;
     case 'week': {
-      const days = span(p.first, p.last, true);
+      const days = k.span(p.first, p.last, true);
       if (p.relation === 'current') return `this week (${days}; ${WEEK_NOTE})`;
       if (p.relation === 'previous') return `last week (${days}; ${WEEK_NOTE})`;
       return `in the week of ${days} (${WEEK_NOTE})`;
     }
     case 'weekend': {
-      const days = span(p.first, p.last, true);
+      const days = k.span(p.first, p.last, true);
       if (p.relation === 'current') return `this weekend (${days})`;
       if (p.relation === 'previous') return `last weekend (${days})`;
       return `on the weekend of ${days}`;
     }
     case 'month':
-      if (p.relation === 'current') return `this month (${span(p.first, p.last)})`;
+      if (p.relation === 'current') return `this month (${k.span(p.first, p.last)})`;
       if (p.relation === 'previous') return `last month (${MONTHS[month - 1]} ${year})`;
       return `in ${MONTHS[month - 1]} ${year}`;
     case 'quarter': {
       const q = `Q${quarterOf(month)} ${year}`;
-      if (p.relation === 'current') return `this quarter (${q}: ${span(p.first, p.last)})`;
+      if (p.relation === 'current') return `this quarter (${q}: ${k.span(p.first, p.last)})`;
       const months = `${MONTHS[month - 1]} to ${MONTHS[month + 1]}`;
       if (p.relation === 'previous') return `last quarter (${q}: ${months})`;
       return `in ${q} (${months})`;
     }
     case 'year':
-      if (p.relation === 'current') return `this year (${span(p.first, p.last)})`;
+      if (p.relation === 'current') return `this year (${k.span(p.first, p.last)})`;
       if (p.relation === 'previous') return `last year (${year})`;
       return `in ${year}`;
     case 'rolling': {
       const count = p.count ?? 1;
       const unit = UNIT_NAMES[p.unit ?? 'day'];
       const name = count === 1 ? `the last ${unit}` : `the last ${count} ${unit}s`;
-      return `in ${name} (${span(p.first, p.last)})`;
+      return `in ${name} (${k.span(p.first, p.last)})`;
     }
     case 'range':
-      return `from ${span(p.first, p.last)}`;
+      return `from ${k.span(p.first, p.last)}`;
     case 'all':
-      return `across all your records (${span(p.first, p.last)})`;
+      return `across all your records (${k.span(p.first, p.last)})`;
   }
 }
 
-/** The period at the start of a line: "This month (1 to 18 November 2026)", "September 2026". */
-function heading(p: Period): string {
-  return capitalise(periodPhrase(p).replace(/^(in|on|across) /, ''));
-}
-
-const be = (p: Period) => (isRunning(p) || p.kind === 'all' ? 'is' : 'was');
-const spent = (p: Period) => (isRunning(p) || p.kind === 'all' ? 'have spent' : 'spent');
-
-function methodsText(methods: readonly PaymentMethod[]): string {
-  if (methods.length === 2 && methods.includes('credit_card') && methods.includes('debit_card'))
+function methods(list: readonly PaymentMethod[], k: Kit): string {
+  if (list.length === 2 && list.includes('credit_card') && list.includes('debit_card')) {
     return ' by card';
-  const parts = methods.map((m) =>
-    m === 'cash'
-      ? 'in cash'
-      : m === 'e_wallet'
-        ? 'with an e-wallet'
-        : m === 'other'
-          ? 'by another method'
-          : `by ${METHOD_NAMES[m]}`,
+  }
+  const parts = list.map((m) =>
+    m === 'cash' ? 'in cash' : m === 'e_wallet' ? 'with an e-wallet' : `by ${METHOD_NAMES[m]}`,
   );
-  return parts.length === 0 ? '' : ` ${list(parts, 'or')}`;
+  return parts.length === 0 ? '' : ` ${k.list(parts, 'or')}`;
 }
 
-/** " on Food & Drinks at Indomaret paid in cash", or "". */
-function scopeText(s: Scope): string {
+function scope(s: Scope, k: Kit): string {
   const categories = s.categories.map((c) => c.name);
   const on =
     categories.length > 0
-      ? ` on ${list(categories)}${s.uncategorised ? ' or without a category' : ''}`
+      ? ` on ${k.list(categories)}${s.uncategorised ? ' or without a category' : ''}`
       : s.uncategorised
         ? ' without a category'
         : '';
-  return `${on}${s.merchant ? ` at ${s.merchant.label}` : ''}${methodsText(s.methods)}`;
-}
-
-function readAsNote(s: Scope): string {
-  if (s.readAs.length === 0) return '';
-  return `\n(I read ${list(s.readAs.map((r) => `"${r.written}" as ${r.as}`))}.)`;
+  return `${on}${s.merchant ? ` at ${s.merchant.label}` : ''}${methods(s.methods, k)}`;
 }
 
 function describe(e: ExpenseView): string {
@@ -211,386 +122,225 @@ function describe(e: ExpenseView): string {
   return `"${e.title}"${at} (${e.category ?? 'no category'})`;
 }
 
-const groupLine = (g: Group, total: bigint, label = g.label ?? 'Without a category') =>
-  `${label}: ${formatRupiah(g.total)} (${formatShare(g.total, total)}, ${transactions(g.count)})`;
+const noun = (of: 'category' | 'merchant', many: boolean) =>
+  of === 'category' ? (many ? 'categories' : 'category') : many ? 'merchants' : 'merchant';
 
-function answerLines(answer: Answer): string {
-  switch (answer.kind) {
-    case 'greeting':
-      return `Hi! I'm your finance assistant. I answer from the expenses you record, in English or Bahasa Indonesia. You can ask me about:\n${capabilities()}`;
-    case 'noExpenses':
-      return NO_EXPENSES;
-    case 'refusal':
-      return `${
-        answer.reason === 'topic'
-          ? "I can only see the expenses you record in Ledgora, not income, balances, savings or investments, so I can't answer that without guessing."
-          : "I can only look at expenses you have already recorded, so I can't tell you about days still to come or predict future spending."
-      } Here is what I can tell you:\n${capabilities()}`;
-    case 'unread':
-      return unreadText(answer);
-    case 'none': {
-      const last = answer.lastDay !== null ? ` The last one was on ${date(answer.lastDay)}.` : '';
-      return `You have no expenses${scopeText(answer.scope)} recorded ${periodPhrase(answer.period)}.${last}`;
-    }
-    case 'total':
-      return totalText(answer);
-    case 'count':
-      return `You made ${transactions(answer.totals.count)}${scopeText(answer.scope)} ${periodPhrase(answer.period)}, totalling ${formatRupiah(answer.totals.total)}.`;
-    case 'average':
-      return averageText(answer);
-    case 'extreme':
-      return extremeText(answer);
-    case 'ranking':
-      return rankingText(answer);
-    case 'breakdown': {
-      const by =
-        answer.by === 'category'
-          ? 'by category'
-          : answer.by === 'method'
-            ? 'by payment method'
-            : 'by merchant';
-      const label = (g: Group) =>
-        answer.by === 'method'
-          ? capitalise(METHOD_NAMES[g.label as PaymentMethod])
-          : (g.label ?? (answer.by === 'category' ? 'Without a category' : 'No merchant recorded'));
-      return [
-        `Your spending${scopeText(answer.scope)} ${periodPhrase(answer.period)} ${by}, ${formatRupiah(answer.all.total)} in total:`,
-        ...answer.groups.map((g) => `• ${groupLine(g, answer.all.total, label(g))}`),
-      ].join('\n');
-    }
-    case 'compare':
-      return compareText(answer);
-    case 'recent':
-      return recentText(answer);
-    case 'overview': {
-      const { totals, groups } = answer;
-      const named = groups
-        .slice(0, 3)
-        .map(
-          (g) =>
-            `${g.label ?? 'Without a category'} ${formatRupiah(g.total)} (${formatShare(g.total, totals.total)})`,
-        );
-      const more =
-        groups.length > 3
-          ? `, and ${plural(groups.length - 3, 'more category', 'more categories')}`
-          : '';
-      return [
-        `Your spending${scopeText(answer.scope)} ${periodPhrase(answer.period)}: ${formatRupiah(totals.total)} across ${transactions(totals.count)}, about ${formatRupiah(answer.perDay)} per day over ${plural(answer.days, 'day')}.`,
-        `By category: ${named.join(', ')}${more}.`,
-        `Largest expense: ${formatRupiah(answer.largest.amountSen)}, ${describe(answer.largest)} on ${date(answer.largest.day)}.`,
-      ].join('\n');
-    }
-    case 'tips':
-      return tipsText(answer);
-  }
-}
+export const ENGLISH: Phrasebook = {
+  code: 'en',
+  months: MONTHS,
+  weekdays: WEEKDAYS,
+  weekdaySeparator: ' ',
+  words: { to: 'to', and: 'and', or: 'or' },
 
-function understoodText(u: Understood): string {
-  const parts: string[] = [];
-  if (u.measure !== null) parts.push(MEASURES[u.measure]);
-  const scope = scopeText(u.scope).trim();
-  if (scope !== '') parts.push(scope);
-  for (const p of u.periods) parts.push(periodPhrase(p));
-  return parts.length === 0 ? '' : `I understood that you are asking about ${parts.join(', ')}. `;
-}
+  period,
+  heading: (p, k) => capitalise(period(p, k).replace(/^(in|on|across) /, '')),
+  scope,
+  readAs: (items, k) =>
+    items.length === 0
+      ? ''
+      : `\n(I read ${k.list(items.map((r) => `"${r.written}" as ${r.as}`))}.)`,
+  describe,
+  transactions: (n) => plural(n, 'transaction'),
+  times: (n) => plural(n, 'time'),
+  days: (n) => plural(n, 'day'),
+  methodName: (m) => capitalise(METHOD_NAMES[m]),
+  withoutCategory: 'Without a category',
+  noMerchant: 'No merchant recorded',
 
-function unreadText(answer: Extract<Answer, { kind: 'unread' }>): string {
-  const understood = understoodText(answer.understood);
-  if (answer.words.length === 0) {
-    return `${understood}Sorry, I couldn't tell what you would like to know, and I won't guess a figure. Here is what I can tell you:\n${capabilities()}`;
-  }
-  const words = list(answer.words.map((w) => `"${w}"`));
-  const lines = [
-    `${understood}But I couldn't read ${words}, so I won't give a figure that might answer a different question.`,
-  ];
-  if (answer.slot === 'subject') {
-    const merchants =
-      answer.merchants.length > 0 ? ` Merchants you use include ${list(answer.merchants)}.` : '';
-    lines.push(
-      `It isn't one of your categories or merchants. Your categories are: ${answer.categories.join(', ')}.${merchants}`,
-    );
-  } else if (answer.slot === 'period') {
-    lines.push(
-      'I can read days ("today", "yesterday", "7 December"), weeks ("this week", "last week"), months ("last month", "March 2026", "2 months ago"), years, "the last 30 days" and ranges ("from 5 to 18 November").',
-    );
-  } else {
-    lines.push('Try asking, for example: "How much did I spend on food last month?"');
-  }
-  return lines.join('\n');
-}
+  capabilities: [
+    'how much you spent today, yesterday, this week or last week, in a month or year you name, in the last 7 or 30 days, or between two dates',
+    'spending on a category ("food", "transport"), at a merchant, by payment method ("in cash", "by credit card") or without a category',
+    'how many times you spent, your average per transaction or per day, and your largest and smallest expenses',
+    'your top categories and merchants, and a breakdown by category or payment method',
+    'two periods compared, overall or per category',
+    'your recent purchases, a summary, and tips to spend less',
+    'follow-ups such as "and last month?" or "what about transport?"',
+  ],
+  greeting:
+    "Hi! I'm your finance assistant. I answer from the expenses you record, in English or Bahasa Indonesia. You can ask me about:",
+  noExpenses:
+    'You haven\'t recorded any expenses yet, so there is nothing for me to analyse. Add an expense (or scan a receipt) and ask me again, for example "How much did I spend this month?"',
+  refusal: {
+    topic:
+      "I can only see the expenses you record in Ledgora, not income, balances, savings or investments, so I can't answer that without guessing.",
+    future:
+      "I can only look at expenses you have already recorded, so I can't tell you about days still to come or predict future spending.",
+  },
+  hereIsWhatICan: 'Here is what I can tell you:',
+  measures: {
+    total: 'how much you spent',
+    count: 'how many expenses you recorded',
+    average: 'your average spending',
+    largest: 'your largest expense',
+    smallest: 'your smallest expense',
+    topCategories: 'your top categories',
+    topMerchants: 'the merchants you spent the most at',
+    breakdown: 'a breakdown of your spending',
+    compare: 'a comparison of two periods',
+    recent: 'your recent purchases',
+    overview: 'a summary of your spending',
+    tips: 'tips to spend less',
+  },
+  understood: (parts) => `I understood that you are asking about ${parts}.`,
+  notUnderstood:
+    "Sorry, I couldn't tell what you would like to know, and I won't guess a figure. Here is what I can tell you:",
+  couldNotRead: (words) =>
+    `But I couldn't read ${words}, so I won't give a figure that might answer a different question.`,
+  notASubject: (categories, merchants) =>
+    `It isn't one of your categories or merchants. Your categories are: ${categories}.${merchants === null ? '' : ` Merchants you use include ${merchants}.`}`,
+  periodHelp:
+    'I can read days ("today", "yesterday", "7 December"), weeks ("this week", "last week"), months ("last month", "March 2026", "2 months ago"), years, "the last 30 days" and ranges ("from 5 to 18 November").',
+  tryAsking: 'Try asking, for example: "How much did I spend on food last month?"',
 
-function totalText(a: Extract<Answer, { kind: 'total' }>): string {
-  const { scope, period, totals } = a;
-  if (a.parts.length > 1) {
-    const rest: Scope = { ...scope, categories: [] };
-    return [
-      `Here is what you ${spent(period)}${scopeText(rest)} ${periodPhrase(period)}:`,
-      ...a.parts.map((g) => `• ${g.label}: ${formatRupiah(g.total)} (${transactions(g.count)})`),
-      `Together: ${formatRupiah(totals.total)}, ${formatShare(totals.total, a.all!.total)} of your total of ${formatRupiah(a.all!.total)}.`,
-    ].join('\n');
-  }
-  const main = `You ${spent(period)} ${formatRupiah(totals.total)}${scopeText(scope)} ${periodPhrase(period)}, across ${transactions(totals.count)}.`;
-  if (a.all !== null)
-    return `${main} That is ${formatShare(totals.total, a.all.total)} of your total of ${formatRupiah(a.all.total)}.`;
-  if (a.top !== null)
-    return `${main} Your top category ${be(period)} ${a.top.label} with ${formatRupiah(a.top.total)} (${formatShare(a.top.total, totals.total)}).`;
-  return main;
-}
+  none: (scopeText, periodText, lastDay) =>
+    `You have no expenses${scopeText} recorded ${periodText}.${lastDay === null ? '' : ` The last one was on ${lastDay}.`}`,
+  total: (w, amount, transactions) =>
+    `You ${spent(w)} ${amount}${w.where}, across ${transactions}.`,
+  shareOfAll: (share, all) => `That is ${share} of your total of ${all}.`,
+  topCategory: (w, label, amount, share) =>
+    `Your top category ${be(w)} ${label} with ${amount} (${share}).`,
+  partsHeader: (w) => `Here is what you ${spent(w)}${w.where}:`,
+  together: (amount, share, all) => `Together: ${amount}, ${share} of your total of ${all}.`,
+  count: (w, transactions, amount) => `You made ${transactions}${w.where}, totalling ${amount}.`,
+  average: {
+    transaction: (w, average, total, transactions) =>
+      `Your average per transaction${w.where} ${be(w)} ${average}: ${total} over ${transactions}.`,
+    day: (w, average, total, days) =>
+      `Your average per day${w.where} ${be(w)} ${average}: ${total} over ${days}.`,
+    week: (w, average, total, days) =>
+      `Your average per week${w.where} ${be(w)} ${average}: ${total} over ${days}, counted per 7 days.`,
+    month: (w, average, total, months) =>
+      `Your average per month${w.where} ${be(w)} ${average}: ${total} over ${plural(months, 'calendar month')}${w.running ? ', the current one so far' : ''}.`,
+    both: (w, perTransaction, transactions, perDay, days, total) =>
+      `Your average spending${w.where}: ${perTransaction} per transaction (${transactions}) and ${perDay} per day (${days}), from a total of ${total}.`,
+  },
+  extreme: (w, largest, amount, described, date) =>
+    `Your ${largest ? 'largest' : 'smallest'} expense${w.where} was ${amount}: ${described}, on ${date}.`,
+  extremeHeader: (w, largest, count) =>
+    `Your ${count} ${largest ? 'largest' : 'smallest'} expenses${w.where}:`,
+  rankingHeader: (w, of, order, count, total) =>
+    `Your ${count} ${order === 'bottom' ? 'smallest' : order === 'often' ? 'most frequent' : 'top'} ${noun(of, true)}${w.where}, of ${total} in total:`,
+  topOne: (w, of, label, amount, share, total, transactions) =>
+    of === 'category'
+      ? `Your top spending category${w.where} ${be(w)} ${label}: ${amount}, ${share} of your ${total} total, across ${transactions}.`
+      : `You spent the most${w.where} at ${label}: ${amount} across ${transactions}, ${share} of ${total}.`,
+  oftenOne: (w, of, label, times, amount) =>
+    of === 'category'
+      ? `The category you spent in most often${w.where} ${be(w)} ${label}: ${times}, ${amount} in all.`
+      : `You went most often${w.where} to ${label}: ${times}, ${amount} in all.`,
+  bottomOne: (w, of, label, amount, share, total, transactions) =>
+    of === 'category'
+      ? `Of the categories you spent on${w.where}, the smallest ${be(w)} ${label}: ${amount} (${share} of ${total}, ${transactions}).`
+      : `Of the merchants you paid${w.where}, you spent the least at ${label}: ${amount} (${transactions}).`,
+  next: (items) => `Next: ${items}.`,
+  breakdownHeader: (w, by, total) =>
+    `Your spending${w.where} ${by === 'category' ? 'by category' : by === 'method' ? 'by payment method' : 'by merchant'}, ${total} in total:`,
+  compareHeader: (scopeText, newer, older) =>
+    `Your spending${scopeText}, ${newer} against ${older}:`,
+  nothingBefore:
+    'There is nothing recorded in the earlier period to compare with, so there is no percentage change.',
+  same: 'That is exactly the same amount.',
+  change: (amount, more, change) => `That is ${amount} ${more ? 'more' : 'less'} (${change}).`,
+  sameStretch: (date, amount) =>
+    `By the same point of the earlier period (up to ${date}) you had spent ${amount}.`,
+  perCategory: 'Per category:',
+  categoryChange: (label, newer, older, change) =>
+    `${label}: ${newer} against ${older} (${change})`,
+  isNew: 'new',
+  noChange: 'no change',
+  biggestChange: (label, newer, older) =>
+    `The biggest change is ${label}: ${newer} against ${older}.`,
+  noPurchases: (at) => `You have no purchases${at} recorded.`,
+  recentHeader: (at, count) =>
+    count === 1 ? `Your most recent purchase${at}:` : `Your ${count} most recent purchases${at}:`,
+  recentTogether: (amount) => `Together: ${amount}.`,
+  soFar: (heading, amount, transactions) => `${heading} so far: ${amount} across ${transactions}.`,
+  overview: (w, amount, transactions, perDay, days) =>
+    `Your spending${w.where}: ${amount} across ${transactions}, about ${perDay} per day over ${days}.`,
+  overviewCategories: (items, more) =>
+    `By category: ${items}${more > 0 ? `, and ${plural(more, 'more category', 'more categories')}` : ''}.`,
+  overviewLargest: (amount, described, date) =>
+    `Largest expense: ${amount}, ${described} on ${date}.`,
 
-function averageText(a: Extract<Answer, { kind: 'average' }>): string {
-  const { scope, period, totals } = a;
-  const where = `${scopeText(scope)} ${periodPhrase(period)}`;
-  const total = formatRupiah(totals.total);
-  switch (a.per) {
-    case 'transaction':
-      return `Your average per transaction${where} ${be(period)} ${formatRupiah(a.perTransaction)}: ${total} over ${transactions(totals.count)}.`;
-    case 'day':
-      return `Your average per day${where} ${be(period)} ${formatRupiah(a.perDay)}: ${total} over ${plural(a.days, 'day')}.`;
-    case 'week':
-      return `Your average per week${where} ${be(period)} ${formatRupiah(a.perWeek)}: ${total} over ${plural(a.days, 'day')}, counted per 7 days.`;
-    case 'month':
-      return `Your average per month${where} ${be(period)} ${formatRupiah(a.perMonth)}: ${total} over ${plural(a.months, 'calendar month')}${isRunning(period) ? ', the current one so far' : ''}.`;
-    case 'both':
-      return `Your average spending${where}: ${formatRupiah(a.perTransaction)} per transaction (${transactions(totals.count)}) and ${formatRupiah(a.perDay)} per day (${plural(a.days, 'day')}), from a total of ${total}.`;
-  }
-}
-
-function extremeText(a: Extract<Answer, { kind: 'extreme' }>): string {
-  const which = a.largest ? 'largest' : 'smallest';
-  const where = `${scopeText(a.scope)} ${periodPhrase(a.period)}`;
-  if (a.picks.length === 1) {
-    const e = a.picks[0]!;
-    return `Your ${which} expense${where} was ${formatRupiah(e.amountSen)}: ${describe(e)}, on ${date(e.day, true, true)}.${readAsNote(a.scope)}`;
-  }
-  return [
-    `Your ${a.picks.length} ${which} expenses${where}:`,
-    ...a.picks.map(
-      (e, i) => `${i + 1}. ${formatRupiah(e.amountSen)}: ${describe(e)}, ${date(e.day)}`,
-    ),
-  ].join('\n');
-}
-
-/** The runners-up after the first of a ranking: "Next: Food & Drinks Rp 250.000 (18,8%), ...". */
-function next(a: Extract<Answer, { kind: 'ranking' }>): string {
-  const rest = a.groups
-    .slice(1)
-    .map((g) => `${g.label} ${formatRupiah(g.total)} (${formatShare(g.total, a.all.total)})`);
-  return rest.length === 0 ? '' : `\nNext: ${rest.join(', ')}.`;
-}
-
-function rankingText(a: Extract<Answer, { kind: 'ranking' }>): string {
-  const where = `${scopeText(a.scope)} ${periodPhrase(a.period)}`;
-  const total = a.all.total;
-  const [first] = a.groups;
-  if (a.listed) {
-    const what = a.of === 'category' ? 'categories' : 'merchants';
-    const order = a.bottom ? 'smallest' : a.byCount ? 'most frequent' : 'top';
-    const lines = a.groups.map((g, i) =>
-      a.byCount
-        ? `${i + 1}. ${g.label}: ${plural(g.count, 'time')}, ${formatRupiah(g.total)}`
-        : `${i + 1}. ${groupLine(g, total)}`,
-    );
-    return [
-      `Your ${a.groups.length} ${order} ${what}${where}, of ${formatRupiah(total)} in total:`,
-      ...lines,
-    ].join('\n');
-  }
-  const g = first!;
-  if (a.of === 'category') {
-    if (a.byCount)
-      return `The category you spent in most often${where} ${be(a.period)} ${g.label}: ${plural(g.count, 'time')}, ${formatRupiah(g.total)} in all.`;
-    if (a.bottom)
-      return `Of the categories you spent on${where}, the smallest ${be(a.period)} ${g.label}: ${formatRupiah(g.total)} (${formatShare(g.total, total)} of ${formatRupiah(total)}, ${transactions(g.count)}).`;
-    return `Your top spending category${where} ${be(a.period)} ${g.label}: ${formatRupiah(g.total)}, ${formatShare(g.total, total)} of your ${formatRupiah(total)} total, across ${transactions(g.count)}.${next(a)}`;
-  }
-  if (a.byCount)
-    return `You went most often${where} to ${g.label}: ${plural(g.count, 'time')}, ${formatRupiah(g.total)} in all.`;
-  if (a.bottom)
-    return `Of the merchants you paid${where}, you spent the least at ${g.label}: ${formatRupiah(g.total)} (${transactions(g.count)}).`;
-  return `You spent the most${where} at ${g.label}: ${formatRupiah(g.total)} across ${transactions(g.count)}, ${formatShare(g.total, total)} of ${formatRupiah(total)}.${next(a)}`;
-}
-
-function changeText(newer: bigint, older: bigint): string {
-  const diff = newer - older;
-  if (older === 0n) return newer === 0n ? 'no change' : 'new';
-  return diff === 0n ? 'no change' : formatChange(diff, older);
-}
-
-function compareText(a: Extract<Answer, { kind: 'compare' }>): string {
-  const { newer, older } = a;
-  const line = (s: Side) =>
-    `• ${heading(s.period)}: ${formatRupiah(s.total)} (${transactions(s.count)})`;
-  const lines = [
-    `Your spending${scopeText(a.scope)}, ${periodPhrase(newer.period)} against ${periodPhrase(older.period)}:`,
-    line(newer),
-    line(older),
-  ];
-  const diff = newer.total - older.total;
-  if (older.total === 0n) {
-    lines.push(
-      'There is nothing recorded in the earlier period to compare with, so there is no percentage change.',
-    );
-  } else if (diff === 0n) {
-    lines.push('That is exactly the same amount.');
-  } else {
-    lines.push(
-      `That is ${formatRupiah(diff < 0n ? -diff : diff)} ${diff > 0n ? 'more' : 'less'} (${formatChange(diff, older.total)}).`,
-    );
-  }
-  if (a.sameStretch !== null) {
-    lines.push(
-      `By the same point of the earlier period (up to ${date(a.sameStretch.last)}) you had spent ${formatRupiah(a.sameStretch.total)}.`,
-    );
-  }
-  if (a.byCategory !== null) {
-    lines.push('Per category:');
-    for (const c of a.byCategory) {
-      lines.push(
-        `• ${c.label ?? 'Without a category'}: ${formatRupiah(c.newer)} against ${formatRupiah(c.older)} (${changeText(c.newer, c.older)})`,
-      );
-    }
-  } else if (a.biggestChange !== null) {
-    const c = a.biggestChange;
-    lines.push(
-      `The biggest change is ${c.label}: ${formatRupiah(c.newer)} against ${formatRupiah(c.older)}.`,
-    );
-  }
-  return lines.join('\n');
-}
-
-function recentText(a: Extract<Answer, { kind: 'recent' }>): string {
-  const where = `${scopeText(a.scope)}${a.period ? ` ${periodPhrase(a.period)}` : ''}`;
-  if (a.items.length === 0) return `You have no purchases${where} recorded.`;
-  const lines = [
-    a.items.length === 1
-      ? `Your most recent purchase${where}:`
-      : `Your ${a.items.length} most recent purchases${where}:`,
-    ...a.items.map((e) => `• ${date(e.day)}: ${describe(e)}, ${formatRupiah(e.amountSen)}`),
-  ];
-  if (a.items.length > 1) lines.push(`Together: ${formatRupiah(a.together)}.`);
-  if (a.thisMonth !== null) {
-    lines.push(
-      `${heading(a.thisMonth.period)} so far: ${formatRupiah(a.thisMonth.total)} across ${transactions(a.thisMonth.count)}.`,
-    );
-  }
-  return lines.join('\n');
-}
-
-/** Advice by the kind of category, keyed by a word of its name. */
-const TIPS: Readonly<Record<string, readonly string[]>> = {
-  food: [
-    'Cook at home or bring lunch a few days a week; a home-cooked meal costs a fraction of one bought out.',
-    'Order delivery less often: delivery fees and menu mark-ups add up quickly.',
-  ],
-  drink: [
-    'Make coffee or tea at home and keep café visits as a treat.',
-    'Carry a water bottle instead of buying drinks on the go.',
-  ],
-  transport: [
-    'Use public transport or share rides for trips you make regularly.',
-    'Combine errands into one trip, and compare ride-hailing prices outside peak hours.',
-  ],
-  shopping: [
-    'Wait 48 hours before buying anything that is not essential.',
-    'Unsubscribe from shop newsletters and flash-sale notifications.',
-  ],
-  entertainment: [
-    'Review your subscriptions and cancel the ones you rarely use.',
-    'Look for free events, and set a fixed monthly amount for going out.',
-  ],
-  health: [
-    'Ask your doctor or pharmacist about generic medicines.',
-    'Check what your insurance or BPJS already covers before paying yourself.',
-  ],
-  bill: [
-    'Check your bills for subscriptions and services you no longer use.',
-    'Switch off air conditioning and appliances when you do not need them.',
-  ],
-  utility: [
-    'Compare internet and phone plans; a cheaper plan often covers what you use.',
-    'Switch off air conditioning and appliances when you do not need them.',
-  ],
-  grocery: [
-    'Shop with a list and a fixed budget, and avoid shopping when hungry.',
-    'Compare unit prices and try store brands for staples.',
-  ],
-  travel: [
-    'Book transport and accommodation early, and travel outside holiday peaks.',
-    'Set a trip budget before you go and track it while you travel.',
-  ],
-  education: [
-    'Look for second-hand books and free online courses.',
-    'Ask about instalment plans or early-payment discounts for fees.',
-  ],
-  general: [
-    'Set a monthly limit for this category and check it every week.',
-    'Record each purchase as you make it, so you see the total growing.',
-  ],
+  tips: {
+    advice: {
+      food: [
+        'Cook at home or bring lunch a few days a week; a home-cooked meal costs a fraction of one bought out.',
+        'Order delivery less often: delivery fees and menu mark-ups add up quickly.',
+      ],
+      drink: [
+        'Make coffee or tea at home and keep café visits as a treat.',
+        'Carry a water bottle instead of buying drinks on the go.',
+      ],
+      transport: [
+        'Use public transport or share rides for trips you make regularly.',
+        'Combine errands into one trip, and compare ride-hailing prices outside peak hours.',
+      ],
+      shopping: [
+        'Wait 48 hours before buying anything that is not essential.',
+        'Unsubscribe from shop newsletters and flash-sale notifications.',
+      ],
+      entertainment: [
+        'Review your subscriptions and cancel the ones you rarely use.',
+        'Look for free events, and set a fixed monthly amount for going out.',
+      ],
+      health: [
+        'Ask your doctor or pharmacist about generic medicines.',
+        'Check what your insurance or BPJS already covers before paying yourself.',
+      ],
+      bill: [
+        'Check your bills for subscriptions and services you no longer use.',
+        'Switch off air conditioning and appliances when you do not need them.',
+      ],
+      utility: [
+        'Compare internet and phone plans; a cheaper plan often covers what you use.',
+        'Switch off air conditioning and appliances when you do not need them.',
+      ],
+      grocery: [
+        'Shop with a list and a fixed budget, and avoid shopping when hungry.',
+        'Compare unit prices and try store brands for staples.',
+      ],
+      travel: [
+        'Book transport and accommodation early, and travel outside holiday peaks.',
+        'Set a trip budget before you go and track it while you travel.',
+      ],
+      education: [
+        'Look for second-hand books and free online courses.',
+        'Ask about instalment plans or early-payment discounts for fees.',
+      ],
+      general: [
+        'Set a monthly limit for this category and check it every week.',
+        'Record each purchase as you make it, so you see the total growing.',
+      ],
+    },
+    noneInCategory: (category) =>
+      `You haven't spent anything on ${category} this month or last month, so there is nothing to cut there. Keep it up!`,
+    noCategory: (nothingRecent, general) =>
+      `${nothingRecent ? "You haven't recorded any spending this month or last month" : 'None of your recent spending has a category'}, so I have no category to look at. A few general habits that help:\n${general}`,
+    chosen: (periodText, running, category) =>
+      `Your biggest category ${periodText} ${running ? 'is' : 'was'} ${category}, so let's start there.`,
+    lastMonth: (heading, amount, category, share, transactions) =>
+      `${heading} you spent ${amount} on ${category}, ${share} of your spending, across ${transactions}. Nothing yet this month.`,
+    thisMonth: (periodText, amount, category, share, transactions) =>
+      `So far ${periodText} you have spent ${amount} on ${category}, ${share} of your spending, across ${transactions}.`,
+    averagePurchase: (category, amount) =>
+      `Over the last three months your average ${category} purchase was ${amount}.`,
+    places: (items) => `Where it goes: ${items}.`,
+    place: (label, times, amount) => `${label} (${times}, ${amount})`,
+    pace: (category, pace, target) =>
+      `Target: at this pace ${category} comes to about ${pace} this month; aim for ${target} (at least 15% less).`,
+    reached: (category) =>
+      `You have already spent that much, so keep further ${category} spending to a minimum until the month ends.`,
+    room: (left, days, perDay) =>
+      `That leaves ${left} for the remaining ${days}, about ${perDay} a day.`,
+    targetFromLastMonth: (target, perDay) =>
+      `Target: aim for ${target} this month (at least 15% below last month), about ${perDay} a day.`,
+    habit: (label, perVisit, saves) =>
+      `${label} is where you go most often, about ${perVisit} a time; two visits fewer a month saves about ${saves}.`,
+    heading: 'Tips:',
+  },
 };
 
-function tipsText(a: Extract<Answer, { kind: 'tips' }>): string {
-  const general = TIPS.general!;
-  if (a.noneInCategory !== null) {
-    return `You haven't spent anything on ${a.noneInCategory} this month or last month, so there is nothing to cut there. Keep it up!`;
-  }
-  if (a.focus === null) {
-    const why = a.nothingRecent
-      ? "You haven't recorded any spending this month or last month"
-      : 'None of your recent spending has a category';
-    return `${why}, so I have no category to look at. A few general habits that help:\n${general.map((t) => `• ${t}`).join('\n')}`;
-  }
-  const f: TipsFocus = a.focus;
-  const name = f.category;
-  const lines: string[] = [];
-  if (f.chosenIn !== null)
-    lines.push(
-      `Your biggest category ${periodPhrase(f.chosenIn)} ${be(f.chosenIn)} ${name}, so let's start there.`,
-    );
-  if (f.fromLastMonth) {
-    lines.push(
-      `${heading(f.spent.period)} you spent ${formatRupiah(f.spent.total)} on ${name}, ${f.spent.share} of your spending, across ${transactions(f.spent.count)}. Nothing yet this month.`,
-    );
-  } else {
-    lines.push(
-      `So far ${periodPhrase(f.spent.period)} you have spent ${formatRupiah(f.spent.total)} on ${name}, ${f.spent.share} of your spending, across ${transactions(f.spent.count)}.`,
-    );
-  }
-  lines.push(
-    `Over the last three months your average ${name} purchase was ${formatRupiah(f.averagePurchase)}.`,
-  );
-  if (f.places.length > 0) {
-    lines.push(
-      `Where it goes: ${f.places.map((p) => `${p.label} (${plural(p.count, 'time')}, ${formatRupiah(p.total)})`).join(', ')}.`,
-    );
-  }
-  if (f.room !== null) {
-    let line = `Target: at this pace ${name} comes to about ${formatRupiah(f.pace)} this month; aim for ${formatRupiah(f.target)} (at least 15% less).`;
-    if (f.room.left <= 0n)
-      line += ` You have already spent that much, so keep further ${name} spending to a minimum until the month ends.`;
-    else if (f.room.days > 0)
-      line += ` That leaves ${formatRupiah(f.room.left)} for the remaining ${plural(f.room.days, 'day')}, about ${formatRupiah(f.room.perDay)} a day.`;
-    lines.push(line);
-  } else {
-    lines.push(
-      `Target: aim for ${formatRupiah(f.target)} this month (at least 15% below last month), about ${formatRupiah(f.targetPerDay)} a day.`,
-    );
-  }
-  const tips: string[] = [];
-  if (f.habit !== null) {
-    tips.push(
-      `${f.habit.label} is where you go most often, about ${formatRupiah(f.habit.perVisit)} a time; two visits fewer a month saves about ${formatRupiah(f.habit.twoFewer)}.`,
-    );
-  }
-  tips.push(...(TIPS[f.kind ?? ''] ?? general));
-  lines.push('Tips:', ...tips.map((t) => `• ${t}`));
-  return lines.join('\n');
-}
-
-function write(answer: Answer): string {
-  const text = answerLines(answer);
-  const scope = 'scope' in answer ? answer.scope : null;
-  // An extreme answer already carries its note; the others get it at the end.
-  return scope !== null && answer.kind !== 'extreme' ? `${text}${readAsNote(scope)}` : text;
-}
-
-export const ENGLISH: Language = { code: 'en', wording: { write }, tips: TIPS };
+/** "5 November 2026", "Thursday 5 November 2026": dates as English replies and the digest write them. */
+export const date = (day: string, options?: { year?: boolean; weekday?: boolean }) =>
+  kitFor(ENGLISH).date(day, options);

@@ -1,4 +1,4 @@
-import type { BreakdownBy, Per, Wording } from '../answer.ts';
+import type { BreakdownBy, Per } from '../answer.ts';
 import type { PaymentMethod } from '../ledger.ts';
 import type { Unit } from '../period.ts';
 
@@ -84,14 +84,6 @@ export type Cue =
   | 'where';
 
 export type LanguageCode = 'en' | 'id';
-
-/** How the analyst writes in one language; what it reads is in that language's vocabulary. */
-export interface Language {
-  code: LanguageCode;
-  wording: Wording;
-  /** Advice by kind of spending ("food", "transport"), and for any other kind under "general". */
-  tips: Readonly<Record<string, readonly string[]>>;
-}
 
 // Small constructors that keep the vocabulary tables readable.
 export const cue = (c: Cue): Sense => ({ t: 'cue', cue: c });
