@@ -336,6 +336,8 @@ const CASES: readonly Case[] = [
   // Counts and averages, saying which average.
   { lang: 'en', q: 'How many times did I buy food this month?', expect: { count: THIS_MONTH, where: { category: FOOD } } },
   { lang: 'en', q: 'How many transactions did I make last week?', expect: { count: NOV(9, 15) } },
+  { lang: 'id', q: 'berapa persen pengeluaran makan bulan ini?', expect: { total: THIS_MONTH, where: { category: FOOD } }, says: ['% dari total pengeluaran Anda'] },
+  { lang: 'en', q: 'What have I bought since September?', expect: { total: ['2026-09-01', '2026-11-18'] }, says: ['You have spent'] },
   { lang: 'id', q: 'Berapa kali saya beli makan bulan ini?', expect: { count: THIS_MONTH, where: { category: FOOD } } },
   { lang: 'en', q: 'What is my average per transaction this month?', expect: { perTransaction: THIS_MONTH }, says: ['average per transaction'] },
   { lang: 'en', q: 'What is my daily average this month?', expect: { perDay: THIS_MONTH }, says: ['over 18 days'] },
@@ -434,6 +436,7 @@ const CASES: readonly Case[] = [
   { lang: 'en', q: 'What is the weather in Jakarta?', expect: { noFigure: true } },
   { lang: 'en', q: 'How much did I spend on food over Rp 50.000?', expect: { noFigure: true }, says: ['"50.000"'] },
   { lang: 'id', q: 'Berapa pengeluaran untuk mobil saya?', expect: { noFigure: true }, says: ['"mobil"', 'Kategori Anda'] },
+  { lang: 'en', q: 'How much did I spend on weekends this month?', expect: { noFigure: true }, says: ['"weekends"', 'this month (1 to 18 November 2026)'] },
   { lang: 'id', q: 'pengeluaran waktu lebaran', expect: { noFigure: true }, says: ['"lebaran"'] },
   { lang: 'id', q: 'berapa saldo rekening saya?', expect: { noFigure: true }, says: ['bukan pemasukan, saldo'] },
   { lang: 'id', q: 'pengeluaran bulan depan', expect: { noFigure: true } },

@@ -1,7 +1,7 @@
 import type { Answer, ExpenseView, Group, Scope, Side, TipsFocus } from '../answer.ts';
 import { formatChange, formatRupiah, formatShare } from '../format.ts';
 import type { PaymentMethod } from '../ledger.ts';
-import { isRunning, type Period } from '../period.ts';
+import type { Period } from '../period.ts';
 import { kitFor, type Kit, type Phrasebook, type Where } from './phrasebook.ts';
 
 /**
@@ -16,8 +16,8 @@ export function compose(answer: Answer, p: Phrasebook): string {
 
 const bullets = (lines: readonly string[]) => lines.map((line) => `• ${line}`).join('\n');
 
-/** A running period, or every record: "you have spent", "is". */
-const running = (period: Period) => isRunning(period) || period.kind === 'all';
+/** A period that holds today: "you have spent", "is". */
+const running = (period: Period) => period.relation === 'current';
 
 function where(p: Phrasebook, k: Kit, scope: Scope, period: Period): Where {
   return { where: `${p.scope(scope, k)} ${p.period(period, k)}`, running: running(period) };
@@ -265,7 +265,9 @@ function compare(a: Extract<Answer, { kind: 'compare' }>, p: Phrasebook, k: Kit)
 
 function recent(a: Extract<Answer, { kind: 'recent' }>, p: Phrasebook, k: Kit): string {
   const at = `${p.scope(a.scope, k)}${a.period ? ` ${p.period(a.period, k)}` : ''}`;
-  if (a.items.length === 0) return p.noPurchases(at);
+  if (a.items.length === 0) {
+    return p.noPurchases(p.scope(a.scope, k), a.period === null ? '' : ` ${p.period(a.period, k)}`);
+  }
   const lines = [
     p.recentHeader(at, a.items.length),
     bullets(

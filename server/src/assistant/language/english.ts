@@ -250,7 +250,8 @@ export const ENGLISH: Phrasebook = {
   noChange: 'no change',
   biggestChange: (label, newer, older) =>
     `The biggest change is ${label}: ${newer} against ${older}.`,
-  noPurchases: (at) => `You have no purchases${at} recorded.`,
+  noPurchases: (scopeText, periodText) =>
+    `You have no purchases${scopeText} recorded${periodText}.`,
   recentHeader: (at, count) =>
     count === 1 ? `Your most recent purchase${at}:` : `Your ${count} most recent purchases${at}:`,
   recentTogether: (amount) => `Together: ${amount}.`,

@@ -32,6 +32,7 @@ export const ENGLISH_VOCABULARY: Readonly<Record<string, Sense | readonly Sense[
     [cue('total'), sense('spend')],
   ),
   'in total': cue('total'),
+  ...each(`percent, percentage, share, proportion, portion, what part`, cue('total')),
   'hw much': cue('total'),
   'hw many': cue('count'),
   ...each(`how many, how often, number of, count, many, times, frequency`, cue('count')),
@@ -160,7 +161,13 @@ export const ENGLISH_VOCABULARY: Readonly<Record<string, Sense | readonly Sense[
   ...each(`mth, mths, mo, mos`, unit('month')),
   ...each(`yr, yrs`, unit('year')),
   ...each(`week, weeks`, unit('week')),
-  ...each(`weekend, weekends`, unit('weekend')),
+  weekend: unit('weekend'),
+  // Every Saturday and Sunday, every morning: not periods the analyst can narrow to.
+  ...each(
+    `weekends, weekdays, every weekend, on weekdays, mornings, evenings, nights, lunchtimes,
+     holidays, public holidays`,
+    sense('unsupported'),
+  ),
   ...each(`month, months`, unit('month')),
   ...each(`quarter, quarters`, unit('quarter')),
   ...each(`year, years`, unit('year')),

@@ -249,7 +249,8 @@ export const INDONESIAN: Phrasebook = {
   noChange: 'tidak berubah',
   biggestChange: (label, newer, older) =>
     `Perubahan terbesar ada di ${label}: ${newer} dibanding ${older}.`,
-  noPurchases: (at) => `Tidak ada pembelian${at} yang tercatat.`,
+  noPurchases: (scopeText, periodText) =>
+    `Tidak ada pembelian${scopeText} yang tercatat${periodText}.`,
   recentHeader: (at, count) =>
     count === 1 ? `Pembelian terakhir Anda${at}:` : `${count} pembelian terakhir Anda${at}:`,
   recentTogether: (amount) => `Jumlah: ${amount}.`,

@@ -29,6 +29,7 @@ const future = sense('future');
 export const INDONESIAN_VOCABULARY: Readonly<Record<string, Sense | readonly Sense[]>> = {
   // What to work out.
   ...each(`berapa, brp, total, jumlah, nominal`, cue('total')),
+  ...each(`persen, persentase, porsi, proporsi, berapa persen`, cue('total')),
   ...each(
     `habis, menghabiskan, dihabiskan, habiskan, keluar, keluarkan, dikeluarkan, mengeluarkan,
      pengeluaran, belanja, berbelanja, membelanjakan, dibelanjakan, bayar, membayar, dibayar,
@@ -180,6 +181,11 @@ export const INDONESIAN_VOCABULARY: Readonly<Record<string, Sense | readonly Sen
   ...each(`kuartal, triwulan`, unit('quarter')),
   ...each(`tahun, thn, th`, [unit('year'), sense('yearWord')]),
   ...each(`akhir pekan, akhir minggu, weekend, wiken`, unit('weekend')),
+  ...each(
+    `setiap akhir pekan, tiap akhir pekan, tiap weekend, setiap weekend, hari kerja, hari libur,
+     tanggal merah, tiap pagi, setiap pagi, tiap malam, setiap malam`,
+    sense('unsupported'),
+  ),
   sehari: oneUnit('day'),
   ...each(`seminggu, sepekan`, oneUnit('week')),
   sebulan: oneUnit('month'),

@@ -64,6 +64,8 @@ export type Sense =
   | { t: 'topic' }
   /** Predictions, and days still to come. */
   | { t: 'future' }
+  /** A way of slicing time the analyst cannot narrow to ("weekends", "mornings"): never ignored. */
+  | { t: 'unsupported' }
   | { t: 'greeting' }
   | { t: 'more' }
   | { t: 'than' };

@@ -131,7 +131,7 @@ export interface Phrasebook {
   isNew: string;
   noChange: string;
   biggestChange(label: string, newer: string, older: string): string;
-  noPurchases(where: string): string;
+  noPurchases(scope: string, period: string): string;
   recentHeader(where: string, count: number): string;
   recentTogether(amount: string): string;
   soFar(heading: string, amount: string, transactions: string): string;

@@ -41,6 +41,7 @@ export interface Reading {
 
 /** Senses whose words must be read by a rule: a month or a number left over is a period not understood. */
 const STRICT: ReadonlySet<Sense['t']> = new Set<Sense['t']>([
+  'unsupported',
   'unit',
   'oneUnit',
   'month',
