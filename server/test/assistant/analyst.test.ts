@@ -337,7 +337,12 @@ const CASES: readonly Case[] = [
   { lang: 'en', q: 'How many times did I buy food this month?', expect: { count: THIS_MONTH, where: { category: FOOD } } },
   { lang: 'en', q: 'How many transactions did I make last week?', expect: { count: NOV(9, 15) } },
   { lang: 'id', q: 'berapa persen pengeluaran makan bulan ini?', expect: { total: THIS_MONTH, where: { category: FOOD } }, says: ['% dari total pengeluaran Anda'] },
-  { lang: 'en', q: 'What have I bought since September?', expect: { total: ['2026-09-01', '2026-11-18'] }, says: ['You have spent'] },
+    {
+      lang: 'en',
+      q: 'What have I bought since September?',
+      expect: { recent: 5 },
+      says: ['Your 5 most recent purchases from 1 September to 18 November 2026', '"Kopi susu"'],
+    },
   { lang: 'id', q: 'Berapa kali saya beli makan bulan ini?', expect: { count: THIS_MONTH, where: { category: FOOD } } },
   { lang: 'en', q: 'What is my average per transaction this month?', expect: { perTransaction: THIS_MONTH }, says: ['average per transaction'] },
   { lang: 'en', q: 'What is my daily average this month?', expect: { perDay: THIS_MONTH }, says: ['over 18 days'] },
