@@ -36,6 +36,8 @@ test.describe('assistant', () => {
     await page.getByRole('tab', { name: 'Assistant' }).click();
     await expect(page.getByText('Ask me anything about your')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Clear history' })).toBeDisabled();
+    // No model is configured for the journeys: the subtitle names the built-in analyst.
+    await expect(page.getByText('Built-in analyst')).toBeVisible();
     await shot('assistant-empty');
 
     // Hold the first answer back a moment so the typing indicator can be seen.
@@ -62,6 +64,30 @@ test.describe('assistant', () => {
     await expect(page.getByText(/Food & Drinks: Rp 335\.000/)).toBeVisible();
     await page.waitForTimeout(500);
     await shot('assistant-conversation');
+
+    // In Indonesian, with follow-ups that keep the subject and change one part.
+    const ask = async (question: string) => {
+      await input.fill(question);
+      await page.getByRole('button', { name: 'Send' }).click();
+      await expect(page.getByText(question, { exact: true })).toBeVisible();
+    };
+    await ask('Berapa pengeluaran makan bulan ini?');
+    await expect(
+      page.getByText(/untuk Food & Drinks bulan ini \(.*\) adalah Rp 335\.000, dari 2 transaksi/),
+    ).toBeVisible();
+    await ask('kalau transportasi?');
+    await expect(
+      page.getByText(/untuk Transport bulan ini \(.*\) adalah Rp 165\.000/),
+    ).toBeVisible();
+    await ask('berapa kali?');
+    await expect(
+      page.getByText(/Anda mencatat 1 transaksi untuk Transport bulan ini/),
+    ).toBeVisible();
+    await ask('rincian per kategori bulan ini');
+    const breakdown = page.getByText(/Food & Drinks: Rp 335\.000 \(67,0%, 2 transaksi\)/);
+    // The list scrolls to its end once the new bubble is laid out.
+    await expect(breakdown).toBeInViewport({ ratio: 1 });
+    await shot('assistant-indonesian');
 
     await page.getByRole('button', { name: 'Clear history' }).click();
     await expect(page.getByText('Clear Chat History')).toBeVisible();

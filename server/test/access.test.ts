@@ -37,6 +37,7 @@ const GUARDED: RouteCase[] = [
   { method: 'GET', route: 'expenses/:id', path: 'expenses/{id}' },
   { method: 'PUT', route: 'expenses/:id', path: 'expenses/{id}', body: anExpenseBody() },
   { method: 'DELETE', route: 'expenses/:id', path: 'expenses/{id}' },
+  { method: 'GET', route: 'assistant/info' },
   { method: 'GET', route: 'assistant/history' },
   { method: 'DELETE', route: 'assistant/history' },
   { method: 'POST', route: 'assistant/chat', body: { message: 'How much did I spend?' } },

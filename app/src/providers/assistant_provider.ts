@@ -22,6 +22,7 @@ export class AssistantProvider extends ChangeNotifier {
   // Raised when a clear starts and once more when it has succeeded: a history load answered
   // across a clear holds what was deleted.
   private _clears = 0;
+  private _engineLabel = '';
 
   constructor(baseUrl: string = AppConfig.apiBaseUrl) {
     super();
@@ -38,6 +39,21 @@ export class AssistantProvider extends ChangeNotifier {
 
   get isTyping(): boolean {
     return this._isTyping;
+  }
+
+  /** Who answers ("Powered by GPT-4o", "Built-in analyst"); empty until known or after a failure. */
+  get engineLabel(): string {
+    return this._engineLabel;
+  }
+
+  /** Asks the backend which engine answers; a failure empties the label and is not reported. */
+  async loadInfo(): Promise<void> {
+    try {
+      this._engineLabel = (await this._service.getInfo()).label;
+    } catch {
+      this._engineLabel = '';
+    }
+    this.notifyListeners();
   }
 
   /**

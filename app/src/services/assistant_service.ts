@@ -5,6 +5,12 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Which engine answers questions, and the label the app shows for it. */
+export interface AssistantInfo {
+  engine: 'model' | 'built-in';
+  label: string;
+}
+
 /** The backend's assistant: the stored conversation, one question at a time, and clearing it. */
 export class AssistantService {
   private readonly _api: ApiClient;
@@ -32,5 +38,18 @@ export class AssistantService {
 
   async clearHistory(): Promise<void> {
     await this._api.delete('assistant/history');
+  }
+
+  /** The engine that answers: a configured model, or the built-in analyst. */
+  async getInfo(): Promise<AssistantInfo> {
+    const body = await this._api.get('assistant/info');
+    if (
+      !isJsonObject(body) ||
+      (body.engine !== 'model' && body.engine !== 'built-in') ||
+      typeof body.label !== 'string'
+    ) {
+      throw new TypeError('The assistant info is not {"engine", "label"}');
+    }
+    return { engine: body.engine, label: body.label };
   }
 }

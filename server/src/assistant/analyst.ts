@@ -1,82 +1,56 @@
-import { dayText, daysInMonth, previousMonth, todayOf, type Today } from './calendar.ts';
-import {
-  divRound,
-  formatDay,
-  formatDayShort,
-  formatRupiah,
-  formatShare,
-  plural,
-} from './format.ts';
+import type {
+  Answer,
+  CategoryChange,
+  ExpenseView,
+  Group,
+  Scope,
+  Side,
+  TipsFocus,
+  Totals,
+} from './answer.ts';
+import { addDays, daysInMonth, partsOf, todayOf, type Today } from './calendar.ts';
+import { contextOf, frameOf, type Context, type Frame, type Turn } from './conversation.ts';
+import { divRound, formatShare } from './format.ts';
+import type { LanguageCode } from './language/language.ts';
+import { compose } from './language/compose.ts';
+import { LANGUAGES } from './language/languages.ts';
 import type { Ledger, LedgerCategory, LedgerExpense } from './ledger.ts';
 import {
-  ALL_TIME,
-  daysForAverage,
-  dayPeriod,
-  lastMonth,
-  monthBefore,
-  thisMonth,
-  yearPeriod,
+  allTime,
+  daysOf,
+  isRunning,
+  periodBefore,
+  rangePeriod,
+  unitPeriod,
   type Period,
 } from './period.ts';
-import {
-  normalise,
-  readQuestion,
-  singular,
-  type Intent,
-  type MerchantFilter,
-  type RefusalReason,
-} from './question.ts';
+import { readQuestion, type Reading } from './reading/question.ts';
+import { normaliseName, singular } from './reading/subjects.ts';
+
+export type { Turn } from './conversation.ts';
 
 /**
- * The built-in analyst: answers a question from the caller's own ledger, with every figure
- * computed from it. What it cannot work out it says so, and lists what it can answer instead.
+ * The built-in analyst: answers a question from the caller's own ledger, in the language it was
+ * asked in, with every figure computed from the ledger. A question it cannot fully read gets an
+ * honest reply saying what it understood, and no figure.
  */
 
-export const CAPABILITIES = [
-  'how much you spent this month, last month or in a month you name ("in March", "March 2025")',
-  'spending in a category ("on food", "transport") or at a merchant',
-  'your top spending category and your largest expense',
-  'how many transactions you made and your daily average',
-  'this month compared with last month',
-  'a summary of your recent purchases',
-  'tips to reduce spending in a category',
-];
+const RECENT_COUNT = 5;
+const RANKED_COUNT = 3;
 
-const capabilityList = () => CAPABILITIES.map((line) => `• ${line}`).join('\n');
-
-const REFUSALS: Readonly<Record<RefusalReason, string>> = {
-  topic:
-    "I can only see the expenses you record in Ledgora, not income, balances, savings or investments, so I can't answer that without guessing.",
-  future:
-    "I can only look at expenses you have already recorded, so I can't predict future spending.",
-  period:
-    'I can look at a day (today, yesterday), a month or a year, but not at weeks or a number of days or months. Try "this month", "last month" or "March 2025".',
-  unknown: "Sorry, I can't answer that from your expense records, and I won't guess.",
+const EMPTY_SCOPE: Scope = {
+  categories: [],
+  merchant: null,
+  methods: [],
+  uncategorised: false,
+  readAs: [],
 };
 
-export const NO_EXPENSES =
-  'You haven\'t recorded any expenses yet, so there is nothing for me to analyse. Add an expense (or scan a receipt) and ask me again, for example "How much did I spend this month?"';
+const isScoped = (s: Scope) =>
+  s.categories.length > 0 || s.merchant !== null || s.methods.length > 0 || s.uncategorised;
 
-const RECENT_COUNT = 5;
-const UNCATEGORIZED = 'Uncategorized';
-
-interface Scope {
-  categories: readonly LedgerCategory[];
-  merchant: MerchantFilter | null;
-}
-
-const NO_SCOPE: Scope = { categories: [], merchant: null };
-
-interface Totals {
-  total: bigint;
-  count: number;
-}
-
-interface Group extends Totals {
-  label: string;
-}
-
-const capitalise = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+const byTotal = (a: Group, b: Group) =>
+  a.total === b.total ? (a.label ?? '').localeCompare(b.label ?? '') : a.total > b.total ? -1 : 1;
 
 function sum(expenses: readonly LedgerExpense[]): Totals {
   let total = 0n;
@@ -84,412 +58,330 @@ function sum(expenses: readonly LedgerExpense[]): Totals {
   return { total, count: expenses.length };
 }
 
-const byTotal = (a: Group, b: Group) =>
-  a.total === b.total ? a.label.localeCompare(b.label) : a.total > b.total ? -1 : 1;
-
-/** One question's view of the ledger: today's date, selection by period and scope, names. */
-class Analysis {
-  readonly today: Today;
-  private readonly categoryNames: Map<number, string>;
+/** One question's view of the ledger: selection by period and scope, groups, names. */
+class Figures {
+  private readonly names: Map<number, string>;
 
   constructor(
     readonly ledger: Ledger,
-    now: Date,
+    readonly today: Today,
   ) {
-    this.today = todayOf(now);
-    this.categoryNames = new Map(ledger.categories.map((c) => [c.id, c.name]));
+    this.names = new Map(ledger.categories.map((c) => [c.id, c.name]));
   }
 
-  categoryOf(e: LedgerExpense): string {
-    return (e.categoryId !== null && this.categoryNames.get(e.categoryId)) || UNCATEGORIZED;
+  categoryOf(e: LedgerExpense): string | null {
+    return e.categoryId === null ? null : (this.names.get(e.categoryId) ?? null);
   }
 
-  select(period: Period, scope: Scope = NO_SCOPE): LedgerExpense[] {
+  select(period: Period, scope: Scope = EMPTY_SCOPE): LedgerExpense[] {
     const ids = new Set(scope.categories.map((c) => c.id));
+    const byCategory = ids.size > 0 || scope.uncategorised;
     return this.ledger.expenses.filter(
       (e) =>
         e.day >= period.first &&
         e.day <= period.last &&
-        (ids.size === 0 || (e.categoryId !== null && ids.has(e.categoryId))) &&
+        (!byCategory || (e.categoryId !== null ? ids.has(e.categoryId) : scope.uncategorised)) &&
         (scope.merchant === null ||
-          (e.merchant !== null && scope.merchant.names.has(normalise(e.merchant)))),
+          (e.merchant !== null && scope.merchant.names.has(normaliseName(e.merchant)))) &&
+        (scope.methods.length === 0 || scope.methods.includes(e.paymentMethod)),
     );
+  }
+
+  group(
+    expenses: readonly LedgerExpense[],
+    key: (e: LedgerExpense) => string | null,
+    label = key,
+  ): Group[] {
+    const groups = new Map<string, Group>();
+    for (const e of expenses) {
+      const id = key(e) ?? '';
+      const entry = groups.get(id) ?? { label: label(e), total: 0n, count: 0 };
+      entry.total += e.amountSen;
+      entry.count += 1;
+      groups.set(id, entry);
+    }
+    return [...groups.values()].sort(byTotal);
   }
 
   byCategory(expenses: readonly LedgerExpense[]): Group[] {
-    return group(expenses, (e) => this.categoryOf(e));
+    return this.group(expenses, (e) => this.categoryOf(e));
   }
 
-  /** "Lunch at Warung Sate (Food & Drinks)". */
-  describe(e: LedgerExpense): string {
-    const at =
-      e.merchant !== null && normalise(e.merchant) !== normalise(e.title)
-        ? ` at ${e.merchant}`
-        : '';
-    return `${e.title}${at} (${this.categoryOf(e)})`;
-  }
-}
-
-function group(expenses: readonly LedgerExpense[], key: (e: LedgerExpense) => string): Group[] {
-  const groups = new Map<string, Group>();
-  for (const e of expenses) {
-    const label = key(e);
-    const id = normalise(label);
-    const entry = groups.get(id) ?? { label, total: 0n, count: 0 };
-    entry.total += e.amountSen;
-    entry.count += 1;
-    groups.set(id, entry);
-  }
-  return [...groups.values()].sort(byTotal);
-}
-
-/** " on Food & Drinks", " at Starbucks", " on Food & Drinks at Starbucks", or "". */
-function scopeText(scope: Scope): string {
-  const names = scope.categories.map((c) => c.name);
-  const on =
-    names.length === 0
-      ? ''
-      : ` on ${names.length === 1 ? names[0] : `${names.slice(0, -1).join(', ')} and ${names.at(-1)}`}`;
-  return `${on}${scope.merchant ? ` at ${scope.merchant.label}` : ''}`;
-}
-
-/** "so far this month (March 2025)" for a running period, the plain phrase otherwise. */
-function soFar(period: Period): string {
-  return period.current && period.kind !== 'all' ? `so far ${period.phrase}` : period.phrase;
-}
-
-/** The period as a heading: "This month (March 2025)", "February 2025". */
-function heading(period: Period): string {
-  return capitalise(period.phrase.replace(/^(in|on) /, ''));
-}
-
-/** "is" for a period still running, "was" for one that is over. */
-const be = (period: Period) => (period.current ? 'is' : 'was');
-
-const shareOf = (part: bigint, total: bigint) => formatShare(part, total) ?? '0.0%';
-
-function answerTotal(a: Analysis, period: Period, scope: Scope): string {
-  const verb = period.current ? 'have spent' : 'spent';
-  if (scope.categories.length > 1) {
-    const lines = scope.categories.map((c) => {
-      const t = sum(a.select(period, { ...scope, categories: [c] }));
-      return `• ${c.name}: ${formatRupiah(t.total)} (${plural(t.count, 'transaction')})`;
-    });
-    const together = sum(a.select(period, scope));
-    const all = sum(a.select(period));
-    return [
-      `Here is what you ${verb}${scope.merchant ? ` at ${scope.merchant.label}` : ''} ${soFar(period)}:`,
-      ...lines,
-      `Together: ${formatRupiah(together.total)}, ${shareOf(together.total, all.total)} of your total of ${formatRupiah(all.total)}.`,
-    ].join('\n');
-  }
-
-  const selected = a.select(period, scope);
-  const t = sum(selected);
-  const scoped = scope.categories.length > 0 || scope.merchant !== null;
-  if (t.count === 0) {
-    const none = `You have no expenses${scopeText(scope)} recorded ${period.phrase}.`;
-    return scoped ? `${none}${lastKnown(a, scope, period)}` : none;
-  }
-  const main = `You ${verb} ${formatRupiah(t.total)}${scopeText(scope)} ${soFar(period)}, across ${plural(t.count, 'transaction')}.`;
-  if (scope.categories.length === 1) {
-    const all = sum(a.select(period));
-    return `${main} That is ${shareOf(t.total, all.total)} of your total of ${formatRupiah(all.total)}.`;
-  }
-  if (scope.merchant !== null) return `${main} The last was on ${formatDay(selected[0]!.day)}.`;
-  const groups = a.byCategory(selected);
-  if (groups.length < 2) return main;
-  const top = groups[0]!;
-  return `${main} Your top category ${be(period)} ${top.label} with ${formatRupiah(top.total)} (${shareOf(top.total, t.total)}).`;
-}
-
-/** For an empty narrowed answer: when the user last spent there, if ever. */
-function lastKnown(a: Analysis, scope: Scope, period: Period): string {
-  if (period.kind === 'all') return '';
-  const ever = a.select(ALL_TIME, scope);
-  if (ever.length === 0) return '';
-  const last = ever[0]!;
-  const t = sum(ever);
-  return ` Across all your records it comes to ${formatRupiah(t.total)} in ${plural(t.count, 'transaction')}; the last was ${formatRupiah(last.amountSen)} on ${formatDay(last.day)}.`;
-}
-
-function answerCount(a: Analysis, period: Period, scope: Scope): string {
-  const t = sum(a.select(period, scope));
-  if (t.count === 0) return `You made no transactions${scopeText(scope)} ${period.phrase}.`;
-  return `You made ${plural(t.count, 'transaction')}${scopeText(scope)} ${soFar(period)}, totalling ${formatRupiah(t.total)}.`;
-}
-
-function answerDailyAverage(a: Analysis, period: Period, scope: Scope): string {
-  const t = sum(a.select(period, scope));
-  const firstDay = a.ledger.expenses.at(-1)?.day ?? null;
-  const days = daysForAverage(period, a.today, firstDay);
-  const average = formatRupiah(divRound(t.total, BigInt(days)));
-  const over =
-    period.kind === 'all'
-      ? `the ${plural(days, 'day')} since your first expense on ${formatDay(firstDay ?? a.today.text)}`
-      : period.current && period.kind !== 'day'
-        ? `the ${plural(days, 'day')} so far`
-        : `the ${plural(days, 'day')} of ${period.name}`;
-  return `Your daily average${scopeText(scope)} ${period.phrase} ${be(period)} ${average}: ${formatRupiah(t.total)} over ${over}.`;
-}
-
-function answerAverageTicket(a: Analysis, period: Period, scope: Scope): string {
-  const t = sum(a.select(period, scope));
-  if (t.count === 0) return `You made no transactions${scopeText(scope)} ${period.phrase}.`;
-  const average = formatRupiah(divRound(t.total, BigInt(t.count)));
-  return `Your average transaction${scopeText(scope)} ${period.phrase} ${be(period)} ${average} (${plural(t.count, 'transaction')}, ${formatRupiah(t.total)} in total).`;
-}
-
-function answerTopCategory(
-  a: Analysis,
-  period: Period,
-  scope: Scope,
-  explicit: boolean,
-  lowest: boolean,
-): string {
-  const selected = a.select(period, { ...scope, categories: [] });
-  const t = sum(selected);
-  if (t.count === 0) {
-    const none = `You have no expenses${scopeText(scope)} recorded ${period.phrase} yet.`;
-    if (explicit || period.kind !== 'month' || !period.current) return none;
-    const before = lastMonth(a.today);
-    const previous = a.byCategory(a.select(before, scope));
-    const top = previous[0];
-    if (top === undefined) return none;
-    const previousTotal = previous.reduce((s, g) => s + g.total, 0n);
-    return `${none} ${heading(before)} your top category was ${top.label} with ${formatRupiah(top.total)} (${shareOf(top.total, previousTotal)} of ${formatRupiah(previousTotal)}).`;
-  }
-  const groups = a.byCategory(selected);
-  if (lowest) {
-    // Spending without a category is not a category the user could pick.
-    const named = groups.filter((g) => g.label !== UNCATEGORIZED);
-    const bottom = (named.length > 0 ? named : groups).at(-1)!;
-    return `Of the categories you spent on${scopeText(scope)} ${period.phrase}, the smallest ${be(period)} ${bottom.label}: ${formatRupiah(bottom.total)} (${shareOf(bottom.total, t.total)} of ${formatRupiah(t.total)}, ${plural(bottom.count, 'transaction')}).`;
-  }
-  const top = groups[0]!;
-  const main = `Your top spending category${scopeText(scope)} ${period.phrase} ${be(period)} ${top.label}: ${formatRupiah(top.total)}, ${shareOf(top.total, t.total)} of your ${formatRupiah(t.total)} total, across ${plural(top.count, 'transaction')}.`;
-  const next = groups
-    .slice(1, 3)
-    .map((g) => `${g.label} ${formatRupiah(g.total)} (${shareOf(g.total, t.total)})`);
-  return next.length === 0 ? main : `${main}\nNext: ${next.join(', ')}.`;
-}
-
-function answerTopMerchant(a: Analysis, period: Period, scope: Scope): string {
-  const selected = a
-    .select(period, { ...scope, merchant: null })
-    .filter((e) => e.merchant !== null);
-  if (selected.length === 0) {
-    return `None of your expenses${scopeText(scope)} ${period.phrase} has a merchant recorded.`;
-  }
-  const groups = group(selected, (e) => e.merchant!);
-  const top = groups[0]!;
-  const lines = [
-    `You spent the most${scopeText(scope)} ${period.phrase} at ${top.label}: ${formatRupiah(top.total)} across ${plural(top.count, 'transaction')}.`,
-  ];
-  const frequent = [...groups].sort((x, y) => y.count - x.count || byTotal(x, y))[0]!;
-  if (frequent !== top && frequent.count > top.count) {
-    lines.push(
-      `You go most often to ${frequent.label}: ${plural(frequent.count, 'time')}, ${formatRupiah(frequent.total)} in all.`,
+  byMerchant(expenses: readonly LedgerExpense[]): Group[] {
+    return this.group(
+      expenses.filter((e) => e.merchant !== null),
+      (e) => normaliseName(e.merchant!),
+      (e) => e.merchant,
     );
   }
-  const others = groups.slice(1, 3).filter((g) => g !== frequent);
-  if (others.length > 0) {
-    lines.push(`Next: ${others.map((g) => `${g.label} ${formatRupiah(g.total)}`).join(', ')}.`);
+
+  view(e: LedgerExpense): ExpenseView {
+    return {
+      title: e.title,
+      merchant: e.merchant,
+      amountSen: e.amountSen,
+      day: e.day,
+      category: this.categoryOf(e),
+    };
   }
-  return lines.join('\n');
+
+  /** The newest day anything in the scope was spent, to say when it last happened. */
+  lastDay(scope: Scope): string | null {
+    return (
+      this.select(allTime(this.ledger.expenses.at(-1)?.day ?? null, this.today), scope)[0]?.day ??
+      null
+    );
+  }
+
+  side(period: Period, scope: Scope): Side {
+    return { period, ...sum(this.select(period, scope)) };
+  }
+
+  firstDay(): string | null {
+    return this.ledger.expenses.at(-1)?.day ?? null;
+  }
 }
 
-function answerExtreme(a: Analysis, period: Period, scope: Scope, largest: boolean): string {
-  const selected = a.select(period, scope);
+/** The period a measure looks at when the question names none. */
+function defaultPeriod(frame: Frame, f: Figures): Period {
+  return frame.periods[0] ?? unitPeriod('month', f.today.text, 0, f.today);
+}
+
+function scopeOf(frame: Frame): Scope {
+  return {
+    categories: frame.categories,
+    merchant: frame.merchant,
+    methods: frame.methods,
+    uncategorised: frame.uncategorised,
+    readAs: frame.readAs,
+  };
+}
+
+function answerTotal(f: Figures, period: Period, scope: Scope): Answer {
+  const totals = sum(f.select(period, scope));
+  if (totals.count === 0) return { kind: 'none', scope, period, lastDay: f.lastDay(scope) };
+  const scoped = isScoped(scope);
+  const parts =
+    scope.categories.length > 1
+      ? scope.categories.map((c) => ({
+          label: c.name,
+          ...sum(f.select(period, { ...scope, categories: [c] })),
+        }))
+      : [];
+  const groups = scoped ? [] : f.byCategory(f.select(period)).filter((g) => g.label !== null);
+  return {
+    kind: 'total',
+    scope,
+    period,
+    totals,
+    all: scoped ? sum(f.select(period)) : null,
+    parts,
+    top: groups.length >= 2 ? groups[0]! : null,
+  };
+}
+
+/** Calendar months the period touches: what a monthly average divides by. */
+function monthsIn(period: Period): number {
+  const a = partsOf(period.first);
+  const b = partsOf(period.last);
+  return (b.year - a.year) * 12 + (b.month - a.month) + 1;
+}
+
+function answerAverage(f: Figures, period: Period, scope: Scope, frame: Frame): Answer {
+  const totals = sum(f.select(period, scope));
+  if (totals.count === 0) return { kind: 'none', scope, period, lastDay: f.lastDay(scope) };
+  const days = daysOf(period);
+  const months = monthsIn(period);
+  return {
+    kind: 'average',
+    scope,
+    period,
+    totals,
+    per: frame.per ?? 'both',
+    days,
+    months,
+    perTransaction: divRound(totals.total, BigInt(totals.count)),
+    perDay: divRound(totals.total, BigInt(days)),
+    perWeek: divRound(totals.total * 7n, BigInt(days)),
+    perMonth: divRound(totals.total, BigInt(months)),
+  };
+}
+
+function answerExtreme(
+  f: Figures,
+  period: Period,
+  scope: Scope,
+  largest: boolean,
+  n: number | null,
+): Answer {
+  const selected = f.select(period, scope);
+  if (selected.length === 0) return { kind: 'none', scope, period, lastDay: f.lastDay(scope) };
+  // Newest first already; a stable sort keeps the most recent of equal amounts first.
+  const sorted = [...selected].sort((a, b) =>
+    a.amountSen === b.amountSen ? 0 : a.amountSen > b.amountSen === largest ? -1 : 1,
+  );
+  return {
+    kind: 'extreme',
+    largest,
+    scope,
+    period,
+    picks: sorted.slice(0, Math.max(1, n ?? 1)).map((e) => f.view(e)),
+    count: selected.length,
+  };
+}
+
+function answerRanking(
+  f: Figures,
+  period: Period,
+  scope: Scope,
+  frame: Frame,
+  of: 'category' | 'merchant',
+): Answer {
+  const selected =
+    of === 'category'
+      ? f.select(period, { ...scope, categories: [], uncategorised: false })
+      : f.select(period, { ...scope, merchant: null });
+  if (selected.length === 0) return { kind: 'none', scope, period, lastDay: f.lastDay(scope) };
+  let groups =
+    of === 'category'
+      ? f.byCategory(selected).filter((g) => g.label !== null)
+      : f.byMerchant(selected);
+  if (groups.length === 0)
+    return { kind: 'none', scope: { ...scope, readAs: [] }, period, lastDay: null };
+  if (frame.byCount) groups = [...groups].sort((a, b) => b.count - a.count || byTotal(a, b));
+  if (frame.bottom) groups = [...groups].reverse();
+  const n = frame.n ?? (frame.bottom ? 1 : RANKED_COUNT);
+  return {
+    kind: 'ranking',
+    of,
+    bottom: frame.bottom,
+    byCount: frame.byCount,
+    scope:
+      of === 'category'
+        ? { ...scope, categories: [], uncategorised: false }
+        : { ...scope, merchant: null },
+    period,
+    groups: groups.slice(0, n),
+    all: sum(selected),
+    more: Math.max(0, groups.length - n),
+    listed: frame.n !== null && frame.n > 1,
+  };
+}
+
+function answerBreakdown(f: Figures, period: Period, scope: Scope, frame: Frame): Answer {
+  const by = frame.breakdownBy ?? 'category';
+  const narrowed =
+    by === 'category'
+      ? { ...scope, categories: [], uncategorised: false }
+      : by === 'method'
+        ? { ...scope, methods: [] }
+        : { ...scope, merchant: null };
+  const selected = f.select(period, narrowed);
   if (selected.length === 0)
-    return `You have no expenses${scopeText(scope)} recorded ${period.phrase}.`;
-  // The list is newest first, so on a tie the most recent expense is the one named.
-  let pick = selected[0]!;
-  for (const e of selected) {
-    if (largest ? e.amountSen > pick.amountSen : e.amountSen < pick.amountSen) pick = e;
-  }
-  return `Your ${largest ? 'largest' : 'smallest'} expense${scopeText(scope)} ${period.phrase} was ${formatRupiah(pick.amountSen)}: ${a.describe(pick)}, on ${formatDay(pick.day)}.`;
+    return { kind: 'none', scope: narrowed, period, lastDay: f.lastDay(narrowed) };
+  const groups =
+    by === 'category'
+      ? f.byCategory(selected)
+      : by === 'method'
+        ? f.group(selected, (e) => e.paymentMethod)
+        : f.group(
+            selected,
+            (e) => (e.merchant === null ? null : normaliseName(e.merchant)),
+            (e) => e.merchant,
+          );
+  return { kind: 'breakdown', by, scope: narrowed, period, groups, all: sum(selected) };
 }
 
-/** The period a comparison measures against: the month, year or day before. */
-function periodBefore(period: Period, today: Today): Period {
-  switch (period.kind) {
-    case 'month':
-      return monthBefore(period, today);
-    case 'year':
-      return yearPeriod(period.year - 1, today);
-    case 'day': {
-      const [y, m, d] = period.first.split('-').map(Number) as [number, number, number];
-      const date = new Date(Date.UTC(y, m - 1, d - 1));
-      return dayPeriod(date.toISOString().slice(0, 10), today);
-    }
-    case 'all':
-      return lastMonth(today);
-  }
-}
+const UNIT_KINDS = new Set<Period['kind']>(['day', 'week', 'month', 'quarter', 'year', 'weekend']);
 
-function answerCompare(a: Analysis, periods: readonly Period[], scope: Scope): string {
+function answerCompare(f: Figures, periods: readonly Period[], scope: Scope, frame: Frame): Answer {
+  const t = f.today;
   let newer: Period;
   let older: Period;
   const [first, second] = periods;
   if (first !== undefined && second !== undefined) {
-    [newer, older] = [first, second];
-  } else if (first !== undefined && !first.current && first.kind !== 'day') {
-    // "more than last month", "compared with January": the running period against that one.
-    older = first;
-    newer = first.kind === 'year' ? yearPeriod(a.today.year, a.today) : thisMonth(a.today);
-  } else {
-    newer = first === undefined || first.kind === 'all' ? thisMonth(a.today) : first;
-    older = periodBefore(newer, a.today);
-  }
-  if (older.first > newer.first) [newer, older] = [older, newer];
-
-  const n = sum(a.select(newer, scope));
-  const o = sum(a.select(older, scope));
-  const line = (p: Period, t: Totals) =>
-    `${heading(p)}${p.current && p.kind !== 'all' ? ' so far' : ''}: ${formatRupiah(t.total)} (${plural(t.count, 'transaction')})`;
-  const lines = [
-    `Your spending${scopeText(scope)}, ${newer.name} against ${older.name}:`,
-    `• ${line(newer, n)}`,
-    `• ${line(older, o)}`,
-  ];
-  const diff = n.total - o.total;
-  if (o.total === 0n) {
-    lines.push(
-      `There is nothing recorded for ${older.name} to compare with, so there is no percentage change.`,
-    );
-  } else if (diff === 0n) {
-    lines.push('That is exactly the same amount.');
-  } else {
-    const share = formatShare(diff, o.total)!;
-    lines.push(
-      `That is ${formatRupiah(diff < 0n ? -diff : diff)} ${diff > 0n ? 'more' : 'less'} (${diff > 0n ? '+' : ''}${share}).`,
-    );
-  }
-
-  // A running month is only partly over, so also measure the month before up to the same day.
-  const prev = previousMonth(a.today.year, a.today.month);
-  if (
-    newer.kind === 'month' &&
-    newer.current &&
-    older.kind === 'month' &&
-    older.year === prev.year &&
-    older.month === prev.month
+    [newer, older] = first.first >= second.first ? [first, second] : [second, first];
+  } else if (
+    first !== undefined &&
+    first.relation !== 'current' &&
+    first.kind !== 'weekend' &&
+    UNIT_KINDS.has(first.kind)
   ) {
-    const cutoffDay = Math.min(a.today.day, daysInMonth(older.year, older.month));
-    const cutoff = `${older.first.slice(0, 8)}${String(cutoffDay).padStart(2, '0')}`;
-    const sameStretch = sum(a.select({ ...older, last: cutoff }, scope));
-    lines.push(
-      `By the same point last month (up to ${formatDayShort(cutoff)}) you had spent ${formatRupiah(sameStretch.total)}.`,
-    );
+    // "more than last month", "compared with January": the running unit against that one.
+    newer = unitPeriod(first.kind as 'day', t.text, 0, t);
+    older = first;
+  } else {
+    newer = first ?? unitPeriod('month', t.text, 0, t);
+    older = periodBefore(newer, t);
   }
-  return lines.join('\n');
-}
-
-function answerRecent(a: Analysis, period: Period | undefined, scope: Scope): string {
-  const selected = a.select(period ?? ALL_TIME, scope);
-  const where = `${scopeText(scope)}${period ? ` ${period.phrase}` : ''}`;
-  if (selected.length === 0) return `You have no purchases${where} recorded.`;
-  const recent = selected.slice(0, RECENT_COUNT);
-  const lines = [
-    recent.length === 1
-      ? `Your most recent purchase${where}:`
-      : `Your ${recent.length} most recent purchases${where}:`,
-    ...recent.map((e) => `• ${formatDay(e.day)}: ${a.describe(e)}, ${formatRupiah(e.amountSen)}`),
-  ];
-  if (recent.length > 1) lines.push(`Together: ${formatRupiah(sum(recent).total)}.`);
-  if (period === undefined) {
-    const month = thisMonth(a.today);
-    const t = sum(a.select(month, scope));
-    if (t.count > 0) {
-      lines.push(
-        `${heading(month)} so far: ${formatRupiah(t.total)} across ${plural(t.count, 'transaction')}.`,
+  const n = f.side(newer, scope);
+  const o = f.side(older, scope);
+  // A running period is only partly over: also measure the one before up to the same point.
+  let sameStretch: (Totals & { last: string }) | null = null;
+  if (isRunning(newer) && newer.kind === older.kind && UNIT_KINDS.has(newer.kind)) {
+    const elapsed = daysOf(newer) - 1;
+    const cut =
+      addDays(older.first, elapsed) < older.end ? addDays(older.first, elapsed) : older.end;
+    if (cut < older.end)
+      sameStretch = { last: cut, ...sum(f.select(rangePeriod(older.first, cut, t), scope)) };
+  }
+  const changes = (): CategoryChange[] => {
+    const newerGroups = f.byCategory(f.select(newer, scope));
+    const olderGroups = f.byCategory(f.select(older, scope));
+    const labels = [...new Set([...newerGroups, ...olderGroups].map((g) => g.label))];
+    return labels
+      .map((label) => ({
+        label,
+        newer: newerGroups.find((g) => g.label === label)?.total ?? 0n,
+        older: olderGroups.find((g) => g.label === label)?.total ?? 0n,
+      }))
+      .sort((a, b) =>
+        a.newer === b.newer ? (a.older > b.older ? -1 : 1) : a.newer > b.newer ? -1 : 1,
       );
-    }
+  };
+  const byCategory = frame.breakdownBy === 'category' ? changes() : null;
+  let biggestChange: CategoryChange | null = null;
+  if (byCategory === null && scope.categories.length === 0 && !scope.uncategorised) {
+    const abs = (c: CategoryChange) => (c.newer > c.older ? c.newer - c.older : c.older - c.newer);
+    for (const c of changes())
+      if (c.label !== null && (biggestChange === null || abs(c) > abs(biggestChange)))
+        biggestChange = c;
+    if (biggestChange !== null && abs(biggestChange) === 0n) biggestChange = null;
   }
-  return lines.join('\n');
+  return { kind: 'compare', scope, newer: n, older: o, sameStretch, byCategory, biggestChange };
 }
 
-function answerOverview(a: Analysis, period: Period, scope: Scope): string {
-  const selected = a.select(period, scope);
-  const t = sum(selected);
-  if (t.count === 0) return `You have no expenses${scopeText(scope)} recorded ${period.phrase}.`;
-  const firstDay = a.ledger.expenses.at(-1)?.day ?? null;
-  const days = daysForAverage(period, a.today, firstDay);
-  const groups = a.byCategory(selected);
+function answerRecent(f: Figures, frame: Frame, scope: Scope): Answer {
+  const period = frame.periods[0] ?? null;
+  const selected = f.select(period ?? allTime(f.firstDay(), f.today), scope);
+  const items = selected.slice(0, frame.n ?? RECENT_COUNT).map((e) => f.view(e));
+  const month = unitPeriod('month', f.today.text, 0, f.today);
+  const thisMonth = period === null ? f.side(month, scope) : null;
+  return {
+    kind: 'recent',
+    scope,
+    period,
+    items,
+    together: items.reduce((s, e) => s + e.amountSen, 0n),
+    thisMonth: thisMonth !== null && thisMonth.count > 0 ? thisMonth : null,
+  };
+}
+
+function answerOverview(f: Figures, period: Period, scope: Scope): Answer {
+  const selected = f.select(period, scope);
+  if (selected.length === 0) return { kind: 'none', scope, period, lastDay: f.lastDay(scope) };
   let largest = selected[0]!;
   for (const e of selected) if (e.amountSen > largest.amountSen) largest = e;
-  return [
-    `Your spending${scopeText(scope)} ${soFar(period)}: ${formatRupiah(t.total)} across ${plural(t.count, 'transaction')}, a daily average of ${formatRupiah(divRound(t.total, BigInt(days)))}.`,
-    `By category: ${groups
-      .slice(0, 3)
-      .map((g) => `${g.label} ${formatRupiah(g.total)} (${shareOf(g.total, t.total)})`)
-      .join(
-        ', ',
-      )}${groups.length > 3 ? `, and ${plural(groups.length - 3, 'more category', 'more categories')}` : ''}.`,
-    `Largest expense: ${formatRupiah(largest.amountSen)}, ${a.describe(largest)} on ${formatDay(largest.day)}.`,
-  ].join('\n');
-}
-
-/** Advice by the kind of category, keyed by a word of its name. */
-const TIPS: Readonly<Record<string, readonly string[]>> = {
-  food: [
-    'Cook at home or bring lunch a few days a week; a home-cooked meal costs a fraction of one bought out.',
-    'Order delivery less often: delivery fees and menu mark-ups add up quickly.',
-  ],
-  drink: [
-    'Make coffee or tea at home and keep café visits as a treat.',
-    'Carry a water bottle instead of buying drinks on the go.',
-  ],
-  transport: [
-    'Use public transport or share rides for trips you make regularly.',
-    'Combine errands into one trip, and compare ride-hailing prices outside peak hours.',
-  ],
-  shopping: [
-    'Wait 48 hours before buying anything that is not essential.',
-    'Unsubscribe from shop newsletters and flash-sale notifications.',
-  ],
-  entertainment: [
-    'Review your subscriptions and cancel the ones you rarely use.',
-    'Look for free events, and set a fixed monthly amount for going out.',
-  ],
-  health: [
-    'Ask your doctor or pharmacist about generic medicines.',
-    'Check what your insurance or BPJS already covers before paying yourself.',
-  ],
-  bill: [
-    'Check your bills for subscriptions and services you no longer use.',
-    'Switch off air conditioning and appliances when you do not need them.',
-  ],
-  utility: [
-    'Compare internet and phone plans; a cheaper plan often covers what you use.',
-    'Switch off air conditioning and appliances when you do not need them.',
-  ],
-  grocery: [
-    'Shop with a list and a fixed budget, and avoid shopping when hungry.',
-    'Compare unit prices and try store brands for staples.',
-  ],
-  travel: [
-    'Book transport and accommodation early, and travel outside holiday peaks.',
-    'Set a trip budget before you go and track it while you travel.',
-  ],
-  education: [
-    'Look for second-hand books and free online courses.',
-    'Ask about instalment plans or early-payment discounts for fees.',
-  ],
-};
-
-const GENERAL_TIPS = [
-  'Set a monthly limit for this category and check it every week.',
-  'Record each purchase as you make it, so you see the total growing.',
-];
-
-function tipsFor(category: string): readonly string[] {
-  for (const word of normalise(category).split(' ')) {
-    const tips = TIPS[singular(word)];
-    if (tips) return tips;
-  }
-  return GENERAL_TIPS;
+  return {
+    kind: 'overview',
+    scope,
+    period,
+    totals: sum(selected),
+    days: daysOf(period),
+    perDay: divRound(sum(selected).total, BigInt(daysOf(period))),
+    groups: f.byCategory(selected),
+    largest: f.view(largest),
+  };
 }
 
 /** 85% of the pace, rounded down to a round Rp 1.000 when the amount allows: 15–20% below it. */
@@ -498,174 +390,181 @@ function targetFor(pace: bigint): bigint {
   return pace >= 2_000_000n ? (target / 100_000n) * 100_000n : target;
 }
 
-function answerTips(a: Analysis, scope: Scope, explicit: Period | undefined): string {
-  const today = a.today;
-  const current = thisMonth(today);
-  const before = lastMonth(today);
-  let category: LedgerCategory | undefined = scope.categories[0];
-  let intro = '';
+/** The word of a category's name that picks its advice: "Food & Drinks" → "food". */
+function kindOf(category: string, kinds: readonly string[]): string | null {
+  for (const word of normaliseName(category).split(' ')) {
+    const base = singular(word);
+    if (kinds.includes(base)) return base;
+  }
+  return null;
+}
+
+function habitOf(habit: Group): { label: string; perVisit: bigint; twoFewer: bigint } {
+  const perVisit = divRound(habit.total, BigInt(habit.count));
+  return { label: habit.label!, perVisit, twoFewer: perVisit * 2n };
+}
+
+function answerTips(f: Figures, frame: Frame, tipKinds: readonly string[]): Answer {
+  const t = f.today;
+  const current = unitPeriod('month', t.text, 0, t);
+  const before = unitPeriod('month', t.text, -1, t);
+  let category: LedgerCategory | undefined = frame.categories[0];
+  let chosenIn: Period | null = null;
   if (category === undefined) {
     // No category named: advise on the one that costs the most right now.
-    const source = explicit ?? (a.select(current).length > 0 ? current : before);
-    for (const g of a.byCategory(a.select(source))) {
-      category = a.ledger.categories.find((c) => c.name === g.label);
-      if (category !== undefined) break;
-    }
-    if (category === undefined) {
-      const why =
-        a.select(source).length === 0
-          ? "You haven't recorded any spending this month or last month"
-          : 'None of your recent spending has a category';
-      return `${why}, so I have no category to look at. A few general habits that help:\n${GENERAL_TIPS.map((t) => `• ${t}`).join('\n')}`;
-    }
-    intro = `Your biggest category ${source.phrase} ${be(source)} ${category.name}, so let's start there.\n`;
+    const source = frame.periods[0] ?? (f.select(current).length > 0 ? current : before);
+    const top = f.byCategory(f.select(source)).find((g) => g.label !== null);
+    category = f.ledger.categories.find((c) => c.name === top?.label);
+    if (category === undefined)
+      return {
+        kind: 'tips',
+        focus: null,
+        nothingRecent: f.select(source).length === 0,
+        noneInCategory: null,
+      };
+    chosenIn = source;
   }
-  const only: Scope = { categories: [category], merchant: null };
-  const name = category.name;
-
-  const mine = sum(a.select(current, only));
-  const last = sum(a.select(before, only));
-  const lines: string[] = [];
-  let pace: bigint;
-  let spentSoFar = 0n;
-  if (mine.count > 0) {
-    const monthTotal = sum(a.select(current)).total;
-    lines.push(
-      `So far ${current.phrase} you have spent ${formatRupiah(mine.total)} on ${name}, ${shareOf(mine.total, monthTotal)} of your spending, across ${plural(mine.count, 'transaction')}.`,
-    );
-    pace = divRound(mine.total * BigInt(daysInMonth(today.year, today.month)), BigInt(today.day));
-    spentSoFar = mine.total;
-  } else if (last.count > 0) {
-    const monthTotal = sum(a.select(before)).total;
-    lines.push(
-      `${heading(before)} you spent ${formatRupiah(last.total)} on ${name}, ${shareOf(last.total, monthTotal)} of your spending, across ${plural(last.count, 'transaction')}. Nothing yet ${current.phrase}.`,
-    );
-    pace = last.total;
-  } else {
-    return `You haven't spent anything on ${name} this month or last month, so there is nothing to cut there. Keep it up!`;
-  }
+  const only: Scope = { ...EMPTY_SCOPE, categories: [category] };
+  const mine = f.side(current, only);
+  const last = f.side(before, only);
+  const fromLastMonth = mine.count === 0;
+  if (mine.count === 0 && last.count === 0)
+    return { kind: 'tips', focus: null, nothingRecent: false, noneInCategory: category.name };
+  const spentSide = fromLastMonth ? last : mine;
+  const monthTotal = sum(f.select(spentSide.period)).total;
+  const days = daysInMonth(t.year, t.month);
+  const pace = fromLastMonth ? last.total : divRound(mine.total * BigInt(days), BigInt(t.day));
+  const target = targetFor(pace);
 
   // Habits show over a few months: where the money goes and what a typical purchase costs.
-  const twoBack = previousMonth(before.year, before.month);
-  const windowStart = dayText(twoBack.year, twoBack.month, 1);
-  const recent = a.select({ ...current, first: windowStart }, only);
-  const places = group(recent, (e) => e.merchant ?? e.title).sort(
-    (x, y) => y.count - x.count || byTotal(x, y),
-  );
+  const twoBack = unitPeriod('month', t.text, -2, t);
+  const recent = f.select(rangePeriod(twoBack.first, current.last, t), only);
   const window = sum(recent);
-  lines.push(
-    `Over the last three months your average ${name} purchase was ${formatRupiah(divRound(window.total, BigInt(window.count)))}.`,
-  );
-  if (places.length > 0) {
-    lines.push(
-      `Where it goes: ${places
-        .slice(0, 3)
-        .map((p) => `${p.label} (${plural(p.count, 'time')}, ${formatRupiah(p.total)})`)
-        .join(', ')}.`,
-    );
-  }
-
-  const target = targetFor(pace);
-  const daysLeft = daysInMonth(today.year, today.month) - today.day;
-  if (mine.count > 0) {
-    let line = `Target: at this pace ${name} comes to about ${formatRupiah(pace)} this month; aim for ${formatRupiah(target)} (at least 15% less).`;
-    const room = target - spentSoFar;
-    if (room <= 0n) {
-      line += ` You have already spent that much, so keep further ${name} spending to a minimum until the month ends.`;
-    } else if (daysLeft > 0) {
-      line += ` That leaves ${formatRupiah(room)} for the remaining ${plural(daysLeft, 'day')}, about ${formatRupiah(divRound(room, BigInt(daysLeft)))} a day.`;
-    }
-    lines.push(line);
-  } else {
-    lines.push(
-      `Target: aim for ${formatRupiah(target)} this month (at least 15% below last month), about ${formatRupiah(divRound(target, BigInt(daysInMonth(today.year, today.month))))} a day.`,
-    );
-  }
-
-  const tips: string[] = [];
-  const habit = places[0];
-  if (habit !== undefined && habit.count >= 2) {
-    const visit = divRound(habit.total, BigInt(habit.count));
-    tips.push(
-      `${habit.label} is where you go most often, about ${formatRupiah(visit)} a time; two visits fewer a month saves about ${formatRupiah(visit * 2n)}.`,
-    );
-  }
-  tips.push(...tipsFor(name));
-  lines.push('Tips:', ...tips.map((t) => `• ${t}`));
-  return `${intro}${lines.join('\n')}`;
+  const places = f
+    .group(
+      recent,
+      (e) => normaliseName(e.merchant ?? e.title),
+      (e) => e.merchant ?? e.title,
+    )
+    .sort((x, y) => y.count - x.count || byTotal(x, y));
+  const habit = places[0] !== undefined && places[0].count >= 2 ? places[0] : null;
+  const daysLeft = days - t.day;
+  const focus: TipsFocus = {
+    category: category.name,
+    chosenIn,
+    spent: { ...spentSide, share: formatShare(spentSide.total, monthTotal) },
+    fromLastMonth,
+    averagePurchase: divRound(window.total, BigInt(Math.max(1, window.count))),
+    places: places.slice(0, 3),
+    pace,
+    target,
+    room: fromLastMonth
+      ? null
+      : {
+          left: target - mine.total,
+          days: daysLeft,
+          perDay: daysLeft > 0 ? divRound(target - mine.total, BigInt(daysLeft)) : 0n,
+        },
+    targetPerDay: divRound(target, BigInt(days)),
+    habit: habit === null ? null : habitOf(habit),
+    kind: kindOf(category.name, tipKinds),
+  };
+  return { kind: 'tips', focus, nothingRecent: false, noneInCategory: null };
 }
 
-function answerUnmatched(a: Analysis, words: string): string {
-  const names = a.ledger.categories.map((c) => c.name).join(', ');
-  const merchants = group(
-    a.ledger.expenses.filter((e) => e.merchant !== null),
-    (e) => e.merchant!,
-  )
-    .sort((x, y) => y.count - x.count || byTotal(x, y))
-    .slice(0, 3)
-    .map((g) => g.label);
-  const example = merchants.length > 0 ? ` Merchants you use include ${merchants.join(', ')}.` : '';
-  return `I couldn't find "${words}" among your categories or merchants, so I can't give a figure for it. Your categories are: ${names}.${example}`;
-}
-
-const NARROWABLE: ReadonlySet<Intent> = new Set<Intent>([
-  'total',
-  'count',
-  'daily_average',
-  'average_ticket',
-  'largest',
-  'smallest',
-  'tips',
-  'compare',
-]);
-
-/** Answers one question from `ledger`, with `now` deciding what "this month" is. */
-export function analyse(question: string, ledger: Ledger, now: Date): string {
-  const a = new Analysis(ledger, now);
-  const reading = readQuestion(question, ledger, a.today);
-  if (reading.kind === 'greeting') {
-    return `Hi! I'm your finance assistant. I answer from the expenses you record. You can ask me about:\n${capabilityList()}`;
-  }
-  if (reading.kind === 'refusal') {
-    return `${REFUSALS[reading.reason]} Here is what I can tell you:\n${capabilityList()}`;
-  }
-  if (ledger.expenses.length === 0) return NO_EXPENSES;
-
-  const { intent, periods, categories, merchant, unmatched } = reading;
-  if (unmatched !== null && NARROWABLE.has(intent)) return answerUnmatched(a, unmatched);
-  const scope: Scope = { categories, merchant };
-  const explicit = periods[0];
-  const period = explicit ?? thisMonth(a.today);
-  switch (intent) {
+function answerFrame(f: Figures, frame: Frame, tipKinds: readonly string[]): Answer {
+  const scope = scopeOf(frame);
+  const period = defaultPeriod(frame, f);
+  switch (frame.measure) {
     case 'total':
-      return answerTotal(a, period, scope);
-    case 'count':
-      return answerCount(a, period, scope);
-    case 'daily_average':
-      return answerDailyAverage(a, period, scope);
-    case 'average_ticket':
-      return answerAverageTicket(a, period, scope);
-    case 'top_category':
-    case 'bottom_category':
-      return answerTopCategory(
-        a,
-        period,
-        scope,
-        explicit !== undefined,
-        intent === 'bottom_category',
-      );
-    case 'top_merchant':
-      return answerTopMerchant(a, period, scope);
+      return answerTotal(f, period, scope);
+    case 'count': {
+      const totals = sum(f.select(period, scope));
+      return totals.count === 0
+        ? { kind: 'none', scope, period, lastDay: f.lastDay(scope) }
+        : { kind: 'count', scope, period, totals };
+    }
+    case 'average':
+      return answerAverage(f, period, scope, frame);
     case 'largest':
     case 'smallest':
-      return answerExtreme(a, period, scope, intent === 'largest');
+      return answerExtreme(f, period, scope, frame.measure === 'largest', frame.n);
+    case 'topCategories':
+      return answerRanking(f, period, scope, frame, 'category');
+    case 'topMerchants':
+      return answerRanking(f, period, scope, frame, 'merchant');
+    case 'breakdown':
+      return answerBreakdown(f, period, scope, frame);
     case 'compare':
-      return answerCompare(a, periods, scope);
+      return answerCompare(f, frame.periods, scope, frame);
     case 'recent':
-      return answerRecent(a, explicit, scope);
+      return answerRecent(f, frame, scope);
     case 'overview':
-      return answerOverview(a, period, scope);
+      return answerOverview(f, period, scope);
     case 'tips':
-      return answerTips(a, scope, explicit);
+      return answerTips(f, frame, tipKinds);
   }
+}
+
+/** The names a "cannot read" reply offers instead: the user's categories and frequent merchants. */
+function suggestions(f: Figures): { categories: string[]; merchants: string[] } {
+  const merchants = f
+    .byMerchant(f.ledger.expenses)
+    .sort((x, y) => y.count - x.count || byTotal(x, y))
+    .slice(0, 3)
+    .map((g) => g.label!);
+  return { categories: f.ledger.categories.map((c) => c.name), merchants };
+}
+
+function unread(f: Figures, reading: Reading, frame: Frame | null): Answer {
+  const scope = frame === null ? { ...EMPTY_SCOPE } : scopeOf(frame);
+  return {
+    kind: 'unread',
+    understood: {
+      measure: frame?.measure ?? null,
+      per: frame?.per ?? null,
+      scope,
+      periods: frame?.periods ?? reading.periods,
+    },
+    words: reading.unread?.words ?? [],
+    slot: reading.unread?.slot ?? 'other',
+    ...suggestions(f),
+  };
+}
+
+/** Works out the answer to one question, given the conversation before it. */
+export function answerQuestion(
+  question: string,
+  ledger: Ledger,
+  now: Date,
+  history: readonly Turn[] = [],
+): { answer: Answer; language: LanguageCode } {
+  const today = todayOf(now);
+  const context: Context = contextOf(history, ledger);
+  const reading = readQuestion(question, ledger, today, {
+    anchor: context.frame?.periods[0] ?? null,
+  });
+  const language = reading.language ?? context.language ?? 'en';
+  const f = new Figures(ledger, today);
+  const tipKinds = Object.keys(LANGUAGES[language].tips.advice);
+  const answer = ((): Answer => {
+    if (reading.greeting) return { kind: 'greeting' };
+    if (reading.refusal !== null) return { kind: 'refusal', reason: reading.refusal };
+    if (ledger.expenses.length === 0) return { kind: 'noExpenses' };
+    const frame = frameOf(reading, context);
+    if (reading.unread !== null || frame === null) return unread(f, reading, frame);
+    return answerFrame(f, frame, tipKinds);
+  })();
+  return { answer, language };
+}
+
+/** Answers one question from `ledger`, with `now` deciding what "today" is. */
+export function analyse(
+  question: string,
+  ledger: Ledger,
+  now: Date,
+  history: readonly Turn[] = [],
+): string {
+  const { answer, language } = answerQuestion(question, ledger, now, history);
+  return compose(answer, LANGUAGES[language]);
 }

@@ -25,20 +25,62 @@ export function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
-export function isLeapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
-
 /** The month before (year, month). */
 export function previousMonth(year: number, month: number): { year: number; month: number } {
   return month === 1 ? { year: year - 1, month: 12 } : { year, month: month - 1 };
 }
 
+/** (year, month) moved by `count` months, either way. */
+export function addMonths(
+  year: number,
+  month: number,
+  count: number,
+): { year: number; month: number } {
+  const index = year * 12 + (month - 1) + count;
+  return { year: Math.floor(index / 12), month: (((index % 12) + 12) % 12) + 1 };
+}
+
+export function partsOf(day: string): { year: number; month: number; day: number } {
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  return { year, month, day: date };
+}
+
+const utc = (day: string) => {
+  const p = partsOf(day);
+  return Date.UTC(p.year, p.month - 1, p.day);
+};
+
+export function addDays(day: string, count: number): string {
+  const date = new Date(utc(day) + count * 86_400_000);
+  return dayText(date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate());
+}
+
 /** Days from `first` to `last`, both counted. */
 export function daysSpanned(first: string, last: string): number {
-  const toUtc = (text: string) => {
-    const [y, m, d] = text.split('-').map(Number) as [number, number, number];
-    return Date.UTC(y, m - 1, d);
-  };
-  return Math.round((toUtc(last) - toUtc(first)) / 86_400_000) + 1;
+  return Math.round((utc(last) - utc(first)) / 86_400_000) + 1;
+}
+
+/** 0 for Monday to 6 for Sunday. */
+export function weekdayOf(day: string): number {
+  return (new Date(utc(day)).getUTCDay() + 6) % 7;
+}
+
+/** The Monday that starts the week of `day`: weeks run Monday to Sunday. */
+export function mondayOf(day: string): string {
+  return addDays(day, -weekdayOf(day));
+}
+
+export function isValidDate(year: number, month: number, day: number): boolean {
+  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
+}
+
+/** The same day of the month `count` months away, held to the last day of a shorter month. */
+export function sameDayMonthsAway(day: string, count: number): string {
+  const p = partsOf(day);
+  const target = addMonths(p.year, p.month, count);
+  return dayText(
+    target.year,
+    target.month,
+    Math.min(p.day, daysInMonth(target.year, target.month)),
+  );
 }

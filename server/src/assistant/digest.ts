@@ -1,16 +1,21 @@
-import { daysInMonth, previousMonth, todayOf } from './calendar.ts';
-import { formatDay, formatMonth, formatRupiah, plural } from './format.ts';
+import { daysInMonth, todayOf } from './calendar.ts';
+import { formatRupiah } from './format.ts';
+import { date, MONTHS } from './language/english.ts';
 import type { Ledger, LedgerExpense } from './ledger.ts';
-import { monthPeriod } from './period.ts';
+import { unitPeriod } from './period.ts';
 
 /** How many of the newest expenses the model sees one by one. */
 export const DIGEST_RECENT = 20;
 
 const UNCATEGORIZED = 'Uncategorized';
 
+const plural = (n: number, one: string) => `${n} ${one}${n === 1 ? '' : 's'}`;
+
 /**
  * A compact text of the user's data for the model: per-category totals of the last three
- * months and the newest expenses, already written in the forms the reply must use.
+ * months and the newest expenses, already written in the forms the reply must use. What the
+ * user typed (titles, merchants) is quoted as JSON strings, so no title can pose as a line of
+ * the digest or as an instruction.
  */
 export function buildDigest(ledger: Ledger, now: Date): string {
   const today = todayOf(now);
@@ -18,22 +23,22 @@ export function buildDigest(ledger: Ledger, now: Date): string {
   const categoryOf = (e: LedgerExpense) =>
     (e.categoryId !== null && names.get(e.categoryId)) || UNCATEGORIZED;
 
-  const lines = [`Today is ${formatDay(today.text)} (UTC).`];
+  const lines = [`Today is ${date(today.text, { weekday: true })} (UTC). Weeks start on Monday.`];
   if (ledger.expenses.length === 0) {
     lines.push('The user has not recorded any expenses.');
     return lines.join('\n');
   }
   const first = ledger.expenses.at(-1)!;
   lines.push(
-    `The user has recorded ${plural(ledger.expenses.length, 'expense')} in all, the first on ${formatDay(first.day)}.`,
+    `The user has recorded ${plural(ledger.expenses.length, 'expense')} in all, the first on ${date(first.day)}.`,
     '',
     'Spending per month and category (last three months):',
   );
 
-  let { year, month } = today;
   for (let i = 0; i < 3; i++) {
-    const period = monthPeriod(year, month, today);
-    const inMonth = ledger.expenses.filter((e) => e.day >= period.first && e.day <= period.last);
+    const period = unitPeriod('month', today.text, -i, today);
+    const [year, month] = period.first.split('-').map(Number) as [number, number];
+    const inMonth = ledger.expenses.filter((e) => e.day >= period.first && e.day <= period.end);
     let total = 0n;
     const byCategory = new Map<string, { total: bigint; count: number }>();
     for (const e of inMonth) {
@@ -43,23 +48,25 @@ export function buildDigest(ledger: Ledger, now: Date): string {
       entry.count += 1;
       byCategory.set(categoryOf(e), entry);
     }
-    const label = period.current
-      ? `${formatMonth(year, month)} (so far, day ${today.day} of ${daysInMonth(year, month)})`
-      : formatMonth(year, month);
+    const name = `${MONTHS[month - 1]} ${year}`;
+    const label =
+      i === 0 ? `${name} (so far, day ${today.day} of ${daysInMonth(year, month)})` : name;
     lines.push(`${label}: ${formatRupiah(total)} in ${plural(inMonth.length, 'transaction')}`);
     const sorted = [...byCategory.entries()].sort(([a, x], [b, y]) =>
       x.total === y.total ? a.localeCompare(b) : x.total > y.total ? -1 : 1,
     );
-    for (const [name, entry] of sorted) {
-      lines.push(`- ${name}: ${formatRupiah(entry.total)} (${plural(entry.count, 'transaction')})`);
+    for (const [category, entry] of sorted) {
+      lines.push(
+        `- ${category}: ${formatRupiah(entry.total)} (${plural(entry.count, 'transaction')})`,
+      );
     }
-    ({ year, month } = previousMonth(year, month));
   }
 
-  lines.push('', `Newest expenses (date | amount | title | merchant | category):`);
+  lines.push('', 'Newest expenses (date | amount | title | merchant | category | payment method):');
   for (const e of ledger.expenses.slice(0, DIGEST_RECENT)) {
+    const merchant = e.merchant === null ? '-' : JSON.stringify(e.merchant);
     lines.push(
-      `- ${formatDay(e.day)} | ${formatRupiah(e.amountSen)} | ${e.title} | ${e.merchant ?? '-'} | ${categoryOf(e)}`,
+      `- ${date(e.day)} | ${formatRupiah(e.amountSen)} | ${JSON.stringify(e.title)} | ${merchant} | ${categoryOf(e)} | ${e.paymentMethod}`,
     );
   }
   return lines.join('\n');

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
+import { PAYMENT_METHODS } from '../routes/expenses.ts';
 
 /** What the assistant knows of one user: their expenses and the categories they can see. */
 
@@ -8,11 +9,15 @@ export interface LedgerCategory {
   name: string;
 }
 
+export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+
 export interface LedgerExpense {
   id: number;
   title: string;
   amountSen: bigint;
   merchant: string | null;
+  notes: string | null;
+  paymentMethod: PaymentMethod;
   /** "yyyy-MM-dd". */
   day: string;
   categoryId: number | null;
@@ -23,6 +28,10 @@ export interface Ledger {
   /** Newest day first, then newest id: the order of the expense list. */
   expenses: readonly LedgerExpense[];
 }
+
+const METHODS: ReadonlySet<string> = new Set(PAYMENT_METHODS);
+
+const blankToNull = (text: string | null) => (text?.trim() ? text.trim() : null);
 
 /**
  * Loads the whole ledger of one user. A personal ledger is a few thousand rows at most, and
@@ -38,7 +47,16 @@ export async function loadLedger(db: Kysely<Database>, userId: number): Promise<
       .execute(),
     db
       .selectFrom('expenses')
-      .select(['id', 'title', 'amount_sen', 'merchant', 'expense_date', 'category_id'])
+      .select([
+        'id',
+        'title',
+        'amount_sen',
+        'merchant',
+        'notes',
+        'payment_method',
+        'expense_date',
+        'category_id',
+      ])
       .where('user_id', '=', userId)
       .orderBy('expense_date', 'desc')
       .orderBy('id', 'desc')
@@ -50,7 +68,11 @@ export async function loadLedger(db: Kysely<Database>, userId: number): Promise<
       id: Number(row.id),
       title: row.title,
       amountSen: BigInt(row.amount_sen),
-      merchant: row.merchant?.trim() ? row.merchant.trim() : null,
+      merchant: blankToNull(row.merchant),
+      notes: blankToNull(row.notes),
+      paymentMethod: (METHODS.has(row.payment_method)
+        ? row.payment_method
+        : 'other') as PaymentMethod,
       day: String(row.expense_date).slice(0, 10),
       categoryId: row.category_id === null ? null : Number(row.category_id),
     })),

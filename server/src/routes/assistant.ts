@@ -44,6 +44,9 @@ export function assistantRoutes(ctx: AppContext, options: AssistantRouteOptions 
       refusal: (seconds) => `Too many questions. Please try again in ${seconds} seconds.`,
     });
 
+    // Which engine answers, so the app can say so under the assistant's title.
+    app.get('/assistant/info', async () => assistant.info());
+
     app.get('/assistant/history', async (request) => {
       return listMessages(db, sessionOf(request).user.id);
     });

@@ -65,7 +65,13 @@ export function AssistantScreen() {
     setInput('');
     await assistant.sendMessage(content);
     _scrollToBottom();
+    // A model that failed hands over to the built-in analyst: the subtitle follows.
+    void assistant.loadInfo();
   }, [assistant, setInput, _scrollToBottom]);
+
+  useEffect(() => {
+    void assistant.loadInfo();
+  }, [assistant]);
 
   const onSend = useCallback(() => {
     void _send();
@@ -91,7 +97,7 @@ export function AssistantScreen() {
           </LinearGradient>
           <View>
             <Text style={styles.title}>Finance Assistant</Text>
-            <Text style={styles.subtitle}>Powered by GPT-4o</Text>
+            <_EngineLabel />
           </View>
         </View>
         <_ClearHistoryAction confirm={confirmClear} />
@@ -121,6 +127,12 @@ function _confirmClear(confirm: ConfirmDialog, assistant: AssistantProvider): vo
 
 // Private views are named function expressions: the hooks lint takes "_Body" for neither a
 // component nor a hook, but reads the inner name.
+/** The engine that answers, as the backend names it; empty while unknown. */
+const _EngineLabel = function EngineLabel() {
+  const { engineLabel } = useWatch(AssistantProvider);
+  return <Text style={styles.subtitle}>{engineLabel}</Text>;
+};
+
 const _ClearHistoryAction = function ClearHistoryAction({ confirm }: { confirm: ConfirmDialog }) {
   const assistant = useWatch(AssistantProvider);
   const empty = assistant.messages.length === 0;
@@ -189,6 +201,8 @@ const _Body = function Body({
             ListFooterComponent={isTyping ? <_TypingIndicator /> : null}
             contentContainerStyle={styles.listContent}
             onScroll={(event) => onScrolledUnder(event.nativeEvent.contentOffset.y > 0)}
+            // A new bubble is measured after the frame the scroll was asked in: follow it down.
+            onContentSizeChange={scrollToBottom}
             scrollEventThrottle={16}
           />
         )}

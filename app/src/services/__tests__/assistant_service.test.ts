@@ -95,3 +95,26 @@ describe('clearHistory', () => {
     await expect(service.clearHistory()).rejects.toEqual(new ApiException('Server error'));
   });
 });
+
+describe('getInfo', () => {
+  it('sends GET assistant/info with the token and answers the engine and its label', async () => {
+    t.server.setScript(() => ({ body: { engine: 'model', label: 'Powered by GPT-4o' } }));
+
+    await expect(service.getInfo()).resolves.toEqual({
+      engine: 'model',
+      label: 'Powered by GPT-4o',
+    });
+    const [request] = t.server.requests;
+    expect([request.method, request.url]).toEqual(['GET', '/api/v1/assistant/info']);
+    expect(request.headers.authorization).toBe('Bearer tok-1');
+  });
+
+  it.each<[string, unknown]>([
+    ['an array', [{ engine: 'model', label: 'x' }]],
+    ['an unknown engine', { engine: 'gpt', label: 'Powered by GPT-4o' }],
+    ['a label that is not text', { engine: 'built-in', label: null }],
+  ])('fails on %s', async (_, body) => {
+    t.server.setScript(() => ({ body }));
+    await expect(service.getInfo()).rejects.toThrow(TypeError);
+  });
+});

@@ -23,9 +23,20 @@ const SUGGESTIONS = [
   'Summarize my recent purchases',
 ];
 
-/** Chat replies name their question; a history and a reply delay can be set per test. */
-function backend(options: { history?: unknown[]; replyDelayMs?: number; clear?: ScriptedReply }) {
+const BUILT_IN = { engine: 'built-in', label: 'Built-in analyst' };
+
+/**
+ * Chat replies name their question; a history, a reply delay, the clear answer and the engine
+ * info can be set per test.
+ */
+function backend(options: {
+  history?: unknown[];
+  replyDelayMs?: number;
+  clear?: ScriptedReply;
+  info?: ScriptedReply;
+}) {
   return (request: ReceivedRequest): ScriptedReply => {
+    if (request.url.endsWith('/assistant/info')) return options.info ?? { body: BUILT_IN };
     if (request.method === 'GET') return { body: options.history ?? [] };
     if (request.method === 'DELETE') return options.clear ?? { status: 204 };
     const { message } = JSON.parse(request.text) as { message: string };
@@ -65,6 +76,8 @@ async function renderWithHistory(history: unknown[]) {
 }
 
 const chatRequests = () => t.server.requests.filter((r) => r.url.endsWith('/assistant/chat'));
+/** What the screen sent besides asking which engine answers, which it does on its own. */
+const sent = () => t.server.requests.filter((r) => !r.url.endsWith('/assistant/info'));
 const input = () => screen.getByLabelText(HINT);
 const typing = () => screen.queryByLabelText('Assistant is typing');
 
@@ -72,7 +85,6 @@ describe('an empty conversation', () => {
   it('offers the four suggestions and disables "Clear history"', () => {
     renderScreen();
 
-    expect(screen.getByText('Powered by GPT-4o')).toBeTruthy();
     for (const question of SUGGESTIONS) expect(screen.getByText(question)).toBeTruthy();
     expect(screen.getByLabelText('Clear history')).toBeDisabled();
     expect(screen.getByLabelText('Send')).toBeDisabled();
@@ -98,6 +110,49 @@ describe('an empty conversation', () => {
   });
 });
 
+describe('the subtitle under the title', () => {
+  it.each([
+    ['the built-in analyst', BUILT_IN],
+    ['a configured model', { engine: 'model', label: 'Powered by GPT-4o' }],
+  ])('names %s as the backend labels it', async (_, info) => {
+    t.server.setScript(backend({ info: { body: info } }));
+    renderScreen();
+
+    expect(await screen.findByText(info.label)).toBeTruthy();
+    expect(t.server.requests.map((r) => [r.method, r.url])).toEqual([
+      ['GET', '/api/v1/assistant/info'],
+    ]);
+  });
+
+  it.each<[string, ScriptedReply]>([
+    ['an error status', { status: 500, body: { message: 'Server Error' } }],
+    ['a body without a label', { body: { engine: 'model' } }],
+  ])('stays empty while loading and after %s', async (_, failure) => {
+    t.server.setScript(backend({ info: { ...failure, delayMs: 100 } }));
+    renderScreen();
+
+    expect(screen.queryByText(/Powered by|Built-in analyst/)).toBeNull();
+    await waitFor(() => expect(t.server.requests).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    expect(screen.queryByText(/Powered by|Built-in analyst/)).toBeNull();
+  });
+
+  it('follows the engine after a question: a failing model hands over to the built-in analyst', async () => {
+    t.server.setScript(
+      backend({ info: { body: { engine: 'model', label: 'Powered by GPT-4o' } } }),
+    );
+    renderScreen();
+    expect(await screen.findByText('Powered by GPT-4o')).toBeTruthy();
+
+    t.server.setScript(backend({}));
+    fireEvent.changeText(input(), 'How much did I spend this month?');
+    fireEvent.press(screen.getByLabelText('Send'));
+
+    expect(await screen.findByText('Built-in analyst')).toBeTruthy();
+    expect(screen.queryByText('Powered by GPT-4o')).toBeNull();
+  });
+});
+
 describe('the input bar', () => {
   it('sends nothing for spaces only, from the keyboard or the send control', () => {
     renderScreen();
@@ -107,7 +162,7 @@ describe('the input bar', () => {
     fireEvent.press(screen.getByLabelText('Send'));
     fireEvent(input(), 'submitEditing');
 
-    expect(t.server.requests).toEqual([]);
+    expect(sent()).toEqual([]);
     expect(assistant.messages).toEqual([]);
     expect(input()).toHaveDisplayValue('   ');
   });
@@ -268,16 +323,14 @@ describe('clearing the history', () => {
     expect(screen.getByText('This will delete all messages.')).toBeTruthy();
     fireEvent.press(screen.getByText('Cancel'));
     await dialogClosed();
-    expect(t.server.requests).toEqual([]);
+    expect(sent()).toEqual([]);
     expect(screen.getByText('Rp 1.250.000')).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('Clear history'));
     fireEvent.press(await screen.findByText('Clear'));
 
     expect(await screen.findByText(SUGGESTIONS[0])).toBeTruthy();
-    expect(t.server.requests.map((r) => [r.method, r.url])).toEqual([
-      ['DELETE', '/api/v1/assistant/history'],
-    ]);
+    expect(sent().map((r) => [r.method, r.url])).toEqual([['DELETE', '/api/v1/assistant/history']]);
   });
 
   it('ends empty when confirmed while a reload is bringing the old messages back', async () => {
@@ -309,7 +362,7 @@ describe('clearing the history', () => {
     fireEvent.press(screen.getByLabelText('Close modal'));
 
     await dialogClosed();
-    expect(t.server.requests).toEqual([]);
+    expect(sent()).toEqual([]);
   });
 
   it('leaves the conversation on screen when the clear fails', async () => {
@@ -319,7 +372,7 @@ describe('clearing the history', () => {
     fireEvent.press(screen.getByLabelText('Clear history'));
     fireEvent.press(await screen.findByText('Clear'));
 
-    await waitFor(() => expect(t.server.requests).toHaveLength(1));
+    await waitFor(() => expect(sent()).toHaveLength(1));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.getByText('Still here')).toBeTruthy();
     expect(screen.queryByText('Cannot clear')).toBeNull();

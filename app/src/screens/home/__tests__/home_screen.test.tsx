@@ -100,7 +100,9 @@ describe('HomeScreen', () => {
     fireEvent.press(tab('Expenses'));
     fireEvent.press(tab('Dashboard'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // The assistant tab, kept alive beside the others, asks once which engine answers.
     expect(server.requests.map(routeOf).sort()).toEqual([
+      'GET assistant/info',
       'GET categories',
       'GET expenses',
       'GET expenses/summary',
