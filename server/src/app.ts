@@ -9,7 +9,9 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { createGoogleVerifier } from './auth/google.ts';
+import { MemoryAttemptCounters } from './auth/attempt_counters.ts';
 import { authGuard } from './auth/guard.ts';
+import { SignInLimits } from './auth/sign_in_limits.ts';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { isDatabaseUnavailable } from './db/errors.ts';
@@ -17,11 +19,16 @@ import type { DatabaseHandle } from './db/index.ts';
 import { HttpError, ValidationError, type FieldErrors } from './lib/errors.ts';
 import { listVisibleCategories } from './db/categories.ts';
 import { createOcrPool, type OcrPool } from './ocr/ocr_pool.ts';
+import { accountRoutes } from './routes/account.ts';
 import { assistantRoutes } from './routes/assistant.ts';
 import { authRoutes } from './routes/auth.ts';
 import { categoryRoutes } from './routes/categories.ts';
 import { expenseRoutes } from './routes/expenses.ts';
+import { exportRoutes } from './routes/export.ts';
+import { googleLinkRoutes } from './routes/google_link.ts';
 import { ocrRoutes } from './routes/ocr.ts';
+import { passwordRoutes } from './routes/password.ts';
+import { sessionRoutes } from './routes/sessions.ts';
 
 export const API_PREFIX = '/api/v1';
 
@@ -134,6 +141,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     google: config.googleServerClientId
       ? createGoogleVerifier(config.googleServerClientId, config.googleJwksUrl)
       : null,
+    signInLimits: new SignInLimits(new MemoryAttemptCounters(), config.rateLimit),
   };
 
   app.decorateRequest('auth', null);
@@ -154,6 +162,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const { status, body } = errorAnswer(error);
+    if (error instanceof HttpError) reply.headers(error.headers);
     if (body.message === DATABASE_UNAVAILABLE) {
       request.log.warn({ err: error }, 'database unavailable');
     } else if (status >= 500) {
@@ -198,8 +207,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
-      api.addHook('onRequest', authGuard(database.db));
+      api.addHook('onRequest', authGuard(database.db, config.tokens));
       await api.register(authRoutes(ctx));
+      await api.register(googleLinkRoutes(ctx));
+      await api.register(sessionRoutes(ctx));
+      await api.register(passwordRoutes(ctx));
+      await api.register(accountRoutes(ctx));
+      await api.register(exportRoutes(ctx));
       await api.register(categoryRoutes(ctx));
       await api.register(expenseRoutes(ctx));
       await api.register(assistantRoutes(ctx));
