@@ -223,11 +223,9 @@ export async function* expensesOldestFirst(
     let query = selectWithCategory(db).where('e.user_id', '=', userId);
     if (after !== null) {
       const { day, id } = after;
+      // A row comparison, which both databases answer from the (user, day, id) index.
       query = query.where((eb) =>
-        eb.or([
-          eb('e.expense_date', '>', day),
-          eb.and([eb('e.expense_date', '=', day), eb('e.id', '>', id)]),
-        ]),
+        eb(eb.refTuple('e.expense_date', 'e.id'), '>', eb.tuple(day, id)),
       );
     }
     const rows = await query
