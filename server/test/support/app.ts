@@ -81,10 +81,12 @@ export function createClient(app: FastifyInstance, token?: string): Client {
       ...(payload !== undefined ? { payload } : {}),
     });
     const text = response.body;
+    const isJson = /^application\/json\b/.test(String(response.headers['content-type']));
     return {
       status: response.statusCode,
       headers: response.headers,
-      body: (text === '' ? undefined : JSON.parse(text)) as T,
+      // Anything else (a CSV file) is there as its text.
+      body: (text === '' ? undefined : isJson ? JSON.parse(text) : text) as T,
       text,
     };
   };
