@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
-import http from 'node:http';
 import { describe, it, type TestContext } from 'node:test';
 import { issueToken } from '../src/auth/tokens.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { createUser } from '../src/db/users.ts';
 import { createRunDatabase, type RunDatabase } from './reliability/support/databases.ts';
+import { createHttpClient, type Outcome } from './reliability/support/http_client.ts';
+import { megabyteEmailSignIns } from './reliability/support/long_emails.ts';
 import { startServer, type ServerProcess } from './reliability/support/server_process.ts';
 import { testDialect } from './support/database.ts';
 
@@ -20,36 +21,6 @@ async function serverOn(t: TestContext, database: RunDatabase, env: Record<strin
   });
   t.after(() => server.stop());
   return server;
-}
-
-function send(
-  server: ServerProcess,
-  options: { method: string; path: string; body?: string; token?: string; from?: string },
-  onData: (chunk: Buffer) => void = () => {},
-): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      {
-        host: '127.0.0.1',
-        port: server.port,
-        method: options.method,
-        path: `/api/v1/${options.path}`,
-        agent: false,
-        ...(options.from ? { localAddress: options.from } : {}),
-        headers: {
-          'content-type': 'application/json',
-          ...(options.body ? { 'content-length': Buffer.byteLength(options.body) } : {}),
-          ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
-        },
-      },
-      (response) => {
-        response.on('data', onData);
-        response.on('end', () => resolve(response.statusCode ?? 0));
-      },
-    );
-    request.on('error', reject);
-    request.end(options.body);
-  });
 }
 
 /** The highest resident memory of the server while `run` runs, in kB. */
@@ -76,32 +47,16 @@ describe('memory of the server under hostile sign-ins and long exports', () => {
         RATE_LIMIT_AUTH_PER_IP: '1000',
         RATE_LIMIT_AUTH_PER_EMAIL: '1000',
       });
-      const addresses = Array.from({ length: 10 }, (_, i) => `127.0.0.${i + 1}`);
-      const login = (round: number, from: string) =>
-        send(server, {
-          method: 'POST',
-          path: 'login',
-          from,
-          // A different megabyte address each time, just under the body limit.
-          body: JSON.stringify({
-            email: `${from}-${round}-${'x'.repeat(1_000_000)}@example.com`,
-            password: 'tebakan salah',
-          }),
-        });
+      const client = createHttpClient(server.port, { keepAlive: false });
+      t.after(() => client.close());
       // Warm up: the first megabyte bodies raise the allocator's own high-water mark, which it
       // keeps; what counts is that the next hundreds leave nothing behind.
-      for (let round = -5; round < 0; round++) {
-        await Promise.all(addresses.map((from) => login(round, from)));
-      }
+      await megabyteEmailSignIns(client, 5, 'warm-up');
       const before = server.rssKb() ?? 0;
 
-      const answers = new Map<number, number>();
+      let answers = new Map<number | string, number>();
       const peak = await peakRssDuring(server, async () => {
-        for (let round = 0; round < 30; round++) {
-          for (const status of await Promise.all(addresses.map((from) => login(round, from)))) {
-            answers.set(status, (answers.get(status) ?? 0) + 1);
-          }
-        }
+        answers = await megabyteEmailSignIns(client, 30);
       });
       const after = server.rssKb() ?? 0;
       const figures = `RSS ${mb(before)} MB before, ${mb(after)} MB after, peak ${mb(peak)} MB`;
@@ -156,19 +111,19 @@ describe('memory of the server under hostile sign-ins and long exports', () => {
 
     // A heap far smaller than 200,000 expenses read at once would need.
     const server = await serverOn(t, database, { NODE_OPTIONS: '--max-old-space-size=128' });
+    const client = createHttpClient(server.port, { timeoutMs: 120_000 });
+    t.after(() => client.close());
     const before = server.rssKb() ?? 0;
-    let lines = 0;
-    let bytes = 0;
-    let status = 0;
+    let outcome: Outcome | undefined;
     const peak = await peakRssDuring(server, async () => {
-      status = await send(server, { method: 'GET', path: 'export', token }, (chunk) => {
-        bytes += chunk.length;
-        for (const byte of chunk) if (byte === 0x0a) lines += 1;
-      });
+      outcome = await client.request('GET', '/api/v1/export', { token });
     });
+    assert.ok(outcome?.ok, outcome?.ok === false ? outcome.error : 'no answer');
+    const bytes = Buffer.byteLength(outcome.text);
+    const lines = outcome.text.split('\r\n').length - 1;
     const figures = `${mb(bytes / 1024)} MB sent; RSS ${mb(before)} MB before, peak ${mb(peak)} MB`;
     t.diagnostic(figures);
-    assert.equal(status, 200);
+    assert.equal(outcome.status, 200);
     assert.equal(lines, 200_001, 'the header and every expense');
     assert.ok(server.alive(), 'the server is still running');
   });
