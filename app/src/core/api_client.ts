@@ -15,6 +15,21 @@ export class ApiException extends Error {
 
 const TOKEN_KEY = 'auth_token';
 
+/** A file as the backend sent it. */
+export interface DownloadedFile {
+  readonly name: string;
+  /** The media type alone, without parameters ("text/csv"). */
+  readonly mimeType: string;
+  readonly text: string;
+}
+
+/** The file name of `attachment; filename="..."`, without any path; null when there is none. */
+function attachmentName(disposition: string | null): string | null {
+  const match = disposition === null ? null : /filename="?([^";]+)"?/i.exec(disposition);
+  const name = match?.[1]?.split(/[\\/]/).pop()?.trim();
+  return name ? name : null;
+}
+
 /**
  * The one way the app talks to its backend. Every call reads the token afresh, so a sign-in or
  * sign-out takes effect from the next request; nothing is cached, retried or timed out.
@@ -51,14 +66,35 @@ export class ApiClient {
     return this._parse(response);
   }
 
-  /** Resolves to undefined for a 204. */
-  async delete(path: string): Promise<unknown> {
+  /** Resolves to undefined for a 204. A `body` goes as JSON, as some refusals need a proof. */
+  async delete(path: string, body?: Record<string, unknown>): Promise<unknown> {
     const response = await fetch(this._url(path), {
       method: 'DELETE',
       headers: await this._headers(true),
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
     });
     if (response.status === 204) return undefined;
     return this._parse(response);
+  }
+
+  /** A file the backend answers with, as text, named as its Content-Disposition says. */
+  async getFile(path: string, params?: Record<string, string>): Promise<DownloadedFile> {
+    const response = await fetch(this._url(path, params), {
+      method: 'GET',
+      headers: await this._headers(true),
+    });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const contentType = response.headers.get('content-type');
+    const text = decodeBody(bytes, contentType);
+    if (response.status < 200 || response.status > 299) {
+      JSON.parse(text);
+      throw new ApiException(errorMessage(readOrderedJson(text)));
+    }
+    return {
+      name: attachmentName(response.headers.get('content-disposition')) ?? path,
+      mimeType: contentType?.split(';')[0]?.trim() || 'application/octet-stream',
+      text,
+    };
   }
 
   async postMultipart(filePath: string): Promise<unknown> {

@@ -11,6 +11,7 @@ export type RootStackParamList = {
   /** Edits `expense` when given; otherwise adds one, starting from `prefill` when given. */
   ExpenseForm: { expense?: Expense; prefill?: Record<string, unknown> } | undefined;
   ReceiptScanner: undefined;
+  Settings: undefined;
 };
 
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;

@@ -86,20 +86,28 @@ export function EmailField({ value, onChangeText, error }: AccountFieldProps) {
 export interface PasswordFieldProps extends AccountFieldProps {
   /** 'password' to sign in with a saved one, 'new-password' when choosing one. */
   autoComplete: 'password' | 'new-password';
+  /** The field's label and accessible name; "Password" when not given. */
+  label?: string;
 }
 
 /**
  * The password field of the account screens: hidden at first, with an eye button that
  * shows or hides what was typed, and its error message under it.
  */
-export function PasswordField({ value, onChangeText, error, autoComplete }: PasswordFieldProps) {
+export function PasswordField({
+  value,
+  onChangeText,
+  error,
+  autoComplete,
+  label = 'Password',
+}: PasswordFieldProps) {
   const [hidden, setHidden] = useState(true);
   return (
     <>
       <TextInput
         {...AppTheme.components.textInput}
-        label="Password"
-        accessibilityLabel="Password"
+        label={label}
+        accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
         secureTextEntry={hidden}
@@ -112,7 +120,7 @@ export function PasswordField({ value, onChangeText, error, autoComplete }: Pass
           <TextInput.Icon
             icon={hidden ? 'eye-outline' : 'eye-off-outline'}
             color={AppTheme.components.textInputIconColor}
-            accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+            accessibilityLabel={`${hidden ? 'Show' : 'Hide'} ${label.toLowerCase()}`}
             onPress={() => setHidden((wasHidden) => !wasHidden)}
           />
         }
