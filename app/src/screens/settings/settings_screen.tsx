@@ -1,4 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
@@ -16,7 +17,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatDate, formatTime } from '../../core/formats';
-import type { RootScreenProps } from '../../core/routes';
+import type { RootNavigation } from '../../core/routes';
 import { AppTheme, BrandGradient, Palette } from '../../core/theme';
 import type { Account } from '../../models/account';
 import type { AccountSession } from '../../models/account_session';
@@ -35,7 +36,8 @@ type _Result = { readonly text: string; readonly failed: boolean };
  * The signed-in account's settings: who is signed in, the password, the sessions on every
  * device, the export of all expenses, linking Google, and deleting the account.
  */
-export function SettingsScreen({ navigation }: RootScreenProps<'Settings'>) {
+export function SettingsScreen() {
+  const navigation = useNavigation<RootNavigation>();
   const state = useWatch(AccountProvider);
   const auth = useRead(AuthProvider);
   const insets = useSafeAreaInsets();
