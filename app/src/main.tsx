@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppConfig } from './core/config';
 import type { RootScreenProps, RootStackParamList } from './core/routes';
 import { AppTheme, Palette } from './core/theme';
+import { AccountProvider } from './providers/account_provider';
 import { AssistantProvider } from './providers/assistant_provider';
 import { AuthProvider, SESSION_EXPIRED_NOTICE } from './providers/auth_provider';
 import { ExpenseProvider } from './providers/expense_provider';
@@ -20,6 +21,7 @@ import type * as RegisterModule from './screens/auth/register_screen';
 import type * as ExpenseFormModule from './screens/expenses/expense_form_screen';
 import { HomeScreen } from './screens/home/home_screen';
 import type * as ReceiptScannerModule from './screens/scanner/receipt_scanner_screen';
+import type * as SettingsModule from './screens/settings/settings_screen';
 import { AdService } from './services/ad_service';
 
 /**
@@ -76,7 +78,8 @@ export function createRootScope(baseUrl: string = AppConfig.apiBaseUrl): RootSco
     )
     .provide(ExpenseProvider, () => new ExpenseProvider(baseUrl))
     .provide(AssistantProvider, () => new AssistantProvider(baseUrl))
-    .provide(NoticeProvider, () => new NoticeProvider());
+    .provide(NoticeProvider, () => new NoticeProvider())
+    .provide(AccountProvider, () => new AccountProvider(baseUrl));
 }
 
 /** The application root. */
@@ -98,6 +101,8 @@ const _expenseFormScreen = () =>
 const _receiptScannerScreen = () =>
   (require('./screens/scanner/receipt_scanner_screen') as typeof ReceiptScannerModule)
     .ReceiptScannerScreen;
+const _settingsScreen = () =>
+  (require('./screens/settings/settings_screen') as typeof SettingsModule).SettingsScreen;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const navigationTheme: Theme = {
@@ -121,6 +126,7 @@ export function AppFrame({ scope }: { scope: RootScope }) {
               <Stack.Screen name="Register" getComponent={_registerScreen} />
               <Stack.Screen name="ExpenseForm" getComponent={_expenseFormScreen} />
               <Stack.Screen name="ReceiptScanner" getComponent={_receiptScannerScreen} />
+              <Stack.Screen name="Settings" getComponent={_settingsScreen} />
             </Stack.Navigator>
           </NavigationContainer>
         </SafeAreaProvider>

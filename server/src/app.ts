@@ -9,7 +9,9 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { createGoogleVerifier } from './auth/google.ts';
+import { MemoryAttemptCounters } from './auth/attempt_counters.ts';
 import { authGuard } from './auth/guard.ts';
+import { SignInLimits } from './auth/sign_in_limits.ts';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { isDatabaseUnavailable } from './db/errors.ts';
@@ -20,13 +22,18 @@ import { cameOverHttps, clientAddress, proxyTrust } from './lib/proxies.ts';
 import { listVisibleCategories } from './db/categories.ts';
 import { createMetrics, type Metrics } from './metrics/metrics.ts';
 import { createOcrPool, type OcrPool } from './ocr/ocr_pool.ts';
+import { accountRoutes } from './routes/account.ts';
 import { assistantRoutes } from './routes/assistant.ts';
 import { authRoutes } from './routes/auth.ts';
 import { categoryRoutes } from './routes/categories.ts';
 import { expenseRoutes } from './routes/expenses.ts';
+import { exportRoutes } from './routes/export.ts';
+import { googleLinkRoutes } from './routes/google_link.ts';
 import { healthRoutes } from './routes/health.ts';
 import { installMetrics } from './routes/metrics.ts';
 import { ocrRoutes } from './routes/ocr.ts';
+import { passwordRoutes } from './routes/password.ts';
+import { sessionRoutes } from './routes/sessions.ts';
 import { registerWebFiles } from './web/web_files.ts';
 
 export const API_PREFIX = '/api/v1';
@@ -207,6 +214,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     google: config.googleServerClientId
       ? createGoogleVerifier(config.googleServerClientId, config.googleJwksUrl)
       : null,
+    signInLimits: new SignInLimits(new MemoryAttemptCounters(), config.rateLimit),
   };
 
   app.decorateRequest('auth', null);
@@ -227,6 +235,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const { status, body } = errorAnswer(error);
+    if (error instanceof HttpError) reply.headers(error.headers);
     if (body.message === DATABASE_UNAVAILABLE) {
       request.log.warn({ err: error }, 'database unavailable');
     } else if (status >= 500) {
@@ -279,8 +288,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
-      api.addHook('onRequest', authGuard(database.db));
+      api.addHook('onRequest', authGuard(database.db, config.tokens));
       await api.register(authRoutes(ctx));
+      await api.register(googleLinkRoutes(ctx));
+      await api.register(sessionRoutes(ctx));
+      await api.register(passwordRoutes(ctx));
+      await api.register(accountRoutes(ctx));
+      await api.register(exportRoutes(ctx));
       await api.register(categoryRoutes(ctx));
       await api.register(expenseRoutes(ctx));
       await api.register(assistantRoutes(ctx));

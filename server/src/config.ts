@@ -33,8 +33,13 @@ export interface RateLimitConfig {
   windowMs: number;
   /** Sign-in attempts (login, register, Google) per client address and window. */
   authPerIp: number;
-  /** Sign-in attempts per e-mail address and window. */
+  /** Failed sign-ins for one e-mail address from one client address, per window. */
   authPerEmail: number;
+  /**
+   * Failed sign-ins for one e-mail address from all client addresses together, per hour; past
+   * it only addresses that signed into the account lately may try (RATE_LIMIT_AUTH_PER_EMAIL_HOUR).
+   */
+  authPerEmailHour: number;
   /** Questions to the finance assistant per user and window (RATE_LIMIT_ASSISTANT_PER_USER). */
   assistantPerUser: number;
 }
@@ -64,6 +69,13 @@ export interface OcrConfig {
   queueLimit: number;
 }
 
+export interface TokenConfig {
+  /** A token unused this long stops working, in milliseconds (TOKEN_IDLE_DAYS). */
+  idleMs: number;
+  /** A token stops working this long after it was issued, in milliseconds (TOKEN_MAX_AGE_DAYS). */
+  maxAgeMs: number;
+}
+
 export interface Config {
   host: string;
   port: number;
@@ -77,6 +89,7 @@ export interface Config {
   webDir: string;
   rateLimit: RateLimitConfig;
   expenses: ExpenseLimits;
+  tokens: TokenConfig;
   ocr: OcrConfig;
   logLevel: string;
   /** Largest accepted request body, in bytes. */
@@ -117,6 +130,20 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
 }
 
 const MAX_PROXY_HOPS = 64;
+const DAY_MS = 86_400_000;
+
+/** A number of days, fractions allowed (0.0001 is under nine seconds, for tests). */
+function days(env: Env, name: string, fallback: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === null) return fallback * DAY_MS;
+  const value = Number(raw);
+  if (!/^\d+(\.\d+)?$/.test(raw) || value <= 0 || value > max) {
+    throw new ConfigError(
+      `${name} must be a number of days above 0 and at most ${max}, got "${raw}"`,
+    );
+  }
+  return value * DAY_MS;
+}
 
 function parseTrustProxy(raw: string | null): TrustProxy {
   if (raw === null) return false;
@@ -253,11 +280,16 @@ export function loadConfig(env: Env = process.env): Config {
       windowMs: integer(env, 'RATE_LIMIT_WINDOW_SECONDS', 60, 1, 86_400) * 1000,
       authPerIp: integer(env, 'RATE_LIMIT_AUTH_PER_IP', 30, 1, 1_000_000),
       authPerEmail: integer(env, 'RATE_LIMIT_AUTH_PER_EMAIL', 10, 1, 1_000_000),
+      authPerEmailHour: integer(env, 'RATE_LIMIT_AUTH_PER_EMAIL_HOUR', 100, 1, 1_000_000),
       assistantPerUser: integer(env, 'RATE_LIMIT_ASSISTANT_PER_USER', 30, 1, 1_000_000),
     },
     expenses: {
       perUserPerMinute: integer(env, 'EXPENSES_PER_USER_PER_MINUTE', 120, 1, 1_000_000),
       perUserMax: integer(env, 'EXPENSES_PER_USER_MAX', 200_000, 1, 100_000_000),
+    },
+    tokens: {
+      idleMs: days(env, 'TOKEN_IDLE_DAYS', 30, 3650),
+      maxAgeMs: days(env, 'TOKEN_MAX_AGE_DAYS', 90, 3650),
     },
     ocr: {
       workers: ocrWorkersPerProcess(env, webConcurrency),

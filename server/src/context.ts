@@ -1,4 +1,5 @@
 import type { GoogleVerifier } from './auth/google.ts';
+import type { SignInLimits } from './auth/sign_in_limits.ts';
 import type { Config } from './config.ts';
 import type { DatabaseHandle } from './db/index.ts';
 
@@ -8,4 +9,6 @@ export interface AppContext {
   database: DatabaseHandle;
   /** Null when the server has no Google client id configured. */
   google: GoogleVerifier | null;
+  /** The limits on sign-in attempts, shared by every route that checks a password. */
+  signInLimits: SignInLimits;
 }

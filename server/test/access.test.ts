@@ -42,6 +42,22 @@ const GUARDED: RouteCase[] = [
   { method: 'DELETE', route: 'assistant/history' },
   { method: 'POST', route: 'assistant/chat', body: { message: 'How much did I spend?' } },
   { method: 'POST', route: 'ocr/scan', multipart: true },
+  { method: 'GET', route: 'sessions' },
+  { method: 'DELETE', route: 'sessions' },
+  { method: 'DELETE', route: 'sessions/:id', path: 'sessions/1' },
+  {
+    method: 'PUT',
+    route: 'password',
+    body: {
+      current_password: 'correct horse battery',
+      password: 'hujan di bulan juni',
+      password_confirmation: 'hujan di bulan juni',
+    },
+  },
+  { method: 'GET', route: 'account' },
+  { method: 'DELETE', route: 'account', body: { password: 'correct horse battery' } },
+  { method: 'GET', route: 'export', path: 'export?format=csv' },
+  { method: 'POST', route: 'auth/google/link', body: { id_token: 'x' } },
 ];
 
 /** "METHOD route" for every route the app serves below /api/v1, HEAD aside. */
@@ -119,6 +135,12 @@ describe('access to the API', () => {
 
     const revoked = await registerUser(testApp);
     assert.equal((await revoked.api.post('logout')).status, 200);
+    const stale = await registerUser(testApp);
+    await testApp.database.db
+      .updateTable('auth_tokens')
+      .set({ created_at: new Date(Date.now() - 91 * 86_400_000).toISOString() })
+      .where('user_id', '=', stale.user.id)
+      .execute();
     const removed = await registerUser(testApp);
     await testApp.database.db.deleteFrom('users').where('id', '=', removed.user.id).execute();
 
@@ -135,6 +157,7 @@ describe('access to the API', () => {
       ['the token as the database holds it', `Bearer ${hashToken(owner.token)}`],
       ['a revoked token', `Bearer ${revoked.token}`],
       ['the token of a removed account', `Bearer ${removed.token}`],
+      ['a token past its maximum age', `Bearer ${stale.token}`],
       ['a huge token', `Bearer ${'x'.repeat(8000)}`],
     ];
     for (const route of GUARDED) {

@@ -33,7 +33,7 @@ describe('register', () => {
     assert.deepEqual(Object.keys(user).sort(), ['created_at', 'email', 'id', 'name']);
     assert.ok(Number.isInteger(user.id));
     assert.equal(user.name, 'Ana Putri');
-    assert.equal(user.email, 'Ana@Example.com', 'stored trimmed, case kept');
+    assert.equal(user.email, 'ana@example.com', 'stored in its normal form');
     assert.match(user.created_at, /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?Z$/);
 
     const categories = await testApp.client(answer.body.token).get('categories');
@@ -113,6 +113,36 @@ describe('register', () => {
       'The password field confirmation does not match.',
     ],
     [
+      'a 257-character password',
+      registration({ password: 'p'.repeat(257), password_confirmation: 'p'.repeat(257) }),
+      'password',
+      'The password field must not be greater than 256 characters.',
+    ],
+    [
+      'one of the most common passwords',
+      registration({ password: 'password1', password_confirmation: 'password1' }),
+      'password',
+      'This password is too common.',
+    ],
+    [
+      'a common password in capitals',
+      registration({ password: 'QWERTY123', password_confirmation: 'QWERTY123' }),
+      'password',
+      'This password is too common.',
+    ],
+    [
+      'a 255-character address',
+      registration({ email: `${'a'.repeat(243)}@example.com` }),
+      'email',
+      'The email field must not be greater than 254 characters.',
+    ],
+    [
+      'a megabyte address',
+      registration({ email: `${'a'.repeat(1_000_000)}@example.com` }),
+      'email',
+      'The email field must not be greater than 254 characters.',
+    ],
+    [
       'a missing confirmation',
       registration({ password_confirmation: undefined }),
       'password',
@@ -136,6 +166,23 @@ describe('register', () => {
       .post<Refusal>('register', { email: 'nope', password: 'short' });
     assert.equal(answer.status, 422);
     assert.deepEqual(Object.keys(answer.body.errors ?? {}).sort(), ['email', 'name', 'password']);
+  });
+
+  it('takes a 254-character address and a 256-character password, the longest allowed', async (t) => {
+    const testApp = await startTestApp(t);
+    const email = `${'a'.repeat(242)}@example.com`;
+    const password = 'é'.repeat(256);
+    const answer = await testApp.client().post<SignIn>(
+      'register',
+      registration({
+        email,
+        password,
+        password_confirmation: password,
+      }),
+    );
+    assert.equal(answer.status, 201, answer.text);
+    const login = await testApp.client().post('login', { email, password });
+    assert.equal(login.status, 200);
   });
 
   it('refuses an address already taken, whatever its case and blanks', async (t) => {
@@ -206,6 +253,31 @@ describe('login', () => {
     const answer = await testApp.client().post<Refusal>('login', { email: 'budi@example.com' });
     assert.equal(answer.status, 422);
     assert.deepEqual(answer.body.errors, { password: ['The password field is required.'] });
+  });
+});
+
+describe('the normal form of an address', () => {
+  // NFKC, then lower case; "İ" lower-cases to "i" and a combining dot, folded to a plain "i".
+  const spellings = [
+    'ALICE@GMAIL.COM',
+    'alİce@gmail.com',
+    '\uff21\uff2c\uff29\uff23\uff25@gmail.com',
+    '\u3000Alice@Gmail.com ',
+  ];
+
+  it('makes every spelling of one address one account, stored as alice@gmail.com', async (t) => {
+    const testApp = await startTestApp(t);
+    const account = await registerUser(testApp, { email: 'alİce@gmail.com' });
+    assert.equal(account.user.email, 'alice@gmail.com');
+    for (const email of spellings) {
+      const login = await testApp
+        .client()
+        .post<SignIn>('login', { email, password: account.password });
+      assert.equal(login.status, 200, email);
+      assert.equal(login.body.user.id, account.user.id, email);
+      const again = await testApp.client().post<Refusal>('register', registration({ email }));
+      assert.deepEqual(again.body.errors?.email, ['The email has already been taken.'], email);
+    }
   });
 });
 
@@ -306,19 +378,16 @@ describe('sign-in attempt limits', () => {
     tries: [email: string, ip: string][];
     /** Where the right password is sent from during the lock-out and after it. */
     from: string;
-    /** What the right password gets from a fresh address meanwhile. */
-    elsewhere: number;
   }[] = [
     {
-      what: 'of the address, from wherever the right password comes',
+      what: 'of the address for the client address that kept failing',
       env: { RATE_LIMIT_AUTH_PER_EMAIL: '3', RATE_LIMIT_AUTH_PER_IP: '100' },
       tries: [
         ['budi@example.com', '203.0.113.1'],
-        ['BUDI@example.com', '203.0.113.2'],
-        [' budi@example.com', '203.0.113.3'],
+        ['BUDI@example.com', '203.0.113.1'],
+        [' budi@example.com', '203.0.113.1'],
       ],
       from: '203.0.113.1',
-      elsewhere: 429,
     },
     {
       what: 'of the client address, whichever addresses it tried',
@@ -329,10 +398,9 @@ describe('sign-in attempt limits', () => {
         ['dodi@example.com', '203.0.113.9'],
       ],
       from: '203.0.113.9',
-      elsewhere: 200,
     },
   ];
-  for (const { what, env, tries, from, elsewhere } of lockOuts) {
+  for (const { what, env, tries, from } of lockOuts) {
     it(`refuses even the right password during a lock-out ${what}, until the window ends`, async (t) => {
       t.mock.timers.enable({ apis: ['Date'], now: Date.UTC(2025, 2, 7, 9) });
       const testApp = await startTestApp(t, { RATE_LIMIT_WINDOW_SECONDS: '60', ...env });
@@ -359,7 +427,8 @@ describe('sign-in attempt limits', () => {
       assert.equal(locked.statusCode, 429);
       assert.equal(locked.headers['retry-after'], '60');
       assert.ok(!('token' in locked.json()), 'no token during a lock-out');
-      assert.equal((await rightPassword('198.51.100.7')).statusCode, elsewhere, 'elsewhere');
+      // Failures count only against where they came from: the owner elsewhere signs in.
+      assert.equal((await rightPassword('198.51.100.7')).statusCode, 200, 'elsewhere');
 
       t.mock.timers.tick(59_000);
       const stillLocked = await rightPassword(from);

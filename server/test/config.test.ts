@@ -28,6 +28,8 @@ describe('loadConfig', () => {
     assert.equal(config.rateLimit.windowMs, 60_000);
     assert.equal(config.rateLimit.authPerIp, 30);
     assert.equal(config.rateLimit.authPerEmail, 10);
+    assert.equal(config.rateLimit.authPerEmailHour, 100);
+    assert.deepEqual(config.tokens, { idleMs: 30 * 86_400_000, maxAgeMs: 90 * 86_400_000 });
     assert.equal(config.logLevel, 'info');
     assert.equal(config.bodyLimit, 1024 * 1024);
     assert.equal(config.webConcurrency, 1);
@@ -159,7 +161,18 @@ describe('loadConfig', () => {
     );
   });
 
+  it('reads token lifetimes in days, fractions too', () => {
+    const config = loadConfig({ TOKEN_IDLE_DAYS: '0.0001', TOKEN_MAX_AGE_DAYS: '7' });
+    assert.deepEqual(config.tokens, { idleMs: 8640, maxAgeMs: 7 * 86_400_000 });
+    assert.equal(loadConfig({ RATE_LIMIT_AUTH_PER_EMAIL_HOUR: '5' }).rateLimit.authPerEmailHour, 5);
+  });
+
   const invalid: Record<string, string>[] = [
+    { TOKEN_IDLE_DAYS: '0' },
+    { TOKEN_IDLE_DAYS: '-1' },
+    { TOKEN_MAX_AGE_DAYS: '1e-4' },
+    { TOKEN_MAX_AGE_DAYS: 'forever' },
+    { RATE_LIMIT_AUTH_PER_EMAIL_HOUR: '0' },
     { PORT: 'eighty' },
     { PORT: '70000' },
     { DATABASE_URL: 'mysql://localhost/ledgora' },

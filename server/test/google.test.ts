@@ -41,21 +41,42 @@ describe('Google sign-in', () => {
     }
   });
 
-  it('links to the account with the same address, which keeps its password', async (t) => {
+  it('never takes over an account made with a password: 409, nothing linked', async (t) => {
     const { keys, testApp, signIn } = await googleApp(t);
-    const account = await registerUser(testApp, {
-      email: 'Sari@Gmail.com',
-      password: 'rahasia123',
-    });
+    const account = await registerUser(testApp, { email: 'Sari@Gmail.com' });
 
-    const answer = await signIn(await keys.mint({ email: 'sari@gmail.com' }));
-    assert.equal(answer.status, 200);
-    assert.equal(answer.body.user.id, account.user.id);
-    assert.equal(answer.body.user.name, account.user.name, 'the name is not overwritten');
+    for (const email of ['sari@gmail.com', 'SARI@GMAIL.COM']) {
+      const answer = await signIn(await keys.mint({ email }));
+      assert.equal(answer.status, 409, email);
+      assert.deepEqual(answer.body, {
+        message:
+          'An account with this email already exists. Sign in with your password, then link Google in Settings.',
+      });
+    }
+    const row = await testApp.database.db
+      .selectFrom('users')
+      .select('google_sub')
+      .where('id', '=', account.user.id)
+      .executeTakeFirstOrThrow();
+    assert.equal(row.google_sub, null);
     const login = await testApp
       .client()
-      .post('login', { email: 'sari@gmail.com', password: 'rahasia123' });
-    assert.equal(login.status, 200);
+      .post('login', { email: account.email, password: account.password });
+    assert.equal(login.status, 200, 'the owner still signs in with the password');
+  });
+
+  it('refuses another Google subject for a linked address, and keeps the stored one', async (t) => {
+    const { keys, testApp, signIn } = await googleApp(t);
+    const first = await signIn(await keys.mint({ sub: 'subject-of-sari' }));
+    assert.equal(first.status, 200);
+
+    const other = await signIn(await keys.mint({ sub: 'subject-of-someone-else' }));
+    assert.equal(other.status, 401);
+    assert.deepEqual(other.body, { message: 'Invalid Google token.' });
+    const users = await testApp.database.db.selectFrom('users').select('google_sub').execute();
+    assert.deepEqual(users, [{ google_sub: 'subject-of-sari' }]);
+    const again = await signIn(await keys.mint({ sub: 'subject-of-sari' }));
+    assert.equal(again.body.user.id, first.body.user.id);
   });
 
   it('names a new account after the address when the token has no name', async (t) => {
@@ -126,4 +147,105 @@ describe('Google sign-in', () => {
     assert.equal(answer.status, 503);
     assert.deepEqual(answer.body, { message: 'Google sign-in is temporarily unavailable.' });
   });
+});
+
+describe('linking Google to a signed-in account', () => {
+  type Case = {
+    what: string;
+    /** Claims of the Google token sent to link. */
+    claims: Record<string, unknown>;
+    /** The caller's stored Google subject before, and another user's. */
+    callerSub?: string;
+    strangerSub?: string;
+    status: number;
+    message: string;
+    /** The caller's stored subject afterwards. */
+    storedSub: string | null;
+  };
+  const cases: Case[] = [
+    {
+      what: "links an account whose address is the token's",
+      claims: { email: 'Sari@Gmail.com', sub: 'subject-of-sari' },
+      status: 200,
+      message: 'Google account linked.',
+      storedSub: 'subject-of-sari',
+    },
+    {
+      what: 'answers the same account linked again with 200',
+      claims: { sub: 'subject-of-sari' },
+      callerSub: 'subject-of-sari',
+      status: 200,
+      message: 'Google account linked.',
+      storedSub: 'subject-of-sari',
+    },
+    {
+      what: 'refuses a Google account of another address',
+      claims: { email: 'bukan.sari@gmail.com', sub: 'subject-of-sari' },
+      status: 422,
+      message: "The Google account's email does not match the email of your account.",
+      storedSub: null,
+    },
+    {
+      what: 'refuses a Google account linked to another user',
+      claims: { sub: 'subject-of-sari' },
+      strangerSub: 'subject-of-sari',
+      status: 409,
+      message: 'This Google account is linked to another user.',
+      storedSub: null,
+    },
+    {
+      what: 'never replaces a linked subject',
+      claims: { sub: 'a-newer-subject' },
+      callerSub: 'subject-of-sari',
+      status: 409,
+      message: 'Your account is already linked to another Google account.',
+      storedSub: 'subject-of-sari',
+    },
+    {
+      what: 'refuses a token that is not valid with 422, not 401',
+      claims: { aud: 'someone-else.apps.googleusercontent.com' },
+      status: 422,
+      message: 'The Google sign-in could not be verified.',
+      storedSub: null,
+    },
+  ];
+  for (const { what, claims, callerSub, strangerSub, status, message, storedSub } of cases) {
+    it(what, async (t) => {
+      const { keys, testApp, signIn } = await googleApp(t);
+      const { db } = testApp.database;
+      const caller = await registerUser(testApp, { email: 'sari@gmail.com' });
+      if (callerSub) {
+        await db
+          .updateTable('users')
+          .set({ google_sub: callerSub })
+          .where('id', '=', caller.user.id)
+          .execute();
+      }
+      if (strangerSub) {
+        // The same Google account signed up earlier, under the address it had then.
+        await registerUser(testApp, { email: 'sari.lama@gmail.com' });
+        await db
+          .updateTable('users')
+          .set({ google_sub: strangerSub })
+          .where('email', '=', 'sari.lama@gmail.com')
+          .execute();
+      }
+
+      const answer = await caller.api.post<{ message: string }>('auth/google/link', {
+        id_token: await keys.mint(claims),
+      });
+      assert.equal(answer.status, status, answer.text);
+      assert.equal(answer.body.message, message);
+      const row = await db
+        .selectFrom('users')
+        .select('google_sub')
+        .where('id', '=', caller.user.id)
+        .executeTakeFirstOrThrow();
+      assert.equal(row.google_sub, storedSub);
+      if (status === 200) {
+        const viaGoogle = await signIn(await keys.mint({ sub: storedSub }));
+        assert.equal(viaGoogle.body.user.id, caller.user.id, 'Google now signs into it');
+      }
+    });
+  }
 });

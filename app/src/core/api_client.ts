@@ -19,6 +19,21 @@ type TokenRejectedListener = (token: string) => void;
 
 const tokenRejectedListeners = new Set<TokenRejectedListener>();
 
+/** A file as the backend sent it. */
+export interface DownloadedFile {
+  readonly name: string;
+  /** The media type alone, without parameters ("text/csv"). */
+  readonly mimeType: string;
+  readonly text: string;
+}
+
+/** The file name of `attachment; filename="..."`, without any path; null when there is none. */
+function attachmentName(disposition: string | null): string | null {
+  const match = disposition === null ? null : /filename="?([^";]+)"?/i.exec(disposition);
+  const name = match?.[1]?.split(/[\\/]/).pop()?.trim();
+  return name ? name : null;
+}
+
 /**
  * The one way the app talks to its backend. Every call reads the token afresh, so a sign-in or
  * sign-out takes effect from the next request; nothing is cached, retried or timed out.
@@ -55,11 +70,33 @@ export class ApiClient {
     return this._parse(response);
   }
 
-  /** Resolves to undefined for a 204. */
-  async delete(path: string): Promise<unknown> {
-    const response = await this._send(this._url(path), 'DELETE', true);
+  /** Resolves to undefined for a 204. A `body` goes as JSON, as some refusals need a proof. */
+  async delete(path: string, body?: Record<string, unknown>): Promise<unknown> {
+    const response = await this._send(
+      this._url(path),
+      'DELETE',
+      true,
+      body === undefined ? undefined : JSON.stringify(body),
+    );
     if (response.status === 204) return undefined;
     return this._parse(response);
+  }
+
+  /** A file the backend answers with, as text, named as its Content-Disposition says. */
+  async getFile(path: string, params?: Record<string, string>): Promise<DownloadedFile> {
+    const response = await this._send(this._url(path, params), 'GET', true);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const contentType = response.headers.get('content-type');
+    const text = decodeBody(bytes, contentType);
+    if (response.status < 200 || response.status > 299) {
+      JSON.parse(text);
+      throw new ApiException(errorMessage(readOrderedJson(text)));
+    }
+    return {
+      name: attachmentName(response.headers.get('content-disposition')) ?? path,
+      mimeType: contentType?.split(';')[0]?.trim() || 'application/octet-stream',
+      text,
+    };
   }
 
   async postMultipart(filePath: string): Promise<unknown> {

@@ -15,6 +15,7 @@ export type RootStackParamList = {
    */
   ExpenseForm: { expenseId?: number; prefill?: Record<string, unknown> } | undefined;
   ReceiptScanner: undefined;
+  Settings: undefined;
 };
 
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;

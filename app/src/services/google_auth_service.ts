@@ -26,12 +26,9 @@ export class GoogleAuthService {
 
   /** Nothing is saved here; the caller saves the result. */
   async signIn(): Promise<SignInResult> {
-    const outcome = await _googleSignIn().signIn();
-    if (outcome.kind === 'cancelled') throw new AppException('Sign-in cancelled.');
-    if (outcome.idToken === null) throw new AppException('Failed to get Google ID token.');
     const response = await new ApiClient(this._baseUrl).post('auth/google', {
       auth: false,
-      body: { id_token: outcome.idToken },
+      body: { id_token: await this.idToken() },
     });
     if (!isJsonObject(response)) throw new TypeError('The sign-in answer is not a JSON object');
     const fields = new JsonFields(response, 'Sign-in answer');
@@ -39,6 +36,14 @@ export class GoogleAuthService {
     if (!isJsonObject(userJson)) throw new TypeError('The sign-in answer "user" is not an object');
     const user = User.fromJson(userJson);
     return { token: fields.text('token'), user };
+  }
+
+  /** The ID token of an account the user picks, for the backend to verify. */
+  async idToken(): Promise<string> {
+    const outcome = await _googleSignIn().signIn();
+    if (outcome.kind === 'cancelled') throw new AppException('Sign-in cancelled.');
+    if (outcome.idToken === null) throw new AppException('Failed to get Google ID token.');
+    return outcome.idToken;
   }
 
   /** The next sign-in lets the user choose an account again. */

@@ -81,3 +81,10 @@ export function backgroundOf(element: Element): string | undefined {
   }
   return undefined;
 }
+
+/** Lets animations run, inside act, until `text` has left the screen (a dialog fading out). */
+export async function untilGone(text: string, withinMs = 3000): Promise<void> {
+  const shown = () => screen.queryByText(text) !== null;
+  for (let waited = 0; shown() && waited < withinMs; waited += 50) await settle(50);
+  expect(shown()).toBe(false);
+}

@@ -106,6 +106,8 @@ export function EmailField({
 export interface PasswordFieldProps extends AccountFieldProps {
   /** 'password' to sign in with a saved one, 'new-password' when choosing one. */
   autoComplete: 'password' | 'new-password';
+  /** The field's label and accessible name; "Password" when not given. */
+  label?: string;
 }
 
 /**
@@ -120,6 +122,7 @@ export function PasswordField({
   autoComplete,
   onSubmitEditing,
   inputRef,
+  label = 'Password',
 }: PasswordFieldProps) {
   const [hidden, setHidden] = useState(true);
   return (
@@ -129,8 +132,8 @@ export function PasswordField({
         ref={inputRef}
         onSubmitEditing={onSubmitEditing}
         returnKeyType="go"
-        label="Password"
-        accessibilityLabel="Password"
+        label={label}
+        accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
         secureTextEntry={hidden}
@@ -143,7 +146,7 @@ export function PasswordField({
           <TextInput.Icon
             icon={hidden ? 'eye-outline' : 'eye-off-outline'}
             color={AppTheme.components.textInputIconColor}
-            accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+            accessibilityLabel={`${hidden ? 'Show' : 'Hide'} ${label.toLowerCase()}`}
             onPress={() => setHidden((wasHidden) => !wasHidden)}
           />
         }

@@ -6,6 +6,8 @@ export interface GoogleIdentity {
   sub: string;
   email: string;
   name: string | null;
+  /** When Google issued the token, in milliseconds since the epoch. */
+  issuedAt: number;
 }
 
 /** The token is not a valid Google ID token for this server. */
@@ -63,6 +65,8 @@ export function createGoogleVerifier(clientId: string, jwksUrl: string): GoogleV
         sub,
         email: email.trim(),
         name: typeof name === 'string' && name.trim() !== '' ? name.trim() : null,
+        // jwtVerify required it and checked it is a number.
+        issuedAt: (payload.iat ?? 0) * 1000,
       };
     },
   };

@@ -1,5 +1,6 @@
 import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { Kysely } from 'kysely';
+import type { TokenConfig } from '../config.ts';
 import type { Database } from '../db/types.ts';
 import { HttpError } from '../lib/errors.ts';
 import { bearerToken, findSession, type Session } from './tokens.ts';
@@ -21,11 +22,11 @@ const unauthenticated = () => new HttpError(401, 'Unauthenticated.');
  * The one check of the bearer token, for every route of the scope it is added to. Routes opt
  * out with `config: { public: true }`; unknown paths fall through to the 404 answer.
  */
-export function authGuard(db: Kysely<Database>): onRequestAsyncHookHandler {
+export function authGuard(db: Kysely<Database>, lifetime: TokenConfig): onRequestAsyncHookHandler {
   return async (request) => {
     if (request.is404 || request.routeOptions.config.public === true) return;
     const token = bearerToken(request.headers.authorization);
-    const session = token === null ? null : await findSession(db, token);
+    const session = token === null ? null : await findSession(db, lifetime, token);
     if (session === null) throw unauthenticated();
     request.auth = session;
   };

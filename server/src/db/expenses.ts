@@ -240,3 +240,35 @@ export async function totalsByCategory(
     count: Number(row.count),
   }));
 }
+
+/**
+ * Every expense of the user, oldest day first, then oldest id, a page at a time: a reader of a
+ * long history holds one page, never all of it.
+ */
+export async function* expensesOldestFirst(
+  db: Kysely<Database>,
+  userId: number,
+  pageSize = 1000,
+): AsyncGenerator<ExpenseWithCategory[]> {
+  let after: { day: string; id: number } | null = null;
+  for (;;) {
+    let query = selectWithCategory(db).where('e.user_id', '=', userId);
+    if (after !== null) {
+      const { day, id } = after;
+      // A row comparison, which both databases answer from the (user, day, id) index.
+      query = query.where((eb) =>
+        eb(eb.refTuple('e.expense_date', 'e.id'), '>', eb.tuple(day, id)),
+      );
+    }
+    const rows = await query
+      .orderBy('e.expense_date', 'asc')
+      .orderBy('e.id', 'asc')
+      .limit(pageSize)
+      .execute();
+    if (rows.length === 0) return;
+    yield rows.map(withCategory);
+    const last = rows[rows.length - 1] as JoinedRow;
+    after = { day: last.expense_date, id: last.id };
+    if (rows.length < pageSize) return;
+  }
+}

@@ -2,10 +2,9 @@ import { Migrator, type Migration } from 'kysely';
 import type { DatabaseHandle } from './index.ts';
 import { migrations } from './migrations/index.ts';
 
-/** Applies every migration not applied yet; throws when one fails. */
-export async function migrateToLatest(handle: DatabaseHandle): Promise<string[]> {
+function migratorFor(handle: DatabaseHandle): Migrator {
   const context = { dialect: handle.dialect };
-  const migrator = new Migrator({
+  return new Migrator({
     db: handle.db,
     provider: {
       getMigrations: () =>
@@ -22,7 +21,20 @@ export async function migrateToLatest(handle: DatabaseHandle): Promise<string[]>
         ),
     },
   });
-  const { error, results } = await migrator.migrateToLatest();
+}
+
+/** Applies every migration not applied yet; throws when one fails. */
+export function migrateToLatest(handle: DatabaseHandle): Promise<string[]> {
+  return applied(migratorFor(handle).migrateToLatest());
+}
+
+/** Applies the migrations up to and with `name`, as a database made before the later ones was. */
+export function migrateUpTo(handle: DatabaseHandle, name: string): Promise<string[]> {
+  return applied(migratorFor(handle).migrateTo(name));
+}
+
+async function applied(run: ReturnType<Migrator['migrateToLatest']>): Promise<string[]> {
+  const { error, results } = await run;
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     throw new Error(`Migration ${failed ?? ''} failed: ${String(error)}`, { cause: error });

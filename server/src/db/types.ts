@@ -9,6 +9,7 @@ type Timestamp = ColumnType<Date | string, string, string>;
 export interface UsersTable {
   id: Generated<number>;
   name: string;
+  /** In its normal form (auth/emails.ts), unique as stored. */
   email: string;
   password_hash: string | null;
   google_sub: string | null;
@@ -22,6 +23,15 @@ export interface AuthTokensTable {
   token_hash: string;
   created_at: Timestamp;
   last_used_at: Timestamp | null;
+  /** What the User-Agent of the sign-in said, shortened ("Chrome on Android"), or null. */
+  client: string | null;
+}
+
+/** A client address an account signed in from, with the last time it did. */
+export interface SignInAddressesTable {
+  user_id: number;
+  address: string;
+  last_success_at: Timestamp;
 }
 
 export interface CategoriesTable {
@@ -53,6 +63,7 @@ export interface ExpensesTable {
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
+  sign_in_addresses: SignInAddressesTable;
   categories: CategoriesTable;
   expenses: ExpensesTable;
 }

@@ -1,109 +1,48 @@
-import type {} from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import { decodeJwt } from 'jose';
-import { GoogleTokenError, GoogleUnavailableError, type GoogleIdentity } from '../auth/google.ts';
+import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
+import { readEmail, readNewPassword } from '../auth/account_fields.ts';
 import { sessionOf } from '../auth/guard.ts';
-import { hashPassword, verifyAgainstDummy, verifyPassword } from '../auth/passwords.ts';
-import { issueToken, revokeToken } from '../auth/tokens.ts';
+import { hashPassword } from '../auth/passwords.ts';
+import {
+  checkPassword,
+  invalidGoogleToken,
+  openSession,
+  verifiedGoogleIdentity,
+} from '../auth/sign_in.ts';
+import { revokeToken } from '../auth/tokens.ts';
 import type { AppContext } from '../context.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import type { UserRow } from '../db/types.ts';
-import {
-  createUser,
-  findUserByEmail,
-  findUserByGoogleSub,
-  linkGoogleAccount,
-} from '../db/users.ts';
+import { createUser, findUserByEmail, findUserByGoogleSub } from '../db/users.ts';
 import { HttpError, ValidationError } from '../lib/errors.ts';
-import { asInput, charLength, Fields, message } from '../lib/input.ts';
-import { toUserJson, type UserJson } from '../resources.ts';
+import { asInput, Fields } from '../lib/input.ts';
 
 // Something@domain.tld, without blanks; deliverability is the mail system's business.
 const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
-const MIN_PASSWORD = 8;
 const MAX_TEXT = 255;
 
 const EMAIL_TAKEN = 'The email has already been taken.';
-
-interface SignInAnswer {
-  token: string;
-  user: UserJson;
-}
-
-/** The e-mail address an attempt is about, as the per-address limit counts it. */
-function attemptedEmail(request: FastifyRequest): string | null {
-  const email = asInput(request.body).email;
-  return typeof email === 'string' && email.trim() !== '' ? email.trim().toLowerCase() : null;
-}
-
-/** For Google sign-in, the address the (not yet verified) token claims. */
-function claimedGoogleEmail(request: FastifyRequest): string | null {
-  const idToken = asInput(request.body).id_token;
-  if (typeof idToken !== 'string') return null;
-  try {
-    const { email } = decodeJwt(idToken);
-    return typeof email === 'string' && email.trim() !== '' ? email.trim().toLowerCase() : null;
-  } catch {
-    return null;
-  }
-}
-
-/** Limits sign-in attempts per client address and per e-mail address. */
-function attemptLimit(
-  app: FastifyInstance,
-  { config }: AppContext,
-  emailOf: (request: FastifyRequest) => string | null,
-): preHandlerAsyncHookHandler {
-  const { windowMs, authPerIp, authPerEmail } = config.rateLimit;
-  const limits = [
-    app.createRateLimit({ max: authPerIp, timeWindow: windowMs, keyGenerator: (req) => req.ip }),
-    app.createRateLimit({
-      max: authPerEmail,
-      timeWindow: windowMs,
-      keyGenerator: (req) => emailOf(req) ?? '',
-      allowList: (req) => emailOf(req) === null,
-    }),
-  ];
-  return async (request, reply) => {
-    for (const limit of limits) {
-      const result = await limit(request);
-      if (!result.isAllowed && result.isExceeded) {
-        const seconds = Math.max(1, result.ttlInSeconds);
-        reply.header('retry-after', String(seconds));
-        throw new HttpError(429, `Too many attempts. Please try again in ${seconds} seconds.`);
-      }
-    }
-  };
-}
+const GOOGLE_ADDRESS_TAKEN =
+  'An account with this email already exists. Sign in with your password, then link Google in Settings.';
 
 export function authRoutes(ctx: AppContext) {
   const { db } = ctx.database;
 
-  const signIn = async (user: UserRow): Promise<SignInAnswer> => ({
-    token: await issueToken(db, user.id),
-    user: toUserJson(user),
-  });
+  // Every attempt counts against its client address, whatever it asks for.
+  const countAttempt: preHandlerAsyncHookHandler = (request) =>
+    ctx.signInLimits.attempt(request.ip);
 
   return async function routes(app: FastifyInstance): Promise<void> {
-    const limitByEmail = attemptLimit(app, ctx, attemptedEmail);
-
     app.post(
       '/register',
-      { config: { public: true }, preHandler: limitByEmail },
+      { config: { public: true }, preHandler: countAttempt },
       async (request, reply) => {
         const fields = new Fields(asInput(request.body));
         const name = fields.text('name', { required: true, max: MAX_TEXT });
-        const email = fields.text('email', { required: true, max: MAX_TEXT });
-        const password = fields.text('password', { required: true, trim: false });
-        if (email && !EMAIL.test(email)) {
+        const email = readEmail(fields);
+        if (email !== undefined && !EMAIL.test(email)) {
           fields.fail('email', 'The email field must be a valid email address.');
         }
-        if (password && charLength(password) < MIN_PASSWORD) {
-          fields.fail('password', message.min('password', MIN_PASSWORD));
-        }
-        if (password && fields.input.password_confirmation !== password) {
-          fields.fail('password', 'The password field confirmation does not match.');
-        }
+        const password = readNewPassword(fields);
         if (email && !fields.hasError('email') && (await findUserByEmail(db, email))) {
           fields.fail('email', EMAIL_TAKEN);
         }
@@ -122,57 +61,45 @@ export function authRoutes(ctx: AppContext) {
           if (isUniqueViolation(error)) throw new ValidationError({ email: [EMAIL_TAKEN] });
           throw error;
         }
-        return reply.code(201).send(await signIn(user));
+        return reply.code(201).send(await openSession(ctx, request, user));
       },
     );
 
-    app.post('/login', { config: { public: true }, preHandler: limitByEmail }, async (request) => {
+    app.post('/login', { config: { public: true }, preHandler: countAttempt }, async (request) => {
       const fields = new Fields(asInput(request.body));
       const { email, password } = fields.valid({
-        email: fields.text('email', { required: true }),
+        email: readEmail(fields),
         password: fields.text('password', { required: true, trim: false }),
       });
 
       const user = await findUserByEmail(db, email);
-      const matches = user?.password_hash
-        ? await verifyPassword(user.password_hash, password)
-        : await verifyAgainstDummy(password);
-      if (!user || !matches) throw new HttpError(401, 'Invalid email or password.');
-      return signIn(user);
+      if (!(await checkPassword(ctx, request, email, user, password)) || user === null) {
+        throw new HttpError(401, 'Invalid email or password.');
+      }
+      return openSession(ctx, request, user);
     });
 
     app.post(
       '/auth/google',
-      { config: { public: true }, preHandler: attemptLimit(app, ctx, claimedGoogleEmail) },
+      { config: { public: true }, preHandler: countAttempt },
       async (request) => {
-        const google = ctx.google;
-        if (google === null) {
-          throw new HttpError(503, 'Google sign-in is not configured on this server.');
-        }
         const fields = new Fields(asInput(request.body));
         const { idToken } = fields.valid({ idToken: fields.text('id_token', { required: true }) });
+        const identity = await verifiedGoogleIdentity(ctx, request, idToken);
+        // Only a token Google vouched for counts against its address: anyone can make up one.
+        await ctx.signInLimits.verifiedGoogle(identity.email);
 
-        let identity: GoogleIdentity;
-        try {
-          identity = await google.verify(idToken);
-        } catch (error) {
-          if (error instanceof GoogleTokenError) {
-            request.log.info({ reason: error.message }, 'Google ID token refused');
-            throw new HttpError(401, 'Invalid Google token.');
-          }
-          if (error instanceof GoogleUnavailableError) {
-            request.log.warn({ err: error.cause }, 'Google key set unavailable');
-            throw new HttpError(503, 'Google sign-in is temporarily unavailable.');
-          }
-          throw error;
-        }
-
+        // A Google account signs into the account it created or was linked to, and no other:
+        // an account made with a password is linked only by its signed-in owner.
         const findOrCreate = async (): Promise<UserRow> => {
           const bySub = await findUserByGoogleSub(db, identity.sub);
           if (bySub) return bySub;
-          // Google vouches for the address (email_verified), so it may claim the account.
           const byEmail = await findUserByEmail(db, identity.email);
-          if (byEmail) return linkGoogleAccount(db, byEmail.id, identity.sub);
+          if (byEmail?.google_sub === null) throw new HttpError(409, GOOGLE_ADDRESS_TAKEN);
+          if (byEmail) {
+            request.log.info('Google sign-in for an address linked to another Google account');
+            throw invalidGoogleToken();
+          }
           const fallbackName = identity.email.split('@')[0] || identity.email;
           return createUser(db, {
             name: [...(identity.name ?? fallbackName)].slice(0, MAX_TEXT).join(''),
@@ -190,7 +117,7 @@ export function authRoutes(ctx: AppContext) {
           if (!isUniqueViolation(error)) throw error;
           user = await findOrCreate();
         }
-        return signIn(user);
+        return openSession(ctx, request, user);
       },
     );
 

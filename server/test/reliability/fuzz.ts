@@ -2,7 +2,8 @@
 // route, drawn from FUZZ_SEED so that a run can be repeated: JSON of every type where texts are
 // expected, boundary and huge strings and numbers, invalid UTF-8, wrong and missing content
 // types, broken and oversized multipart bodies, absurd query values, repeated parameters, path
-// tricks, odd methods and headers, and a few malformed HTTP messages on a raw socket. On SQLite
+// tricks, odd methods and headers, e-mails of a megabyte, and a few malformed HTTP messages on a
+// raw socket, then 300 sign-ins with megabyte e-mails from ten addresses. On SQLite
 // and (with TEST_DATABASE_URL) PostgreSQL. Prints requests sent, 5xx, crashes, hangs and the
 // server's memory before and after; fails on any 5xx, crash or hang, on an error answer that is
 // not JSON {message}, on another user's data or a file outside the web build in any answer, and
@@ -20,6 +21,7 @@ import { exportJWK, generateKeyPair, SignJWT } from 'jose';
 import { createLeakScanner } from '../support/secrets.ts';
 import { createRunDatabase, databaseKinds, type RunDatabase } from './support/databases.ts';
 import { createHttpClient, jsonOf, type HttpClient, type Outcome } from './support/http_client.ts';
+import { megabyteEmailSignIns } from './support/long_emails.ts';
 import { Random } from './support/random.ts';
 import { Checks, envInteger, formatTable, mb, Samples } from './support/report.ts';
 import { checkDatabaseHasNoSecret, checkRunCompleted, runParts } from './support/run.ts';
@@ -215,6 +217,25 @@ function jsonRoutes(random: Random, accounts: Accounts) {
       body: { message: 'How much did I spend this month?' },
     },
     {
+      method: 'PUT',
+      path: '/api/v1/password',
+      token: accounts.token,
+      // Never the fuzzer's own password, so no mutation of it changes anything.
+      body: { current_password: password, password, password_confirmation: password },
+    },
+    {
+      method: 'DELETE',
+      path: '/api/v1/account',
+      token: accounts.token,
+      body: { password },
+    },
+    {
+      method: 'POST',
+      path: '/api/v1/auth/google/link',
+      token: accounts.token,
+      body: { id_token: accounts.idToken },
+    },
+    {
       method: 'POST',
       path: '/api/v1/logout',
       // Logging out the fuzzing account would leave the rest of the run unauthenticated.
@@ -242,6 +263,23 @@ const TEXT_TRAPS: Aimed[] = [
   (random) => JSON.stringify('x'.repeat(random.int(250, 260))),
   (random) => JSON.stringify('😀'.repeat(random.int(250, 2100))),
   (random) => JSON.stringify(' '.repeat(random.int(1, 5000))),
+];
+
+/**
+ * Addresses at and far beyond the 254 characters allowed, and spellings of one address that a
+ * normal form must make one: each must cost the server nothing it keeps.
+ */
+const LONG_EMAILS: Aimed[] = [
+  text(`${'a'.repeat(242)}@example.com`),
+  text(`${'a'.repeat(243)}@example.com`),
+  (random) => JSON.stringify(`${'x'.repeat(random.int(10_000, 1_000_000))}@example.com`),
+  (random) => JSON.stringify(`${' '.repeat(random.int(10_000, 500_000))}nobody@example.com`),
+  (random) => JSON.stringify(`${'e\u0301'.repeat(random.int(200, 200_000))}@example.com`),
+  (random) => JSON.stringify(`${'\ufdfa'.repeat(random.int(10, 5000))}@example.com`),
+  text('nobody@EXAMPLE.com'),
+  text('NOBODY@example.com'),
+  text('nobodİ@example.com'),
+  text('\uff4e\uff4f\uff42\uff4f\uff44\uff59@example.com'),
 ];
 
 /** Values aimed at what each field means, beside the values aimed at any field. */
@@ -302,7 +340,7 @@ const FIELD_VALUES: Record<string, Aimed[]> = {
   merchant: TEXT_TRAPS,
   notes: TEXT_TRAPS,
   name: TEXT_TRAPS,
-  email: TEXT_TRAPS,
+  email: [...TEXT_TRAPS, ...LONG_EMAILS],
   password: TEXT_TRAPS,
   password_confirmation: TEXT_TRAPS,
   message: TEXT_TRAPS,
@@ -435,6 +473,7 @@ const QUERY_VALUES = {
     '1',
     '3',
   ],
+  format: ['csv', 'json', 'CSV', 'xml', '', '%00', 'csv%00', 'x'.repeat(5000)],
   search: [
     'x'.repeat(255),
     'x'.repeat(256),
@@ -480,6 +519,9 @@ function queryCase(random: Random, accounts: Accounts): FuzzCase {
     '/api/v1/expenses/summary',
     '/api/v1/categories',
     '/api/v1/assistant/history',
+    '/api/v1/export',
+    '/api/v1/sessions',
+    '/api/v1/account',
   ]);
   return {
     kind: 'query',
@@ -506,6 +548,11 @@ function pathCase(random: Random, accounts: Accounts): FuzzCase {
     '/api/v1/expenses/%201',
     '/api/v1/expenses/99999999999999999999',
     '/api/v1/expenses/9007199254740993',
+    '/api/v1/sessions/abc',
+    '/api/v1/sessions/-1',
+    '/api/v1/sessions/1.5',
+    '/api/v1/sessions/99999999999999999999',
+    '/api/v1/sessions/%00',
     '/api/v1/expenses/%',
     '/api/v1/expenses/%zz',
     '/api/v1/expenses/%c0%ae%c0%ae',
@@ -575,6 +622,11 @@ const ROUTES_FOR_METHODS = [
   '/api/v1/assistant/chat',
   '/api/v1/assistant/history',
   '/api/v1/ocr/scan',
+  '/api/v1/sessions',
+  '/api/v1/password',
+  '/api/v1/account',
+  '/api/v1/export',
+  '/api/v1/auth/google/link',
   '/',
 ];
 
@@ -1117,6 +1169,13 @@ async function runOne(kind: 'sqlite' | 'postgres'): Promise<boolean> {
       token: victim.token,
     });
 
+    // Last, 300 sign-ins with a different megabyte e-mail each from ten addresses: whatever
+    // the keys, the limiter keeps nothing of them.
+    await megabyteEmailSignIns(client, 5, 'warm-up');
+    const emailRssBefore = server.rssKb();
+    const emailAnswers = await megabyteEmailSignIns(client, 30);
+    const emailRssAfter = server.rssKb();
+
     console.log(
       `\nmalformed HTTP on a raw socket:\n${formatTable(['message', 'answer', 'ms'], rawRows)}`,
     );
@@ -1137,7 +1196,20 @@ async function runOne(kind: 'sqlite' | 'postgres'): Promise<boolean> {
         `server RSS ${mb(rssBefore)} MB before, ${mb(rssAfter)} MB after (peak ${mb(peakRss)} MB)`,
     );
 
+    const emailFigures =
+      `${[...emailAnswers].map(([answer, count]) => `${answer}×${count}`).join(' ')}; ` +
+      `server RSS ${mb(emailRssBefore)} MB before, ${mb(emailRssAfter)} MB after`;
+    console.log(`300 sign-ins with 1 MB e-mails from ten addresses: ${emailFigures}`);
+
     checks.add('no 5xx answer', serverErrors.count === 0, serverErrors.describe());
+    checks.add(
+      'every megabyte e-mail refused as too long, and the server grew by less than 50 MB',
+      emailAnswers.get(422) === 300 &&
+        emailRssBefore !== null &&
+        emailRssAfter !== null &&
+        emailRssAfter - emailRssBefore < 50 * 1024,
+      emailFigures,
+    );
     checks.add('no crash', crashes.count === 0, crashes.describe());
     checks.add(
       `every request answered within ${REQUEST_TIMEOUT_MS / 1000} s`,

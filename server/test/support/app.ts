@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { TestContext } from 'node:test';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
@@ -117,10 +119,12 @@ export function createClient(app: FastifyInstance, token?: string): Client {
       ...(payload !== undefined ? { payload } : {}),
     });
     const text = response.body;
+    const isJson = /^application\/json\b/.test(String(response.headers['content-type']));
     return {
       status: response.statusCode,
       headers: response.headers,
-      body: (text === '' ? undefined : JSON.parse(text)) as T,
+      // Anything else (a CSV file) is there as its text.
+      body: (text === '' ? undefined : isJson ? JSON.parse(text) : text) as T,
       text,
     };
   };
@@ -130,5 +134,54 @@ export function createClient(app: FastifyInstance, token?: string): Client {
     post: (path, body) => send('POST', path, JSON.stringify(body ?? null)),
     put: (path, body) => send('PUT', path, JSON.stringify(body)),
     delete: (path) => send('DELETE', path),
+  };
+}
+
+export interface LoopbackClient {
+  /** Posts JSON from the loopback address `from` (127.0.0.2, 127.0.0.3, ...). */
+  post<T = unknown>(path: string, body: unknown, from: string): Promise<Answer<T>>;
+}
+
+/**
+ * The app on a real port of 127.0.0.1, reached from any loopback address, so that the server
+ * sees each client address as it would see different machines.
+ */
+export async function listenOnLoopback(testApp: TestApp): Promise<LoopbackClient> {
+  await testApp.app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = testApp.app.server.address() as AddressInfo;
+  return {
+    post: <T>(path: string, body: unknown, from: string) =>
+      new Promise<Answer<T>>((resolve, reject) => {
+        const payload = JSON.stringify(body);
+        const request = http.request(
+          {
+            host: '127.0.0.1',
+            port,
+            localAddress: from,
+            method: 'POST',
+            path: `/api/v1/${path}`,
+            agent: false,
+            headers: {
+              'content-type': 'application/json',
+              'content-length': Buffer.byteLength(payload),
+            },
+          },
+          (response) => {
+            const chunks: Buffer[] = [];
+            response.on('data', (chunk: Buffer) => chunks.push(chunk));
+            response.on('end', () => {
+              const text = Buffer.concat(chunks).toString('utf8');
+              resolve({
+                status: response.statusCode ?? 0,
+                headers: response.headers,
+                body: (text === '' ? undefined : JSON.parse(text)) as T,
+                text,
+              });
+            });
+          },
+        );
+        request.on('error', reject);
+        request.end(payload);
+      }),
   };
 }

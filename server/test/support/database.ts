@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import type { DatabaseConfig } from '../../src/config.ts';
 import { openDatabase, type DatabaseHandle } from '../../src/db/index.ts';
-import { migrateToLatest } from '../../src/db/migrate.ts';
+import { migrateToLatest, migrateUpTo } from '../../src/db/migrate.ts';
 
 /** Which database the suite runs on: the test runner sets LEDGORA_TEST_DB. */
 export const testDialect = process.env.LEDGORA_TEST_DB === 'postgres' ? 'postgres' : 'sqlite';
@@ -17,11 +17,16 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
-/** A fresh, migrated database: a temporary SQLite file, or a new PostgreSQL schema. */
-export async function createTestDatabase(): Promise<TestDatabase> {
+/**
+ * A fresh, migrated database: a temporary SQLite file, or a new PostgreSQL schema. With `upTo`,
+ * only the migrations up to and with that one are applied.
+ */
+export async function createTestDatabase(upTo?: string): Promise<TestDatabase> {
   const database = testDialect === 'postgres' ? await postgresSchema() : sqliteFile();
   try {
-    await migrateToLatest(database.handle);
+    await (upTo === undefined
+      ? migrateToLatest(database.handle)
+      : migrateUpTo(database.handle, upTo));
   } catch (error) {
     await database.drop();
     throw error;

@@ -457,3 +457,40 @@ function splitMultipart(body: Buffer, boundary: string): { head: string; content
   }
   return parts;
 }
+
+describe('delete with a body', () => {
+  it('sends the body as JSON, and none without one', async () => {
+    server.setScript(() => ({ status: 204 }));
+    await client.delete('account', { password: 'rahasia' });
+    expect(lastRequest().text).toBe('{"password":"rahasia"}');
+    await client.delete('sessions');
+    expect(lastRequest().text).toBe('');
+  });
+});
+
+describe('getFile', () => {
+  it.each([
+    ['attachment; filename="ledgora-expenses-2025-03-07.csv"', 'ledgora-expenses-2025-03-07.csv'],
+    ['attachment; filename=plain.csv', 'plain.csv'],
+    ['attachment; filename="../../etc/passwd"', 'passwd'],
+    ['attachment; filename="C:\\\\temp\\\\x.csv"', 'x.csv'],
+    ['attachment', 'export'],
+  ])('names the file of %j %j', async (disposition, name) => {
+    server.setScript(() => ({
+      body: 'date,title\r\n2025-03-07,Kopi ☕\r\n',
+      headers: { 'content-type': 'text/csv; charset=utf-8', 'content-disposition': disposition },
+    }));
+    const file = await client.getFile('export', { format: 'csv' });
+    expect(file).toEqual({
+      name,
+      mimeType: 'text/csv',
+      text: 'date,title\r\n2025-03-07,Kopi ☕\r\n',
+    });
+    expect(lastRequest().url).toBe('/api/v1/export?format=csv');
+  });
+
+  it("fails with the backend's message for a refusal", async () => {
+    server.setScript(() => ({ status: 401, body: { message: 'Unauthenticated.' } }));
+    await expect(client.getFile('export')).rejects.toEqual(new ApiException('Unauthenticated.'));
+  });
+});

@@ -183,6 +183,7 @@ function _initial(user: User | null): string {
 
 const _DashboardAppBar = function DashboardAppBar() {
   const auth = useWatch(AuthProvider);
+  const open = usePageOpener();
   const [isMenuOpen, setMenuOpen] = useState(false);
   const appBar = AppTheme.components.appBar;
   return (
@@ -209,6 +210,10 @@ const _DashboardAppBar = function DashboardAppBar() {
       <_AvatarMenu
         visible={isMenuOpen}
         onDismiss={() => setMenuOpen(false)}
+        onSettings={() => {
+          setMenuOpen(false);
+          open((navigation) => navigation.navigate('Settings'));
+        }}
         onSignOut={() => {
           setMenuOpen(false);
           void auth.logout();
@@ -221,6 +226,7 @@ const _DashboardAppBar = function DashboardAppBar() {
 interface _AvatarMenuProps {
   visible: boolean;
   onDismiss: () => void;
+  onSettings: () => void;
   onSignOut: () => void;
 }
 
@@ -228,7 +234,12 @@ interface _AvatarMenuProps {
  * The avatar's popup menu, drawn in a portal under the app bar's right end. Paper's anchored Menu
  * dismisses itself on the web when it is placed against the window's right edge, as this one is.
  */
-const _AvatarMenu = function AvatarMenu({ visible, onDismiss, onSignOut }: _AvatarMenuProps) {
+const _AvatarMenu = function AvatarMenu({
+  visible,
+  onDismiss,
+  onSettings,
+  onSignOut,
+}: _AvatarMenuProps) {
   const insets = useSafeAreaInsets();
   if (!visible) return null;
   return (
@@ -239,6 +250,12 @@ const _AvatarMenu = function AvatarMenu({ visible, onDismiss, onSignOut }: _Avat
         accessibilityLabel="Close menu"
       >
         <Surface style={[styles.menu, { top: insets.top + 52 }]} elevation={2}>
+          <Menu.Item
+            leadingIcon={_materialIcon('settings')}
+            title="Settings"
+            titleStyle={styles.menuItem}
+            onPress={onSettings}
+          />
           <Menu.Item
             leadingIcon={_materialIcon('logout')}
             title="Sign out"

@@ -11,6 +11,8 @@ export interface RequestOptions {
   /** Sent as the JSON text of the value, with its content type. */
   json?: unknown;
   token?: string;
+  /** The loopback address to send from (127.0.0.2, ...), as another machine would. */
+  from?: string;
 }
 
 export interface HttpClient {
@@ -53,7 +55,15 @@ export function createHttpClient(
 
         let request: http.ClientRequest;
         try {
-          request = http.request({ host: '127.0.0.1', port, method, path, headers, agent });
+          request = http.request({
+            host: '127.0.0.1',
+            port,
+            method,
+            path,
+            headers,
+            agent,
+            ...(options.from ? { localAddress: options.from } : {}),
+          });
         } catch (error) {
           fail(`not sent: ${(error as Error).message}`);
           return;
