@@ -22,6 +22,7 @@ import { createMetrics, type Metrics } from './metrics/metrics.ts';
 import { createOcrPool, type OcrPool } from './ocr/ocr_pool.ts';
 import { assistantRoutes } from './routes/assistant.ts';
 import { authRoutes } from './routes/auth.ts';
+import { budgetRoutes } from './routes/budgets.ts';
 import { categoryRoutes } from './routes/categories.ts';
 import { expenseRoutes } from './routes/expenses.ts';
 import { healthRoutes } from './routes/health.ts';
@@ -283,6 +284,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       await api.register(authRoutes(ctx));
       await api.register(categoryRoutes(ctx));
       await api.register(expenseRoutes(ctx));
+      await api.register(budgetRoutes(ctx));
       await api.register(assistantRoutes(ctx));
       await api.register(ocrRoutes, {
         pool: ocrPool,

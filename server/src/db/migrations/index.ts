@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { DialectName } from '../index.ts';
 import { accountsAndExpenses } from './0001_accounts_and_expenses.ts';
 import { assistantMessages } from './0002_assistant_messages.ts';
+import { budgets } from './0004_budgets.ts';
 
 export interface MigrationContext {
   dialect: DialectName;
@@ -19,4 +20,8 @@ export interface LedgoraMigration {
 }
 
 /** Every migration, oldest first. Append new ones at the end; never edit an applied one. */
-export const migrations: readonly LedgoraMigration[] = [accountsAndExpenses, assistantMessages];
+export const migrations: readonly LedgoraMigration[] = [
+  accountsAndExpenses,
+  assistantMessages,
+  budgets,
+];
