@@ -569,7 +569,9 @@ describe('budgets of other users', () => {
     assert.equal(budget.category?.name, 'Arisan');
 
     assert.deepEqual(await budgetsIn(intruder.api, '2025-03'), []);
+    // Not found before its body is looked at: a body that would be refused changes nothing.
     assert.equal((await intruder.api.put(`budgets/${budget.id}`, aBudgetBody())).status, 404);
+    assert.equal((await intruder.api.put(`budgets/${budget.id}`, {})).status, 404);
     assert.equal((await intruder.api.delete(`budgets/${budget.id}`)).status, 404);
 
     const invalid = { category_id: ['The selected category id is invalid.'] };
