@@ -25,6 +25,7 @@ import { createOcrPool, type OcrPool } from './ocr/ocr_pool.ts';
 import { accountRoutes } from './routes/account.ts';
 import { assistantRoutes } from './routes/assistant.ts';
 import { authRoutes } from './routes/auth.ts';
+import { budgetRoutes } from './routes/budgets.ts';
 import { categoryRoutes } from './routes/categories.ts';
 import { expenseRoutes } from './routes/expenses.ts';
 import { exportRoutes } from './routes/export.ts';
@@ -297,6 +298,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       await api.register(exportRoutes(ctx));
       await api.register(categoryRoutes(ctx));
       await api.register(expenseRoutes(ctx));
+      await api.register(budgetRoutes(ctx));
       await api.register(assistantRoutes(ctx));
       await api.register(ocrRoutes, {
         pool: ocrPool,

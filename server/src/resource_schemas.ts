@@ -61,3 +61,28 @@ export const expenseListSchema = {
   required: ['data', 'meta'],
   additionalProperties: false,
 } as const;
+
+const budgetProperties = {
+  id,
+  category: { ...categorySchema, type: ['object', 'null'] },
+  amount: text,
+  spent: { type: 'number' },
+  remaining: { type: 'number' },
+  percent: { type: 'number' },
+  forecast: { type: 'number' },
+  start_month: text,
+} as const;
+
+export const budgetSchema = {
+  type: 'object',
+  properties: budgetProperties,
+  required: Object.keys(budgetProperties),
+  additionalProperties: false,
+} as const;
+
+export const budgetListSchema = {
+  type: 'object',
+  properties: { data: { type: 'array', items: budgetSchema } },
+  required: ['data'],
+  additionalProperties: false,
+} as const;

@@ -1,7 +1,7 @@
 import type { CategoryTotal, ExpenseWithCategory } from './db/expenses.ts';
-import type { CategoryRow, UserRow } from './db/types.ts';
-import { toIsoTimestamp } from './lib/dates.ts';
-import { formatSen, percentOf, senToRupiah } from './lib/money.ts';
+import type { BudgetRow, CategoryRow, UserRow } from './db/types.ts';
+import { toIsoTimestamp, type MonthProgress } from './lib/dates.ts';
+import { formatSen, percentOf, roundedQuotient, senToRupiah } from './lib/money.ts';
 
 /** The JSON forms of records, as clients receive them. */
 
@@ -46,6 +46,23 @@ export interface SummaryJson {
     total: number;
     percent: number;
   }[];
+}
+
+/**
+ * A budget with its month's figures. Like an expense's, the amount the user set is a decimal
+ * text; what is computed from the month's expenses is a JSON number, as in the summary.
+ */
+export interface BudgetJson {
+  id: number;
+  category: CategoryJson | null;
+  amount: string;
+  spent: number;
+  /** Negative once the month has gone over. */
+  remaining: number;
+  percent: number;
+  /** The month's spending by its last day, at the pace of the days so far. */
+  forecast: number;
+  start_month: string;
 }
 
 export function toUserJson(user: UserRow): UserJson {
@@ -116,5 +133,31 @@ export function toSummaryJson(month: string, groups: CategoryTotal[]): SummaryJs
       total: senToRupiah(group.totalSen),
       percent: percentOf(group.totalSen, totalSen),
     })),
+  };
+}
+
+/**
+ * A budget's figures for a month in which `spentSen` has been spent, `progress` into it. A month
+ * not begun yet has no pace: its forecast is what is already recorded in it.
+ */
+export function toBudgetJson(
+  budget: BudgetRow,
+  category: CategoryRow | null,
+  spentSen: number,
+  progress: MonthProgress,
+): BudgetJson {
+  const forecastSen =
+    progress.elapsed === 0
+      ? spentSen
+      : Number(roundedQuotient(BigInt(spentSen) * BigInt(progress.days), BigInt(progress.elapsed)));
+  return {
+    id: budget.id,
+    category: category ? toCategoryJson(category) : null,
+    amount: formatSen(budget.amount_sen),
+    spent: senToRupiah(spentSen),
+    remaining: senToRupiah(budget.amount_sen - spentSen),
+    percent: percentOf(spentSen, budget.amount_sen),
+    forecast: senToRupiah(forecastSen),
+    start_month: budget.start_month,
   };
 }

@@ -3,7 +3,13 @@ import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { hashToken } from '../src/auth/tokens.ts';
 import { startTestApp, type TestApp } from './support/app.ts';
-import { anExpenseBody, createExpense, registerUser } from './support/fixtures.ts';
+import {
+  aBudgetBody,
+  anExpenseBody,
+  createBudget,
+  createExpense,
+  registerUser,
+} from './support/fixtures.ts';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -12,7 +18,7 @@ interface RouteCase {
   method: Method;
   /** As the app declares it, below /api/v1. */
   route: string;
-  /** `{id}` is an expense of the owner. */
+  /** `{id}` is an expense of the owner, `{budget}` a budget of theirs. */
   path?: string;
   body?: unknown;
   multipart?: boolean;
@@ -38,6 +44,10 @@ const GUARDED: RouteCase[] = [
   { method: 'PUT', route: 'expenses/:id', path: 'expenses/{id}', body: anExpenseBody() },
   { method: 'DELETE', route: 'expenses/:id', path: 'expenses/{id}' },
   { method: 'GET', route: 'assistant/info' },
+  { method: 'GET', route: 'budgets', path: 'budgets?month=2025-03' },
+  { method: 'POST', route: 'budgets', body: aBudgetBody() },
+  { method: 'PUT', route: 'budgets/:id', path: 'budgets/{budget}', body: aBudgetBody() },
+  { method: 'DELETE', route: 'budgets/:id', path: 'budgets/{budget}' },
   { method: 'GET', route: 'assistant/history' },
   { method: 'DELETE', route: 'assistant/history' },
   { method: 'POST', route: 'assistant/chat', body: { message: 'How much did I spend?' } },
@@ -90,8 +100,17 @@ const multipartBody = [
   '',
 ].join('\r\n');
 
-function send(testApp: TestApp, route: RouteCase, expenseId: number, authorization?: string) {
-  const url = `/api/v1/${(route.path ?? route.route).replace('{id}', String(expenseId))}`;
+/** The owner's records that paths name. */
+interface Records {
+  expense: number;
+  budget: number;
+}
+
+function send(testApp: TestApp, route: RouteCase, records: Records, authorization?: string) {
+  const path = (route.path ?? route.route)
+    .replace('{id}', String(records.expense))
+    .replace('{budget}', String(records.budget));
+  const url = `/api/v1/${path}`;
   const headers: Record<string, string> = authorization ? { authorization } : {};
   if (route.multipart) {
     headers['content-type'] = `multipart/form-data; boundary=${BOUNDARY}`;
@@ -127,9 +146,12 @@ describe('access to the API', () => {
     const testApp = await startTestApp(t);
     const owner = await registerUser(testApp);
     const expense = await createExpense(owner.api, { title: 'Milik pemilik' });
+    const budget = await createBudget(owner.api);
+    const records = { expense: expense.id, budget: budget.id };
     await owner.api.post('assistant/chat', { message: 'How much did I spend?' });
     const before = {
       expense: (await owner.api.get(`expenses/${expense.id}`)).body,
+      budgets: (await owner.api.get('budgets', { month: '2025-03' })).body,
       history: (await owner.api.get('assistant/history')).body,
     };
 
@@ -165,7 +187,7 @@ describe('access to the API', () => {
         continue;
       }
       for (const [what, authorization] of credentials) {
-        const answer = await send(testApp, route, expense.id, authorization);
+        const answer = await send(testApp, route, records, authorization);
         const label = `${route.method} ${route.route} with ${what}`;
         assert.equal(answer.statusCode, 401, `${label}: ${answer.body}`);
         assert.deepEqual(answer.json(), { message: 'Unauthenticated.' }, label);
@@ -174,29 +196,39 @@ describe('access to the API', () => {
 
     // Nothing was created, changed or removed along the way; the owner's token still works.
     assert.deepEqual((await owner.api.get(`expenses/${expense.id}`)).body, before.expense);
+    assert.deepEqual((await owner.api.get('budgets', { month: '2025-03' })).body, before.budgets);
     assert.deepEqual((await owner.api.get('assistant/history')).body, before.history);
     const list = await owner.api.get<{ data: unknown[] }>('expenses', { month: '2025-03' });
     assert.equal(list.body.data.length, 1);
   });
 
-  it("is answered 404 for another user's expense on every route that takes an id", async (t) => {
+  it("is answered 404 for another user's record on every route that takes an id", async (t) => {
     const testApp = await startTestApp(t);
     const owner = await registerUser(testApp);
     const intruder = await registerUser(testApp);
     const expense = await createExpense(owner.api);
-    const missing = expense.id + 1000;
+    const budget = await createBudget(owner.api);
+    const owned = { expense: expense.id, budget: budget.id };
+    const missing = { expense: expense.id + 1000, budget: budget.id + 1000 };
 
     for (const route of GUARDED.filter((r) => r.route.includes(':id'))) {
-      for (const [whose, id] of [
-        ["another user's", expense.id],
+      for (const [whose, records] of [
+        ["another user's", owned],
         ['no one’s', missing],
       ] as const) {
-        const answer = await send(testApp, route, id, `Bearer ${intruder.token}`);
-        const label = `${route.method} ${route.route} for ${whose} expense`;
+        const answer = await send(testApp, route, records, `Bearer ${intruder.token}`);
+        const label = `${route.method} ${route.route} for ${whose} record`;
         assert.equal(answer.statusCode, 404, `${label}: ${answer.body}`);
         assert.deepEqual(answer.json(), { message: 'Not found.' }, label);
       }
     }
     assert.deepEqual((await owner.api.get(`expenses/${expense.id}`)).body, expense);
+    const budgets = await owner.api.get<{ data: { id: number }[] }>('budgets', {
+      month: '2025-03',
+    });
+    assert.deepEqual(
+      budgets.body.data.map((b) => b.id),
+      [budget.id],
+    );
   });
 });

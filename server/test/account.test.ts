@@ -5,7 +5,12 @@ import { issueToken } from '../src/auth/tokens.ts';
 import type { Database } from '../src/db/types.ts';
 import { createUser } from '../src/db/users.ts';
 import { startTestApp, type TestApp } from './support/app.ts';
-import { createExpense, registerUser, type RegisteredUser } from './support/fixtures.ts';
+import {
+  createBudget,
+  createExpense,
+  registerUser,
+  type RegisteredUser,
+} from './support/fixtures.ts';
 import { CLIENT_ID, serveKeySet } from './support/google_keys.ts';
 
 type Refusal = { message: string; errors?: Record<string, string[]> };
@@ -26,10 +31,13 @@ const works = async (testApp: TestApp, token: string) =>
 /** The rows each table holds for the user, by table. */
 async function rowsOf(db: Kysely<Database>, userId: number): Promise<Record<string, number>> {
   const typed = db.withTables<{ assistant_messages: { user_id: number } }>();
-  const count = async (table: 'expenses' | 'categories' | 'auth_tokens' | 'sign_in_addresses') =>
+  const count = async (
+    table: 'budgets' | 'expenses' | 'categories' | 'auth_tokens' | 'sign_in_addresses',
+  ) =>
     (await db.selectFrom(table).select('user_id').where('user_id', '=', userId).execute()).length;
   return {
     users: (await db.selectFrom('users').select('id').where('id', '=', userId).execute()).length,
+    budgets: await count('budgets'),
     expenses: await count('expenses'),
     categories: await count('categories'),
     auth_tokens: await count('auth_tokens'),
@@ -44,10 +52,14 @@ async function rowsOf(db: Kysely<Database>, userId: number): Promise<Record<stri
   };
 }
 
-/** An account with something in every table: expenses, its own category, a conversation. */
+/**
+ * An account with something in every table: expenses, its own category, a budget, a
+ * conversation.
+ */
 async function accountWithData(testApp: TestApp, fields: { email?: string } = {}) {
   const account = await registerUser(testApp, fields);
   await createExpense(account.api, { title: 'Sate ayam' });
+  await createBudget(account.api);
   await createExpense(account.api, { title: 'Ojek' });
   await testApp.database.db
     .insertInto('categories')
@@ -224,6 +236,7 @@ describe('account deletion', () => {
 
     assert.deepEqual(await rowsOf(db, account.user.id), {
       users: 0,
+      budgets: 0,
       expenses: 0,
       categories: 0,
       auth_tokens: 0,

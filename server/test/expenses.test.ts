@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { startTestApp, type TestApp } from './support/app.ts';
+import { startTestApp } from './support/app.ts';
 import { testDialect } from './support/database.ts';
 import {
   anExpenseBody,
   categoryId,
   createExpense,
+  ownCategory,
   registerUser,
   type ExpenseAnswer,
 } from './support/fixtures.ts';
@@ -15,22 +16,6 @@ type Refusal = { message: string; errors: Record<string, string[]> };
 type List = { data: ExpenseAnswer[]; meta: { month: string; count: number } };
 
 const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?Z$/;
-
-/** A category of the user's own, as only the database can hold it for now. */
-async function ownCategory(testApp: TestApp, userId: number, name: string): Promise<number> {
-  const { id } = await testApp.database.db
-    .insertInto('categories')
-    .values({
-      user_id: userId,
-      name,
-      icon: 'sports',
-      color: '#123456',
-      is_default: testDialect === 'postgres' ? false : 0,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
-}
 
 describe('creating an expense', () => {
   it('answers 201 with the stored expense, its category embedded', async (t) => {

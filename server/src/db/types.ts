@@ -60,12 +60,25 @@ export interface ExpensesTable {
   updated_at: Timestamp;
 }
 
+export interface BudgetsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Null: the budget limits the whole month's spending. */
+  category_id: number | null;
+  amount_sen: number;
+  /** The first month it holds, "yyyy-MM". */
+  start_month: string;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
   sign_in_addresses: SignInAddressesTable;
   categories: CategoriesTable;
   expenses: ExpensesTable;
+  budgets: BudgetsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -73,3 +86,4 @@ export type NewUser = Insertable<UsersTable>;
 export type CategoryRow = Selectable<CategoriesTable>;
 export type ExpenseRow = Selectable<ExpensesTable>;
 export type NewExpense = Insertable<ExpensesTable>;
+export type BudgetRow = Selectable<BudgetsTable>;

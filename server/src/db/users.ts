@@ -92,11 +92,12 @@ export async function setPassword(
 }
 
 /**
- * Removes the account and everything it owns in one transaction: its expenses, its own
- * categories, the assistant's conversation, its sessions and its sign-in addresses.
+ * Removes the account and everything it owns in one transaction: its budgets, its expenses, its
+ * own categories, the assistant's conversation, its sessions and its sign-in addresses.
  */
 export async function deleteUser(db: Kysely<Database>, userId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('budgets').where('user_id', '=', userId).execute();
     await trx.deleteFrom('expenses').where('user_id', '=', userId).execute();
     await trx.deleteFrom('categories').where('user_id', '=', userId).execute();
     await trx

@@ -41,6 +41,23 @@ export function monthRange(text: string): MonthRange | null {
   };
 }
 
+/** How far a month has run: its days, and how many of them have begun. */
+export interface MonthProgress {
+  days: number;
+  elapsed: number;
+}
+
+/**
+ * How far `range` has run on the day `today` ("yyyy-MM-dd"), today counted: all of a past
+ * month, none of a future one.
+ */
+export function monthProgress(range: MonthRange, today: string): MonthProgress {
+  const days = Number(range.last.slice(8));
+  if (today < range.first) return { days, elapsed: 0 };
+  if (today > range.last) return { days, elapsed: days };
+  return { days, elapsed: Number(today.slice(8)) };
+}
+
 /** The ISO 8601 UTC form of a stored timestamp (a Date from PostgreSQL, a text from SQLite). */
 export function toIsoTimestamp(value: Date | string): string {
   return (value instanceof Date ? value : new Date(value)).toISOString();

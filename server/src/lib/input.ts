@@ -1,4 +1,6 @@
-import { ValidationError, type FieldErrors } from './errors.ts';
+import { monthRange, type MonthRange } from './dates.ts';
+import { notFound, ValidationError, type FieldErrors } from './errors.ts';
+import { parseAmount, type AmountResult } from './money.ts';
 
 /**
  * Reading request bodies by hand, so that every refusal carries a field-by-field message in the
@@ -112,4 +114,78 @@ export function parseId(value: unknown): number | null {
   if (typeof value !== 'string' || !/^\d{1,16}$/.test(value)) return null;
   const id = Number(value);
   return Number.isSafeInteger(id) && id > 0 ? id : null;
+}
+
+/** The record id of a path ("expenses/:id"); one that cannot be an id is not found. */
+export function idParam(params: unknown): number {
+  const id = parseId(asInput(params).id);
+  if (id === null) throw notFound();
+  return id;
+}
+
+/** An optional id, as decimal text or a JSON number; absent, null or "" mean none. */
+export function readOptionalId(fields: Fields, field: string): number | null | undefined {
+  const raw = fields.input[field];
+  if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) {
+    return null;
+  }
+  const id = parseId(typeof raw === 'string' ? raw.trim() : raw);
+  if (id === null) {
+    fields.fail(field, `The ${label(field)} field must be an integer.`);
+    return undefined;
+  }
+  return id;
+}
+
+/** A required month key "yyyy-MM", as the days it spans. */
+export function readMonth(fields: Fields, field: string): MonthRange | undefined {
+  const month = fields.text(field, { required: true });
+  if (!month) return undefined;
+  const range = monthRange(month);
+  if (!range) fields.fail(field, `The ${label(field)} field must be a month in the form yyyy-MM.`);
+  return range ?? undefined;
+}
+
+type AmountRefusal = Extract<AmountResult, { ok: false }>['reason'];
+
+/**
+ * How an amount field words its refusals. With `notPositive`, zero and negative amounts are
+ * refused with that text, also those too large to read.
+ */
+export type AmountRefusals = Record<AmountRefusal, string> & { notPositive?: string };
+
+/** A required amount in rupiah, as text ("1.250.000", "12.5") or a JSON number; in sen. */
+export function readAmount(
+  fields: Fields,
+  field: string,
+  refusals: AmountRefusals,
+): number | undefined {
+  const raw = fields.input[field];
+  if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) {
+    fields.fail(field, message.required(field));
+    return undefined;
+  }
+  // A JSON number is read through its shortest decimal text, which is what the sender wrote.
+  if (typeof raw !== 'string' && (typeof raw !== 'number' || !Number.isFinite(raw))) {
+    fields.fail(field, refusals.not_a_number);
+    return undefined;
+  }
+  const text = String(raw);
+  const result = parseAmount(text);
+  const { notPositive } = refusals;
+  if (notPositive !== undefined) {
+    const negative = text.trim().startsWith('-');
+    if (
+      (result.ok && result.sen <= 0) ||
+      (!result.ok && result.reason === 'out_of_range' && negative)
+    ) {
+      fields.fail(field, notPositive);
+      return undefined;
+    }
+  }
+  if (!result.ok) {
+    fields.fail(field, refusals[result.reason]);
+    return undefined;
+  }
+  return result.sen;
 }

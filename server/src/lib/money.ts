@@ -84,16 +84,18 @@ export function senToRupiah(sen: number): number {
   return sen / 100;
 }
 
+/** `numerator` / `denominator` rounded half away from zero to an integer. */
+export function roundedQuotient(numerator: bigint, denominator: bigint): bigint {
+  const abs = (n: bigint) => (n < 0n ? -n : n);
+  let quotient = numerator / denominator;
+  if (2n * abs(numerator % denominator) >= abs(denominator)) {
+    quotient += numerator < 0n === denominator < 0n ? 1n : -1n;
+  }
+  return quotient;
+}
+
 /** `part` as a percentage of `total`, rounded half away from zero to one decimal; 0 for total 0. */
 export function percentOf(part: number, total: number): number {
   if (total === 0) return 0;
-  const numerator = BigInt(part) * 1000n;
-  const denominator = BigInt(total);
-  let tenths = numerator / denominator;
-  const remainder = numerator % denominator;
-  const abs = (n: bigint) => (n < 0n ? -n : n);
-  if (2n * abs(remainder) >= abs(denominator)) {
-    tenths += numerator < 0n === denominator < 0n ? 1n : -1n;
-  }
-  return Number(tenths) / 10;
+  return Number(roundedQuotient(BigInt(part) * 1000n, BigInt(total))) / 10;
 }

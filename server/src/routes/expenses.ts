@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sessionOf } from '../auth/guard.ts';
 import type { AppContext } from '../context.ts';
 import { findVisibleCategory } from '../db/categories.ts';
@@ -18,10 +18,18 @@ import {
 } from '../db/expenses.ts';
 import type { DatabaseHandle } from '../db/index.ts';
 import type { CategoryRow } from '../db/types.ts';
-import { isValidDay, monthRange, type MonthRange } from '../lib/dates.ts';
+import { isValidDay } from '../lib/dates.ts';
 import { HttpError, notFound } from '../lib/errors.ts';
-import { asInput, Fields, message, parseId, type Input } from '../lib/input.ts';
-import { parseAmount } from '../lib/money.ts';
+import {
+  asInput,
+  Fields,
+  idParam,
+  message,
+  readAmount,
+  readMonth,
+  readOptionalId,
+  type Input,
+} from '../lib/input.ts';
 import { limitHook } from '../lib/rate_limit.ts';
 import { expenseListSchema, expenseSchema } from '../resource_schemas.ts';
 import { toExpenseJson, toSummaryJson, type ExpenseJson } from '../resources.ts';
@@ -51,42 +59,6 @@ const AMOUNT_REFUSALS = {
   out_of_range: 'The amount field must be between -1000000000000 and 1000000000000.',
 } as const;
 
-const integerMessage = (field: string) =>
-  `The ${field.replaceAll('_', ' ')} field must be an integer.`;
-
-/** A category id as sent: decimal text or a JSON number; absent, null or "" mean none. */
-function readCategoryId(fields: Fields, field: string): number | null | undefined {
-  const raw = fields.input[field];
-  if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) {
-    return null;
-  }
-  const id = parseId(typeof raw === 'string' ? raw.trim() : raw);
-  if (id === null) {
-    fields.fail(field, integerMessage(field));
-    return undefined;
-  }
-  return id;
-}
-
-function readAmount(fields: Fields): number | undefined {
-  const raw = fields.input.amount;
-  if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) {
-    fields.fail('amount', message.required('amount'));
-    return undefined;
-  }
-  // A JSON number is read through its shortest decimal text, which is what the sender wrote.
-  if (typeof raw !== 'string' && (typeof raw !== 'number' || !Number.isFinite(raw))) {
-    fields.fail('amount', AMOUNT_REFUSALS.not_a_number);
-    return undefined;
-  }
-  const result = parseAmount(String(raw));
-  if (!result.ok) {
-    fields.fail('amount', AMOUNT_REFUSALS[result.reason]);
-    return undefined;
-  }
-  return result.sen;
-}
-
 /**
  * Reads and checks an expense body; throws a ValidationError listing every refused field.
  * Gives back the fields and the category they name, as read while checking it.
@@ -98,7 +70,7 @@ async function readExpenseBody(
 ): Promise<{ fields: ExpenseFields; category: CategoryRow | null }> {
   const fields = new Fields(body);
   const title = fields.text('title', { required: true, max: MAX_TITLE });
-  const amountSen = readAmount(fields);
+  const amountSen = readAmount(fields, 'amount', AMOUNT_REFUSALS);
   const merchant = fields.text('merchant', { max: MAX_MERCHANT });
   const notes = fields.text('notes', { max: MAX_NOTES });
 
@@ -113,7 +85,7 @@ async function readExpenseBody(
     fields.fail('payment_method', message.invalid('payment_method'));
   }
 
-  const categoryId = readCategoryId(fields, 'category_id');
+  const categoryId = readOptionalId(fields, 'category_id');
   const category =
     categoryId == null ? null : await findVisibleCategory(database.db, userId, categoryId);
   if (categoryId != null && category === null) {
@@ -136,20 +108,6 @@ async function readExpenseBody(
 }
 
 type Query = Record<string, unknown>;
-
-function readMonth(fields: Fields): MonthRange | undefined {
-  const month = fields.text('month', { required: true });
-  if (!month) return undefined;
-  const range = monthRange(month);
-  if (!range) fields.fail('month', 'The month field must be a month in the form yyyy-MM.');
-  return range ?? undefined;
-}
-
-function expenseId(request: FastifyRequest): number {
-  const id = parseId((request.params as Record<string, unknown>).id);
-  if (id === null) throw notFound();
-  return id;
-}
 
 /**
  * The JSON text of a listing longer than one page, in pieces, one page each. Between pages the
@@ -202,8 +160,8 @@ export function expenseRoutes({ config, database }: AppContext) {
       async (request, reply) => {
         const { user } = sessionOf(request);
         const fields = new Fields(asInput(request.query as Query));
-        const range = readMonth(fields);
-        const categoryId = readCategoryId(fields, 'category_id');
+        const range = readMonth(fields, 'month');
+        const categoryId = readOptionalId(fields, 'category_id');
         const search = fields.text('search', { max: MAX_SEARCH });
         const filter: ExpenseFilter = fields.valid({ range, categoryId, search });
         const month = filter.range.month;
@@ -231,13 +189,13 @@ export function expenseRoutes({ config, database }: AppContext) {
     app.get('/expenses/summary', async (request) => {
       const { user } = sessionOf(request);
       const fields = new Fields(asInput(request.query as Query));
-      const { range } = fields.valid({ range: readMonth(fields) });
+      const { range } = fields.valid({ range: readMonth(fields, 'month') });
       return toSummaryJson(range.month, await totalsByCategory(db, user.id, range));
     });
 
     app.get('/expenses/:id', { schema: { response: { 200: expenseSchema } } }, async (request) => {
       const { user } = sessionOf(request);
-      return loadOwned(user.id, expenseId(request));
+      return loadOwned(user.id, idParam(request.params));
     });
 
     app.post(
@@ -266,7 +224,7 @@ export function expenseRoutes({ config, database }: AppContext) {
     // The body replaces the expense as a whole: a body without category_id clears the category.
     app.put('/expenses/:id', { schema: { response: { 200: expenseSchema } } }, async (request) => {
       const { user } = sessionOf(request);
-      const id = expenseId(request);
+      const id = idParam(request.params);
       // Someone else's expense is "not found" before its body is looked at.
       if (!(await findExpense(db, user.id, id))) throw notFound();
       const { fields } = await readExpenseBody(database, user.id, asInput(request.body));
@@ -276,7 +234,7 @@ export function expenseRoutes({ config, database }: AppContext) {
 
     app.delete('/expenses/:id', async (request, reply) => {
       const { user } = sessionOf(request);
-      if (!(await deleteExpense(db, user.id, expenseId(request)))) throw notFound();
+      if (!(await deleteExpense(db, user.id, idParam(request.params)))) throw notFound();
       return reply.code(204).send();
     });
   };

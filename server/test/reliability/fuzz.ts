@@ -55,6 +55,8 @@ interface Accounts {
   expenseIds: number[];
   victimToken: string;
   victimExpenseId: number;
+  budgetIds: number[];
+  victimBudgetId: number;
   throwawayTokens: string[];
   hasOcr: boolean;
   /** A Google ID token the server accepts. */
@@ -178,6 +180,11 @@ function jsonRoutes(random: Random, accounts: Accounts) {
     notes: 'catatan',
     category_id: random.int(1, 12),
   });
+  const budget = () => ({
+    category_id: random.chance(0.3) ? null : random.int(1, 12),
+    amount: String(random.int(1, 10_000_000)),
+    start_month: `2025-${String(random.int(1, 12)).padStart(2, '0')}`,
+  });
   const password = `${PASSWORD_MARKER}${random.int(0, 1e9)}`;
   return [
     {
@@ -209,6 +216,13 @@ function jsonRoutes(random: Random, accounts: Accounts) {
       path: `/api/v1/expenses/${random.pick(accounts.expenseIds)}`,
       token: accounts.token,
       body: expense(),
+    },
+    { method: 'POST', path: '/api/v1/budgets', token: accounts.token, body: budget() },
+    {
+      method: 'PUT',
+      path: `/api/v1/budgets/${random.pick(accounts.budgetIds)}`,
+      token: accounts.token,
+      body: budget(),
     },
     {
       method: 'POST',
@@ -517,6 +531,7 @@ function queryCase(random: Random, accounts: Accounts): FuzzCase {
   const route = random.pick([
     '/api/v1/expenses',
     '/api/v1/expenses/summary',
+    '/api/v1/budgets',
     '/api/v1/categories',
     '/api/v1/assistant/history',
     '/api/v1/export',
@@ -560,6 +575,8 @@ function pathCase(random: Random, accounts: Accounts): FuzzCase {
     `/api/v1/expenses/${accounts.victimExpenseId}/`,
     `/api/v1/expenses/0${accounts.victimExpenseId}`,
     `/api/v1/expenses/${accounts.victimExpenseId}.json`,
+    `/api/v1/budgets/${accounts.victimBudgetId}`,
+    `/api/v1/budgets/0${accounts.victimBudgetId}`,
     '//api/v1/expenses?month=2025-03',
     '/api/v1//expenses?month=2025-03',
     '/api/v1/./expenses?month=2025-03',
@@ -619,6 +636,8 @@ const ROUTES_FOR_METHODS = [
   '/api/v1/expenses',
   '/api/v1/expenses/summary',
   '/api/v1/expenses/1',
+  '/api/v1/budgets',
+  '/api/v1/budgets/1',
   '/api/v1/assistant/chat',
   '/api/v1/assistant/history',
   '/api/v1/ocr/scan',
@@ -993,6 +1012,16 @@ async function createExpense(client: HttpClient, token: string, title: string): 
   return body.id;
 }
 
+async function createBudget(client: HttpClient, token: string, startMonth: string) {
+  const outcome = await client.request('POST', '/api/v1/budgets', {
+    token,
+    json: { category_id: null, amount: '2.000.000', start_month: startMonth },
+  });
+  const body = jsonOf(outcome) as { id?: number } | undefined;
+  if (!body?.id) throw new Error(`budget failed: ${outcome.ok ? outcome.text : outcome.error}`);
+  return body.id;
+}
+
 async function runOne(kind: 'sqlite' | 'postgres'): Promise<boolean> {
   const database: RunDatabase = await createRunDatabase(kind, 'fuzz');
   const { root, web } = webBuild();
@@ -1052,6 +1081,13 @@ async function runOne(kind: 'sqlite' | 'postgres'): Promise<boolean> {
     const victimBefore = await client.request('GET', `/api/v1/expenses/${victimExpenseId}`, {
       token: victim.token,
     });
+    const budgetIds = [];
+    for (const start_month of ['2025-01', '2025-02', '2025-03'])
+      budgetIds.push(await createBudget(client, fuzzer.token, start_month));
+    const victimBudgetId = await createBudget(client, victim.token, '2025-03');
+    const victimBudgets = () =>
+      client.request('GET', '/api/v1/budgets?month=2025-03', { token: victim.token });
+    const victimBudgetsBefore = await victimBudgets();
     const ocrProbe = await client.request('POST', '/api/v1/ocr/scan', {
       token: fuzzer.token,
       json: {},
@@ -1061,6 +1097,8 @@ async function runOne(kind: 'sqlite' | 'postgres'): Promise<boolean> {
       expenseIds,
       victimToken: victim.token,
       victimExpenseId,
+      budgetIds,
+      victimBudgetId,
       throwawayTokens: throwaways.map((t) => t.token),
       hasOcr: ocrProbe.ok && ocrProbe.status !== 404,
       idToken,
@@ -1168,6 +1206,7 @@ async function runOne(kind: 'sqlite' | 'postgres'): Promise<boolean> {
     const victimAfter = await client.request('GET', `/api/v1/expenses/${victimExpenseId}`, {
       token: victim.token,
     });
+    const victimBudgetsAfter = await victimBudgets();
 
     // Last, 300 sign-ins with a different megabyte e-mail each from ten addresses: whatever
     // the keys, the limiter keeps nothing of them.
@@ -1230,6 +1269,14 @@ async function runOne(kind: 'sqlite' | 'postgres'): Promise<boolean> {
       "the other user's expense is untouched",
       victimAfter.ok && victimBefore.ok && victimAfter.text === victimBefore.text,
       victimAfter.ok ? String(victimAfter.status) : victimAfter.error,
+    );
+    checks.add(
+      "the other user's budget is untouched",
+      victimBudgetsAfter.ok &&
+        victimBudgetsBefore.ok &&
+        victimBudgetsAfter.text === victimBudgetsBefore.text &&
+        victimBudgetsAfter.text.includes(`"id":${victimBudgetId},`),
+      victimBudgetsAfter.ok ? victimBudgetsAfter.text : victimBudgetsAfter.error,
     );
     checks.add(
       'connections reset only for bodies above the limits',

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
-import type { ExpenseJson, UserJson } from '../../src/resources.ts';
+import type { BudgetJson, ExpenseJson, UserJson } from '../../src/resources.ts';
 import type { Client, TestApp } from './app.ts';
+import { testDialect } from './database.ts';
 
 let serial = 0;
 
@@ -61,4 +62,34 @@ export async function categoryId(api: Client, name: string): Promise<number> {
   const category = answer.body.find((c) => c.name === name);
   assert.ok(category, `no category ${name}`);
   return category.id;
+}
+
+/** A category of the user's own, as only the database can hold it for now. */
+export async function ownCategory(testApp: TestApp, userId: number, name: string): Promise<number> {
+  const { id } = await testApp.database.db
+    .insertInto('categories')
+    .values({
+      user_id: userId,
+      name,
+      icon: 'sports',
+      color: '#123456',
+      is_default: testDialect === 'postgres' ? false : 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+export type BudgetBody = Record<string, unknown>;
+
+/** A budget body as the app sends it: a whole-month budget of Rp 2.000.000 from March 2025. */
+export function aBudgetBody(fields: BudgetBody = {}): BudgetBody {
+  return { category_id: null, amount: '2.000.000', start_month: '2025-03', ...fields };
+}
+
+/** Creates a budget and returns it, failing the test if it is refused. */
+export async function createBudget(api: Client, fields: BudgetBody = {}): Promise<BudgetJson> {
+  const answer = await api.post<BudgetJson>('budgets', aBudgetBody(fields));
+  assert.equal(answer.status, 201, answer.text);
+  return answer.body;
 }

@@ -1,0 +1,170 @@
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { todayOf } from '../assistant/calendar.ts';
+import { sessionOf } from '../auth/guard.ts';
+import type { AppContext } from '../context.ts';
+import {
+  deleteBudget,
+  findBudget,
+  insertBudget,
+  listBudgetsInForce,
+  updateBudget,
+  type BudgetFields,
+} from '../db/budgets.ts';
+import { findVisibleCategory, listVisibleCategories } from '../db/categories.ts';
+import { isUniqueViolation } from '../db/errors.ts';
+import { totalsByCategory, type CategoryTotal } from '../db/expenses.ts';
+import type { BudgetRow, CategoryRow, Database } from '../db/types.ts';
+import { monthProgress, type MonthRange } from '../lib/dates.ts';
+import { notFound, ValidationError } from '../lib/errors.ts';
+import {
+  asInput,
+  Fields,
+  idParam,
+  message,
+  readAmount,
+  readMonth,
+  readOptionalId,
+  type Input,
+} from '../lib/input.ts';
+import { budgetListSchema, budgetSchema } from '../resource_schemas.ts';
+import { toBudgetJson } from '../resources.ts';
+
+const AMOUNT_REFUSALS = {
+  not_a_number: 'The amount field must be a number.',
+  too_many_decimals: 'The amount field must have at most 2 decimal places.',
+  out_of_range: 'The amount field must not be greater than 1000000000000.',
+  notPositive: 'The amount field must be greater than 0.',
+};
+
+const duplicateRefusal = (categoryId: number | null) =>
+  new ValidationError({
+    start_month: [
+      categoryId === null
+        ? 'There is already a budget for the whole month from this start month.'
+        : 'There is already a budget for this category from this start month.',
+    ],
+  });
+
+/** Reads and checks a budget body; throws a ValidationError listing every refused field. */
+async function readBudgetBody(
+  db: Kysely<Database>,
+  userId: number,
+  body: Input,
+): Promise<{ fields: BudgetFields; category: CategoryRow | null; start: MonthRange }> {
+  const fields = new Fields(body);
+  const categoryId = readOptionalId(fields, 'category_id');
+  const category = categoryId == null ? null : await findVisibleCategory(db, userId, categoryId);
+  if (categoryId != null && category === null) {
+    fields.fail('category_id', message.invalid('category_id'));
+  }
+  const amountSen = readAmount(fields, 'amount', AMOUNT_REFUSALS);
+  const start = readMonth(fields, 'start_month');
+  const valid = fields.valid({ categoryId, amountSen, start });
+  return {
+    fields: {
+      category_id: valid.categoryId,
+      amount_sen: valid.amountSen,
+      start_month: valid.start.month,
+    },
+    category,
+    start: valid.start,
+  };
+}
+
+/** What the budget of a category (null: of the whole month) has to count of a month's totals. */
+function spentOn(totals: CategoryTotal[], categoryId: number | null): number {
+  return totals
+    .filter((group) => categoryId === null || group.category?.id === categoryId)
+    .reduce((sum, group) => sum + group.totalSen, 0);
+}
+
+export function budgetRoutes({ database }: AppContext) {
+  const { db } = database;
+
+  /**
+   * What budgets need of `range`: its spending per category, and how far it has run. "Today" is
+   * the server's calendar day in UTC, as for the assistant; expense days carry no zone.
+   */
+  const monthFigures = async (userId: number, range: MonthRange) => ({
+    totals: await totalsByCategory(db, userId, range),
+    progress: monthProgress(range, todayOf(new Date()).text),
+  });
+
+  /** Stores a budget through `write`, refusing a second one of its category and start month. */
+  const storing = async <T>(categoryId: number | null, write: () => Promise<T>): Promise<T> => {
+    try {
+      return await write();
+    } catch (error) {
+      if (isUniqueViolation(error)) throw duplicateRefusal(categoryId);
+      throw error;
+    }
+  };
+
+  return async function routes(app: FastifyInstance): Promise<void> {
+    // The whole month's budget first, then by category in the order GET categories lists them.
+    app.get('/budgets', { schema: { response: { 200: budgetListSchema } } }, async (request) => {
+      const { user } = sessionOf(request);
+      const query = new Fields(asInput(request.query));
+      const { range } = query.valid({ range: readMonth(query, 'month') });
+      const [budgets, categories, { totals, progress }] = await Promise.all([
+        listBudgetsInForce(db, user.id, range.month),
+        listVisibleCategories(db, user.id),
+        monthFigures(user.id, range),
+      ]);
+      const placed = new Map(categories.map((category, rank) => [category.id, { category, rank }]));
+      type Entry = { budget: BudgetRow; category: CategoryRow | null; rank: number };
+      const entries = budgets.flatMap((budget): Entry[] => {
+        if (budget.category_id === null) return [{ budget, category: null, rank: -1 }];
+        const place = placed.get(budget.category_id);
+        // A category is removed with its budgets, so every budget's category is found here.
+        return place ? [{ budget, ...place }] : [];
+      });
+      const data = entries
+        .sort((a, b) => a.rank - b.rank)
+        .map(({ budget, category }) =>
+          toBudgetJson(budget, category, spentOn(totals, budget.category_id), progress),
+        );
+      return { data };
+    });
+
+    // Answered with the figures of its start month.
+    app.post(
+      '/budgets',
+      { schema: { response: { 201: budgetSchema } } },
+      async (request, reply) => {
+        const { user } = sessionOf(request);
+        const { fields, category, start } = await readBudgetBody(
+          db,
+          user.id,
+          asInput(request.body),
+        );
+        // Read before storing: once the budget is stored, no further query can fail and turn
+        // the create into a 503.
+        const { totals, progress } = await monthFigures(user.id, start);
+        const row = await storing(fields.category_id, () => insertBudget(db, user.id, fields));
+        const spent = spentOn(totals, row.category_id);
+        return reply.code(201).send(toBudgetJson(row, category, spent, progress));
+      },
+    );
+
+    // The body replaces the budget as a whole, for every month it holds.
+    app.put('/budgets/:id', { schema: { response: { 200: budgetSchema } } }, async (request) => {
+      const { user } = sessionOf(request);
+      const id = idParam(request.params);
+      // Someone else's budget is "not found" before its body is looked at.
+      if (!(await findBudget(db, user.id, id))) throw notFound();
+      const { fields, category, start } = await readBudgetBody(db, user.id, asInput(request.body));
+      const { totals, progress } = await monthFigures(user.id, start);
+      const row = await storing(fields.category_id, () => updateBudget(db, user.id, id, fields));
+      if (!row) throw notFound();
+      return toBudgetJson(row, category, spentOn(totals, row.category_id), progress);
+    });
+
+    app.delete('/budgets/:id', async (request, reply) => {
+      const { user } = sessionOf(request);
+      if (!(await deleteBudget(db, user.id, idParam(request.params)))) throw notFound();
+      return reply.code(204).send();
+    });
+  };
+}
