@@ -60,12 +60,21 @@ export interface ExpensesTable {
   updated_at: Timestamp;
 }
 
+/** The count of one limit's key in its current window; PostgreSQL only (db/limit_counters.ts). */
+export interface LimitCountersTable {
+  key: string;
+  hits: number;
+  /** When the window ends, in milliseconds since the epoch. */
+  reset_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
   sign_in_addresses: SignInAddressesTable;
   categories: CategoriesTable;
   expenses: ExpensesTable;
+  limit_counters: LimitCountersTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

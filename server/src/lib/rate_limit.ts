@@ -1,6 +1,9 @@
-import type {} from '@fastify/rate-limit';
+import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { HttpError } from './errors.ts';
+import type { LimitCounters } from './limit_counters.ts';
+
+type StoreCallback = Parameters<FastifyRateLimitStore['incr']>[1];
 
 export interface LimitOptions {
   /** Requests that pass per key and window. */
@@ -10,6 +13,26 @@ export interface LimitOptions {
   key: (request: FastifyRequest) => string;
   /** The refusal's text, given the seconds until a request may pass again. */
   refusal: (seconds: number) => string;
+}
+
+/**
+ * The rate-limit plugin's store over our counters (`store` of its registration), so that the
+ * limits of limitHook count where the sign-in limits do: in PostgreSQL when several instances
+ * share it. Every limit gets the same counters; their keys name the limit.
+ */
+export function rateLimitStore(counters: LimitCounters): FastifyRateLimitStoreCtor {
+  return class CountersStore implements FastifyRateLimitStore {
+    incr(key: string, callback: StoreCallback, timeWindow: number): void {
+      counters.hit(key, timeWindow).then(
+        ({ count, resetAt }) => callback(null, { current: count, ttl: resetAt - Date.now() }),
+        (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
+      );
+    }
+
+    child(): FastifyRateLimitStore {
+      return this;
+    }
+  };
 }
 
 /**

@@ -3,6 +3,7 @@ import type { DialectName } from '../index.ts';
 import { accountsAndExpenses } from './0001_accounts_and_expenses.ts';
 import { assistantMessages } from './0002_assistant_messages.ts';
 import { emailsAndSessions } from './0003_emails_and_sessions.ts';
+import { limitCounters } from './0005_limit_counters.ts';
 
 export interface MigrationContext {
   dialect: DialectName;
@@ -24,4 +25,5 @@ export const migrations: readonly LedgoraMigration[] = [
   accountsAndExpenses,
   assistantMessages,
   emailsAndSessions,
+  limitCounters,
 ];
