@@ -37,7 +37,8 @@ export function rateLimitStore(counters: LimitCounters): FastifyRateLimitStoreCt
 
 /**
  * A hook that counts each request against its key and answers 429, with Retry-After, once the
- * key has used up its window. The counters live in the rate-limit plugin's store.
+ * key has used up its window. It counts in the store the rate-limit plugin was registered with
+ * (rateLimitStore).
  */
 export function limitHook(app: FastifyInstance, options: LimitOptions): preHandlerAsyncHookHandler {
   const limit = app.createRateLimit({
