@@ -156,7 +156,7 @@ export class AccountProvider extends ChangeNotifier {
     this.notifyListeners();
     let done: boolean;
     let error: string | null = null;
-    let apply: (() => void) | void;
+    let apply: (() => void) | void = undefined;
     try {
       apply = await work();
       done = true;
