@@ -366,6 +366,9 @@ test.describe('figures you can trust', () => {
     await openSignedIn(page, account);
     await expectSignedIn(page, 'Indra');
     await expect(card(page, 'Sate Padang').first()).toBeVisible();
+    // The tabs built after the first frame load their own data: let every start request be
+    // answered with the good token, or one of them would end the session before the tap.
+    await page.waitForLoadState('networkidle');
 
     // Signed out elsewhere with the same token: the server no longer takes it.
     await api.request('POST', 'logout', undefined, account.token);
