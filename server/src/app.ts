@@ -9,16 +9,22 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { createGoogleVerifier } from './auth/google.ts';
-import { MemoryAttemptCounters } from './auth/attempt_counters.ts';
 import { authGuard } from './auth/guard.ts';
 import { SignInLimits } from './auth/sign_in_limits.ts';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { isDatabaseUnavailable } from './db/errors.ts';
 import type { DatabaseHandle } from './db/index.ts';
+import { PostgresLimitCounters } from './db/limit_counters.ts';
 import { HttpError, ValidationError, type FieldErrors } from './lib/errors.ts';
+import {
+  FallbackLimitCounters,
+  MemoryLimitCounters,
+  type LimitCounters,
+} from './lib/limit_counters.ts';
 import { urlForLog, withEmailsTagged } from './lib/log_privacy.ts';
 import { cameOverHttps, clientAddress, proxyTrust } from './lib/proxies.ts';
+import { rateLimitStore } from './lib/rate_limit.ts';
 import { listVisibleCategories } from './db/categories.ts';
 import { createMetrics, type Metrics } from './metrics/metrics.ts';
 import { createOcrPool, type OcrPool } from './ocr/ocr_pool.ts';
@@ -161,6 +167,30 @@ function errorAnswer(error: FastifyError): {
   return { status, body: { message: messages[error.code] ?? error.message } };
 }
 
+/**
+ * Where the limits count. On PostgreSQL in its table, so that a limit holds across every
+ * instance; the sign-in limits then fail while it cannot count, the other limits (creates,
+ * questions, scans) count in this process meanwhile and serve on. On SQLite, in memory: one
+ * process serves, and the sign-in limits have counts of their own, which a flood of requests
+ * of the others cannot push out.
+ */
+function limitCountersOf(
+  app: FastifyInstance,
+  database: DatabaseHandle,
+): { signIn: LimitCounters; requests: LimitCounters } {
+  if (database.dialect !== 'postgres') {
+    return { signIn: new MemoryLimitCounters(), requests: new MemoryLimitCounters() };
+  }
+  const shared = new PostgresLimitCounters(database.db, {
+    onSweepError: (error) => app.log.warn({ err: error }, 'limit counters: sweep failed'),
+  });
+  app.addHook('onClose', () => shared.close());
+  const requests = new FallbackLimitCounters(shared, new MemoryLimitCounters(), (error) =>
+    app.log.warn({ err: error }, 'limit counters unavailable: counting in this process'),
+  );
+  return { signIn: shared, requests };
+}
+
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config, database } = deps;
   const trust = proxyTrust(config.trustProxy);
@@ -209,13 +239,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     },
   });
 
+  const counters = limitCountersOf(app, database);
   const ctx: AppContext = {
     config,
     database,
     google: config.googleServerClientId
       ? createGoogleVerifier(config.googleServerClientId, config.googleJwksUrl)
       : null,
-    signInLimits: new SignInLimits(new MemoryAttemptCounters(), config.rateLimit),
+    signInLimits: new SignInLimits(counters.signIn, config.rateLimit),
   };
 
   app.decorateRequest('auth', null);
@@ -265,7 +296,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     reply.headers(securityHeaders(kind, cameOverHttps(request.raw, trust)));
   });
 
-  await app.register(fastifyRateLimit, { global: false });
+  await app.register(fastifyRateLimit, {
+    global: false,
+    store: rateLimitStore(counters.requests),
+  });
 
   const metrics = deps.metrics ?? createMetrics();
   if (deps.metrics === undefined) app.addHook('onClose', async () => metrics.close());

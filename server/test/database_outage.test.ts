@@ -219,14 +219,16 @@ describe('PostgreSQL going away under a running app', { skip: testDialect !== 'p
   });
 });
 
-/** Lets queries through until an insert once armed; from then on the database is gone. */
+/** Lets queries through until an expense is inserted once armed; from then on it is gone. */
 class GoneAfterInsert extends DatabaseGone {
   armed = false;
   gone = false;
 
   protected goneFor(node: RootOperationNode): boolean {
     if (this.gone) return true;
-    if (this.armed && InsertQueryNode.is(node)) this.gone = true;
+    // Only the expense's own insert: the create limit's count is an insert too.
+    const table = InsertQueryNode.is(node) ? node.into?.table.identifier.name : undefined;
+    if (this.armed && table === 'expenses') this.gone = true;
     return false;
   }
 }

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it, type TestContext } from 'node:test';
-import { MemoryAttemptCounters } from '../src/auth/attempt_counters.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { createUser } from '../src/db/users.ts';
+import { MemoryLimitCounters } from '../src/lib/limit_counters.ts';
 import { listenOnLoopback, startTestApp, type LoopbackClient } from './support/app.ts';
 import { CLIENT_ID, serveKeySet } from './support/google_keys.ts';
 
@@ -140,7 +140,7 @@ describe('sign-in limits that cannot lock a user out', () => {
 
 describe('the memory of attempt counts', () => {
   it('keeps at most its number of keys, dropping the oldest windows first', async () => {
-    const counters = new MemoryAttemptCounters(3);
+    const counters = new MemoryLimitCounters(3);
     for (const key of ['a', 'b', 'c', 'd', 'e']) await counters.hit(key, 60_000);
     assert.equal(counters.size, 3);
     assert.equal((await counters.hit('e', 60_000)).count, 2, 'the newest keeps its count');
@@ -149,7 +149,7 @@ describe('the memory of attempt counts', () => {
 
   it('sweeps out windows that ended', async (t) => {
     t.mock.timers.enable({ apis: ['Date'], now: Date.UTC(2025, 2, 7, 9) });
-    const counters = new MemoryAttemptCounters();
+    const counters = new MemoryLimitCounters();
     for (let i = 0; i < 100; i++) await counters.hit(`short-${i}`, 1000);
     await counters.hit('long', 60_000);
     t.mock.timers.tick(2000);

@@ -1,6 +1,6 @@
 import type { RateLimitConfig } from '../config.ts';
 import { HttpError } from '../lib/errors.ts';
-import type { AttemptCounters } from './attempt_counters.ts';
+import type { LimitCounters } from '../lib/limit_counters.ts';
 import { emailKey } from './emails.ts';
 
 const HOUR_MS = 3_600_000;
@@ -34,10 +34,13 @@ export interface Guess {
  * - a Google sign-in counts against the e-mail only once Google vouched for the token.
  * A guess is counted before the password is checked and handed back if it was right, so
  * simultaneous guesses cannot slip past a limit.
+ *
+ * Counters that cannot be reached fail the attempt (503 when the database is away): a limit on
+ * guessing passwords that lets guesses through while it cannot count them is no limit.
  */
 export class SignInLimits {
   constructor(
-    private readonly _counters: AttemptCounters,
+    private readonly _counters: LimitCounters,
     private readonly _config: RateLimitConfig,
   ) {}
 

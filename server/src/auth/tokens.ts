@@ -60,6 +60,10 @@ function isLive(
   return now - millis(createdAt) < lifetime.maxAgeMs && now - lastUse < lifetime.idleMs;
 }
 
+/**
+ * The session of a bearer token, read from the database on every request and kept nowhere else,
+ * so that a revocation or an expiry holds at once at every instance that shares the database.
+ */
 export async function findSession(
   db: Kysely<Database>,
   lifetime: TokenConfig,

@@ -72,6 +72,14 @@ export interface BudgetsTable {
   updated_at: Timestamp;
 }
 
+/** The count of one limit's key in its current window; PostgreSQL only (db/limit_counters.ts). */
+export interface LimitCountersTable {
+  key: string;
+  hits: number;
+  /** When the window ends, in milliseconds since the epoch. */
+  reset_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -79,6 +87,7 @@ export interface Database {
   categories: CategoriesTable;
   expenses: ExpensesTable;
   budgets: BudgetsTable;
+  limit_counters: LimitCountersTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,4 +1,4 @@
-import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import { readEmail, readNewPassword } from '../auth/account_fields.ts';
 import { sessionOf } from '../auth/guard.ts';
 import { hashPassword } from '../auth/passwords.ts';
@@ -27,14 +27,14 @@ const GOOGLE_ADDRESS_TAKEN =
 export function authRoutes(ctx: AppContext) {
   const { db } = ctx.database;
 
-  // Every attempt counts against its client address, whatever it asks for.
-  const countAttempt: preHandlerAsyncHookHandler = (request) =>
-    ctx.signInLimits.attempt(request.ip);
+  // Every attempt counts against its client address, whatever it asks for, before its body is
+  // read: a refused one costs a count and no more, and none holds its body while it is counted.
+  const countAttempt: onRequestAsyncHookHandler = (request) => ctx.signInLimits.attempt(request.ip);
 
   return async function routes(app: FastifyInstance): Promise<void> {
     app.post(
       '/register',
-      { config: { public: true }, preHandler: countAttempt },
+      { config: { public: true }, onRequest: countAttempt },
       async (request, reply) => {
         const fields = new Fields(asInput(request.body));
         const name = fields.text('name', { required: true, max: MAX_TEXT });
@@ -65,7 +65,7 @@ export function authRoutes(ctx: AppContext) {
       },
     );
 
-    app.post('/login', { config: { public: true }, preHandler: countAttempt }, async (request) => {
+    app.post('/login', { config: { public: true }, onRequest: countAttempt }, async (request) => {
       const fields = new Fields(asInput(request.body));
       const { email, password } = fields.valid({
         email: readEmail(fields),
@@ -81,7 +81,7 @@ export function authRoutes(ctx: AppContext) {
 
     app.post(
       '/auth/google',
-      { config: { public: true }, preHandler: countAttempt },
+      { config: { public: true }, onRequest: countAttempt },
       async (request) => {
         const fields = new Fields(asInput(request.body));
         const { idToken } = fields.valid({ idToken: fields.text('id_token', { required: true }) });

@@ -8,8 +8,10 @@
 // Prints per instance and in total: requests, req/s, p50, p99, 5xx, refused and cut off. Checks:
 // every expense answered 201 is stored exactly once; the instances that stayed up lost nothing;
 // the restarted one serves again; then the checks across instances (a session revoked through
-// one is refused by the others on their next request), and last /ready turns 503 on every
-// instance while PostgreSQL is stopped and 200 once it is back. Exits 1 when a check fails.
+// one is refused by the others on their next request, and so is one past its maximum age; a
+// brute force spread over the three is refused as often as one against a single instance), and
+// last /ready turns 503 on every instance while PostgreSQL is stopped and 200 once it is back.
+// Exits 1 when a check fails.
 //
 //   node --import tsx server/test/reliability/cluster.ts
 import { randomBytes } from 'node:crypto';
@@ -57,6 +59,10 @@ const KILLED_FOR_MS = 2000;
 const DB_LIMIT_SECONDS = 2;
 const READY_WITHIN_MS = 10_000;
 const BACK_WITHIN_MS = 20_000;
+// The instances' limits that the checks across them rely on.
+const WRONG_PASSWORDS_PER_WINDOW = 10;
+const TOKEN_MAX_AGE_DAYS = 90;
+const BRUTE_FORCE_GUESSES = 45;
 
 /** One server instance as the balancer sees it, with the figures of what it was sent. */
 class Instance {
@@ -129,8 +135,12 @@ async function startCluster(postgres: PrivatePostgres, random: Random): Promise<
         PORT: String(instance.port),
         WEB_CONCURRENCY: String(PROCESSES),
         LOG_LEVEL: 'info',
-        // A hundred sign-ups from one address are this test, not an attack.
+        // A hundred sign-ups from one address, and each user creating as fast as the instances
+        // answer, are this test, not an attack; the create limit holds across them all.
         RATE_LIMIT_AUTH_PER_IP: '1000000',
+        EXPENSES_PER_USER_PER_MINUTE: '1000000',
+        RATE_LIMIT_AUTH_PER_EMAIL: String(WRONG_PASSWORDS_PER_WINDOW),
+        TOKEN_MAX_AGE_DAYS: String(TOKEN_MAX_AGE_DAYS),
       },
       onLine: (line) => void logLines.push(line),
     });
@@ -414,12 +424,126 @@ async function revocationIsSeenEverywhere(cluster: Cluster, checks: Checks): Pro
 }
 
 /**
+ * Sessions past their maximum age, one begun through each instance and used at all of them:
+ * each instance refuses its own on the next request, as the others then do.
+ */
+async function expiryIsSeenEverywhere(cluster: Cluster, checks: Checks): Promise<void> {
+  const fields = aMarkedSignUp(PASSWORD_MARKER, 'Kedaluwarsa');
+  const [first] = cluster.instances as [Instance];
+  const { id } = await signUp(first.client, fields);
+  const problems = new Samples(8);
+  const tokens: string[] = [];
+  for (const instance of cluster.instances) {
+    const signedIn = await instance.client.request('POST', '/api/v1/login', {
+      json: { email: fields.email, password: fields.password },
+    });
+    const token = (jsonOf(signedIn) as { token?: string } | undefined)?.token;
+    if (!token) throw new Error(`sign-in through ${instance.name}: ${label(signedIn)}`);
+    cluster.secrets.addToken(token);
+    tokens.push(token);
+  }
+  const everyUse = (token: string) =>
+    cluster.instances.map(async (instance) => ({
+      instance,
+      outcome: await instance.client.request('GET', '/api/v1/categories', { token }),
+    }));
+  for (const token of tokens) {
+    for (const { instance, outcome } of await Promise.all(everyUse(token))) {
+      if (!outcome.ok || outcome.status !== 200) {
+        problems.add(`a live session at ${instance.name}: ${label(outcome)}`);
+      }
+    }
+  }
+
+  const handle = openDatabase({ kind: 'postgres', url: cluster.postgres.url });
+  try {
+    await sql`update auth_tokens
+      set created_at = created_at - make_interval(days => ${TOKEN_MAX_AGE_DAYS + 1})
+      where user_id = ${id}`.execute(handle.db);
+  } finally {
+    await handle.close();
+  }
+  for (const [i, instance] of cluster.instances.entries()) {
+    const own = await instance.client.request('GET', '/api/v1/categories', { token: tokens[i] });
+    if (!own.ok || own.status !== 401) {
+      problems.add(`its own expired session at ${instance.name}: ${label(own)}`);
+    }
+  }
+  for (const token of tokens) {
+    for (const { instance, outcome } of await Promise.all(everyUse(token))) {
+      if (!outcome.ok || outcome.status !== 401) {
+        problems.add(`an expired session at ${instance.name}: ${label(outcome)}`);
+      }
+    }
+  }
+  checks.add(
+    'a session past its maximum age is refused by every instance on its next request',
+    problems.count === 0,
+    problems.describe(),
+  );
+}
+
+/**
+ * A brute force on one account's password, every guess sent at once: against one instance,
+ * then, on another account, spread over all three. The instances share their counts, so the
+ * spread one is refused as often as the other.
+ */
+async function bruteForceIsLimitedAsOne(cluster: Cluster, checks: Checks): Promise<void> {
+  const [first] = cluster.instances as [Instance];
+  const bruteForce = async (targets: Instance[]) => {
+    const fields = aMarkedSignUp(PASSWORD_MARKER, 'Korban');
+    await signUp(first.client, fields);
+    const outcomes = await Promise.all(
+      Array.from({ length: BRUTE_FORCE_GUESSES }, (_, i) =>
+        (targets[i % targets.length] as Instance).client.request('POST', '/api/v1/login', {
+          json: { email: fields.email, password: `tebakan-${i}` },
+        }),
+      ),
+    );
+    const count = (wanted: number) =>
+      outcomes.filter((outcome) => outcome.ok && outcome.status === wanted).length;
+    return {
+      wrong: count(401),
+      refused: count(429),
+      other: outcomes.length - count(401) - count(429),
+    };
+  };
+  const alone = await bruteForce([first]);
+  const spread = await bruteForce(cluster.instances);
+  console.log(
+    `\n${formatTable(
+      ['brute force', 'guesses', '401', '429', 'other'],
+      [
+        [`against ${first.name}`, BRUTE_FORCE_GUESSES, alone.wrong, alone.refused, alone.other],
+        [
+          `over ${cluster.instances.map((i) => i.name).join(', ')}`,
+          BRUTE_FORCE_GUESSES,
+          spread.wrong,
+          spread.refused,
+          spread.other,
+        ],
+      ],
+    )}`,
+  );
+  checks.add(
+    'a brute force spread over the three instances is limited as one (the same 429 count as against one instance)',
+    spread.refused === alone.refused &&
+      alone.refused === BRUTE_FORCE_GUESSES - WRONG_PASSWORDS_PER_WINDOW &&
+      alone.other + spread.other === 0,
+    `429 ${alone.refused} against one, ${spread.refused} spread; ` +
+      `${WRONG_PASSWORDS_PER_WINDOW} wrong passwords a window let through`,
+  );
+}
+
+/**
  * What must hold across the instances, checked one after another once the load is over and
  * every instance is up. Each reaches the instances it needs through the cluster and adds its
  * verdicts; a new cross-instance check is one more function here.
  */
 const CROSS_INSTANCE_CHECKS: ((cluster: Cluster, checks: Checks) => Promise<void>)[] = [
   revocationIsSeenEverywhere,
+  expiryIsSeenEverywhere,
+  bruteForceIsLimitedAsOne,
 ];
 
 /** The first answer of `path` at `instance` that `wanted` accepts, and when it came. */

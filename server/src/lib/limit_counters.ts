@@ -1,7 +1,7 @@
 /**
- * Where the sign-in limits keep their counts: one count per key in a fixed window that starts
- * with the key's first hit. In memory here; a store shared by several server instances can
- * stand in for it behind the same interface.
+ * Where every limit keeps its counts (sign-in attempts, new expenses, questions, scans): one
+ * count per key in a fixed window that starts with the key's first hit. In memory for one
+ * process (SQLite); in PostgreSQL, shared by every instance, otherwise (db/limit_counters.ts).
  */
 
 export interface WindowCount {
@@ -11,7 +11,7 @@ export interface WindowCount {
   resetAt: number;
 }
 
-export interface AttemptCounters {
+export interface LimitCounters {
   /** Counts one hit; a window of `windowMs` starts when none is running for the key. */
   hit(key: string, windowMs: number): Promise<WindowCount>;
   /** Takes one hit back, for an attempt that turned out not to count. */
@@ -30,7 +30,7 @@ interface Entry {
  * past `maxKeys` live windows the oldest is dropped (a flood of new keys can only forget counts,
  * never grow the process). Callers keep keys short (see emailKey).
  */
-export class MemoryAttemptCounters implements AttemptCounters {
+export class MemoryLimitCounters implements LimitCounters {
   private readonly _entries = new Map<string, Entry>();
   private _sweepAt = 0;
 
@@ -71,6 +71,40 @@ export class MemoryAttemptCounters implements AttemptCounters {
     for (const key of this._entries.keys()) {
       if (this._entries.size < this._maxKeys) break;
       this._entries.delete(key);
+    }
+  }
+}
+
+/**
+ * Counts in `shared` while it answers and in `local` while it fails, so that a limit goes on
+ * holding, per process, through an outage of the shared store instead of failing its requests.
+ * `onFailure` hears of every failure the local counts stood in for.
+ */
+export class FallbackLimitCounters implements LimitCounters {
+  constructor(
+    private readonly _shared: LimitCounters,
+    private readonly _local: LimitCounters,
+    private readonly _onFailure: (error: unknown) => void,
+  ) {}
+
+  hit(key: string, windowMs: number): Promise<WindowCount> {
+    return this._either((counters) => counters.hit(key, windowMs));
+  }
+
+  unhit(key: string): Promise<void> {
+    return this._either((counters) => counters.unhit(key));
+  }
+
+  reset(key: string): Promise<void> {
+    return this._either((counters) => counters.reset(key));
+  }
+
+  private async _either<T>(use: (counters: LimitCounters) => Promise<T>): Promise<T> {
+    try {
+      return await use(this._shared);
+    } catch (error) {
+      this._onFailure(error);
+      return use(this._local);
     }
   }
 }
