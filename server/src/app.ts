@@ -15,7 +15,6 @@ import type { AppContext } from './context.ts';
 import { isDatabaseUnavailable } from './db/errors.ts';
 import type { DatabaseHandle } from './db/index.ts';
 import { HttpError, ValidationError, type FieldErrors } from './lib/errors.ts';
-import { listVisibleCategories } from './db/categories.ts';
 import { createOcrPool, type OcrPool } from './ocr/ocr_pool.ts';
 import { assistantRoutes } from './routes/assistant.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -193,7 +192,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   const ocrPool =
     deps.ocrPool ??
-    createOcrPool({ size: config.ocr.workers, queueLimit: config.ocr.queueLimit, lazy: true });
+    createOcrPool({
+      size: config.ocr.workers,
+      threads: config.ocr.threads,
+      queueLimit: config.ocr.queueLimit,
+      lazy: true,
+    });
   if (deps.ocrPool === undefined) app.addHook('onClose', () => ocrPool.close());
 
   await app.register(
@@ -203,10 +207,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       await api.register(categoryRoutes(ctx));
       await api.register(expenseRoutes(ctx));
       await api.register(assistantRoutes(ctx));
-      await api.register(ocrRoutes, {
-        pool: ocrPool,
-        categoriesFor: (userId) => listVisibleCategories(database.db, userId),
-      });
+      await api.register(ocrRoutes(ctx, { pool: ocrPool }));
     },
     { prefix: API_PREFIX },
   );

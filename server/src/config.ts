@@ -1,4 +1,4 @@
-import { defaultOcrPoolSize } from './ocr/ocr_pool.ts';
+import { defaultOcrThreads, defaultOcrWorkers } from './ocr/ocr_pool.ts';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -41,10 +41,16 @@ export interface LlmConfig {
 }
 
 export interface OcrConfig {
-  /** Receipt-reading workers kept running (OCR_WORKERS). */
+  /** Receipt-reading worker processes kept running (OCR_WORKERS). */
   workers: number;
+  /** Threads each worker's models use (OCR_THREADS). */
+  threads: number;
   /** Scans that may wait for a free worker before more are refused with 503 (OCR_QUEUE_LIMIT). */
   queueLimit: number;
+  /** Scans of one user in flight at once; one more is answered 429 (OCR_PER_USER_CONCURRENCY). */
+  perUserConcurrency: number;
+  /** Scans of one user per minute (OCR_PER_USER_PER_MINUTE). */
+  perUserPerMinute: number;
 }
 
 export interface Config {
@@ -128,6 +134,7 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   }
   const webDir = text(env, 'LEDGORA_WEB_DIR');
+  const ocrWorkers = integer(env, 'OCR_WORKERS', defaultOcrWorkers(), 1, 64);
 
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -155,8 +162,11 @@ export function loadConfig(env: Env = process.env): Config {
       assistantPerUser: integer(env, 'RATE_LIMIT_ASSISTANT_PER_USER', 30, 1, 1_000_000),
     },
     ocr: {
-      workers: integer(env, 'OCR_WORKERS', defaultOcrPoolSize(), 1, 64),
+      workers: ocrWorkers,
+      threads: integer(env, 'OCR_THREADS', defaultOcrThreads(ocrWorkers), 1, 64),
       queueLimit: integer(env, 'OCR_QUEUE_LIMIT', 16, 0, 10_000),
+      perUserConcurrency: integer(env, 'OCR_PER_USER_CONCURRENCY', 1, 1, 1000),
+      perUserPerMinute: integer(env, 'OCR_PER_USER_PER_MINUTE', 20, 1, 1_000_000),
     },
     logLevel,
     bodyLimit: 1024 * 1024,

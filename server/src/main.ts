@@ -10,7 +10,11 @@ async function main(): Promise<void> {
   const database = openDatabase(config.database);
   await migrateToLatest(database);
   // Started now, so that the first scan does not pay for loading the engine.
-  const ocrPool = createOcrPool({ size: config.ocr.workers, queueLimit: config.ocr.queueLimit });
+  const ocrPool = createOcrPool({
+    size: config.ocr.workers,
+    threads: config.ocr.threads,
+    queueLimit: config.ocr.queueLimit,
+  });
   const app = await buildApp({ config, database, ocrPool });
 
   let closing = false;

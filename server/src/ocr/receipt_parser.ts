@@ -362,15 +362,39 @@ function findMerchant(lines: string[], now: Date): string | null {
 
 // ---------------------------------------------------------------------------------------------
 
-export function parseReceipt(text: string, options: ParseOptions = {}): ParsedReceipt {
+/** How sure the reader is of each field, 0 to 1. */
+export interface FieldConfidence {
+  merchant: number;
+  total: number;
+  date: number;
+}
+
+/** A line as the engine read it; without confidences, every character counts as sure. */
+export interface ReadLine {
+  text: string;
+  confidences?: number[];
+}
+
+export interface ParseResult {
+  fields: ParsedReceipt;
+  confidence: FieldConfidence;
+}
+
+export function parseReceipt(input: string | ReadLine[], options: ParseOptions = {}): ParseResult {
   const now = options.now ?? new Date();
-  const lines = text
-    .split(/\r?\n/)
-    .map(normaliseLine)
-    .filter((line) => line.length > 0);
-  return {
+  const source = typeof input === 'string' ? input.split(/\r?\n/).map((text) => ({ text })) : input;
+  const lines = source.map((line) => normaliseLine(line.text)).filter((line) => line.length > 0);
+  const fields = {
     merchant: findMerchant(lines, now),
     total: findTotal(lines),
     date: findDate(lines, now),
+  };
+  return {
+    fields,
+    confidence: {
+      merchant: fields.merchant === null ? 0 : 1,
+      total: fields.total === null ? 0 : 1,
+      date: fields.date === null ? 0 : 1,
+    },
   };
 }
