@@ -50,6 +50,7 @@ const FIRST_PASS_SIDE = 960;
 const SECOND_PASS_MAX_SIDE = 1600;
 /** The text height (box height, in detector pixels) the detector finds lines best at. */
 const DETECTOR_LINE_HEIGHT = 26;
+const MAX_BOXES = 160;
 /** How many of the widest lines vote on whether the page is upside down. */
 const ORIENTATION_VOTERS = 24;
 
@@ -67,24 +68,22 @@ export class PageReader {
     if (steps.stretchContrast) image = stretchContrast(image);
 
     let quarterTurns = 0;
-    let boxes = await this.detector.detect(image, { maxSide: FIRST_PASS_SIDE });
-    if (boxes.length === 0) return { lines: [], quarterTurns, tiltDegrees: 0 };
-    let angle = pageAngle(boxes);
+    let { boxes, angle, contains } = await this.firstLook(image, original, steps);
     // Lines running up or down the picture: a page on its side. The detector reads best across,
     // so turn the picture a quarter and look again; the angle model settles which way is up.
-    if (steps.orientation && Math.abs(angle) > Math.PI / 4) {
+    if (steps.orientation && boxes.length > 0 && Math.abs(angle) > Math.PI / 4) {
       image = rotateQuarter(image, 1);
       original = rotateQuarter(original, 1);
       quarterTurns = 1;
-      boxes = await this.detector.detect(image, { maxSide: FIRST_PASS_SIDE });
-      if (boxes.length === 0) return { lines: [], quarterTurns, tiltDegrees: 0 };
+      ({ boxes, angle, contains } = await this.firstLook(image, original, steps));
+    }
+    if (boxes.length === 0) return { lines: [], quarterTurns, tiltDegrees: 0 };
+    if (steps.secondPass) {
+      boxes = await this.lookCloser(image, boxes, contains);
       angle = pageAngle(boxes);
     }
-
-    if (steps.receiptOnly) boxes = findReceipt(boxes, angle, original).boxes;
-    if (steps.secondPass) {
-      boxes = await this.lookCloser(image, original, boxes, angle, steps.receiptOnly);
-    }
+    // A receipt has a few dozen lines; past this, the rest is clutter not worth the time.
+    boxes = boxes.sort((a, b) => b.width * b.height - a.width * a.height).slice(0, MAX_BOXES);
     // Each box reads along the page's direction, whichever of its two senses its own angle took.
     boxes = boxes
       .filter((box) => lineAngleDistance(box.angle, angle) < Math.PI / 6)
@@ -106,6 +105,17 @@ export class PageReader {
     };
   }
 
+  /** The text boxes of the receipt (or of the whole picture) and the direction of its lines. */
+  private async firstLook(
+    image: GreyImage,
+    original: GreyImage,
+    steps: PreparationSteps,
+  ): Promise<{ boxes: TextBox[]; angle: number; contains(box: TextBox): boolean }> {
+    const boxes = await this.detector.detect(image, { maxSide: FIRST_PASS_SIDE });
+    if (!steps.receiptOnly) return { boxes, angle: pageAngle(boxes), contains: () => true };
+    return findReceipt(boxes, original);
+  }
+
   /**
    * Detects again on the receipt alone, scaled so that its lines stand at the height the
    * detector likes: small print on a photo taken from afar gets more pixels, and nothing
@@ -113,10 +123,8 @@ export class PageReader {
    */
   private async lookCloser(
     image: GreyImage,
-    original: GreyImage,
     boxes: TextBox[],
-    angle: number,
-    onlyInside: boolean,
+    onReceipt: (box: TextBox) => boolean,
   ): Promise<TextBox[]> {
     if (boxes.length === 0) return boxes;
     const corners = boxes.flatMap((box) => {
@@ -145,10 +153,10 @@ export class PageReader {
     if (maxSide <= longest * firstScale * 1.15) return boxes;
     const crop = cropGrey(image, left, top, right - left, bottom - top);
     const found = await this.detector.detect(crop, { maxSide });
-    const moved = found.map((box) => ({ ...box, cx: box.cx + left, cy: box.cy + top }));
-    if (!onlyInside) return moved;
-    const region = findReceipt(moved, angle, original);
-    return region.boxes.length > 0 ? region.boxes : boxes;
+    const moved = found
+      .map((box) => ({ ...box, cx: box.cx + left, cy: box.cy + top }))
+      .filter(onReceipt);
+    return moved.length > 0 ? moved : boxes;
   }
 
   private async isUpsideDown(lines: GreyImage[]): Promise<boolean> {

@@ -1,21 +1,36 @@
-import { lineAngleDistance, median, toFrame } from './geometry.ts';
+import { lineAngleDistance, meanLineAngle, median, toFrame } from './geometry.ts';
 import type { GreyImage } from './grey_image.ts';
 import type { TextBox } from './text_detector.ts';
 
 export interface ReceiptRegion {
   /** The text boxes that belong to the receipt. */
   boxes: TextBox[];
+  /** The direction of the receipt's lines (radians, sense not settled). */
+  angle: number;
+  /** Whether a box found later (a closer look) lies on the receipt. */
+  contains(box: TextBox): boolean;
 }
 
 interface Node {
   box: TextBox;
-  x: number;
-  y: number;
   /** The paper's brightness just around the box's text. */
   paper: number;
 }
 
-const MAX_ANGLE_DIFFERENCE = (10 * Math.PI) / 180;
+interface Group {
+  nodes: Node[];
+  angle: number;
+  height: number;
+  /** Extent along and across the group's own lines, in its own frame. */
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+  paper: number;
+}
+
+const LINK_ANGLE = (8 * Math.PI) / 180;
+const MERGE_ANGLE = (5 * Math.PI) / 180;
 
 /**
  * The brightness of the surface a box's text is printed on: a high percentile of the pixels in
@@ -25,12 +40,10 @@ function paperLevel(image: GreyImage, box: TextBox): number {
   const c = Math.cos(box.angle);
   const s = Math.sin(box.angle);
   const values: number[] = [];
-  const stepsU = 12;
-  const stepsV = 4;
-  for (let i = 0; i < stepsU; i += 1) {
-    for (let j = 0; j < stepsV; j += 1) {
-      const u = ((i + 0.5) / stepsU - 0.5) * box.width;
-      const v = ((j + 0.5) / stepsV - 0.5) * box.height;
+  for (let i = 0; i < 12; i += 1) {
+    for (let j = 0; j < 4; j += 1) {
+      const u = ((i + 0.5) / 12 - 0.5) * box.width;
+      const v = ((j + 0.5) / 4 - 0.5) * box.height;
       const x = Math.round(box.cx + u * c - v * s);
       const y = Math.round(box.cy + u * s + v * c);
       if (x >= 0 && y >= 0 && x < image.width && y < image.height) {
@@ -42,19 +55,61 @@ function paperLevel(image: GreyImage, box: TextBox): number {
   return values.length > 0 ? values[Math.floor(values.length * 0.8)]! : 0;
 }
 
+/** Two boxes of one printed page: same angle, like text size, like paper, close together. */
+function linked(a: Node, b: Node): boolean {
+  if (lineAngleDistance(a.box.angle, b.box.angle) > LINK_ANGLE) return false;
+  const high = Math.max(a.box.height, b.box.height);
+  const low = Math.min(a.box.height, b.box.height);
+  if (high > low * 2) return false;
+  if (Math.abs(a.paper - b.paper) > Math.max(16, 0.1 * Math.max(a.paper, b.paper))) return false;
+  const angle = meanLineAngle([a.box.angle, b.box.angle], [1, 1]);
+  const pa = toFrame({ x: a.box.cx, y: a.box.cy }, angle);
+  const pb = toFrame({ x: b.box.cx, y: b.box.cy }, angle);
+  const across = Math.abs(pa.y - pb.y) - (a.box.height + b.box.height) / 2;
+  const along = Math.abs(pa.x - pb.x) - (a.box.width + b.box.width) / 2;
+  return across < 2.2 * high && along < 2.5 * high;
+}
+
+function describe(nodes: Node[]): Group {
+  const angle = meanLineAngle(
+    nodes.map((node) => node.box.angle),
+    nodes.map((node) => node.box.width),
+  );
+  let left = Infinity;
+  let right = -Infinity;
+  let top = Infinity;
+  let bottom = -Infinity;
+  for (const { box } of nodes) {
+    const p = toFrame({ x: box.cx, y: box.cy }, angle);
+    left = Math.min(left, p.x - box.width / 2);
+    right = Math.max(right, p.x + box.width / 2);
+    top = Math.min(top, p.y - box.height / 2);
+    bottom = Math.max(bottom, p.y + box.height / 2);
+  }
+  return {
+    nodes,
+    angle,
+    height: median(nodes.map((node) => node.box.height)),
+    left,
+    right,
+    top,
+    bottom,
+    paper: median(nodes.map((node) => node.paper)),
+  };
+}
+
 /**
- * Keeps the receipt's own text: boxes are linked when they run at the same angle, have text of
- * a like size, are printed on paper of a like brightness and lie near each other along and
- * across the lines; the group that holds the most text near the middle of the picture is the
- * receipt. A newspaper under it, a price tag beside it or a sign in the room forms groups of
- * its own and is left out.
+ * Keeps the receipt's own text. Boxes are linked when they run at the same angle, have text of a
+ * like size, lie on paper of a like brightness and sit near each other along and across the
+ * lines; the group holding the most text near the middle of the picture, on the brightest paper,
+ * is the receipt. Groups that continue it down or up the same column at the same angle join it
+ * (a shadow over part of the paper makes its own group), and so do the boxes within its span (the
+ * shop's name in large letters). A newspaper under the receipt, a price tag beside it or a
+ * poster in the room forms groups of its own and is left out.
  */
-export function findReceipt(boxes: TextBox[], angle: number, paper: GreyImage): ReceiptRegion {
-  if (boxes.length <= 1) return { boxes };
-  const nodes: Node[] = boxes.map((box) => {
-    const centre = toFrame({ x: box.cx, y: box.cy }, angle);
-    return { box, x: centre.x, y: centre.y, paper: paperLevel(paper, box) };
-  });
+export function findReceipt(boxes: TextBox[], paper: GreyImage): ReceiptRegion {
+  if (boxes.length === 0) return { boxes, angle: 0, contains: () => false };
+  const nodes: Node[] = boxes.map((box) => ({ box, paper: paperLevel(paper, box) }));
   const parent = nodes.map((_, i) => i);
   const root = (i: number): number => {
     while (parent[i] !== i) {
@@ -68,65 +123,101 @@ export function findReceipt(boxes: TextBox[], angle: number, paper: GreyImage): 
       if (linked(nodes[i]!, nodes[j]!)) parent[root(i)] = root(j);
     }
   }
-  const groups = new Map<number, Node[]>();
+  const byRoot = new Map<number, Node[]>();
   nodes.forEach((node, i) => {
     const key = root(i);
-    const group = groups.get(key);
-    if (group) group.push(node);
-    else groups.set(key, [node]);
+    const members = byRoot.get(key);
+    if (members) members.push(node);
+    else byRoot.set(key, [node]);
   });
+  const groups = [...byRoot.values()].map(describe);
+  const brightest = Math.max(...groups.map((group) => group.paper));
   const cx = paper.width / 2;
   const cy = paper.height / 2;
   const reach = Math.hypot(cx, cy);
-  let best: Node[] = [];
-  let bestScore = -1;
-  for (const group of groups.values()) {
-    let score = 0;
-    for (const node of group) {
-      const distance = Math.hypot(node.box.cx - cx, node.box.cy - cy) / reach;
-      score += node.box.width * node.box.height * (1 - 0.7 * Math.min(1, distance));
+  const score = (group: Group): number => {
+    let sum = 0;
+    for (const { box } of group.nodes) {
+      const distance = Math.hypot(box.cx - cx, box.cy - cy) / reach;
+      sum += box.width * box.height * (1 - 0.8 * Math.min(1, distance));
     }
-    if (score > bestScore) {
-      bestScore = score;
-      best = group;
+    // Receipt paper is whiter than newsprint or a wall in the same light: a group on paper a
+    // tenth darker than the brightest counts for a tenth as much.
+    return sum * Math.exp(-(brightest - group.paper) / Math.max(1, brightest) / 0.045);
+  };
+  groups.sort((a, b) => score(b) - score(a));
+  let receipt = groups[0]!;
+  const rest = groups.slice(1);
+  // Grow the receipt by the groups that continue its column, nearest first.
+  for (let changed = true; changed; ) {
+    changed = false;
+    for (let i = 0; i < rest.length; i += 1) {
+      if (continues(receipt, rest[i]!)) {
+        receipt = describe([...receipt.nodes, ...rest[i]!.nodes]);
+        rest.splice(i, 1);
+        changed = true;
+        break;
+      }
     }
   }
-  return { boxes: withinReach(best, nodes) };
-}
-
-function linked(a: Node, b: Node): boolean {
-  if (lineAngleDistance(a.box.angle, b.box.angle) > MAX_ANGLE_DIFFERENCE) return false;
-  const high = Math.max(a.box.height, b.box.height);
-  const low = Math.min(a.box.height, b.box.height);
-  if (high > low * 2.2) return false;
-  if (Math.abs(a.paper - b.paper) > Math.max(18, 0.09 * Math.max(a.paper, b.paper))) return false;
-  const across = Math.abs(a.y - b.y) - (a.box.height + b.box.height) / 2;
-  const along = Math.abs(a.x - b.x) - (a.box.width + b.box.width) / 2;
-  return across < 2.5 * high && along < 3 * high;
+  const members = new Set(receipt.nodes);
+  const inside = nodes.filter((node) => !members.has(node) && withinSpan(receipt, node.box));
+  const whole = describe([...receipt.nodes, ...inside]);
+  return {
+    boxes: whole.nodes.map((node) => node.box),
+    angle: whole.angle,
+    contains: (box) => withinSpan(whole, box),
+  };
 }
 
 /**
- * The group, and the boxes outside it that sit within its span: the shop's name in large
- * letters, a line a fold bent off the angle. Nothing beyond the group's own extent is taken.
+ * A group continues the receipt when it runs at the receipt's angle, holds text of a like size,
+ * shares the receipt's column (the narrower of the two lies within the other) and starts within
+ * a few lines above or below it.
  */
-function withinReach(group: Node[], all: Node[]): TextBox[] {
-  if (group.length === 0) return [];
-  const height = median(group.map((node) => node.box.height));
-  const left = Math.min(...group.map((node) => node.x - node.box.width / 2)) - height;
-  const right = Math.max(...group.map((node) => node.x + node.box.width / 2)) + height;
-  const top = Math.min(...group.map((node) => node.y)) - 4 * height;
-  const bottom = Math.max(...group.map((node) => node.y)) + 2 * height;
-  const paper = median(group.map((node) => node.paper));
-  const members = new Set(group);
-  return all
-    .filter(
-      (node) =>
-        members.has(node) ||
-        (node.x - node.box.width / 2 >= left &&
-          node.x + node.box.width / 2 <= right &&
-          node.y >= top &&
-          node.y <= bottom &&
-          Math.abs(node.paper - paper) <= Math.max(24, 0.12 * paper)),
-    )
-    .map((node) => node.box);
+function continues(receipt: Group, other: Group): boolean {
+  if (lineAngleDistance(receipt.angle, other.angle) > MERGE_ANGLE) return false;
+  if (Math.max(receipt.height, other.height) > 1.8 * Math.min(receipt.height, other.height)) return false;
+  const positions = other.nodes.map(({ box }) => toFrame({ x: box.cx, y: box.cy }, receipt.angle));
+  const left = Math.min(...positions.map((p, i) => p.x - other.nodes[i]!.box.width / 2));
+  const right = Math.max(...positions.map((p, i) => p.x + other.nodes[i]!.box.width / 2));
+  const top = Math.min(...positions.map((p) => p.y));
+  const bottom = Math.max(...positions.map((p) => p.y));
+  const margin = receipt.height * 1.5;
+  const overlap = Math.min(right, receipt.right) - Math.max(left, receipt.left);
+  // One column holds the other: a centred header is narrower than the lines below it.
+  const narrower = Math.min(right - left, receipt.right - receipt.left);
+  if (overlap < 0.8 * narrower - margin) return false;
+  // Beside the receipt's lines (a shadowed column of amounts), or just above or below them and
+  // lined up with them.
+  const gap = Math.max(top - receipt.bottom, receipt.top - bottom, 0);
+  if (gap >= 3 * receipt.height) return false;
+  return gap === 0 || alignedWith(receipt, left, right);
+}
+
+/**
+ * A box lying within the receipt's extent, at its angle. Above or below the lines already taken,
+ * it must also line up with them (centred on the receipt, or at its left or right margin): the
+ * shop's name does, a poster or a price tag behind the receipt rarely does.
+ */
+function withinSpan(receipt: Group, box: TextBox): boolean {
+  if (lineAngleDistance(receipt.angle, box.angle) > LINK_ANGLE) return false;
+  const p = toFrame({ x: box.cx, y: box.cy }, receipt.angle);
+  const margin = receipt.height;
+  const left = p.x - box.width / 2;
+  const right = p.x + box.width / 2;
+  if (left < receipt.left - margin || right > receipt.right + margin) return false;
+  if (p.y >= receipt.top && p.y <= receipt.bottom) return true;
+  if (p.y < receipt.top - 3 * receipt.height || p.y > receipt.bottom + 2 * receipt.height) return false;
+  return alignedWith(receipt, left, right);
+}
+
+function alignedWith(receipt: Group, left: number, right: number): boolean {
+  const tolerance = receipt.height * 1.2;
+  const centre = (receipt.left + receipt.right) / 2;
+  return (
+    Math.abs((left + right) / 2 - centre) < tolerance ||
+    Math.abs(left - receipt.left) < tolerance ||
+    Math.abs(right - receipt.right) < tolerance
+  );
 }
