@@ -78,6 +78,8 @@ export function runCommand(
 }
 
 export interface RunningServer {
+  /** The server's process id, for measuring its memory. */
+  pid: number;
   origin: string;
   apiBase: string;
   /** The SQLite file it writes, for seeding it directly; null on PostgreSQL. */
@@ -113,6 +115,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     throw error;
   }
   return {
+    pid: server.child.pid!,
     origin: server.origin,
     apiBase: server.apiBase,
     sqliteFile: env.DATABASE_URL ? null : join(dataDir, 'ledgora.sqlite'),

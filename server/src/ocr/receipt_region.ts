@@ -1,4 +1,4 @@
-import { lineAngleDistance, meanLineAngle, median, toFrame } from './geometry.ts';
+import { lineAngleDistance, meanLineAngle, median, toFrame, type Point } from './geometry.ts';
 import type { GreyImage } from './grey_image.ts';
 import type { TextBox } from './text_detector.ts';
 
@@ -183,16 +183,30 @@ function continues(receipt: Group, other: Group): boolean {
   const right = Math.max(...positions.map((p, i) => p.x + other.nodes[i]!.box.width / 2));
   const top = Math.min(...positions.map((p) => p.y));
   const bottom = Math.max(...positions.map((p) => p.y));
+  const gap = Math.max(top - receipt.bottom, receipt.top - bottom, 0);
+  if (gap === 0 && sharesRows(receipt, positions)) {
+    // A column beside the receipt's lines, on the same rows: its amounts, printed far to the
+    // right of their labels.
+    const apart = Math.max(left - receipt.right, receipt.left - right, 0);
+    return apart < receipt.right - receipt.left;
+  }
   const margin = receipt.height * 1.5;
   const overlap = Math.min(right, receipt.right) - Math.max(left, receipt.left);
   // One column holds the other: a centred header is narrower than the lines below it.
   const narrower = Math.min(right - left, receipt.right - receipt.left);
   if (overlap < 0.8 * narrower - margin) return false;
-  // Beside the receipt's lines (a shadowed column of amounts), or just above or below them and
-  // lined up with them.
-  const gap = Math.max(top - receipt.bottom, receipt.top - bottom, 0);
+  // Just above or below the receipt's lines (a shadow over part of the paper) and lined up
+  // with them.
   if (gap >= 3 * receipt.height) return false;
   return gap === 0 || alignedWith(receipt, left, right);
+}
+
+/** Most boxes of a group sit on a row of the receipt: the two were printed line by line together. */
+function sharesRows(receipt: Group, positions: Point[]): boolean {
+  const rows = receipt.nodes.map(({ box }) => toFrame({ x: box.cx, y: box.cy }, receipt.angle).y);
+  const tolerance = receipt.height * 0.35;
+  const aligned = positions.filter((p) => rows.some((y) => Math.abs(y - p.y) < tolerance)).length;
+  return aligned >= Math.max(2, 0.75 * positions.length);
 }
 
 /**
