@@ -17,6 +17,8 @@ export interface PageLine {
   text: string;
   /** One per character of `text`, 0 to 1. */
   confidences: number[];
+  /** The height of the line's text boxes, in the prepared picture's pixels. */
+  height: number;
 }
 
 export interface PageReading {
@@ -242,6 +244,6 @@ export function groupIntoLines(boxes: TextBox[], texts: ReadText[], angle: numbe
         text += member.text.text;
         confidences.push(...member.text.confidences);
       }
-      return { text, confidences };
+      return { text, confidences, height: median(members.map((member) => member.box.height)) };
     });
 }
