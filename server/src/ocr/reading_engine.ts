@@ -79,9 +79,9 @@ export class ReadingEngine {
       interOpNumThreads: 1,
       executionMode: 'sequential',
       graphOptimizationLevel: 'all',
-      // Shapes change with every picture: a memory arena would keep the largest one forever.
-      enableCpuMemArena: false,
-      enableMemPattern: false,
+      // The memory arena keeps the largest picture's buffers for the next one: it costs a few
+      // hundred MB per worker and halves the time of both models.
+      enableCpuMemArena: true,
     };
     const [detection, recognition, classifier, dictionary] = await Promise.all([
       ort.InferenceSession.create(files.detection, sessionOptions),

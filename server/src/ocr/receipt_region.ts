@@ -29,7 +29,9 @@ interface Group {
   paper: number;
 }
 
-const LINK_ANGLE = (8 * Math.PI) / 180;
+const LINK_ANGLE = (6 * Math.PI) / 180;
+/** Outside the receipt's lines, a box must run at its angle more closely to be taken. */
+const EDGE_ANGLE = (3 * Math.PI) / 180;
 const MERGE_ANGLE = (5 * Math.PI) / 180;
 
 /**
@@ -161,12 +163,13 @@ export function findReceipt(boxes: TextBox[], paper: GreyImage): ReceiptRegion {
     }
   }
   const members = new Set(receipt.nodes);
-  const inside = nodes.filter((node) => !members.has(node) && withinSpan(receipt, node.box));
+  const paperOf = (box: TextBox) => paperLevel(paper, box);
+  const inside = nodes.filter((node) => !members.has(node) && withinSpan(receipt, node.box, paperOf));
   const whole = describe([...receipt.nodes, ...inside]);
   return {
     boxes: whole.nodes.map((node) => node.box),
     angle: whole.angle,
-    contains: (box) => withinSpan(whole, box),
+    contains: (box) => withinSpan(whole, box, paperOf),
   };
 }
 
@@ -196,9 +199,10 @@ function continues(receipt: Group, other: Group): boolean {
   const narrower = Math.min(right - left, receipt.right - receipt.left);
   if (overlap < 0.8 * narrower - margin) return false;
   // Just above or below the receipt's lines (a shadow over part of the paper) and lined up
-  // with them.
+  // with them; newsprint next to the receipt is duller than a shadowed part of it.
   if (gap >= 3 * receipt.height) return false;
-  return gap === 0 || alignedWith(receipt, left, right);
+  if (gap === 0) return true;
+  return alignedWith(receipt, left, right) && similarPaper(receipt.paper, other.paper, 0.3);
 }
 
 /** Most boxes of a group sit on a row of the receipt: the two were printed line by line together. */
@@ -214,7 +218,7 @@ function sharesRows(receipt: Group, positions: Point[]): boolean {
  * it must also line up with them (centred on the receipt, or at its left or right margin): the
  * shop's name does, a poster or a price tag behind the receipt rarely does.
  */
-function withinSpan(receipt: Group, box: TextBox): boolean {
+function withinSpan(receipt: Group, box: TextBox, paperOf: (box: TextBox) => number): boolean {
   if (lineAngleDistance(receipt.angle, box.angle) > LINK_ANGLE) return false;
   const p = toFrame({ x: box.cx, y: box.cy }, receipt.angle);
   const margin = receipt.height;
@@ -222,8 +226,14 @@ function withinSpan(receipt: Group, box: TextBox): boolean {
   const right = p.x + box.width / 2;
   if (left < receipt.left - margin || right > receipt.right + margin) return false;
   if (p.y >= receipt.top && p.y <= receipt.bottom) return true;
+  if (lineAngleDistance(receipt.angle, box.angle) > EDGE_ANGLE) return false;
   if (p.y < receipt.top - 3 * receipt.height || p.y > receipt.bottom + 2 * receipt.height) return false;
-  return alignedWith(receipt, left, right);
+  return alignedWith(receipt, left, right) && similarPaper(receipt.paper, paperOf(box), 0.15);
+}
+
+/** Two paper levels within a share of the brighter one. */
+function similarPaper(a: number, b: number, share: number): boolean {
+  return Math.abs(a - b) <= share * Math.max(a, b, 1);
 }
 
 function alignedWith(receipt: Group, left: number, right: number): boolean {

@@ -8,7 +8,8 @@ export const LINE_HEIGHT = 48;
 /** A line picture is cut to at most this width (about 60 characters). */
 const MAX_LINE_WIDTH = 1600;
 const CLASSIFIER_WIDTH = 192;
-const BATCH = 12;
+// Larger batches pay padding and lose cache: four lines at a time run fastest on a CPU.
+const BATCH = 4;
 
 /** One text region read: its characters and how sure the model was of each. */
 export interface ReadText {
