@@ -1,4 +1,4 @@
-import { lineAngleDistance, meanLineAngle, median, toFrame, type Point } from './geometry.ts';
+import { lineAngleDistance, meanLineAngle, median, normaliseHalfTurn, toFrame, type Point } from './geometry.ts';
 import type { GreyImage } from './grey_image.ts';
 import type { TextBox } from './text_detector.ts';
 
@@ -30,6 +30,8 @@ interface Group {
 }
 
 const LINK_ANGLE = (6 * Math.PI) / 180;
+const MODE_BIN = (1 * Math.PI) / 180;
+const SPLIT_ANGLE = (3.5 * Math.PI) / 180;
 /** Outside the receipt's lines, a box must run at its angle more closely to be taken. */
 const EDGE_ANGLE = (3 * Math.PI) / 180;
 const MERGE_ANGLE = (5 * Math.PI) / 180;
@@ -70,6 +72,26 @@ function linked(a: Node, b: Node): boolean {
   const across = Math.abs(pa.y - pb.y) - (a.box.height + b.box.height) / 2;
   const along = Math.abs(pa.x - pb.x) - (a.box.width + b.box.width) / 2;
   return across < 2.2 * high && along < 2.5 * high;
+}
+
+/**
+ * Links chain: a receipt at 6° lying on a newspaper at 0° can join it through a few boxes in
+ * between. A group is split into the boxes within a few degrees of its commonest angle and the
+ * rest (split again in turn).
+ */
+function splitByAngle(nodes: Node[]): Node[][] {
+  if (nodes.length < 3) return [nodes];
+  const bins = new Map<number, number>();
+  for (const { box } of nodes) {
+    const bin = Math.round(normaliseHalfTurn(box.angle) / MODE_BIN);
+    for (const near of [bin - 1, bin, bin + 1]) bins.set(near, (bins.get(near) ?? 0) + box.width * (near === bin ? 2 : 1));
+  }
+  const [mode] = [...bins.entries()].reduce((best, entry) => (entry[1] > best[1] ? entry : best));
+  const centre = mode * MODE_BIN;
+  const inside = nodes.filter(({ box }) => lineAngleDistance(box.angle, centre) <= SPLIT_ANGLE);
+  const outside = nodes.filter(({ box }) => lineAngleDistance(box.angle, centre) > SPLIT_ANGLE);
+  if (outside.length === 0 || inside.length === 0) return [nodes];
+  return [inside, ...splitByAngle(outside)];
 }
 
 function describe(nodes: Node[]): Group {
@@ -132,7 +154,7 @@ export function findReceipt(boxes: TextBox[], paper: GreyImage): ReceiptRegion {
     if (members) members.push(node);
     else byRoot.set(key, [node]);
   });
-  const groups = [...byRoot.values()].map(describe);
+  const groups = [...byRoot.values()].flatMap(splitByAngle).map(describe);
   const brightest = Math.max(...groups.map((group) => group.paper));
   const cx = paper.width / 2;
   const cy = paper.height / 2;
