@@ -1,7 +1,7 @@
 import type { TestContext } from 'node:test';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../src/app.ts';
+import { buildApp, type AppDeps } from '../../src/app.ts';
 import { loadConfig, type Env } from '../../src/config.ts';
 import type { DatabaseHandle } from '../../src/db/index.ts';
 import { createTestDatabase } from './database.ts';
@@ -31,9 +31,14 @@ export interface Client {
 
 /**
  * A fresh app on a fresh database for one test, closed when the test ends. `env` adds settings
- * as the environment would give them; logs are collected at level info.
+ * as the environment would give them; logs are collected at level info. `deps` hands in parts
+ * the test scripts, such as the receipt-reading pool.
  */
-export async function startTestApp(t: TestContext, env: Env = {}): Promise<TestApp> {
+export async function startTestApp(
+  t: TestContext,
+  env: Env = {},
+  deps: Pick<AppDeps, 'ocrPool'> = {},
+): Promise<TestApp> {
   const db = await createTestDatabase();
   const config = {
     ...loadConfig({ LOG_LEVEL: 'info', LEDGORA_WEB_DIR: '/nonexistent/ledgora-web', ...env }),
@@ -46,7 +51,7 @@ export async function startTestApp(t: TestContext, env: Env = {}): Promise<TestA
       done();
     },
   });
-  const app = await buildApp({ config, database: db.handle, logStream });
+  const app = await buildApp({ config, database: db.handle, logStream, ...deps });
   t.after(async () => {
     await app.close();
     await db.drop();
