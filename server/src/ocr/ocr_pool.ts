@@ -87,6 +87,8 @@ interface Job {
 interface Slot {
   child: ChildProcess;
   ready: boolean;
+  /** Killed by the pool after a reading ran too long: replaced when it has exited. */
+  retired: boolean;
   job: (Job & { id: number; timer: NodeJS.Timeout }) | null;
 }
 
@@ -126,7 +128,7 @@ export function createOcrPool(options: OcrPoolOptions): OcrPool {
       serialization: 'advanced',
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     });
-    const slot: Slot = { child, ready: false, job: null };
+    const slot: Slot = { child, ready: false, retired: false, job: null };
     slots.add(slot);
     const startTimer = setTimeout(() => {
       startError = new OcrFailedError('The receipt reader did not start in time');
@@ -162,7 +164,7 @@ export function createOcrPool(options: OcrPoolOptions): OcrPool {
         slot.job = null;
       }
       if (closed) return;
-      if (!wasReady) {
+      if (!wasReady && !slot.retired) {
         startError ??= new OcrFailedError('The receipt reader stopped while starting');
         settleReadyWaiters();
         failWaitingIfNoWorkerCanCome();
@@ -195,6 +197,8 @@ export function createOcrPool(options: OcrPoolOptions): OcrPool {
       const timer = setTimeout(() => {
         if (slot.job?.id !== id) return;
         slot.job = null;
+        slot.ready = false;
+        slot.retired = true;
         job.reject(new OcrFailedError('Reading the receipt took too long'));
         // Whatever it is doing, it cannot be trusted to finish: replaced on exit.
         slot.child.kill('SIGKILL');

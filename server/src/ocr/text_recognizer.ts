@@ -74,19 +74,25 @@ export function wordGaps(line: GreyImage): Array<[number, number]> {
   const busiest = Math.max(...rows);
   let textRows = 0;
   for (const count of rows) if (count >= busiest * 0.15) textRows += 1;
-  const minGap = Math.max(4, textRows * 0.5);
-  const gaps: Array<[number, number]> = [];
+  // Runs of empty columns between ink: the gaps between letters and those between words.
+  const runs: Array<[number, number]> = [];
   let start = -1;
   let seenInk = false;
   for (let x = 0; x <= width; x += 1) {
     const empty = x < width && columns[x]! <= 1;
     if (empty && start === -1) start = x;
     if (!empty) {
-      if (start !== -1 && seenInk && x < width && x - start >= minGap) gaps.push([start, x]);
+      if (start !== -1 && seenInk && x < width) runs.push([start, x]);
       start = -1;
       if (x < width) seenInk = true;
     }
   }
+  // Word gaps stand well above the usual gap between letters: wide in a typewriter font, narrow
+  // in a proportional one; within a third and a half of the text's height either way.
+  const sizes = runs.map(([from, to]) => to - from).sort((a, b) => a - b);
+  const usual = sizes.length > 0 ? sizes[Math.floor(sizes.length / 2)]! : 0;
+  const minGap = Math.max(4, Math.min(textRows * 0.5, Math.max(textRows * 0.3, usual * 2.2)));
+  const gaps = runs.filter(([from, to]) => to - from >= minGap);
   return gaps;
 }
 
