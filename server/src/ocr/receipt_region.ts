@@ -213,18 +213,17 @@ function continues(receipt: Group, other: Group): boolean {
     // A column beside the receipt's lines, on the same rows: its amounts, printed far to the
     // right of their labels.
     const apart = Math.max(left - receipt.right, receipt.left - right, 0);
-    return apart < receipt.right - receipt.left;
+    return apart < Math.max(receipt.right - receipt.left, 15 * receipt.height);
   }
   const margin = receipt.height * 1.5;
   const overlap = Math.min(right, receipt.right) - Math.max(left, receipt.left);
   // One column holds the other: a centred header is narrower than the lines below it.
   const narrower = Math.min(right - left, receipt.right - receipt.left);
   if (overlap < 0.8 * narrower - margin) return false;
-  // Just above or below the receipt's lines (a shadow over part of the paper) and lined up
-  // with them; newsprint next to the receipt is duller than a shadowed part of it.
+  // Just above or below the receipt's lines (a shadow over part of the paper: its brightness
+  // says nothing) and lined up with them, at their margins or their middle.
   if (gap >= 3 * receipt.height) return false;
-  if (gap === 0) return true;
-  return alignedWith(receipt, left, right) && similarPaper(receipt.paper, other.paper, 0.3);
+  return gap === 0 || alignedWith(receipt, left, right);
 }
 
 /** Most boxes of a group sit on a row of the receipt: the two were printed line by line together. */
