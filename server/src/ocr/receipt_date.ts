@@ -31,9 +31,9 @@ const monthNumber = (name: string): number => MONTH_BY_NAME.get(name.toLowerCase
 const ISO_DATE = /(?<!\d)(20\d{2})\s?([-/.])\s?(\d{1,2})\s?\2\s?(\d{1,2})(?!\d)/;
 // A four-digit year may run straight into the time after it: "31/12/202508:16".
 const NUMERIC_DATE =
-  /(?<![\d.,])(\d{1,2})\s?([-/.])\s?(\d{1,2})\s?\2\s?(20\d{2}(?=\d{1,2}[:.]\d{2})|\d{4}|\d{2})(?!\d)/;
+  /(?<![\d.,])(\d{1,2})\s?([-/.])\s?(\d{1,2})\s?\2\s?(20\d{2}(?=\d{1,2}[:.]\d{2})|(?:\d{4}|\d{2})(?!\d))/;
 const DAY_MONTH_YEAR = new RegExp(
-  `(?<!\\d)(\\d{1,2})[\\s./-]*(${MONTH_NAMES})\\.?(?![a-z])[\\s./,-]*(20\\d{2}(?=\\d{1,2}[:.]\\d{2})|\\d{4}|\\d{2})(?!\\d)`,
+  `(?<!\\d)(\\d{1,2})[\\s./-]*(${MONTH_NAMES})\\.?(?![a-z])[\\s./,-]*(20\\d{2}(?=\\d{1,2}[:.]\\d{2})|(?:\\d{4}|\\d{2})(?!\\d))`,
   'i',
 );
 const MONTH_DAY_YEAR = new RegExp(`(?<![a-z])(${MONTH_NAMES})\\.?\\s*(\\d{1,2}),?\\s*(\\d{4})(?!\\d)`, 'i');
@@ -104,7 +104,7 @@ export function findDate(lines: TextLine[], now: Date): DateReading {
   }
   if (seen.length === 0) return { value: null, confidence: 0 };
   const chosen = seen.find((entry) => entry.labelled) ?? seen[0]!;
-  let confidence = (chosen.labelled ? 0.95 : 0.88) * (0.6 + 0.4 * chosen.ocr);
+  let confidence = (chosen.labelled ? 0.95 : 0.88) * (0.3 + 0.7 * chosen.ocr);
   // Other dates that nothing marks as not the purchase's: the choice is less certain.
   if (seen.some((entry) => entry.date !== chosen.date && !(chosen.labelled && !entry.labelled))) confidence *= 0.75;
   // The same date printed twice (entry and exit of a car park, a reprint) confirms it.

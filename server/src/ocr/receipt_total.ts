@@ -164,7 +164,7 @@ export function findTotal(lines: TextLine[]): TotalReading {
     let figure: Figure | null = null;
     let from = line;
     if (labelEnd !== -1) {
-      if (COUNT_LABEL.test(label) && figures.length < 2) return;
+      if (COUNT_LABEL.test(label) && figuresIn(line.text).length < 2) return;
       figure = last ?? null;
     } else if (!COUNT_LABEL.test(label) && index + 1 < lines.length) {
       figure = lonelyFigure(lines[index + 1]!);
@@ -178,44 +178,65 @@ export function findTotal(lines: TextLine[]): TotalReading {
     candidates.push({ value: figure.value, rank, line: index, ocr: sure(from, figure) });
   });
 
-  const derived = derivedTotals(parts);
+  const sums = derivedTotals(parts);
+  const derived = sums.map((total) => total.value);
   const confirmed = (value: number) => derived.some((total) => Math.abs(total - value) <= 1);
+  // A total two independent sums arrive at.
+  const agreed = sums.find((a) => sums.some((b) => b.source !== a.source && b.value === a.value))?.value;
   // The strongest label, the later one among equals; the arithmetic overrules the labels.
   const ordered = [...candidates].sort((a, b) => a.rank - b.rank || b.line - a.line);
   const best = ordered.find((candidate) => confirmed(candidate.value)) ?? ordered[0];
   if (best && confirmed(best.value)) return { value: best.value, confidence: 0.98 };
+  // Two of the receipt's sums agree on a total no labelled figure matches: the figure was
+  // misread, or its leading digits were cut ("737.800" for "2.737.800").
+  if (best && agreed !== undefined) return { value: agreed, confidence: 0.85 };
+  if (best && derived.length > 0 && new Set(derived).size === 1) {
+    const whole = String(derived[0]);
+    if (whole.length > String(best.value).length && whole.endsWith(String(best.value))) {
+      return { value: derived[0]!, confidence: 0.8 };
+    }
+  }
   if (best) {
-    let confidence = STRENGTH[best.rank]! * (0.55 + 0.45 * best.ocr);
+    let confidence = STRENGTH[best.rank]! * (0.3 + 0.7 * best.ocr);
     // The receipt's sums point elsewhere, or another figure has as strong a label.
     if (derived.length > 0) confidence *= 0.75;
     if (ordered.some((other) => other.rank === best.rank && other.value !== best.value)) confidence *= 0.85;
     return { value: best.value, confidence };
   }
   // No total figure could be read, but the receipt's sums agree on one.
-  const agreed = derived.find((value, i) => derived.indexOf(value) !== i);
   if (agreed !== undefined) return { value: agreed, confidence: 0.8 };
-  if (labelWithoutFigure && derived.length === 1 && parts.cash.length > 0) {
+  if (labelWithoutFigure && new Set(derived).size === 1 && parts.cash.length > 0) {
     return { value: derived[0]!, confidence: 0.7 };
   }
   return { value: null, confidence: 0 };
 }
 
-/** The totals that the receipt's printed parts add up to. */
-function derivedTotals(parts: Record<Role, number[]>): number[] {
-  const totals: number[] = [];
+/**
+ * The totals that the receipt's printed parts add up to, each with the sum it comes from: cash
+ * less change, a card payment, the subtotal with its discounts, tax and service, the tax base
+ * with its tax.
+ */
+function derivedTotals(parts: Record<Role, number[]>): Array<{ value: number; source: string }> {
+  const totals: Array<{ value: number; source: string }> = [];
+  const add = (source: string, value: number) => {
+    if (value >= 100 && !totals.some((total) => total.source === source && total.value === value)) {
+      totals.push({ value, source });
+    }
+  };
   const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
   const cash = parts.cash.at(-1);
   const change = parts.change.at(-1);
-  if (cash !== undefined && change !== undefined && cash > change) totals.push(cash - change);
-  for (const card of parts.card) totals.push(card);
+  if (cash !== undefined && change !== undefined && cash > change) add('cash', cash - change);
+  for (const card of parts.card) add('card', card);
   const subtotal = parts.subtotal.at(-1);
   if (subtotal !== undefined) {
     const less = subtotal - sum(parts.discount);
-    totals.push(less, less + sum(parts.tax) + sum(parts.service), less + sum(parts.service));
-    for (const rounding of parts.rounding) totals.push(less + sum(parts.tax) + sum(parts.service) - rounding);
+    const charges = sum(parts.tax) + sum(parts.service);
+    for (const value of [less, less + charges, less + sum(parts.service)]) add('subtotal', value);
+    for (const rounding of parts.rounding) add('subtotal', less + charges - rounding);
   }
   const base = parts.base.at(-1);
   const tax = parts.tax.at(-1);
-  if (base !== undefined && tax !== undefined) totals.push(base + tax);
-  return totals.filter((value) => value >= 100);
+  if (base !== undefined && tax !== undefined) add('base', base + tax);
+  return totals;
 }

@@ -150,7 +150,7 @@ describe('lines and the receipt among the boxes', () => {
   test('a label and its amount far to the right stay one line on a receipt tilted 12°', () => {
     const rows = ['TOTAL', 'TUNAI', 'KEMBALI'];
     const boxes: TextBox[] = [];
-    const texts = [];
+    const texts: Array<{ text: string; confidences: number[] }> = [];
     rows.forEach((label, i) => {
       boxes.push(boxAt(100, 100 + i * 30, 80, 12));
       texts.push(read(label));
