@@ -12,10 +12,20 @@
 // the server's memory (with its reading workers) under 2 GB. Exits 1 when a figure misses.
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { createOcrPool, defaultOcrThreads, defaultOcrWorkers } from '../../server/src/ocr/ocr_pool.ts';
+import {
+  createOcrPool,
+  defaultOcrThreads,
+  defaultOcrWorkers,
+} from '../../server/src/ocr/ocr_pool.ts';
 import { ALL_STEPS, type PreparationSteps } from '../../server/src/ocr/page_reader.ts';
 import { readReceipt, type OcrReply } from '../../server/src/ocr/receipt_reader.ts';
-import { receiptSet, TIERS, type SetCase, type SetKind, type SetName } from '../../server/test/ocr/receipt_sets.ts';
+import {
+  receiptSet,
+  TIERS,
+  type SetCase,
+  type SetKind,
+  type SetName,
+} from '../../server/test/ocr/receipt_sets.ts';
 import { startServer } from '../lib/processes.ts';
 import { printJudged, printTable, type Judged } from '../lib/report.ts';
 import { register } from '../lib/seed.ts';
@@ -68,7 +78,10 @@ interface Outcome {
 const words = (text: string) => text.toLowerCase().replace(/\s+/g, ' ').trim();
 const letters = (text: string) => text.toLowerCase().replace(/[^a-z0-9]/g, '');
 
-function judge(reply: OcrReply, receipt: CachedReceipt): Omit<Outcome, 'setCase' | 'set' | 'kind' | 'ms'> {
+function judge(
+  reply: OcrReply,
+  receipt: CachedReceipt,
+): Omit<Outcome, 'setCase' | 'set' | 'kind' | 'ms'> {
   const { merchant, total, date } = reply.parsed;
   const expected = receipt.expected;
   return {
@@ -132,7 +145,8 @@ async function directReader(): Promise<{ read: Reader; pid: number; stop(): Prom
   return { read, pid: process.pid, stop: () => pool.close() };
 }
 
-const pct = (part: number, whole: number) => (whole === 0 ? '-' : `${((100 * part) / whole).toFixed(1)} %`);
+const pct = (part: number, whole: number) =>
+  whole === 0 ? '-' : `${((100 * part) / whole).toFixed(1)} %`;
 
 function summaryRow(label: string, outcomes: Outcome[]): string[] {
   const n = outcomes.length;
@@ -164,7 +178,9 @@ async function main(): Promise<boolean> {
   const generatedAt = performance.now();
   const receipts: CachedReceipt[] = [];
   for (const { setCase } of cases) receipts.push(await cachedReceipt(setCase.options));
-  console.log(`${cases.length} receipts ready in ${((performance.now() - generatedAt) / 1000).toFixed(1)} s`);
+  console.log(
+    `${cases.length} receipts ready in ${((performance.now() - generatedAt) / 1000).toFixed(1)} s`,
+  );
 
   const reader = args.direct ? await directReader() : await serverReader();
   let peakRss = treeRssMb(reader.pid);
@@ -178,14 +194,17 @@ async function main(): Promise<boolean> {
       const ms = performance.now() - started;
       const outcome: Outcome = { setCase, set, kind, ms, ...judge(reply, receipt) };
       outcomes.push(outcome);
-      const missed = outcome.total !== 'exact' || outcome.date !== 'exact' || outcome.merchant !== 'exact';
+      const missed =
+        outcome.total !== 'exact' || outcome.date !== 'exact' || outcome.merchant !== 'exact';
       if (args.verbose || missed) {
         console.log(
           `${setCase.id} [${setCase.tier}] ${setCase.traits.join(' ')} ${Math.round(ms)} ms: ` +
             `total ${outcome.total}, date ${outcome.date}, merchant ${outcome.merchant}`,
         );
         console.log(`   expected ${JSON.stringify(receipt.expected)}`);
-        console.log(`   parsed   ${JSON.stringify(reply.parsed)} ${JSON.stringify(reply.confidence)}`);
+        console.log(
+          `   parsed   ${JSON.stringify(reply.parsed)} ${JSON.stringify(reply.confidence)}`,
+        );
         if (args.verbose) console.log(reply.raw_text.replace(/^/gm, '   | '));
       }
     }
@@ -194,21 +213,45 @@ async function main(): Promise<boolean> {
     await reader.stop();
   }
 
-  const header = ['tier', 'n', 'total', 'date', 'merchant', 'merchant loosely', 'wrong t/d/m', 'median', 'p95'];
+  const header = [
+    'tier',
+    'n',
+    'total',
+    'date',
+    'merchant',
+    'merchant loosely',
+    'wrong t/d/m',
+    'median',
+    'p95',
+  ];
   const judged: Judged[] = [];
   for (const set of setNames) {
     for (const kind of ['flat', 'photo'] as SetKind[]) {
       const mine = outcomes.filter((outcome) => outcome.set === set && outcome.kind === kind);
       if (mine.length === 0) continue;
-      const rows = TIERS.map((tier) => summaryRow(tier, mine.filter((outcome) => outcome.setCase.tier === tier)));
+      const rows = TIERS.map((tier) =>
+        summaryRow(
+          tier,
+          mine.filter((outcome) => outcome.setCase.tier === tier),
+        ),
+      );
       rows.push(summaryRow('all', mine));
-      printTable(`Receipt reader: ${set} ${kind} receipts${without.length ? ` without ${without.join(', ')}` : ''}`, header, rows);
+      printTable(
+        `Receipt reader: ${set} ${kind} receipts${without.length ? ` without ${without.join(', ')}` : ''}`,
+        header,
+        rows,
+      );
       if (kind === 'photo' && args.verbose) {
         const traits = [...new Set(mine.flatMap((outcome) => outcome.setCase.traits))].sort();
         printTable(
           `${set} photos by what they have`,
           header.map((name) => (name === 'tier' ? 'trait' : name)),
-          traits.map((trait) => summaryRow(trait, mine.filter((outcome) => outcome.setCase.traits.includes(trait)))),
+          traits.map((trait) =>
+            summaryRow(
+              trait,
+              mine.filter((outcome) => outcome.setCase.traits.includes(trait)),
+            ),
+          ),
         );
       }
       if (set !== 'held-out') continue;
@@ -260,7 +303,9 @@ async function main(): Promise<boolean> {
     });
   }
   const workers = defaultOcrWorkers();
-  console.log(`\n(default workers: ${workers} x ${defaultOcrThreads(workers)} threads; peak memory ${Math.round(peakRss)} MB)`);
+  console.log(
+    `\n(default workers: ${workers} x ${defaultOcrThreads(workers)} threads; peak memory ${Math.round(peakRss)} MB)`,
+  );
   return judged.length === 0 ? true : printJudged(judged);
 }
 

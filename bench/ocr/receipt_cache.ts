@@ -6,10 +6,14 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { repoRoot } from '../lib/processes.ts';
-import { generateReceipt, type ExpectedReceipt, type ReceiptOptions } from '../../server/test/ocr/receipt_fixtures.ts';
+import {
+  generateReceipt,
+  type ExpectedReceipt,
+  type ReceiptOptions,
+} from '../../server/test/ocr/receipt_fixtures.ts';
 
-const GENERATOR_FILES = ['receipt_fixtures.ts', 'receipt_content.ts', 'receipt_photo.ts'].map((name) =>
-  join(repoRoot, 'server', 'test', 'ocr', name),
+const GENERATOR_FILES = ['receipt_fixtures.ts', 'receipt_content.ts', 'receipt_photo.ts'].map(
+  (name) => join(repoRoot, 'server', 'test', 'ocr', name),
 );
 const generatorHash = createHash('sha256');
 for (const file of GENERATOR_FILES) generatorHash.update(readFileSync(file));
@@ -23,7 +27,11 @@ export interface CachedReceipt {
 }
 
 export async function cachedReceipt(options: ReceiptOptions): Promise<CachedReceipt> {
-  const key = createHash('sha256').update(GENERATOR).update(JSON.stringify(options)).digest('hex').slice(0, 24);
+  const key = createHash('sha256')
+    .update(GENERATOR)
+    .update(JSON.stringify(options))
+    .digest('hex')
+    .slice(0, 24);
   const imageFile = join(FOLDER, `${key}.img`);
   const metaFile = join(FOLDER, `${key}.json`);
   if (existsSync(imageFile) && existsSync(metaFile)) {

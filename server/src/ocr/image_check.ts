@@ -125,7 +125,10 @@ function megapixels(pixels: number): string {
  * and the dimensions the header declares (a small file can declare a huge or an absurdly long
  * picture, which would take seconds and much memory to decode). Runs in microseconds.
  */
-export function checkImage(bytes: Uint8Array, limits: ImageLimits = DEFAULT_IMAGE_LIMITS): CheckedImage {
+export function checkImage(
+  bytes: Uint8Array,
+  limits: ImageLimits = DEFAULT_IMAGE_LIMITS,
+): CheckedImage {
   if (bytes.length === 0) throw new ImageRefusal('empty', 'The image is empty.');
   if (bytes.length > limits.maxBytes) {
     throw new ImageRefusal(
@@ -137,7 +140,8 @@ export function checkImage(bytes: Uint8Array, limits: ImageLimits = DEFAULT_IMAG
   if (type === null) {
     throw new ImageRefusal('unsupported_type', 'The image must be a JPEG, PNG or WebP file.');
   }
-  const size = type === 'png' ? pngSize(bytes) : type === 'jpeg' ? jpegSize(bytes) : webpSize(bytes);
+  const size =
+    type === 'png' ? pngSize(bytes) : type === 'jpeg' ? jpegSize(bytes) : webpSize(bytes);
   if (size === null || size[0] === 0 || size[1] === 0) {
     throw new ImageRefusal('unreadable', 'The image could not be read.');
   }
@@ -157,7 +161,10 @@ export function checkImage(bytes: Uint8Array, limits: ImageLimits = DEFAULT_IMAG
     );
   }
   if (width * height > limits.maxPixels) {
-    throw new ImageRefusal('too_many_pixels', `The image has more than ${megapixels(limits.maxPixels)}.`);
+    throw new ImageRefusal(
+      'too_many_pixels',
+      `The image has more than ${megapixels(limits.maxPixels)}.`,
+    );
   }
   return { type, width, height };
 }

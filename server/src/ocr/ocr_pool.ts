@@ -117,7 +117,8 @@ export function createOcrPool(options: OcrPoolOptions): OcrPool {
   }
 
   function failWaitingIfNoWorkerCanCome(): void {
-    if (!startError || [...slots].some((slot) => slot.ready || slot.child.exitCode === null)) return;
+    if (!startError || [...slots].some((slot) => slot.ready || slot.child.exitCode === null))
+      return;
     const message = `The receipt reader could not start: ${startError.message}`;
     for (const job of waiting.splice(0)) job.reject(new OcrFailedError(message));
   }
@@ -245,11 +246,13 @@ export function createOcrPool(options: OcrPoolOptions): OcrPool {
       });
     },
     stats: () => ({ size, idle: idleCount(), queued: waiting.length, queueLimit }),
-    pids: () => [...slots].map((slot) => slot.child.pid).filter((pid): pid is number => pid !== undefined),
+    pids: () =>
+      [...slots].map((slot) => slot.child.pid).filter((pid): pid is number => pid !== undefined),
     async close() {
       if (closed) return;
       closed = true;
-      for (const job of waiting.splice(0)) job.reject(new OcrFailedError('The receipt reader has been stopped'));
+      for (const job of waiting.splice(0))
+        job.reject(new OcrFailedError('The receipt reader has been stopped'));
       const exits = [...slots].map(
         (slot) =>
           new Promise<void>((resolve) => {
@@ -259,7 +262,8 @@ export function createOcrPool(options: OcrPoolOptions): OcrPool {
       );
       for (const slot of slots) slot.child.kill('SIGTERM');
       await Promise.all(exits);
-      for (const waiter of readyWaiters.splice(0)) waiter.reject(new OcrFailedError('The receipt reader has been stopped'));
+      for (const waiter of readyWaiters.splice(0))
+        waiter.reject(new OcrFailedError('The receipt reader has been stopped'));
       readyWaiters = [];
     },
   };

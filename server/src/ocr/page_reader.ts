@@ -175,7 +175,13 @@ export class PageReader {
   }
 }
 
-function cropGrey(image: GreyImage, left: number, top: number, width: number, height: number): GreyImage {
+function cropGrey(
+  image: GreyImage,
+  left: number,
+  top: number,
+  width: number,
+  height: number,
+): GreyImage {
   const data = new Uint8Array(width * height);
   for (let y = 0; y < height; y += 1) {
     const from = (top + y) * image.width + left;
@@ -215,7 +221,9 @@ export function groupIntoLines(boxes: TextBox[], texts: ReadText[], angle: numbe
       const distance = Math.abs(item.y - row.y);
       const limit = Math.min(row.height, item.box.height) * 0.5;
       const overlaps = row.members.some(
-        (member) => Math.abs(member.x - item.x) < (member.box.width + item.box.width) / 2 - item.box.height * 0.5,
+        (member) =>
+          Math.abs(member.x - item.x) <
+          (member.box.width + item.box.width) / 2 - item.box.height * 0.5,
       );
       if (distance < limit && !overlaps && distance < bestDistance) {
         best = row;

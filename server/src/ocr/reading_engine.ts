@@ -57,7 +57,11 @@ export async function decodeGrey(bytes: Uint8Array, maxPixels: number): Promise<
       .extractChannel(0)
       .raw()
       .toBuffer({ resolveWithObject: true });
-    return { data: new Uint8Array(data.buffer, data.byteOffset, data.length), width: info.width, height: info.height };
+    return {
+      data: new Uint8Array(data.buffer, data.byteOffset, data.length),
+      width: info.width,
+      height: info.height,
+    };
   } catch (error) {
     throw new UndecodableImageError(error instanceof Error ? error.message : String(error));
   }
@@ -92,11 +96,18 @@ export class ReadingEngine {
     const characters = dictionary.split(/\r?\n/);
     if (characters.at(-1) === '') characters.pop();
     return new ReadingEngine(
-      new PageReader(new TextDetector(detection), new TextRecognizer(recognition, classifier, characters)),
+      new PageReader(
+        new TextDetector(detection),
+        new TextRecognizer(recognition, classifier, characters),
+      ),
     );
   }
 
-  async read(bytes: Uint8Array, maxPixels: number, steps: PreparationSteps = ALL_STEPS): Promise<PageReading> {
+  async read(
+    bytes: Uint8Array,
+    maxPixels: number,
+    steps: PreparationSteps = ALL_STEPS,
+  ): Promise<PageReading> {
     const grey = await decodeGrey(bytes, maxPixels);
     return this.reader.read(grey, steps);
   }

@@ -26,7 +26,8 @@ const MONTH_NAMES = [...MONTH_BY_NAME.keys()]
   .sort((a, b) => b.length - a.length)
   .map((name) => name.replace(/o/g, '[o0]'))
   .join('|');
-const monthNumber = (name: string): number => MONTH_BY_NAME.get(name.toLowerCase().replace(/0/g, 'o'))!;
+const monthNumber = (name: string): number =>
+  MONTH_BY_NAME.get(name.toLowerCase().replace(/0/g, 'o'))!;
 
 const ISO_DATE = /(?<!\d)(20\d{2})\s?([-/.])\s?(\d{1,2})\s?\2\s?(\d{1,2})(?!\d)/;
 // A four-digit year may run straight into the time after it: "31/12/202508:16".
@@ -36,7 +37,10 @@ const DAY_MONTH_YEAR = new RegExp(
   `(?<!\\d)(\\d{1,2})[\\s./-]*(${MONTH_NAMES})\\.?(?![a-z])[\\s./,-]*(20\\d{2}(?=\\d{1,2}[:.]\\d{2})|(?:\\d{4}|\\d{2})(?!\\d))`,
   'i',
 );
-const MONTH_DAY_YEAR = new RegExp(`(?<![a-z])(${MONTH_NAMES})\\.?\\s*(\\d{1,2}),?\\s*(\\d{4})(?!\\d)`, 'i');
+const MONTH_DAY_YEAR = new RegExp(
+  `(?<![a-z])(${MONTH_NAMES})\\.?\\s*(\\d{1,2}),?\\s*(\\d{4})(?!\\d)`,
+  'i',
+);
 
 /** Lines whose date is not the day of the purchase: expiry of points or vouchers, due dates. */
 const OTHER_DATE_LINE =
@@ -53,10 +57,16 @@ function validDate(year: number, month: number, day: number, now: Date): string 
 }
 
 /** The first date in a line, yyyy-MM-dd, with where it stands in the line. */
-export function dateIn(line: string, now: Date): { date: string; start: number; end: number } | null {
+export function dateIn(
+  line: string,
+  now: Date,
+): { date: string; start: number; end: number } | null {
   // OCR reads the dots of dd.mm.yyyy as colons now and then; with a four-digit year after it,
   // it is no time of day.
-  const text = fixDigits(line).replace(/(?<![\d.:])(\d{1,2})[.:](\d{1,2})[.:](20\d{2})(?!\d)/g, '$1.$2.$3');
+  const text = fixDigits(line).replace(
+    /(?<![\d.:])(\d{1,2})[.:](\d{1,2})[.:](20\d{2})(?!\d)/g,
+    '$1.$2.$3',
+  );
   const found = (match: RegExpExecArray, date: string | null) =>
     date ? { date, start: match.index, end: match.index + match[0].length } : null;
   const iso = ISO_DATE.exec(text);
@@ -78,12 +88,18 @@ export function dateIn(line: string, now: Date): { date: string; start: number; 
   }
   const named = DAY_MONTH_YEAR.exec(text);
   if (named) {
-    const date = found(named, validDate(Number(named[3]), monthNumber(named[2]!), Number(named[1]), now));
+    const date = found(
+      named,
+      validDate(Number(named[3]), monthNumber(named[2]!), Number(named[1]), now),
+    );
     if (date) return date;
   }
   const american = MONTH_DAY_YEAR.exec(text);
   if (american) {
-    return found(american, validDate(Number(american[3]), monthNumber(american[1]!), Number(american[2]), now));
+    return found(
+      american,
+      validDate(Number(american[3]), monthNumber(american[1]!), Number(american[2]), now),
+    );
   }
   return null;
 }
@@ -100,14 +116,20 @@ export function findDate(lines: TextLine[], now: Date): DateReading {
     const found = dateIn(line.text, now);
     if (found === null) continue;
     const mean = confidenceOf(line, found.start, found.end);
-    seen.push({ date: found.date, labelled: DATE_LABEL.test(line.text), ocr: Math.max(0, Math.min(1, (mean - 0.5) / 0.45)) });
+    seen.push({
+      date: found.date,
+      labelled: DATE_LABEL.test(line.text),
+      ocr: Math.max(0, Math.min(1, (mean - 0.5) / 0.45)),
+    });
   }
   if (seen.length === 0) return { value: null, confidence: 0 };
   const chosen = seen.find((entry) => entry.labelled) ?? seen[0]!;
   let confidence = (chosen.labelled ? 0.95 : 0.88) * (0.3 + 0.7 * chosen.ocr);
   // Other dates that nothing marks as not the purchase's: the choice is less certain.
-  if (seen.some((entry) => entry.date !== chosen.date && !(chosen.labelled && !entry.labelled))) confidence *= 0.75;
+  if (seen.some((entry) => entry.date !== chosen.date && !(chosen.labelled && !entry.labelled)))
+    confidence *= 0.75;
   // The same date printed twice (entry and exit of a car park, a reprint) confirms it.
-  if (seen.filter((entry) => entry.date === chosen.date).length > 1) confidence = Math.min(1, confidence + 0.05);
+  if (seen.filter((entry) => entry.date === chosen.date).length > 1)
+    confidence = Math.min(1, confidence + 0.05);
   return { value: chosen.date, confidence };
 }

@@ -14,23 +14,75 @@ const CONTACT =
 const BOILERPLATE =
   /^(?:STRUK|NOTA|INVOICE|RECEIPT|KWITANSI|KUITANSI|BON|FAKTUR|TAX INVOICE|SALES|COPY|REPRINT|DUPLIKAT|SELAMAT DATANG|WELCOME|MEJA|TABLE|ORDER|NO\b|CABANG|BRANCH|OUTLET|STORE\s*(?:ID|NO)|TERMINAL|SHIFT|TRX|TRANS|PROMO|DISKON|SALE)/i;
 /** Who served: a cashier, operator or waiter line, wherever it stands. */
-const STAFF = /^(?:KASIR|CASHIER|KSR|OPR|OPERATOR|PELAYAN|WAITER|WAITRESS|SERVER|SPG|CS|USER|PETUGAS)\b|\b(?:KASIR|OPR|CASHIER)\s*:/i;
+const STAFF =
+  /^(?:KASIR|CASHIER|KSR|OPR|OPERATOR|PELAYAN|WAITER|WAITRESS|SERVER|SPG|CS|USER|PETUGAS)\b|\b(?:KASIR|OPR|CASHIER)\s*:/i;
 const COMPANY = /^(?:PT|CV|UD|PD|TBK|KOPERASI)\b\.?/i;
 
 /** Places a header line may name on its own (the branch's city), which are no shop's name. */
-const PLACES = new Set(
-  [
-    'jakarta', 'bandung', 'surabaya', 'yogyakarta', 'jogja', 'semarang', 'medan', 'makassar', 'denpasar',
-    'bali', 'bekasi', 'tangerang', 'depok', 'bogor', 'malang', 'solo', 'surakarta', 'palembang', 'batam',
-    'pekanbaru', 'padang', 'manado', 'balikpapan', 'samarinda', 'pontianak', 'banjarmasin', 'lampung',
-    'cirebon', 'sidoarjo', 'kuta', 'jawa', 'sumatera', 'sumatra', 'kalimantan', 'sulawesi', 'papua',
-    'banten', 'aceh', 'riau', 'ntb', 'ntt', 'diy', 'dki', 'indonesia', 'selatan', 'utara', 'barat',
-    'timur', 'tengah', 'pusat', 'raya', 'kota', 'kabupaten', 'kab', 'provinsi', 'prov',
-  ],
-);
+const PLACES = new Set([
+  'jakarta',
+  'bandung',
+  'surabaya',
+  'yogyakarta',
+  'jogja',
+  'semarang',
+  'medan',
+  'makassar',
+  'denpasar',
+  'bali',
+  'bekasi',
+  'tangerang',
+  'depok',
+  'bogor',
+  'malang',
+  'solo',
+  'surakarta',
+  'palembang',
+  'batam',
+  'pekanbaru',
+  'padang',
+  'manado',
+  'balikpapan',
+  'samarinda',
+  'pontianak',
+  'banjarmasin',
+  'lampung',
+  'cirebon',
+  'sidoarjo',
+  'kuta',
+  'jawa',
+  'sumatera',
+  'sumatra',
+  'kalimantan',
+  'sulawesi',
+  'papua',
+  'banten',
+  'aceh',
+  'riau',
+  'ntb',
+  'ntt',
+  'diy',
+  'dki',
+  'indonesia',
+  'selatan',
+  'utara',
+  'barat',
+  'timur',
+  'tengah',
+  'pusat',
+  'raya',
+  'kota',
+  'kabupaten',
+  'kab',
+  'provinsi',
+  'prov',
+]);
 
 function isPlace(line: string): boolean {
-  const words = line.toLowerCase().split(/[^a-z]+/).filter((word) => word.length > 0);
+  const words = line
+    .toLowerCase()
+    .split(/[^a-z]+/)
+    .filter((word) => word.length > 0);
   return words.length > 0 && words.every((word) => PLACES.has(word));
 }
 
@@ -69,7 +121,8 @@ function looksLikeName(line: string, now: Date): boolean {
   if (letters < 3 || letters < visible * 0.6 || digits > letters) return false;
   // A run of one repeated letter or symbol is a printed rule, not a name.
   if (/^(.)\1+$/u.test(line.replace(/\s/g, ''))) return false;
-  if (ADDRESS.test(line) || CONTACT.test(line) || BOILERPLATE.test(line) || STAFF.test(line)) return false;
+  if (ADDRESS.test(line) || CONTACT.test(line) || BOILERPLATE.test(line) || STAFF.test(line))
+    return false;
   if (isPlace(line)) return false;
   if (dateIn(line, now) !== null || /\b\d{1,2}[:.]\d{2}(?::\d{2})?\b/.test(line)) return false;
   if (/^(?:TOTAL|SUBTOTAL|TUNAI|KEMBALI)\b/i.test(line)) return false;

@@ -1,4 +1,11 @@
-import { lineAngleDistance, meanLineAngle, median, normaliseHalfTurn, toFrame, type Point } from './geometry.ts';
+import {
+  lineAngleDistance,
+  meanLineAngle,
+  median,
+  normaliseHalfTurn,
+  toFrame,
+  type Point,
+} from './geometry.ts';
 import type { GreyImage } from './grey_image.ts';
 import type { TextBox } from './text_detector.ts';
 
@@ -84,7 +91,8 @@ function splitByAngle(nodes: Node[]): Node[][] {
   const bins = new Map<number, number>();
   for (const { box } of nodes) {
     const bin = Math.round(normaliseHalfTurn(box.angle) / MODE_BIN);
-    for (const near of [bin - 1, bin, bin + 1]) bins.set(near, (bins.get(near) ?? 0) + box.width * (near === bin ? 2 : 1));
+    for (const near of [bin - 1, bin, bin + 1])
+      bins.set(near, (bins.get(near) ?? 0) + box.width * (near === bin ? 2 : 1));
   }
   const [mode] = [...bins.entries()].reduce((best, entry) => (entry[1] > best[1] ? entry : best));
   const centre = mode * MODE_BIN;
@@ -173,7 +181,7 @@ export function findReceipt(boxes: TextBox[], paper: GreyImage): ReceiptRegion {
   let receipt = groups[0]!;
   const rest = groups.slice(1);
   // Grow the receipt by the groups that continue its column, nearest first.
-  for (let changed = true; changed; ) {
+  for (let changed = true; changed;) {
     changed = false;
     for (let i = 0; i < rest.length; i += 1) {
       if (continues(receipt, rest[i]!)) {
@@ -186,7 +194,9 @@ export function findReceipt(boxes: TextBox[], paper: GreyImage): ReceiptRegion {
   }
   const members = new Set(receipt.nodes);
   const paperOf = (box: TextBox) => paperLevel(paper, box);
-  const inside = nodes.filter((node) => !members.has(node) && withinSpan(receipt, node.box, paperOf));
+  const inside = nodes.filter(
+    (node) => !members.has(node) && withinSpan(receipt, node.box, paperOf),
+  );
   const whole = describe([...receipt.nodes, ...inside]);
   return {
     boxes: whole.nodes.map((node) => node.box),
@@ -202,7 +212,8 @@ export function findReceipt(boxes: TextBox[], paper: GreyImage): ReceiptRegion {
  */
 function continues(receipt: Group, other: Group): boolean {
   if (lineAngleDistance(receipt.angle, other.angle) > MERGE_ANGLE) return false;
-  if (Math.max(receipt.height, other.height) > 1.8 * Math.min(receipt.height, other.height)) return false;
+  if (Math.max(receipt.height, other.height) > 1.8 * Math.min(receipt.height, other.height))
+    return false;
   const positions = other.nodes.map(({ box }) => toFrame({ x: box.cx, y: box.cy }, receipt.angle));
   const left = Math.min(...positions.map((p, i) => p.x - other.nodes[i]!.box.width / 2));
   const right = Math.max(...positions.map((p, i) => p.x + other.nodes[i]!.box.width / 2));
@@ -248,7 +259,8 @@ function withinSpan(receipt: Group, box: TextBox, paperOf: (box: TextBox) => num
   if (left < receipt.left - margin || right > receipt.right + margin) return false;
   if (p.y >= receipt.top && p.y <= receipt.bottom) return true;
   if (lineAngleDistance(receipt.angle, box.angle) > EDGE_ANGLE) return false;
-  if (p.y < receipt.top - 3 * receipt.height || p.y > receipt.bottom + 2 * receipt.height) return false;
+  if (p.y < receipt.top - 3 * receipt.height || p.y > receipt.bottom + 2 * receipt.height)
+    return false;
   return alignedWith(receipt, left, right) && similarPaper(receipt.paper, paperOf(box), 0.15);
 }
 

@@ -52,7 +52,11 @@ function figuresIn(text: string, offset = 0): Figure[] {
   for (const match of fixDigits(text).matchAll(AMOUNT_RE)) {
     const value = parseAmount(match[0]);
     if (value !== null) {
-      found.push({ value, start: offset + match.index, end: offset + match.index + match[0].length });
+      found.push({
+        value,
+        start: offset + match.index,
+        end: offset + match.index + match[0].length,
+      });
     }
   }
   return found;
@@ -69,14 +73,27 @@ function lonelyFigure(line: TextLine): Figure | null {
 /** Letters OCR reads for the letters of TOTAL: T0TAL, TOTA1, TOTAI. */
 const TOTAL = 'T[O0Q]T[A4][L1I|]';
 
-type Role = 'subtotal' | 'discount' | 'tax' | 'base' | 'service' | 'cash' | 'change' | 'card' | 'rounding' | 'other';
+type Role =
+  | 'subtotal'
+  | 'discount'
+  | 'tax'
+  | 'base'
+  | 'service'
+  | 'cash'
+  | 'change'
+  | 'card'
+  | 'rounding'
+  | 'other';
 
 /** Lines whose figure is something else than the amount paid, by what they are. */
 const ROLES: Array<[Role, RegExp]> = [
   ['subtotal', new RegExp(`\\bSUB\\s*-?\\s*${TOTAL}\\b`)],
   ['change', /\b(?:KEMBALI(?:AN)?|CHANGE)\b/],
   ['cash', /\b(?:TUNAI|CASH|TENDER(?:ED)?)\b/],
-  ['card', /\b(?:DEBIT|KREDIT|CREDIT|KARTU|CARD|QRIS|OVO|GOPAY|SHOPEEPAY|DANA|EDC|FLAZZ|E-?MONEY)\b/],
+  [
+    'card',
+    /\b(?:DEBIT|KREDIT|CREDIT|KARTU|CARD|QRIS|OVO|GOPAY|SHOPEEPAY|DANA|EDC|FLAZZ|E-?MONEY)\b/,
+  ],
   ['discount', /\b(?:DISKON|DISC(?:OUNT)?|POTONGAN|HEMAT|VOUCHER|PROMO)\b/],
   ['base', /\bDPP\b/],
   ['tax', /\b(?:PPN|PAJAK|TAX|PB1|VAT)\b/],
@@ -182,7 +199,9 @@ export function findTotal(lines: TextLine[]): TotalReading {
   const derived = sums.map((total) => total.value);
   const confirmed = (value: number) => derived.some((total) => Math.abs(total - value) <= 1);
   // A total two independent sums arrive at.
-  const agreed = sums.find((a) => sums.some((b) => b.source !== a.source && b.value === a.value))?.value;
+  const agreed = sums.find((a) =>
+    sums.some((b) => b.source !== a.source && b.value === a.value),
+  )?.value;
   // The strongest label, the later one among equals; the arithmetic overrules the labels.
   const ordered = [...candidates].sort((a, b) => a.rank - b.rank || b.line - a.line);
   const best = ordered.find((candidate) => confirmed(candidate.value)) ?? ordered[0];
@@ -200,7 +219,8 @@ export function findTotal(lines: TextLine[]): TotalReading {
     let confidence = STRENGTH[best.rank]! * (0.3 + 0.7 * best.ocr);
     // The receipt's sums point elsewhere, or another figure has as strong a label.
     if (derived.length > 0) confidence *= 0.75;
-    if (ordered.some((other) => other.rank === best.rank && other.value !== best.value)) confidence *= 0.85;
+    if (ordered.some((other) => other.rank === best.rank && other.value !== best.value))
+      confidence *= 0.85;
     return { value: best.value, confidence };
   }
   // No total figure could be read, but the receipt's sums agree on one.

@@ -107,7 +107,12 @@ export function boxesFromProbability(
     const points: Point[] = [];
     for (const [y, low] of rowMin) {
       const high = rowMax.get(y)!;
-      points.push({ x: low, y }, { x: low, y: y + 1 }, { x: high + 1, y }, { x: high + 1, y: y + 1 });
+      points.push(
+        { x: low, y },
+        { x: low, y: y + 1 },
+        { x: high + 1, y },
+        { x: high + 1, y: y + 1 },
+      );
     }
     const rect = minAreaRect(convexHull(points));
     if (rect.height < 2) continue;

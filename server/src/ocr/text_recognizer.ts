@@ -133,7 +133,14 @@ export class TextRecognizer {
       const [, steps, classes] = probabilities.dims as [number, number, number];
       const data = probabilities.data as Float32Array;
       batch.forEach((index, item) => {
-        results[index] = this.decode(data, item * steps * classes, steps, classes, width, lines[index]!);
+        results[index] = this.decode(
+          data,
+          item * steps * classes,
+          steps,
+          classes,
+          width,
+          lines[index]!,
+        );
       });
       probabilities.dispose();
     }
@@ -149,7 +156,12 @@ export class TextRecognizer {
     for (let from = 0; from < lines.length; from += 32) {
       const batch = lines.slice(from, from + 32).map((line) => fitWidth(line, CLASSIFIER_WIDTH));
       const input = batchInput(batch, CLASSIFIER_WIDTH);
-      const tensor = new ort.Tensor('float32', input, [batch.length, 3, LINE_HEIGHT, CLASSIFIER_WIDTH]);
+      const tensor = new ort.Tensor('float32', input, [
+        batch.length,
+        3,
+        LINE_HEIGHT,
+        CLASSIFIER_WIDTH,
+      ]);
       const output = await this.classifier.run({ [this.classifier.inputNames[0]!]: tensor });
       tensor.dispose();
       const scores = output[this.classifier.outputNames[0]!]!;
@@ -185,7 +197,12 @@ export class TextRecognizer {
         }
       }
       if (best !== 0 && best !== previous) {
-        chars.push({ character: this.characters[best]!, confidence: bestProbability, start: t, end: t });
+        chars.push({
+          character: this.characters[best]!,
+          confidence: bestProbability,
+          start: t,
+          end: t,
+        });
       } else if (best !== 0 && best === previous) {
         const last = chars.at(-1)!;
         last.end = t;
@@ -224,7 +241,8 @@ function fitWidth(line: GreyImage, width: number): GreyImage {
   const scale = line.width / width;
   for (let y = 0; y < line.height; y += 1) {
     for (let x = 0; x < width; x += 1) {
-      data[y * width + x] = line.data[y * line.width + Math.min(line.width - 1, Math.floor((x + 0.5) * scale))]!;
+      data[y * width + x] =
+        line.data[y * line.width + Math.min(line.width - 1, Math.floor((x + 0.5) * scale))]!;
     }
   }
   return { data, width, height: line.height };

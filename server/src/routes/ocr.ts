@@ -1,5 +1,10 @@
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  preHandlerAsyncHookHandler,
+} from 'fastify';
 import { sessionOf } from '../auth/guard.ts';
 import type { AppContext } from '../context.ts';
 import { listVisibleCategories } from '../db/categories.ts';
@@ -85,37 +90,50 @@ export function ocrRoutes({ config, database }: AppContext, { pool }: OcrRouteOp
       }
     };
 
-    app.post('/ocr/scan', { preHandler: scanLimit }, async (request: FastifyRequest, reply: FastifyReply) => {
-      const { user } = sessionOf(request);
-      if (!request.isMultipart()) {
-        throw new HttpError(400, 'Send the receipt as multipart/form-data with one file part named "image".');
-      }
-      const running = inFlight.get(user.id) ?? 0;
-      if (running >= config.ocr.perUserConcurrency) {
-        reply.header('retry-after', '2');
-        throw new HttpError(429, 'Another scan of yours is still being read. Please wait for it to finish.');
-      }
-      inFlight.set(user.id, running + 1);
-      try {
-        const image = await readImagePart(request);
-        const categories = await listVisibleCategories(database.db, user.id);
-        return await readReceipt(image, categories, { pool, limits: LIMITS });
-      } catch (error) {
-        if (error instanceof ImageRefusal) throw refusal(error.message);
-        if (error instanceof OcrBusyError) {
-          reply.header('retry-after', '5');
-          throw new HttpError(503, error.message);
+    app.post(
+      '/ocr/scan',
+      { preHandler: scanLimit },
+      async (request: FastifyRequest, reply: FastifyReply) => {
+        const { user } = sessionOf(request);
+        if (!request.isMultipart()) {
+          throw new HttpError(
+            400,
+            'Send the receipt as multipart/form-data with one file part named "image".',
+          );
         }
-        if (error instanceof OcrFailedError) {
-          request.log.error({ err: error }, 'receipt reading failed');
-          throw new HttpError(503, 'The receipt reader is not available right now; try again later.');
+        const running = inFlight.get(user.id) ?? 0;
+        if (running >= config.ocr.perUserConcurrency) {
+          reply.header('retry-after', '2');
+          throw new HttpError(
+            429,
+            'Another scan of yours is still being read. Please wait for it to finish.',
+          );
         }
-        throw error;
-      } finally {
-        const left = (inFlight.get(user.id) ?? 1) - 1;
-        if (left > 0) inFlight.set(user.id, left);
-        else inFlight.delete(user.id);
-      }
-    });
+        inFlight.set(user.id, running + 1);
+        try {
+          const image = await readImagePart(request);
+          const categories = await listVisibleCategories(database.db, user.id);
+          return await readReceipt(image, categories, { pool, limits: LIMITS });
+        } catch (error) {
+          if (error instanceof ImageRefusal) throw refusal(error.message);
+          if (error instanceof OcrBusyError) {
+            reply.header('retry-after', '5');
+            throw new HttpError(503, error.message);
+          }
+          if (error instanceof OcrFailedError) {
+            request.log.error({ err: error }, 'receipt reading failed');
+            throw new HttpError(
+              503,
+              'The receipt reader is not available right now; try again later.',
+            );
+          }
+          throw error;
+        } finally {
+          const left = (inFlight.get(user.id) ?? 1) - 1;
+          if (left > 0) inFlight.set(user.id, left);
+          else inFlight.delete(user.id);
+        }
+      },
+    );
   };
 }

@@ -17,7 +17,11 @@ import { generateReceipt, type PhotoOptions } from './receipt_fixtures.ts';
 const DEG = Math.PI / 180;
 
 async function greyOf(image: Buffer): Promise<GreyImage> {
-  const { data, info } = await sharp(image).greyscale().extractChannel(0).raw().toBuffer({ resolveWithObject: true });
+  const { data, info } = await sharp(image)
+    .greyscale()
+    .extractChannel(0)
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   return { data, width: info.width, height: info.height };
 }
 
@@ -28,18 +32,30 @@ describe('the type and size of an upload, from its first bytes', () => {
       ['PNG', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0], 'png'],
       ['WebP', [...Buffer.from('RIFF'), 0x24, 0, 0, 0, ...Buffer.from('WEBPVP8 ')], 'webp'],
       ['GIF', [...Buffer.from('GIF89a')], null],
-      ['a RIFF that is not WebP (WAV)', [...Buffer.from('RIFF'), 0x24, 0, 0, 0, ...Buffer.from('WAVE')], null],
+      [
+        'a RIFF that is not WebP (WAV)',
+        [...Buffer.from('RIFF'), 0x24, 0, 0, 0, ...Buffer.from('WAVE')],
+        null,
+      ],
       ['PNG signature cut short', [0x89, 0x50, 0x4e, 0x47], null],
       ['nothing', [], null],
     ];
-    for (const [name, bytes, expected] of cases) assert.equal(sniffImageType(Uint8Array.from(bytes)), expected, name);
+    for (const [name, bytes, expected] of cases)
+      assert.equal(sniffImageType(Uint8Array.from(bytes)), expected, name);
   });
 
   test('reads the dimensions of every accepted format from its header', async () => {
     const picture = sharp({ create: { width: 123, height: 45, channels: 3, background: '#eee' } });
     const cases: Array<[string, Buffer]> = [
       ['baseline JPEG', await picture.clone().jpeg().toBuffer()],
-      ['progressive JPEG with EXIF', await picture.clone().jpeg({ progressive: true }).withMetadata({ orientation: 6 }).toBuffer()],
+      [
+        'progressive JPEG with EXIF',
+        await picture
+          .clone()
+          .jpeg({ progressive: true })
+          .withMetadata({ orientation: 6 })
+          .toBuffer(),
+      ],
       ['PNG', await picture.clone().png().toBuffer()],
       ['lossy WebP', await picture.clone().webp().toBuffer()],
       ['lossless WebP', await picture.clone().webp({ lossless: true }).toBuffer()],
@@ -59,11 +75,23 @@ describe('the type and size of an upload, from its first bytes', () => {
       ['too long a side', blankPng(40, 2001), 'too_long'],
       ['too narrow', blankPng(10, 201), 'too_narrow'],
       ['too many pixels', blankPng(1001, 1000), 'too_many_pixels'],
-      ['a PNG signature and nothing after it', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]), 'unreadable'],
-      ['a JPEG without a frame header', Buffer.from([0xff, 0xd8, 0xff, 0xda, 0, 4, 0, 0]), 'unreadable'],
+      [
+        'a PNG signature and nothing after it',
+        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]),
+        'unreadable',
+      ],
+      [
+        'a JPEG without a frame header',
+        Buffer.from([0xff, 0xd8, 0xff, 0xda, 0, 4, 0, 0]),
+        'unreadable',
+      ],
     ];
     for (const [name, bytes, reason] of cases) {
-      assert.throws(() => checkImage(bytes, limits), (error: unknown) => error instanceof ImageRefusal && error.reason === reason, name);
+      assert.throws(
+        () => checkImage(bytes, limits),
+        (error: unknown) => error instanceof ImageRefusal && error.reason === reason,
+        name,
+      );
     }
     assert.equal(checkImage(blankPng(1000, 1000), limits).width, 1000);
   });
@@ -80,7 +108,8 @@ describe('light', () => {
   }
   const meanOf = (image: GreyImage, x0: number, x1: number, y0: number, y1: number) => {
     let sum = 0;
-    for (let y = y0; y < y1; y += 1) for (let x = x0; x < x1; x += 1) sum += image.data[y * image.width + x]!;
+    for (let y = y0; y < y1; y += 1)
+      for (let x = x0; x < x1; x += 1) sum += image.data[y * image.width + x]!;
     return sum / ((x1 - x0) * (y1 - y0));
   };
 
@@ -92,7 +121,8 @@ describe('light', () => {
     assert.ok(Math.abs(meanOf(after, 20, 220, 20, 80) - meanOf(after, 380, 580, 20, 80)) < 20);
     // The print in the shadow stays clearly darker than the paper around it.
     let darkest = 255;
-    for (let x = 320; x < 560; x += 1) darkest = Math.min(darkest, after.data[150 * after.width + x]!);
+    for (let x = 320; x < 560; x += 1)
+      darkest = Math.min(darkest, after.data[150 * after.width + x]!);
     assert.ok(darkest < 120, `darkest print ${darkest}`);
   });
 
@@ -117,10 +147,17 @@ describe('geometry of text boxes', () => {
       const a = degrees * DEG;
       const points = [];
       for (let u = 0; u <= 200; u += 10) {
-        for (const v of [0, 20]) points.push({ x: 300 + u * Math.cos(a) - v * Math.sin(a), y: 100 + u * Math.sin(a) + v * Math.cos(a) });
+        for (const v of [0, 20])
+          points.push({
+            x: 300 + u * Math.cos(a) - v * Math.sin(a),
+            y: 100 + u * Math.sin(a) + v * Math.cos(a),
+          });
       }
       const rect = minAreaRect(convexHull(points));
-      assert.ok(Math.abs(rect.width - 200) < 0.5 && Math.abs(rect.height - 20) < 0.5, JSON.stringify(rect));
+      assert.ok(
+        Math.abs(rect.width - 200) < 0.5 && Math.abs(rect.height - 20) < 0.5,
+        JSON.stringify(rect),
+      );
       assert.ok(Math.abs(rect.angle / DEG - degrees) < 0.5, `${degrees}: ${rect.angle / DEG}`);
     }
   });
@@ -141,7 +178,14 @@ describe('geometry of text boxes', () => {
 /** A text box at a point of a frame turned by `degrees`: x along the lines, y across them. */
 function boxAt(x: number, y: number, width: number, degrees: number, height = 20): TextBox {
   const a = degrees * DEG;
-  return { cx: x * Math.cos(a) - y * Math.sin(a), cy: x * Math.sin(a) + y * Math.cos(a), width, height, angle: a, score: 0.9 };
+  return {
+    cx: x * Math.cos(a) - y * Math.sin(a),
+    cy: x * Math.sin(a) + y * Math.cos(a),
+    width,
+    height,
+    angle: a,
+    score: 0.9,
+  };
 }
 
 describe('lines and the receipt among the boxes', () => {
@@ -158,20 +202,29 @@ describe('lines and the receipt among the boxes', () => {
       texts.push(read(`${i + 1}0.000`));
     });
     const lines = groupIntoLines(boxes, texts, 12 * DEG);
-    assert.deepEqual(lines.map((line) => line.text), ['TOTAL 10.000', 'TUNAI 20.000', 'KEMBALI 30.000']);
+    assert.deepEqual(
+      lines.map((line) => line.text),
+      ['TOTAL 10.000', 'TUNAI 20.000', 'KEMBALI 30.000'],
+    );
   });
 
   test('keeps the receipt and leaves out a newspaper under it at another angle', () => {
     const paper: GreyImage = { data: new Uint8Array(800 * 800).fill(240), width: 800, height: 800 };
     const receipt = Array.from({ length: 12 }, (_, i) => boxAt(420, 200 + i * 30, 200, 6));
-    const newspaper = Array.from({ length: 20 }, (_, i) => boxAt(40 + (i % 2) * 600, 30 + i * 36, 150, 0, 18));
+    const newspaper = Array.from({ length: 20 }, (_, i) =>
+      boxAt(40 + (i % 2) * 600, 30 + i * 36, 150, 0, 18),
+    );
     const region = findReceipt([...newspaper, ...receipt], paper);
     assert.deepEqual(new Set(region.boxes), new Set(receipt));
     assert.ok(Math.abs(region.angle / DEG - 6) < 0.5);
   });
 
   test("keeps the receipt's amounts printed far right of their labels, in a shadow of their own", () => {
-    const paper: GreyImage = { data: new Uint8Array(1000 * 1000).fill(240), width: 1000, height: 1000 };
+    const paper: GreyImage = {
+      data: new Uint8Array(1000 * 1000).fill(240),
+      width: 1000,
+      height: 1000,
+    };
     // The right part of the paper lies in a shadow.
     for (let y = 0; y < 1000; y += 1) paper.data.fill(130, y * 1000 + 600, y * 1000 + 1000);
     const labels = Array.from({ length: 10 }, (_, i) => boxAt(300, 200 + i * 30, 120, 0));
@@ -192,7 +245,15 @@ const RECEIPT = {
   font: 'DejaVu Sans',
   columns: 36,
 } as const;
-const FRAME: PhotoOptions = { width: 1080, height: 1440, fill: 0.85, surface: 'wood', rotation: 2, noise: 2, quality: 88 };
+const FRAME: PhotoOptions = {
+  width: 1080,
+  height: 1440,
+  fill: 0.85,
+  surface: 'wood',
+  rotation: 2,
+  noise: 2,
+  quality: 88,
+};
 
 describe('reading phone photos with the real engine', { skip: skipWithoutEngine() }, () => {
   let pool: OcrPool;
@@ -204,12 +265,34 @@ describe('reading phone photos with the real engine', { skip: skipWithoutEngine(
     await pool.close();
   });
 
-  const cases: Array<[string, Partial<PhotoOptions>, (reading: { quarterTurns: number; tiltDegrees: number }) => void]> = [
-    ['rotated 13°: read along the lines', { rotation: 13 }, (r) => assert.ok(Math.abs(r.tiltDegrees - 13) < 2.5, `tilt ${r.tiltDegrees}`)],
-    ['upside down: turned by the angle vote', { upsideDown: true, rotation: -3 }, (r) => assert.equal(r.quarterTurns, 2)],
+  const cases: Array<
+    [
+      string,
+      Partial<PhotoOptions>,
+      (reading: { quarterTurns: number; tiltDegrees: number }) => void,
+    ]
+  > = [
+    [
+      'rotated 13°: read along the lines',
+      { rotation: 13 },
+      (r) => assert.ok(Math.abs(r.tiltDegrees - 13) < 2.5, `tilt ${r.tiltDegrees}`),
+    ],
+    [
+      'upside down: turned by the angle vote',
+      { upsideDown: true, rotation: -3 },
+      (r) => assert.equal(r.quarterTurns, 2),
+    ],
     ['stored sideways with an EXIF turn', { exif: 6 }, (r) => assert.equal(r.quarterTurns, 0)],
-    ['a deep shadow across it: the light evened out', { shadow: 'edge', shadowDepth: 0.6 }, () => {}],
-    ['seen at a 15° angle: the perspective of the lines followed', { tiltX: 15, tiltY: 6 }, () => {}],
+    [
+      'a deep shadow across it: the light evened out',
+      { shadow: 'edge', shadowDepth: 0.6 },
+      () => {},
+    ],
+    [
+      'seen at a 15° angle: the perspective of the lines followed',
+      { tiltX: 15, tiltY: 6 },
+      () => {},
+    ],
   ];
   for (const [name, photo, check] of cases) {
     test(name, async () => {
@@ -222,7 +305,10 @@ describe('reading phone photos with the real engine', { skip: skipWithoutEngine(
   }
 
   test('only the receipt is read, not the newspaper it lies on', async () => {
-    const receipt = await generateReceipt({ ...RECEIPT, photo: { ...FRAME, surface: 'newspaper', rotation: 7, fill: 0.7 } });
+    const receipt = await generateReceipt({
+      ...RECEIPT,
+      photo: { ...FRAME, surface: 'newspaper', rotation: 7, fill: 0.7 },
+    });
     const reply = await readReceipt(receipt.image, [], { pool });
     assert.deepEqual(reply.parsed, receipt.expected, reply.raw_text);
     assert.doesNotMatch(reply.raw_text, /wartawan|pemerintah|banjir/);

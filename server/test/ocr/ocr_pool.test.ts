@@ -19,7 +19,8 @@ async function textImage(lines: string[]): Promise<Buffer> {
   return sharp(Buffer.from(svg)).png().toBuffer();
 }
 
-const text = (reading: { lines: Array<{ text: string }> }) => reading.lines.map((line) => line.text).join('\n');
+const text = (reading: { lines: Array<{ text: string }> }) =>
+  reading.lines.map((line) => line.text).join('\n');
 const MAX_PIXELS = 40_000_000;
 
 describe('sizing the pool for the machine', () => {
@@ -53,8 +54,14 @@ describe('a started pool of one worker', { skip: skipWithoutEngine() }, () => {
 
   test('reads lines again and again in its own process', async () => {
     assert.match(text(await pool.read({ image, maxPixels: MAX_PIXELS })), /TOTAL 45\.500/);
-    const second = await pool.read({ image: await textImage(['Kembalian Rp 4.500', 'TUNAI 50.000']), maxPixels: MAX_PIXELS });
-    assert.deepEqual(second.lines.map((line) => line.text), ['Kembalian Rp 4.500', 'TUNAI 50.000']);
+    const second = await pool.read({
+      image: await textImage(['Kembalian Rp 4.500', 'TUNAI 50.000']),
+      maxPixels: MAX_PIXELS,
+    });
+    assert.deepEqual(
+      second.lines.map((line) => line.text),
+      ['Kembalian Rp 4.500', 'TUNAI 50.000'],
+    );
     assert.equal(pool.pids().length, 1);
     assert.notEqual(pool.pids()[0], process.pid);
     assert.deepEqual(pool.stats(), { size: 1, idle: 1, queued: 0, queueLimit: 1 });
@@ -71,7 +78,14 @@ describe('a started pool of one worker', { skip: skipWithoutEngine() }, () => {
   });
 
   test('tells a picture damaged past its header from a failing engine', async () => {
-    const damaged = Buffer.concat([(await sharp({ create: { width: 400, height: 300, channels: 3, background: '#888' } }).jpeg().toBuffer()).subarray(0, 400), Buffer.alloc(2000, 0x55)]);
+    const damaged = Buffer.concat([
+      (
+        await sharp({ create: { width: 400, height: 300, channels: 3, background: '#888' } })
+          .jpeg()
+          .toBuffer()
+      ).subarray(0, 400),
+      Buffer.alloc(2000, 0x55),
+    ]);
     await assert.rejects(pool.read({ image: damaged, maxPixels: MAX_PIXELS }), OcrUndecodableError);
     assert.match(text(await pool.read({ image, maxPixels: MAX_PIXELS })), /45\.500/);
   });
@@ -87,41 +101,59 @@ describe('a started pool of one worker', { skip: skipWithoutEngine() }, () => {
   });
 });
 
-test('a reading past its time limit fails, and its worker is replaced', { skip: skipWithoutEngine() }, async () => {
-  const pool = createOcrPool({ size: 1, threads: 1, queueLimit: 2, jobTimeoutMs: 1 });
-  try {
-    await pool.ready();
-    const [pid] = pool.pids();
-    await assert.rejects(pool.read({ image: await textImage(['TOTAL 10.000']), maxPixels: MAX_PIXELS }), /too long/);
-    await pool.ready();
-    assert.notEqual(pool.pids()[0], pid);
-  } finally {
-    await pool.close();
-  }
-});
+test(
+  'a reading past its time limit fails, and its worker is replaced',
+  { skip: skipWithoutEngine() },
+  async () => {
+    const pool = createOcrPool({ size: 1, threads: 1, queueLimit: 2, jobTimeoutMs: 1 });
+    try {
+      await pool.ready();
+      const [pid] = pool.pids();
+      await assert.rejects(
+        pool.read({ image: await textImage(['TOTAL 10.000']), maxPixels: MAX_PIXELS }),
+        /too long/,
+      );
+      await pool.ready();
+      assert.notEqual(pool.pids()[0], pid);
+    } finally {
+      await pool.close();
+    }
+  },
+);
 
-test('a lazy pool starts its worker with the first request', { skip: skipWithoutEngine() }, async () => {
-  const pool = createOcrPool({ size: 1, threads: 1, queueLimit: 1, lazy: true });
-  try {
+test(
+  'a lazy pool starts its worker with the first request',
+  { skip: skipWithoutEngine() },
+  async () => {
+    const pool = createOcrPool({ size: 1, threads: 1, queueLimit: 1, lazy: true });
+    try {
+      assert.deepEqual(pool.pids(), []);
+      assert.match(
+        text(await pool.read({ image: await textImage(['JUMLAH 80.000']), maxPixels: MAX_PIXELS })),
+        /JUMLAH 80\.000/,
+      );
+      assert.equal(pool.pids().length, 1);
+    } finally {
+      await pool.close();
+    }
+  },
+);
+
+test(
+  'a pool closed with a request waiting refuses it and every later one',
+  { skip: skipWithoutEngine() },
+  async () => {
+    const pool = createOcrPool({ size: 1, threads: 1, queueLimit: 4 });
+    const image = await textImage(['TOTAL 10.000']);
+    await pool.ready();
+    const running = pool.read({ image, maxPixels: MAX_PIXELS });
+    const waiting = pool.read({ image, maxPixels: MAX_PIXELS });
+    // The running reading may finish or be cut off; only the waiting one must be refused.
+    running.catch(() => {});
+    const refused = assert.rejects(waiting, OcrFailedError);
+    await pool.close();
+    await refused;
+    await assert.rejects(pool.read({ image, maxPixels: MAX_PIXELS }), OcrFailedError);
     assert.deepEqual(pool.pids(), []);
-    assert.match(text(await pool.read({ image: await textImage(['JUMLAH 80.000']), maxPixels: MAX_PIXELS })), /JUMLAH 80\.000/);
-    assert.equal(pool.pids().length, 1);
-  } finally {
-    await pool.close();
-  }
-});
-
-test('a pool closed with a request waiting refuses it and every later one', { skip: skipWithoutEngine() }, async () => {
-  const pool = createOcrPool({ size: 1, threads: 1, queueLimit: 4 });
-  const image = await textImage(['TOTAL 10.000']);
-  await pool.ready();
-  const running = pool.read({ image, maxPixels: MAX_PIXELS });
-  const waiting = pool.read({ image, maxPixels: MAX_PIXELS });
-  // The running reading may finish or be cut off; only the waiting one must be refused.
-  running.catch(() => {});
-  const refused = assert.rejects(waiting, OcrFailedError);
-  await pool.close();
-  await refused;
-  await assert.rejects(pool.read({ image, maxPixels: MAX_PIXELS }), OcrFailedError);
-  assert.deepEqual(pool.pids(), []);
-});
+  },
+);

@@ -38,7 +38,14 @@ function form(parts: Part[], { close = true } = {}): Buffer {
   return Buffer.concat(chunks);
 }
 
-const LINES = ['INDOMARET', 'Jl. Merdeka No. 5', '07/03/2025 14:32', 'TOTAL 45.500', 'TUNAI 50.000', 'KEMBALI 4.500'];
+const LINES = [
+  'INDOMARET',
+  'Jl. Merdeka No. 5',
+  '07/03/2025 14:32',
+  'TOTAL 45.500',
+  'TUNAI 50.000',
+  'KEMBALI 4.500',
+];
 
 function reading(lines: string[] = LINES): PageReading {
   return {
@@ -49,7 +56,9 @@ function reading(lines: string[] = LINES): PageReading {
 }
 
 /** A reading pool that answers as its script says, without starting any worker. */
-function scriptedPool(script: (request: ReadRequest) => Promise<PageReading>): OcrPool & { calls: number } {
+function scriptedPool(
+  script: (request: ReadRequest) => Promise<PageReading>,
+): OcrPool & { calls: number } {
   const pool = {
     calls: 0,
     read: (request: ReadRequest) => {
@@ -70,7 +79,12 @@ interface Scan {
   body: { message?: string; errors?: Record<string, string[]>; [key: string]: unknown };
 }
 
-async function scan(testApp: TestApp, user: RegisteredUser | null, payload: Buffer, contentType = MULTIPART): Promise<Scan> {
+async function scan(
+  testApp: TestApp,
+  user: RegisteredUser | null,
+  payload: Buffer,
+  contentType = MULTIPART,
+): Promise<Scan> {
   const response = await testApp.app.inject({
     method: 'POST',
     url: '/api/v1/ocr/scan',
@@ -93,7 +107,9 @@ let jpeg: Buffer;
 let webp: Buffer;
 
 before(async () => {
-  const picture = sharp({ create: { width: 64, height: 48, channels: 3, background: { r: 250, g: 250, b: 245 } } });
+  const picture = sharp({
+    create: { width: 64, height: 48, channels: 3, background: { r: 250, g: 250, b: 245 } },
+  });
   png = await picture.clone().png().toBuffer();
   jpeg = await picture.clone().jpeg().toBuffer();
   webp = await picture.clone().webp().toBuffer();
@@ -101,61 +117,162 @@ before(async () => {
 
 describe('POST /ocr/scan with a scripted reading pool', () => {
   test('answers the fields, their confidence, the text and a category of the caller', async (t) => {
-    const { testApp, user } = await withPool(t, scriptedPool(async () => reading()));
-    const answer = await scan(testApp, user, form([{ name: 'image', filename: 'r.jpg', data: jpeg }]));
+    const { testApp, user } = await withPool(
+      t,
+      scriptedPool(async () => reading()),
+    );
+    const answer = await scan(
+      testApp,
+      user,
+      form([{ name: 'image', filename: 'r.jpg', data: jpeg }]),
+    );
     assert.equal(answer.status, 200);
     assert.equal(answer.body.raw_text, LINES.join('\n'));
-    assert.deepEqual(answer.body.parsed, { merchant: 'INDOMARET', total: 45500, date: '2025-03-07' });
+    assert.deepEqual(answer.body.parsed, {
+      merchant: 'INDOMARET',
+      total: 45500,
+      date: '2025-03-07',
+    });
     const confidence = answer.body.confidence as Record<string, number>;
     assert.deepEqual(Object.keys(confidence).sort(), ['date', 'merchant', 'total']);
-    for (const value of Object.values(confidence)) assert.ok(value > 0.5 && value <= 1, String(value));
+    for (const value of Object.values(confidence))
+      assert.ok(value > 0.5 && value <= 1, String(value));
     const categories = await user.api.get<Array<{ id: number; name: string }>>('categories');
-    const suggested = categories.body.find((category) => category.id === answer.body.suggested_category_id);
-    assert.ok(suggested, 'one of the caller\'s categories is suggested');
+    const suggested = categories.body.find(
+      (category) => category.id === answer.body.suggested_category_id,
+    );
+    assert.ok(suggested, "one of the caller's categories is suggested");
   });
 
   test('a field the reader is unsure of is null, with its low confidence', async (t) => {
     // The total's digits were read with little confidence and no sum on the receipt backs them.
     const unsure: PageReading = {
       ...reading(),
-      lines: reading().lines.map((line) =>
-        line.text.startsWith('TOTAL') ? { ...line, confidences: line.confidences.map(() => 0.3) } : line,
-      ).filter((line) => !/TUNAI|KEMBALI/.test(line.text)),
+      lines: reading()
+        .lines.map((line) =>
+          line.text.startsWith('TOTAL')
+            ? { ...line, confidences: line.confidences.map(() => 0.3) }
+            : line,
+        )
+        .filter((line) => !/TUNAI|KEMBALI/.test(line.text)),
     };
-    const { testApp, user } = await withPool(t, scriptedPool(async () => unsure));
-    const answer = await scan(testApp, user, form([{ name: 'image', filename: 'r.png', data: png }]));
+    const { testApp, user } = await withPool(
+      t,
+      scriptedPool(async () => unsure),
+    );
+    const answer = await scan(
+      testApp,
+      user,
+      form([{ name: 'image', filename: 'r.png', data: png }]),
+    );
     assert.equal(answer.status, 200);
     assert.equal((answer.body.parsed as { total: unknown }).total, null);
     assert.ok((answer.body.confidence as { total: number }).total < 0.5);
   });
 
   test('each accepted type is recognised from its bytes, whatever its name says', async (t) => {
-    const { testApp, user } = await withPool(t, scriptedPool(async () => reading()));
+    const { testApp, user } = await withPool(
+      t,
+      scriptedPool(async () => reading()),
+    );
     for (const [data, filename] of [
       [png, 'receipt.jpg'],
       [webp, 'receipt.png'],
       [jpeg, 'receipt'],
     ] as const) {
-      const answer = await scan(testApp, user, form([{ name: 'image', filename, contentType: 'application/octet-stream', data }]));
+      const answer = await scan(
+        testApp,
+        user,
+        form([{ name: 'image', filename, contentType: 'application/octet-stream', data }]),
+      );
       assert.equal(answer.status, 200, filename);
     }
   });
 
   describe('refuses with 422 and a message, before the reader sees anything', () => {
     const cases: Array<[string, () => Buffer, RegExp]> = [
-      ['a text file named .jpg', () => form([{ name: 'image', filename: 'r.jpg', contentType: 'image/jpeg', data: 'not a photo' }]), /JPEG, PNG or WebP/],
-      ['a GIF', () => form([{ name: 'image', filename: 'r.gif', data: Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1') }]), /JPEG, PNG or WebP/],
-      ['a JPEG cut before its frame header', () => form([{ name: 'image', filename: 'r.jpg', data: jpeg.subarray(0, 20) }]), /could not be read/],
-      ['an empty file', () => form([{ name: 'image', filename: 'r.jpg', data: Buffer.alloc(0) }]), /empty/],
-      ['an image over 10 MB', () => form([{ name: 'image', filename: 'big.png', data: Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024 + 1 - png.length)]) }]), /larger than 10 MB/],
-      ['a picture longer than 12,000 pixels', () => form([{ name: 'image', filename: 'r.png', data: blankPng(600, 12_001) }]), /12,000 pixels/],
-      ['a strip of more than 20 to 1', () => form([{ name: 'image', filename: 'r.png', data: blankPng(100, 2_001) }]), /20 to 1/],
-      ['over 40 megapixels', () => form([{ name: 'image', filename: 'r.png', data: blankPng(7000, 6000) }]), /40 megapixels/],
+      [
+        'a text file named .jpg',
+        () =>
+          form([
+            { name: 'image', filename: 'r.jpg', contentType: 'image/jpeg', data: 'not a photo' },
+          ]),
+        /JPEG, PNG or WebP/,
+      ],
+      [
+        'a GIF',
+        () =>
+          form([
+            {
+              name: 'image',
+              filename: 'r.gif',
+              data: Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'),
+            },
+          ]),
+        /JPEG, PNG or WebP/,
+      ],
+      [
+        'a JPEG cut before its frame header',
+        () => form([{ name: 'image', filename: 'r.jpg', data: jpeg.subarray(0, 20) }]),
+        /could not be read/,
+      ],
+      [
+        'an empty file',
+        () => form([{ name: 'image', filename: 'r.jpg', data: Buffer.alloc(0) }]),
+        /empty/,
+      ],
+      [
+        'an image over 10 MB',
+        () =>
+          form([
+            {
+              name: 'image',
+              filename: 'big.png',
+              data: Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024 + 1 - png.length)]),
+            },
+          ]),
+        /larger than 10 MB/,
+      ],
+      [
+        'a picture longer than 12,000 pixels',
+        () => form([{ name: 'image', filename: 'r.png', data: blankPng(600, 12_001) }]),
+        /12,000 pixels/,
+      ],
+      [
+        'a strip of more than 20 to 1',
+        () => form([{ name: 'image', filename: 'r.png', data: blankPng(100, 2_001) }]),
+        /20 to 1/,
+      ],
+      [
+        'over 40 megapixels',
+        () => form([{ name: 'image', filename: 'r.png', data: blankPng(7000, 6000) }]),
+        /40 megapixels/,
+      ],
       ['no image part', () => form([{ name: 'note', data: 'lunch' }]), /exactly one file part/],
-      ['the image under another name', () => form([{ name: 'photo', filename: 'r.png', data: png }]), /exactly one file part/],
-      ['"image" as a text field', () => form([{ name: 'image', data: 'data:image/png;base64,AAAA' }]), /exactly one file part/],
-      ['two files', () => form([{ name: 'image', filename: 'a.png', data: png }, { name: 'image', filename: 'b.png', data: png }]), /exactly one file part/],
-      ['a form cut off before its end', () => form([{ name: 'image', filename: 'r.png', data: png }], { close: false }), /well-formed multipart/],
+      [
+        'the image under another name',
+        () => form([{ name: 'photo', filename: 'r.png', data: png }]),
+        /exactly one file part/,
+      ],
+      [
+        '"image" as a text field',
+        () => form([{ name: 'image', data: 'data:image/png;base64,AAAA' }]),
+        /exactly one file part/,
+      ],
+      [
+        'two files',
+        () =>
+          form([
+            { name: 'image', filename: 'a.png', data: png },
+            { name: 'image', filename: 'b.png', data: png },
+          ]),
+        /exactly one file part/,
+      ],
+      [
+        'a form cut off before its end',
+        () => form([{ name: 'image', filename: 'r.png', data: png }], { close: false }),
+        /well-formed multipart/,
+      ],
     ];
     for (const [name, body, message] of cases) {
       test(name, async (t) => {
@@ -188,7 +305,11 @@ describe('POST /ocr/scan with a scripted reading pool', () => {
       throw new OcrUndecodableError('Premature end of JPEG file');
     });
     const { testApp, user } = await withPool(t, pool);
-    const answer = await scan(testApp, user, form([{ name: 'image', filename: 'r.jpg', data: jpeg }]));
+    const answer = await scan(
+      testApp,
+      user,
+      form([{ name: 'image', filename: 'r.jpg', data: jpeg }]),
+    );
     assert.equal(answer.status, 422);
     assert.match(answer.body.message!, /could not be read/);
   });
@@ -200,7 +321,10 @@ describe('POST /ocr/scan with a scripted reading pool', () => {
     ];
     for (const [name, payload, contentType] of cases) {
       test(name, async (t) => {
-        const { testApp, user } = await withPool(t, scriptedPool(async () => reading()));
+        const { testApp, user } = await withPool(
+          t,
+          scriptedPool(async () => reading()),
+        );
         const answer = await scan(testApp, user, payload, contentType);
         assert.equal(answer.status, 400);
         assert.match(answer.body.message!, /multipart\/form-data/);
@@ -210,8 +334,18 @@ describe('POST /ocr/scan with a scripted reading pool', () => {
 
   describe('answers 503 with a JSON message when the reader cannot serve', () => {
     const cases: Array<[string, Error, RegExp, boolean]> = [
-      ['every worker busy and the line full', new OcrBusyError('The receipt reader is busy; try again shortly'), /busy/, true],
-      ['the engine failing', new OcrFailedError('The receipt reader stopped unexpectedly'), /not available/, false],
+      [
+        'every worker busy and the line full',
+        new OcrBusyError('The receipt reader is busy; try again shortly'),
+        /busy/,
+        true,
+      ],
+      [
+        'the engine failing',
+        new OcrFailedError('The receipt reader stopped unexpectedly'),
+        /not available/,
+        false,
+      ],
     ];
     for (const [name, error, message, retryAfter] of cases) {
       test(name, async (t) => {
@@ -221,7 +355,11 @@ describe('POST /ocr/scan with a scripted reading pool', () => {
             throw error;
           }),
         );
-        const answer = await scan(testApp, user, form([{ name: 'image', filename: 'r.png', data: png }]));
+        const answer = await scan(
+          testApp,
+          user,
+          form([{ name: 'image', filename: 'r.png', data: png }]),
+        );
         assert.equal(answer.status, 503);
         assert.match(answer.body.message!, message);
         assert.equal(answer.headers['retry-after'] !== undefined, retryAfter);
@@ -232,7 +370,11 @@ describe('POST /ocr/scan with a scripted reading pool', () => {
   test('the guard answers 401 without a valid token, and the reader is not called', async (t) => {
     const pool = scriptedPool(async () => reading());
     const { testApp } = await withPool(t, pool);
-    const answer = await scan(testApp, null, form([{ name: 'image', filename: 'r.png', data: png }]));
+    const answer = await scan(
+      testApp,
+      null,
+      form([{ name: 'image', filename: 'r.png', data: png }]),
+    );
     assert.equal(answer.status, 401);
     assert.equal(answer.body.message, 'Unauthenticated.');
     assert.equal(pool.calls, 0);
@@ -267,7 +409,11 @@ describe('POST /ocr/scan with a scripted reading pool', () => {
   });
 
   test('scans past the minute limit are 429 with Retry-After, per user', async (t) => {
-    const { testApp, user } = await withPool(t, scriptedPool(async () => reading()), { OCR_PER_USER_PER_MINUTE: '3' });
+    const { testApp, user } = await withPool(
+      t,
+      scriptedPool(async () => reading()),
+      { OCR_PER_USER_PER_MINUTE: '3' },
+    );
     const other = await registerUser(testApp);
     const body = form([{ name: 'image', filename: 'r.png', data: png }]);
     for (let i = 0; i < 3; i += 1) assert.equal((await scan(testApp, user, body)).status, 200);

@@ -27,8 +27,18 @@ export {
 } from './receipt_content.ts';
 export type { PhotoOptions } from './receipt_photo.ts';
 
-export const TUNING_FONTS = ['DejaVu Sans Mono', 'DejaVu Sans', 'Liberation Mono', 'Liberation Sans'] as const;
-export const HELD_OUT_FONTS = ['DejaVu Serif', 'Liberation Serif', 'Liberation Sans Narrow', 'DejaVu Sans Condensed'] as const;
+export const TUNING_FONTS = [
+  'DejaVu Sans Mono',
+  'DejaVu Sans',
+  'Liberation Mono',
+  'Liberation Sans',
+] as const;
+export const HELD_OUT_FONTS = [
+  'DejaVu Serif',
+  'Liberation Serif',
+  'Liberation Sans Narrow',
+  'DejaVu Sans Condensed',
+] as const;
 
 export interface PrintOptions {
   font?: string;
@@ -171,7 +181,12 @@ export function renderPaperSvg(
   return { svg, height };
 }
 
-async function flatImage(svg: string, options: ReceiptOptions, random: Random, width: number): Promise<Buffer> {
+async function flatImage(
+  svg: string,
+  options: ReceiptOptions,
+  random: Random,
+  width: number,
+): Promise<Buffer> {
   const noise = options.noise ?? 0;
   const table = random.pick(['#c8c8c8', '#8a7a66', '#5a4632', '#3c3f44']);
   let image = sharp(Buffer.from(svg)).flatten({ background: '#ffffff' });
@@ -220,7 +235,14 @@ export async function generateReceipt(options: ReceiptOptions): Promise<Generate
     const paperWidth = Math.round(options.photo.width * options.photo.fill * 0.55);
     const { svg } = renderPaperSvg(content.rows, Math.max(360, paperWidth), print, random);
     const image = await photograph(Buffer.from(svg), options.photo, random);
-    return { image, format: 'jpeg', expected, lines, layout: content.layout, options: { ...options, ...print } };
+    return {
+      image,
+      format: 'jpeg',
+      expected,
+      lines,
+      layout: content.layout,
+      options: { ...options, ...print },
+    };
   }
   const width = options.width ?? 720;
   const { svg } = renderPaperSvg(content.rows, width, print, random);

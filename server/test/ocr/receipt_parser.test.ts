@@ -176,8 +176,16 @@ describe('words and figures the engine ran together', () => {
     ['a month name with a zero for O', receipt('Tanggal 05 0kt 2024'), { date: '2024-10-05' }],
     ['a weekday before the date', receipt('Senin, 12 Mei 2025'), { date: '2025-05-12' }],
     ['a two-digit year after a short month', receipt('12 Agu 24 10:15'), { date: '2024-08-12' }],
-    ["a shop's words run together", ['TOKOKELONTONGMAKMUR', 'Jl. Raya No. 1', 'TOTAL 10.000'].join('\n'), { merchant: 'TOKO KELONTONG MAKMUR' }],
-    ['an unknown name is left as it is', ['BREADTALK', 'Jl. Raya No. 1'].join('\n'), { merchant: 'BREADTALK' }],
+    [
+      "a shop's words run together",
+      ['TOKOKELONTONGMAKMUR', 'Jl. Raya No. 1', 'TOTAL 10.000'].join('\n'),
+      { merchant: 'TOKO KELONTONG MAKMUR' },
+    ],
+    [
+      'an unknown name is left as it is',
+      ['BREADTALK', 'Jl. Raya No. 1'].join('\n'),
+      { merchant: 'BREADTALK' },
+    ],
   ];
   for (const [name, text, expected] of cases) {
     test(name, () => assert.deepEqual({ ...parse(text), ...expected }, parse(text)));
@@ -191,10 +199,33 @@ describe("the total against the receipt's own sums", () => {
       receipt('GRAND TOTAL 6.600', 'Jumlah 806.600', 'TUNAI 1.000.000', 'KEMBALI 193.400'),
       806600,
     ],
-    ['a total whose leading digits were cut, replaced by the sums', receipt('SUBTOTAL 2.737.800', 'TOTAL 737.800', 'DEBIT BCA 2.737.800'), 2737800],
-    ['subtotal less discount plus tax and service', receipt('Subtotal 100.000', 'Diskon -10.000', 'Service 5% 4.500', 'PB1 10% 9.450', 'TOTAL 103.950', 'TOTAL 13.950'), 103950],
-    ['tax base plus tax', receipt('TOTAL 111.000', 'TOTAL 11.000', 'DPP 100.000', 'PPN 11.000'), 111000],
-    ['the sums alone when the total line lost its figure', receipt('TOTAL', 'TUNAI 50.000', 'KEMBALI 4.500', 'DEBIT 45.500'), 45500],
+    [
+      'a total whose leading digits were cut, replaced by the sums',
+      receipt('SUBTOTAL 2.737.800', 'TOTAL 737.800', 'DEBIT BCA 2.737.800'),
+      2737800,
+    ],
+    [
+      'subtotal less discount plus tax and service',
+      receipt(
+        'Subtotal 100.000',
+        'Diskon -10.000',
+        'Service 5% 4.500',
+        'PB1 10% 9.450',
+        'TOTAL 103.950',
+        'TOTAL 13.950',
+      ),
+      103950,
+    ],
+    [
+      'tax base plus tax',
+      receipt('TOTAL 111.000', 'TOTAL 11.000', 'DPP 100.000', 'PPN 11.000'),
+      111000,
+    ],
+    [
+      'the sums alone when the total line lost its figure',
+      receipt('TOTAL', 'TUNAI 50.000', 'KEMBALI 4.500', 'DEBIT 45.500'),
+      45500,
+    ],
   ];
   for (const [name, text, expected] of cases) {
     test(name, () => assert.equal(parse(text).total, expected));
@@ -223,15 +254,25 @@ describe('merchant lines that are no name', () => {
 });
 
 describe('confidence', () => {
-  const sure = (text: string, confidence = 0.99) => ({ text, confidences: [...text].map(() => confidence) });
+  const sure = (text: string, confidence = 0.99) => ({
+    text,
+    confidences: [...text].map(() => confidence),
+  });
 
   test('each field has one, from 0 to 1, high for a clear receipt', () => {
     const { fields, confidence } = parseReceipt(
-      [sure('INDOMARET'), sure('Tgl 07/03/2025'), sure('TOTAL 45.500'), sure('TUNAI 50.000'), sure('KEMBALI 4.500')],
+      [
+        sure('INDOMARET'),
+        sure('Tgl 07/03/2025'),
+        sure('TOTAL 45.500'),
+        sure('TUNAI 50.000'),
+        sure('KEMBALI 4.500'),
+      ],
       { now: NOW },
     );
     assert.deepEqual(fields, { merchant: 'INDOMARET', total: 45500, date: '2025-03-07' });
-    for (const value of Object.values(confidence)) assert.ok(value >= 0.9 && value <= 1, String(value));
+    for (const value of Object.values(confidence))
+      assert.ok(value >= 0.9 && value <= 1, String(value));
   });
 
   test('a field read with little confidence is null, and says so', () => {

@@ -48,10 +48,46 @@ export interface PhotoOptions {
 }
 
 const WORDS = [
-  'pemerintah', 'kota', 'harga', 'naik', 'warga', 'pasar', 'jalan', 'banjir', 'presiden', 'rapat',
-  'ekonomi', 'tahun', 'baru', 'sekolah', 'rumah', 'sakit', 'dana', 'bantuan', 'desa', 'menteri',
-  'Rp', '25.000', 'Selasa', '2024', 'persen', 'bank', 'kredit', 'sepak', 'bola', 'liga', 'juara',
-  'CEA', 'SA', 'total', 'laporan', 'wartawan', 'polisi', 'kasus', 'kemarin', 'pagi',
+  'pemerintah',
+  'kota',
+  'harga',
+  'naik',
+  'warga',
+  'pasar',
+  'jalan',
+  'banjir',
+  'presiden',
+  'rapat',
+  'ekonomi',
+  'tahun',
+  'baru',
+  'sekolah',
+  'rumah',
+  'sakit',
+  'dana',
+  'bantuan',
+  'desa',
+  'menteri',
+  'Rp',
+  '25.000',
+  'Selasa',
+  '2024',
+  'persen',
+  'bank',
+  'kredit',
+  'sepak',
+  'bola',
+  'liga',
+  'juara',
+  'CEA',
+  'SA',
+  'total',
+  'laporan',
+  'wartawan',
+  'polisi',
+  'kasus',
+  'kemarin',
+  'pagi',
 ];
 
 function escapeXml(text: string): string {
@@ -97,7 +133,9 @@ function surfaceSvg(kind: Surface, width: number, height: number, random: Random
       }
       while (y < height) {
         const words = Array.from({ length: 7 }, () => random.pick(WORDS)).join(' ');
-        parts.push(`<text x="${(c * columnWidth + size).toFixed(0)}" y="${y.toFixed(0)}">${escapeXml(words)}</text>`);
+        parts.push(
+          `<text x="${(c * columnWidth + size).toFixed(0)}" y="${y.toFixed(0)}">${escapeXml(words)}</text>`,
+        );
         y += size * 1.35;
       }
     }
@@ -164,7 +202,12 @@ function invert(m: Matrix): Matrix {
  * From paper pixels to frame pixels: centre the paper, scale it, turn it in its plane, tilt the
  * plane in front of a camera and project it.
  */
-function paperToFrame(o: PhotoOptions, paperWidth: number, paperHeight: number, scale: number): Matrix {
+function paperToFrame(
+  o: PhotoOptions,
+  paperWidth: number,
+  paperHeight: number,
+  scale: number,
+): Matrix {
   const radians = ((o.rotation + (o.upsideDown ? 180 : 0)) * Math.PI) / 180;
   const ax = ((o.tiltX ?? 0) * Math.PI) / 180;
   const ay = ((o.tiltY ?? 0) * Math.PI) / 180;
@@ -225,12 +268,21 @@ async function shadowMask(o: PhotoOptions, random: Random): Promise<Uint8Array |
   }
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="100%" height="100%" fill="#fff"/><g fill="#000">${shape}</g></svg>`;
   const sigma = Math.max(1, width * (0.004 + random.next() * 0.02));
-  const { data } = await sharp(Buffer.from(svg)).blur(sigma).greyscale().extractChannel(0).raw().toBuffer({ resolveWithObject: true });
+  const { data } = await sharp(Buffer.from(svg))
+    .blur(sigma)
+    .greyscale()
+    .extractChannel(0)
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   return data;
 }
 
 /** Fingers over one edge of the paper, as an RGBA overlay. */
-async function handOverlay(o: PhotoOptions, corners: Array<[number, number]>, random: Random): Promise<Buffer> {
+async function handOverlay(
+  o: PhotoOptions,
+  corners: Array<[number, number]>,
+  random: Random,
+): Promise<Buffer> {
   const [a, b] = random.chance(0.5) ? [corners[3]!, corners[2]!] : [corners[0]!, corners[3]!];
   const mx = a[0] + (b[0] - a[0]) * (0.3 + random.next() * 0.4);
   const my = a[1] + (b[1] - a[1]) * (0.3 + random.next() * 0.4);
@@ -241,7 +293,8 @@ async function handOverlay(o: PhotoOptions, corners: Array<[number, number]>, ra
     return `<ellipse cx="${(mx + dx).toFixed(0)}" cy="${my.toFixed(0)}" rx="${(size * 0.45).toFixed(0)}" ry="${(size * 1.4).toFixed(0)}"/>`;
   }).join('');
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${o.width}" height="${o.height}"><g fill="rgb(${tone.join(',')})">${fingers}<circle cx="${mx.toFixed(0)}" cy="${(my + size * 2).toFixed(0)}" r="${(size * 2).toFixed(0)}"/></g></svg>`;
-  return (await sharp(Buffer.from(svg)).ensureAlpha().raw().toBuffer({ resolveWithObject: true })).data;
+  return (await sharp(Buffer.from(svg)).ensureAlpha().raw().toBuffer({ resolveWithObject: true }))
+    .data;
 }
 
 interface Wave {
@@ -252,9 +305,15 @@ interface Wave {
 }
 
 /** Takes the photo of a rendered paper (SVG) as the options say; answers a JPEG. */
-export async function photograph(paperSvg: Buffer, o: PhotoOptions, random: Random): Promise<Buffer> {
+export async function photograph(
+  paperSvg: Buffer,
+  o: PhotoOptions,
+  random: Random,
+): Promise<Buffer> {
   const paper = await rasterRgb(paperSvg.toString());
-  const surface = await rasterRgb(surfaceSvg(o.surface === 'hand' ? 'room' : o.surface, o.width, o.height, random));
+  const surface = await rasterRgb(
+    surfaceSvg(o.surface === 'hand' ? 'room' : o.surface, o.width, o.height, random),
+  );
   const { width, height } = o;
   const scale = Math.min((o.fill * height) / paper.height, (0.9 * width) / paper.width);
   const toFrame = paperToFrame(o, paper.width, paper.height, scale);
@@ -282,7 +341,9 @@ export async function photograph(paperSvg: Buffer, o: PhotoOptions, random: Rand
     slope: (random.next() - 0.5) * 0.3,
     side: random.chance(0.5) ? 0.9 : 1.06,
   }));
-  const tornTop = o.torn ? Array.from({ length: 64 }, () => random.next() * paper.width * 0.035) : null;
+  const tornTop = o.torn
+    ? Array.from({ length: 64 }, () => random.next() * paper.width * 0.035)
+    : null;
   const glare = o.glare ?? 0;
   const glareX = paper.width * (0.2 + random.next() * 0.6);
   const glareY = paper.height * (0.2 + random.next() * 0.6);
@@ -385,25 +446,39 @@ export async function photograph(paperSvg: Buffer, o: PhotoOptions, random: Rand
       [0, ph],
     ].map(([u, v]) => {
       const w = toFrame[6] * u! + toFrame[7] * v! + toFrame[8];
-      return [(toFrame[0] * u! + toFrame[1] * v! + toFrame[2]) / w, (toFrame[3] * u! + toFrame[4] * v! + toFrame[5]) / w] as [number, number];
+      return [
+        (toFrame[0] * u! + toFrame[1] * v! + toFrame[2]) / w,
+        (toFrame[3] * u! + toFrame[4] * v! + toFrame[5]) / w,
+      ] as [number, number];
     });
     const hand = await handOverlay(o, corners, random);
     for (let p = 0, q = 0; p < out.length; p += 3, q += 4) {
       const alpha = hand[q + 3]! / 255;
       if (alpha === 0) continue;
-      for (let c = 0; c < 3; c += 1) out[p + c] = out[p + c]! * (1 - alpha) + hand[q + c]! * light * alpha;
+      for (let c = 0; c < 3; c += 1)
+        out[p + c] = out[p + c]! * (1 - alpha) + hand[q + c]! * light * alpha;
     }
   }
 
   let image = sharp(out, { raw: { width, height, channels: 3 } });
-  if ((o.blur ?? 0) > 0.3) image = sharp(await image.blur(o.blur).raw().toBuffer(), { raw: { width, height, channels: 3 } });
+  if ((o.blur ?? 0) > 0.3)
+    image = sharp(await image.blur(o.blur).raw().toBuffer(), {
+      raw: { width, height, channels: 3 },
+    });
   // The stored picture is turned so that the EXIF note (or nothing, for a sideways photo) is what
   // stands it up again.
   const storedTurn = { 1: 0, 3: 180, 6: 270, 8: 90 }[o.exif ?? 1] + (o.sideways ?? 0) * 90;
   if (storedTurn % 360 !== 0) {
-    const turned = await image.rotate(storedTurn % 360).raw().toBuffer({ resolveWithObject: true });
-    image = sharp(turned.data, { raw: { width: turned.info.width, height: turned.info.height, channels: 3 } });
+    const turned = await image
+      .rotate(storedTurn % 360)
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    image = sharp(turned.data, {
+      raw: { width: turned.info.width, height: turned.info.height, channels: 3 },
+    });
   }
   const jpeg = image.jpeg({ quality: o.quality ?? 85 });
-  return o.exif && o.exif !== 1 ? jpeg.withMetadata({ orientation: o.exif }).toBuffer() : jpeg.toBuffer();
+  return o.exif && o.exif !== 1
+    ? jpeg.withMetadata({ orientation: o.exif }).toBuffer()
+    : jpeg.toBuffer();
 }

@@ -29,9 +29,15 @@ function tierOf(index: number, count: number): Tier {
 const between = (random: Random, min: number, max: number) => min + random.next() * (max - min);
 const signed = (random: Random, max: number) => (random.next() * 2 - 1) * max;
 
-function flatOptions(random: Random, tier: Tier): { options: Omit<ReceiptOptions, 'seed'>; traits: string[] } {
+function flatOptions(
+  random: Random,
+  tier: Tier,
+): { options: Omit<ReceiptOptions, 'seed'>; traits: string[] } {
   if (tier === 'easy') {
-    return { options: { noise: between(random, 0, 0.1), width: random.int(700, 1000), format: 'png' }, traits: ['clean'] };
+    return {
+      options: { noise: between(random, 0, 0.1), width: random.int(700, 1000), format: 'png' },
+      traits: ['clean'],
+    };
   }
   if (tier === 'typical') {
     return {
@@ -66,12 +72,17 @@ const FRAMES: Array<[number, number]> = [
   [3000, 4000],
 ];
 
-function photoOptions(random: Random, tier: Tier): { photo: PhotoOptions; fade: number; traits: string[] } {
+function photoOptions(
+  random: Random,
+  tier: Tier,
+): { photo: PhotoOptions; fade: number; traits: string[] } {
   const traits: string[] = [];
   const hard = tier === 'hard';
   const typical = tier === 'typical';
   const [width, height] =
-    tier === 'easy' ? random.pick(FRAMES.slice(0, 3)) : random.pick(hard ? FRAMES.slice(1) : FRAMES);
+    tier === 'easy'
+      ? random.pick(FRAMES.slice(0, 3))
+      : random.pick(hard ? FRAMES.slice(1) : FRAMES);
   const surfaces: Surface[] = hard
     ? ['wood', 'cloth', 'newspaper', 'room', 'hand']
     : typical
@@ -93,14 +104,22 @@ function photoOptions(random: Random, tier: Tier): { photo: PhotoOptions; fade: 
     tiltY: Number(signed(random, maxTilt * 0.6).toFixed(1)),
     offsetX: signed(random, 0.05),
     offsetY: signed(random, 0.04),
-    light: hard ? between(random, 0.45, 0.8) : typical ? between(random, 0.7, 1) : between(random, 0.9, 1.05),
+    light: hard
+      ? between(random, 0.45, 0.8)
+      : typical
+        ? between(random, 0.7, 1)
+        : between(random, 0.9, 1.05),
     noise: hard ? between(random, 5, 9) : typical ? between(random, 3, 6) : between(random, 1.5, 3),
     blur: hard ? between(random, 0.5, 1.4) : between(random, 0, 0.8),
-    quality: Math.round(hard ? between(random, 60, 80) : typical ? between(random, 72, 90) : between(random, 85, 93)),
+    quality: Math.round(
+      hard ? between(random, 60, 80) : typical ? between(random, 72, 90) : between(random, 85, 93),
+    ),
   };
   // Typical photos have one fault or two, hard ones three or more.
   const faults = hard ? random.int(3, 5) : typical ? random.int(1, 2) : random.chance(0.3) ? 1 : 0;
-  const kinds = random.shuffle(['shadow', 'crumple', 'fade', 'fold', 'glare', 'curl', 'torn'] as const).slice(0, faults);
+  const kinds = random
+    .shuffle(['shadow', 'crumple', 'fade', 'fold', 'glare', 'curl', 'torn'] as const)
+    .slice(0, faults);
   let fade = 0;
   for (const kind of kinds) {
     traits.push(kind);
