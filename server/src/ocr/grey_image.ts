@@ -56,15 +56,27 @@ export function resizeGrey(image: GreyImage, width: number, height: number): Gre
     for (let x = 0; x < width; x += 1) {
       const left = Math.floor(x * sx);
       const right = Math.max(left + 1, Math.min(image.width, Math.floor((x + 1) * sx)));
-      const sum =
-        integral[bottom * stride + right]! -
-        integral[top * stride + right]! -
-        integral[bottom * stride + left]! +
-        integral[top * stride + left]!;
-      out[y * width + x] = sum / ((bottom - top) * (right - left)) + 0.5;
+      out[y * width + x] = boxMean(integral, stride, left, top, right, bottom) + 0.5;
     }
   }
   return { data: out, width, height };
+}
+
+/** The mean of the pixels in [left, right) x [top, bottom), from a summed-area table. */
+function boxMean(
+  integral: Float64Array,
+  stride: number,
+  left: number,
+  top: number,
+  right: number,
+  bottom: number,
+): number {
+  const sum =
+    integral[bottom * stride + right]! -
+    integral[top * stride + right]! -
+    integral[bottom * stride + left]! +
+    integral[top * stride + left]!;
+  return sum / ((bottom - top) * (right - left));
 }
 
 /** Summed-area table, (width + 1) x (height + 1), first row and column zero. */
@@ -146,12 +158,7 @@ export function boxBlur(image: GreyImage, radius: number): GreyImage {
     for (let x = 0; x < width; x += 1) {
       const left = Math.max(0, x - radius);
       const right = Math.min(width, x + radius + 1);
-      const sum =
-        integral[bottom * stride + right]! -
-        integral[top * stride + right]! -
-        integral[bottom * stride + left]! +
-        integral[top * stride + left]!;
-      out[y * width + x] = sum / ((bottom - top) * (right - left)) + 0.5;
+      out[y * width + x] = boxMean(integral, stride, left, top, right, bottom) + 0.5;
     }
   }
   return { data: out, width, height };

@@ -6,9 +6,7 @@ import { Random } from '../reliability/support/random.ts';
 import {
   receiptContent,
   rowText,
-  type AmountStyle,
-  type DateStyle,
-  type MerchantPool,
+  type ContentOptions,
   type ReceiptLayout,
   type Row,
 } from './receipt_content.ts';
@@ -48,16 +46,9 @@ export interface PrintOptions {
   fade?: number;
 }
 
-export interface ReceiptOptions extends PrintOptions {
-  /** Drives every random choice left open below, so a receipt can be made again exactly. */
+export interface ReceiptOptions extends PrintOptions, ContentOptions {
+  /** Drives every random choice left open, so a receipt can be made again exactly. */
   seed: number;
-  layout?: ReceiptLayout;
-  pool?: MerchantPool;
-  merchant?: string;
-  amountStyle?: AmountStyle;
-  dateStyle?: DateStyle;
-  /** yyyy-MM-dd */
-  date?: string;
   /** Specks, a paper shade and a slight blur, from 0 (clean) to 1. */
   noise?: number;
   /** Degrees, clockwise; a scanner or a careful photo is off by one or two. */
