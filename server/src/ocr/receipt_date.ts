@@ -21,13 +21,19 @@ const MONTHS: Array<[number, string[]]> = [
   [12, ['desember', 'december', 'des', 'dec']],
 ];
 const MONTH_BY_NAME = new Map(MONTHS.flatMap(([month, names]) => names.map((n) => [n, month])));
-// OCR reads the O of OCT or NOV as a zero.
+// OCR reads the O of OCT or NOV as a zero, and the l or i of JULI as a one.
 const MONTH_NAMES = [...MONTH_BY_NAME.keys()]
   .sort((a, b) => b.length - a.length)
-  .map((name) => name.replace(/o/g, '[o0]'))
+  .map((name) => name.replace(/o/g, '[o0]').replace(/[li]/g, '[li1]'))
   .join('|');
-const monthNumber = (name: string): number =>
-  MONTH_BY_NAME.get(name.toLowerCase().replace(/0/g, 'o'))!;
+function monthNumber(name: string): number {
+  const lower = name.toLowerCase().replace(/0/g, 'o');
+  const exact = MONTH_BY_NAME.get(lower);
+  if (exact !== undefined) return exact;
+  // A one stood for an l or an i: the name it can only be.
+  const pattern = new RegExp(`^${lower.replace(/1/g, '[li]')}$`);
+  return [...MONTH_BY_NAME.entries()].find(([known]) => pattern.test(known))![1];
+}
 
 const ISO_DATE = /(?<!\d)(20\d{2})\s?([-/.])\s?(\d{1,2})\s?\2\s?(\d{1,2})(?!\d)/;
 // A four-digit year may run straight into the time after it: "31/12/202508:16".

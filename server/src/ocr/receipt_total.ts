@@ -14,7 +14,7 @@ import { confidenceOf, fixDigits, type TextLine } from './receipt_text.ts';
  * and matches nothing, rather than its first part.
  */
 const AMOUNT_RE =
-  /(?<![\w.,])(?:(?:rp|idr)\s?\.?\s?)?[-(]?\s?(\d{1,3}(?:\s?[.,]\s?\d{3})+(?:[.,]\s?\d{1,2})?|\d+(?:[.,]\s?\d{1,2})?(?![.,]\s*$))(?!\d|\s?[.,]\s?\d)/gi;
+  /(?<![\w.,])(?:(?:rp|idr)\s?\.?\s?)?[-(]?\s?(\d{1,3}(?:\s?[.,]\s?\d{3})+(?:\s?[.,]\s?\d{1,2})?|\d+(?:[.,]\s?\d{1,2})?(?![.,]\s*$))(?!\d|\s?[.,]\s?\d)/gi;
 
 /** The value of one figure in whole rupiah, or null when its grouping makes no sense. */
 export function parseAmount(figure: string): number | null {

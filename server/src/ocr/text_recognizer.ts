@@ -215,7 +215,13 @@ export class TextRecognizer {
     let text = '';
     const confidences: number[] = [];
     chars.forEach((char, i) => {
-      if (i > 0 && char.character !== ' ' && !text.endsWith(' ')) {
+      // No word break inside a figure: the gaps beside its dots and commas are wide.
+      const before = chars[i - 1]?.character ?? '';
+      const inFigure =
+        /[\d.,]/.test(before) &&
+        /[\d.,]/.test(char.character) &&
+        /[.,]/.test(before + char.character);
+      if (i > 0 && char.character !== ' ' && !text.endsWith(' ') && !inFigure) {
         const left = (chars[i - 1]!.end + 1) * columnsPerStep;
         const right = char.start * columnsPerStep;
         const gapHere = gaps.some(([from, to]) => {

@@ -174,6 +174,12 @@ describe('words and figures the engine ran together', () => {
     ['a label glued to its figure', receipt('TOTAL45.500'), { total: 45500 }],
     ['a date glued to its time', receipt('Tgl 31/12/202408:16'), { date: '2024-12-31' }],
     ['a month name with a zero for O', receipt('Tanggal 05 0kt 2024'), { date: '2024-10-05' }],
+    ['a one for the l of a month name', receipt('04 Ju1i 2025 21:31'), { date: '2025-07-04' }],
+    [
+      'spaces around all separators of a figure',
+      receipt('TOTAL 130 , 500 . 00'),
+      { total: 130500 },
+    ],
     ['a weekday before the date', receipt('Senin, 12 Mei 2025'), { date: '2025-05-12' }],
     ['a two-digit year after a short month', receipt('12 Agu 24 10:15'), { date: '2024-08-12' }],
     [
