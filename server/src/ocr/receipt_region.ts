@@ -222,9 +222,12 @@ function continues(receipt: Group, other: Group): boolean {
   const gap = Math.max(top - receipt.bottom, receipt.top - bottom, 0);
   if (gap === 0 && sharesRows(receipt, positions)) {
     // A column beside the receipt's lines, on the same rows: its amounts, printed far to the
-    // right of their labels.
+    // right of their labels, within the width of the receipt's widest lines, or in the open
+    // on paper of the same brightness (newsprint beside the receipt is duller).
+    const margin = 2 * receipt.height;
+    if (left >= receipt.left - margin && right <= receipt.right + margin) return true;
     const apart = Math.max(left - receipt.right, receipt.left - right, 0);
-    return apart < Math.max(receipt.right - receipt.left, 15 * receipt.height);
+    return apart < 15 * receipt.height && similarPaper(receipt.paper, other.paper, 0.1);
   }
   const margin = receipt.height * 1.5;
   const overlap = Math.min(right, receipt.right) - Math.max(left, receipt.left);

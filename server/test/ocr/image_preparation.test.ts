@@ -219,6 +219,23 @@ describe('lines and the receipt among the boxes', () => {
     assert.ok(Math.abs(region.angle / DEG - 6) < 0.5);
   });
 
+  test('leaves out newsprint beside the receipt, even on the same rows at the same angle', () => {
+    const paper: GreyImage = {
+      data: new Uint8Array(1000 * 1000).fill(200),
+      width: 1000,
+      height: 1000,
+    };
+    // The receipt is the whiter paper in the middle.
+    for (let y = 50; y < 700; y += 1) paper.data.fill(245, y * 1000 + 250, y * 1000 + 750);
+    const receipt = [
+      boxAt(500, 165, 400, 0),
+      ...Array.from({ length: 10 }, (_, i) => boxAt(400, 200 + i * 30, 250, 0)),
+    ];
+    const newsprint = Array.from({ length: 10 }, (_, i) => boxAt(880, 200 + i * 30, 200, 0));
+    const region = findReceipt([...receipt, ...newsprint], paper);
+    assert.deepEqual(new Set(region.boxes), new Set(receipt));
+  });
+
   test("keeps the receipt's amounts printed far right of their labels, in a shadow of their own", () => {
     const paper: GreyImage = {
       data: new Uint8Array(1000 * 1000).fill(240),
@@ -227,10 +244,12 @@ describe('lines and the receipt among the boxes', () => {
     };
     // The right part of the paper lies in a shadow.
     for (let y = 0; y < 1000; y += 1) paper.data.fill(130, y * 1000 + 600, y * 1000 + 1000);
+    // The shop's name and address, printed across the paper's width, in the light.
+    const header = [boxAt(500, 100, 500, 0, 30), boxAt(500, 140, 520, 0)];
     const labels = Array.from({ length: 10 }, (_, i) => boxAt(300, 200 + i * 30, 120, 0));
     const amounts = Array.from({ length: 10 }, (_, i) => boxAt(700, 200 + i * 30, 100, 0));
-    const region = findReceipt([...labels, ...amounts], paper);
-    assert.equal(region.boxes.length, 20);
+    const region = findReceipt([...header, ...labels, ...amounts], paper);
+    assert.equal(region.boxes.length, 22);
   });
 });
 
