@@ -10,7 +10,7 @@ import { rotateQuarter, type GreyImage } from './grey_image.ts';
 import { flattenLight, stretchContrast } from './light.ts';
 import { findReceipt } from './receipt_region.ts';
 import type { TextBox, TextDetector } from './text_detector.ts';
-import { cutLine, type ReadText, type TextRecognizer } from './text_recognizer.ts';
+import { cutLine, LINE_HEIGHT, type ReadText, type TextRecognizer } from './text_recognizer.ts';
 
 /** One printed line of the receipt as read, top to bottom. */
 export interface PageLine {
@@ -53,6 +53,11 @@ const SECOND_PASS_MAX_SIDE = 1600;
 /** The text height (box height, in detector pixels) the detector finds lines best at. */
 const DETECTOR_LINE_HEIGHT = 26;
 const MAX_BOXES = 160;
+/**
+ * The widest the lines read for one page may be in all, in line-picture pixels: about three
+ * times a long receipt. Reading time grows with it; past it is clutter (a newspaper's lines).
+ */
+const LINE_PIXEL_BUDGET = 40_000;
 /** How many of the widest lines vote on whether the page is upside down. */
 const ORIENTATION_VOTERS = 24;
 
@@ -84,8 +89,7 @@ export class PageReader {
       boxes = await this.lookCloser(image, boxes, contains);
       angle = pageAngle(boxes);
     }
-    // A receipt has a few dozen lines; past this, the rest is clutter not worth the time.
-    boxes = boxes.sort((a, b) => b.width * b.height - a.width * a.height).slice(0, MAX_BOXES);
+    boxes = withinBudget(boxes);
     // Each box reads along the page's direction, whichever of its two senses its own angle took.
     boxes = boxes
       .filter((box) => lineAngleDistance(box.angle, angle) < Math.PI / 6)
@@ -173,6 +177,18 @@ export class PageReader {
     for (const p of votes) sum += (p - 0.5) * Math.abs(p - 0.5);
     return sum > 0;
   }
+}
+
+/** The boxes to read: a receipt's few dozen lines, the widest clutter dropped past the budget. */
+function withinBudget(boxes: TextBox[]): TextBox[] {
+  const kept = [...boxes]
+    .sort((a, b) => b.width * b.height - a.width * a.height)
+    .slice(0, MAX_BOXES);
+  const lineWidth = (box: TextBox) => (box.width / Math.max(1, box.height)) * LINE_HEIGHT;
+  let total = kept.reduce((sum, box) => sum + lineWidth(box), 0);
+  kept.sort((a, b) => lineWidth(b) - lineWidth(a));
+  while (total > LINE_PIXEL_BUDGET && kept.length > 1) total -= lineWidth(kept.shift()!);
+  return kept;
 }
 
 function cropGrey(
