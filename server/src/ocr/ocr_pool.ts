@@ -36,8 +36,6 @@ export interface OcrPoolOptions {
   queueLimit: number;
   /** Longest a single reading may run before its worker is replaced. */
   jobTimeoutMs?: number;
-  /** Longest a worker may take to start (load the models). */
-  startTimeoutMs?: number;
   /** Start the workers with the first request (or ready()) instead of at once. */
   lazy?: boolean;
 }
@@ -61,6 +59,8 @@ export interface OcrPool {
   close(): Promise<void>;
 }
 
+/** Longest a worker may take to start (load the models). */
+const START_TIMEOUT_MS = 60_000;
 const WORKER_SCRIPT = fileURLToPath(new URL('./reading_worker.ts', import.meta.url));
 // The workers are TypeScript like the server: they load through the same loader.
 const TSX_LOADER = import.meta.resolve('tsx');
@@ -97,7 +97,6 @@ export function createOcrPool(options: OcrPoolOptions): OcrPool {
   const threads = Math.max(1, Math.floor(options.threads));
   const queueLimit = Math.max(0, Math.floor(options.queueLimit));
   const jobTimeoutMs = options.jobTimeoutMs ?? 30_000;
-  const startTimeoutMs = options.startTimeoutMs ?? 60_000;
 
   let closed = false;
   let started = false;
@@ -134,7 +133,7 @@ export function createOcrPool(options: OcrPoolOptions): OcrPool {
     const startTimer = setTimeout(() => {
       startError = new OcrFailedError('The receipt reader did not start in time');
       child.kill('SIGKILL');
-    }, startTimeoutMs);
+    }, START_TIMEOUT_MS);
     child.on('message', (reply: WorkerReply) => {
       if (reply.type === 'ready') {
         clearTimeout(startTimer);

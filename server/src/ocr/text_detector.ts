@@ -12,13 +12,14 @@ export interface TextBox extends RotatedRect {
 export interface DetectOptions {
   /** The longest side the detector sees; the picture is shrunk to it (never enlarged past 2x). */
   maxSide: number;
-  /** Pixels whose text probability passes this form regions. */
-  threshold?: number;
-  /** Regions whose mean probability stays under this are dropped. */
-  boxThreshold?: number;
-  /** How far the shrunk kernels the model draws are grown back, relative to their size. */
-  unclipRatio?: number;
 }
+
+/** Pixels whose text probability passes this form regions. */
+const THRESHOLD = 0.3;
+/** Regions whose mean probability stays under this are dropped. */
+const BOX_THRESHOLD = 0.5;
+/** How far the shrunk kernels the model draws are grown back, relative to their size. */
+const UNCLIP_RATIO = 1.6;
 
 // The detector was trained on ImageNet-normalised colour pictures; a grey picture stands in for
 // all three channels.
@@ -60,14 +61,13 @@ export function boxesFromProbability(
   probability: Float32Array,
   width: number,
   height: number,
-  { threshold = 0.3, boxThreshold = 0.5, unclipRatio = 1.6 }: Omit<DetectOptions, 'maxSide'> = {},
 ): TextBox[] {
   const labels = new Int32Array(width * height);
   const queue = new Int32Array(width * height);
   const boxes: TextBox[] = [];
   let next = 0;
   for (let start = 0; start < labels.length; start += 1) {
-    if (labels[start] !== 0 || probability[start]! <= threshold) continue;
+    if (labels[start] !== 0 || probability[start]! <= THRESHOLD) continue;
     next += 1;
     labels[start] = next;
     let head = 0;
@@ -93,7 +93,7 @@ export function boxesFromProbability(
           const nx = x + dx;
           if (nx < 0 || nx >= width) continue;
           const neighbour = ny * width + nx;
-          if (labels[neighbour] === 0 && probability[neighbour]! > threshold) {
+          if (labels[neighbour] === 0 && probability[neighbour]! > THRESHOLD) {
             labels[neighbour] = next;
             queue[tail++] = neighbour;
           }
@@ -103,7 +103,7 @@ export function boxesFromProbability(
     const area = tail;
     if (area < 6) continue;
     const score = sum / area;
-    if (score < boxThreshold) continue;
+    if (score < BOX_THRESHOLD) continue;
     const points: Point[] = [];
     for (const [y, low] of rowMin) {
       const high = rowMax.get(y)!;
@@ -116,7 +116,7 @@ export function boxesFromProbability(
     }
     const rect = minAreaRect(convexHull(points));
     if (rect.height < 2) continue;
-    const grow = (rect.width * rect.height * unclipRatio) / (2 * (rect.width + rect.height));
+    const grow = (rect.width * rect.height * UNCLIP_RATIO) / (2 * (rect.width + rect.height));
     const grown = { ...rect, width: rect.width + 2 * grow, height: rect.height + 2 * grow };
     if (grown.height < 5) continue;
     boxes.push({ ...grown, score });
@@ -141,7 +141,7 @@ export class TextDetector {
     const map = output[this.session.outputNames[0]!]!;
     const probability = map.data as Float32Array;
     input.dispose();
-    const boxes = boxesFromProbability(probability, inputWidth, inputHeight, options);
+    const boxes = boxesFromProbability(probability, inputWidth, inputHeight);
     map.dispose();
     const sx = image.width / width;
     const sy = image.height / height;
