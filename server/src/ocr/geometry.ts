@@ -128,20 +128,6 @@ export function meanLineAngle(angles: number[], weights: number[]): number {
   return sx === 0 && sy === 0 ? 0 : normaliseHalfTurn(Math.atan2(sy, sx) / 2);
 }
 
-/** The four corners of a rotated rectangle, starting at the top left of its own frame. */
-export function rectCorners(rect: RotatedRect): Point[] {
-  const ux = Math.cos(rect.angle);
-  const uy = Math.sin(rect.angle);
-  const hw = rect.width / 2;
-  const hh = rect.height / 2;
-  return [
-    [-hw, -hh],
-    [hw, -hh],
-    [hw, hh],
-    [-hw, hh],
-  ].map(([u, v]) => ({ x: rect.cx + u! * ux - v! * uy, y: rect.cy + u! * uy + v! * ux }));
-}
-
 /** A point in the frame turned by `angle` about the origin: x along the angle, y across it. */
 export function toFrame(point: Point, angle: number): Point {
   const c = Math.cos(angle);

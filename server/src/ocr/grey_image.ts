@@ -10,10 +10,6 @@ export interface GreyImage {
   height: number;
 }
 
-export function createGrey(width: number, height: number, fill = 255): GreyImage {
-  return { data: new Uint8Array(width * height).fill(fill), width, height };
-}
-
 /** Bilinear sample at a point (pixel centres at integer + 0.5); outside the picture: `outside`. */
 export function sampleBilinear(image: GreyImage, x: number, y: number, outside = 255): number {
   const { data, width, height } = image;
@@ -162,18 +158,6 @@ export function boxBlur(image: GreyImage, radius: number): GreyImage {
     }
   }
   return { data: out, width, height };
-}
-
-/** The value below which `fraction` of the pixels lie. */
-export function percentileOf(data: Uint8Array, fraction: number): number {
-  const histogram = new Uint32Array(256);
-  for (let i = 0; i < data.length; i += 1) histogram[data[i]!]! += 1;
-  let seen = 0;
-  for (let value = 0; value < 256; value += 1) {
-    seen += histogram[value]!;
-    if (seen >= data.length * fraction) return value;
-  }
-  return 255;
 }
 
 /** Otsu's threshold of a set of grey values: the cut that best separates two groups. */

@@ -1,4 +1,4 @@
-import { boxBlur, maxFilter, percentileOf, resizeGrey, type GreyImage } from './grey_image.ts';
+import { boxBlur, maxFilter, resizeGrey, type GreyImage } from './grey_image.ts';
 
 /** The long side of the copy the background is estimated on: shadows are smooth, text is not. */
 const BACKGROUND_SIDE = 480;
@@ -42,19 +42,4 @@ export function flattenLight(image: GreyImage): GreyImage {
     }
   }
   return { data: out, width, height };
-}
-
-/**
- * Stretches the grey levels so that the faintest print becomes dark: the darkest half percent
- * maps to black, the paper to white. Faded thermal print ends up with the contrast of new print.
- */
-export function stretchContrast(image: GreyImage): GreyImage {
-  const low = percentileOf(image.data, 0.005);
-  const high = percentileOf(image.data, 0.6);
-  if (high - low < 24) return image;
-  const lut = new Uint8Array(256);
-  for (let value = 0; value < 256; value += 1) {
-    lut[value] = Math.max(0, Math.min(255, Math.round(((value - low) * 255) / (high - low))));
-  }
-  return { data: image.data.map((value) => lut[value]!), width: image.width, height: image.height };
 }

@@ -7,7 +7,7 @@ import {
   toFrame,
 } from './geometry.ts';
 import { rotateQuarter, type GreyImage } from './grey_image.ts';
-import { flattenLight, stretchContrast } from './light.ts';
+import { flattenLight } from './light.ts';
 import { findReceipt } from './receipt_region.ts';
 import type { TextBox, TextDetector } from './text_detector.ts';
 import { cutLine, LINE_HEIGHT, type ReadText, type TextRecognizer } from './text_recognizer.ts';
@@ -32,7 +32,6 @@ export interface PageReading {
 /** The preparation steps, each of which can be left out to measure what it brings. */
 export interface PreparationSteps {
   flattenLight: boolean;
-  stretchContrast: boolean;
   orientation: boolean;
   receiptOnly: boolean;
   secondPass: boolean;
@@ -40,7 +39,6 @@ export interface PreparationSteps {
 
 export const ALL_STEPS: PreparationSteps = {
   flattenLight: true,
-  stretchContrast: true,
   orientation: true,
   receiptOnly: true,
   secondPass: true,
@@ -72,7 +70,6 @@ export class PageReader {
     let original = source;
     let image = source;
     if (steps.flattenLight) image = flattenLight(image);
-    if (steps.stretchContrast) image = stretchContrast(image);
 
     let quarterTurns = 0;
     let { boxes, angle, contains } = await this.firstLook(image, original, steps);

@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { convexHull, meanLineAngle, minAreaRect } from '../../src/ocr/geometry.ts';
 import { rotateQuarter, type GreyImage } from '../../src/ocr/grey_image.ts';
 import { checkImage, ImageRefusal, sniffImageType } from '../../src/ocr/image_check.ts';
-import { flattenLight, stretchContrast } from '../../src/ocr/light.ts';
+import { flattenLight } from '../../src/ocr/light.ts';
 import { createOcrPool, type OcrPool } from '../../src/ocr/ocr_pool.ts';
 import { groupIntoLines } from '../../src/ocr/page_reader.ts';
 import { findReceipt } from '../../src/ocr/receipt_region.ts';
@@ -124,20 +124,6 @@ describe('light', () => {
     for (let x = 320; x < 560; x += 1)
       darkest = Math.min(darkest, after.data[150 * after.width + x]!);
     assert.ok(darkest < 120, `darkest print ${darkest}`);
-  });
-
-  test('stretching gives faded print the contrast of new print', () => {
-    const width = 200;
-    const data = new Uint8Array(width * 100).fill(200);
-    for (let i = 0; i < 600; i += 1) data[5000 + i] = 160;
-    const stretched = stretchContrast({ data, width, height: 100 });
-    assert.equal(stretched.data[5000], 0);
-    assert.equal(stretched.data[0], 255);
-  });
-
-  test('an even picture is left as it is', () => {
-    const data = new Uint8Array(100).fill(128);
-    assert.equal(stretchContrast({ data, width: 10, height: 10 }).data, data);
   });
 });
 
