@@ -92,6 +92,7 @@ export class PageReader {
       .filter((box) => lineAngleDistance(box.angle, angle) < Math.PI / 6)
       .map((box) => ({ ...box, angle: angle + normaliseHalfTurn(box.angle - angle) }));
     if (boxes.length === 0) return { lines: [], quarterTurns, tiltDegrees: 0 };
+    boxes = joinFragments(boxes, angle);
 
     let lines = boxes.map((box) => cutLine(image, box));
     if (steps.orientation && (await this.isUpsideDown(lines))) {
@@ -211,6 +212,50 @@ export function pageAngle(boxes: TextBox[]): number {
     chosen.map((box) => box.angle),
     chosen.map((box) => box.width * box.score),
   );
+}
+
+/**
+ * Boxes that overlap along one line are pieces of one text the detector found apart (a "1"
+ * standing off the "5 Jun 2023" after it): read apart, the overlap is read twice or split
+ * across two lines. They are joined into one box along the page's direction.
+ */
+export function joinFragments(boxes: TextBox[], angle: number): TextBox[] {
+  const c = Math.cos(angle);
+  const s = Math.sin(angle);
+  const items = boxes.map((box) => {
+    const p = toFrame({ x: box.cx, y: box.cy }, angle);
+    return { box, x: p.x, y: p.y, left: p.x - box.width / 2, right: p.x + box.width / 2 };
+  });
+  for (let joined = true; joined;) {
+    joined = false;
+    search: for (let i = 0; i < items.length; i += 1) {
+      for (let j = i + 1; j < items.length; j += 1) {
+        const a = items[i]!;
+        const b = items[j]!;
+        const high = Math.max(a.box.height, b.box.height);
+        if (high > 1.5 * Math.min(a.box.height, b.box.height)) continue;
+        if (Math.abs(a.y - b.y) > 0.3 * high) continue;
+        if (Math.max(a.left, b.left) - Math.min(a.right, b.right) > 0) continue;
+        const left = Math.min(a.left, b.left);
+        const right = Math.max(a.right, b.right);
+        const x = (left + right) / 2;
+        const y = (a.y * a.box.width + b.y * b.box.width) / (a.box.width + b.box.width);
+        const box: TextBox = {
+          cx: x * c - y * s,
+          cy: x * s + y * c,
+          width: right - left,
+          height: high,
+          angle: a.box.width >= b.box.width ? a.box.angle : b.box.angle,
+          score: Math.max(a.box.score, b.box.score),
+        };
+        items[i] = { box, x, y, left, right };
+        items.splice(j, 1);
+        joined = true;
+        break search;
+      }
+    }
+  }
+  return items.map((item) => item.box);
 }
 
 /**

@@ -24,10 +24,17 @@ const MONTH_BY_NAME = new Map(MONTHS.flatMap(([month, names]) => names.map((n) =
 // OCR reads the O of OCT or NOV as a zero, and the l or i of JULI as a one.
 const MONTH_NAMES = [...MONTH_BY_NAME.keys()]
   .sort((a, b) => b.length - a.length)
-  .map((name) => name.replace(/o/g, '[o0]').replace(/[li]/g, '[li1]'))
+  .map((name) =>
+    [...name]
+      .map((letter) =>
+        letter === 'o' ? '[o0]' : letter === 'l' || letter === 'i' ? '[li1]' : letter,
+      )
+      // The engine sometimes breaks a word at a wide letter ("Januar i").
+      .join(' ?'),
+  )
   .join('|');
 function monthNumber(name: string): number {
-  const lower = name.toLowerCase().replace(/0/g, 'o');
+  const lower = name.toLowerCase().replace(/0/g, 'o').replace(/ /g, '');
   const exact = MONTH_BY_NAME.get(lower);
   if (exact !== undefined) return exact;
   // A one stood for an l or an i: the name it can only be.

@@ -6,7 +6,7 @@ import { rotateQuarter, type GreyImage } from '../../src/ocr/grey_image.ts';
 import { checkImage, ImageRefusal, sniffImageType } from '../../src/ocr/image_check.ts';
 import { flattenLight } from '../../src/ocr/light.ts';
 import { createOcrPool, type OcrPool } from '../../src/ocr/ocr_pool.ts';
-import { groupIntoLines } from '../../src/ocr/page_reader.ts';
+import { groupIntoLines, joinFragments } from '../../src/ocr/page_reader.ts';
 import { findReceipt } from '../../src/ocr/receipt_region.ts';
 import { readReceipt } from '../../src/ocr/receipt_reader.ts';
 import type { TextBox } from '../../src/ocr/text_detector.ts';
@@ -192,6 +192,19 @@ describe('lines and the receipt among the boxes', () => {
       lines.map((line) => line.text),
       ['TOTAL 10.000', 'TUNAI 20.000', 'KEMBALI 30.000'],
     );
+  });
+
+  test('pieces of one text that overlap along the line are joined, and apart ones are not', () => {
+    const joined = joinFragments(
+      [boxAt(100, 100, 30, 8), boxAt(190, 102, 170, 8), boxAt(420, 100, 90, 8)],
+      8 * DEG,
+    );
+    assert.equal(joined.length, 2);
+    const [first] = joined
+      .map((box) => ({ box, x: box.cx * Math.cos(8 * DEG) + box.cy * Math.sin(8 * DEG) }))
+      .sort((a, b) => a.x - b.x);
+    assert.ok(Math.abs(first!.box.width - 190) < 1, `joined width ${first!.box.width}`);
+    assert.ok(Math.abs(first!.x - 180) < 1);
   });
 
   test('keeps the receipt and leaves out a newspaper under it at another angle', () => {

@@ -180,6 +180,11 @@ describe('words and figures the engine ran together', () => {
       receipt('TOTAL 130 , 500 . 00'),
       { total: 130500 },
     ],
+    [
+      'a month name broken at a wide letter',
+      receipt('Tanggal : Selasa,03 Januar i 2023'),
+      { date: '2023-01-03' },
+    ],
     ['a weekday before the date', receipt('Senin, 12 Mei 2025'), { date: '2025-05-12' }],
     ['a two-digit year after a short month', receipt('12 Agu 24 10:15'), { date: '2024-08-12' }],
     [
