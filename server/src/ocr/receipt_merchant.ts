@@ -157,9 +157,12 @@ export function findMerchant(lines: TextLine[], now: Date): MerchantReading {
     if (confidenceOf(line) < 0.7) continue;
     candidates.push({ name, line, company: COMPANY.test(name) });
   }
-  const shops = candidates.filter((candidate) => !candidate.company);
+  // A shop never prints its name smaller than its other lines: smaller print at the top is
+  // something else (the surface's own print at the paper's edge).
+  const sized = candidates.filter((candidate) => candidate.line.size >= 0.85);
+  const shops = sized.filter((candidate) => !candidate.company);
   // "PT INDOMARCO PRIMATAMA" is the operator; the shop's own name usually sits next to it.
-  const pool = shops.length > 0 ? shops : candidates;
+  const pool = shops.length > 0 ? shops : sized.length > 0 ? sized : candidates;
   if (pool.length === 0) return { value: null, confidence: 0 };
   const larger = pool.find((candidate) => candidate.line.size >= 1.15);
   const chosen = larger ?? pool[0]!;

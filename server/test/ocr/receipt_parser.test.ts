@@ -262,6 +262,16 @@ describe('merchant lines that are no name', () => {
     ];
     assert.equal(parseReceipt(lines, { now: NOW }).fields.merchant, 'Toserba Sinar Mas');
   });
+
+  test('not smaller print above the name, at the edge of the paper', () => {
+    const lines = [
+      { text: 'sepak polisi pagi', height: 14 },
+      { text: 'SECURE PARKING', height: 21 },
+      { text: 'Jl. Sudirman No. 110', height: 20 },
+      { text: 'No. Polisi B 3575 KZT', height: 20 },
+    ];
+    assert.equal(parseReceipt(lines, { now: NOW }).fields.merchant, 'SECURE PARKING');
+  });
 });
 
 describe('confidence', () => {
