@@ -958,6 +958,8 @@ async function runOne(kind: 'sqlite' | 'postgres'): Promise<boolean> {
     LEDGORA_WEB_DIR: web,
     LOG_LEVEL: 'info',
     RATE_LIMIT_AUTH_PER_IP: '1000000',
+    // Hostile uploads must reach the form and image checks, not stop at the scans' minute limit.
+    OCR_PER_USER_PER_MINUTE: '1000000',
     GOOGLE_SERVER_CLIENT_ID: GOOGLE_CLIENT_ID,
     GOOGLE_JWKS_URL: google.url,
   };
