@@ -22,7 +22,8 @@ import { startBenchmark } from './web/start.ts';
 
 const ALL = ['bundle', 'start', 'expenses', 'network', 'server', 'processes', 'ocr'] as const;
 type Name = (typeof ALL)[number];
-const RUN_LIMIT_MS = 15 * 60_000;
+// The receipt reader's sets take up to ten minutes when their images are not cached yet.
+const RUN_LIMIT_MS = 25 * 60_000;
 
 const { values } = parseArgs({ options: { only: { type: 'string' } } });
 const only = new Set((values.only?.split(',') ?? ALL).map((name) => name.trim()));
@@ -32,11 +33,12 @@ for (const name of only) {
 const wanted = (name: Name) => only.has(name);
 
 async function ocrBenchmark(): Promise<Judged[]> {
-  // The receipt reader's own benchmark, as its owners wrote it; its table is shown as printed.
+  // The receipt reader's own benchmark (held-out sets through the real server); its tables
+  // and judged figures are shown as printed.
   const result = await runCommand(
     process.execPath,
     ['--import', 'tsx', join(repoRoot, 'bench', 'ocr', 'ocr_bench.ts')],
-    { cwd: repoRoot, timeoutMs: 5 * 60_000, echo: true },
+    { cwd: repoRoot, timeoutMs: 12 * 60_000, echo: true },
   );
   return [
     {

@@ -1,130 +1,318 @@
-// Receipt reader benchmark: generated receipts through the real reader (sharp + tesseract.js),
-// with the exact-match rate of each field and the scan time.
+// Receipt reader benchmark: generated receipts, flat and photographed, posted one after another to
+// the real server's scan route with its default workers, each reply compared with what the
+// receipt says. Prints the figures per set and tier and judges the held-out sets.
 //
-//   node --import tsx bench/ocr/ocr_bench.ts [--count 30] [--seed 1] [--pool 2] [--verbose]
+//   node --import tsx bench/ocr/ocr_bench.ts [--sets held-out|tuning|held-out,tuning]
+//        [--flat 50] [--photos 60] [--without flattenLight,...] [--direct] [--verbose] [--only id,...]
 //
-// Receipts vary in layout, font, amount and date forms, specks and blur, tilt, JPEG or PNG, size,
-// and how much of the photo the paper fills (the rest is a table of some colour).
-// Judged: merchant, total and date each exact on at least 90 % of the receipts, and a median scan
-// (checks, preparation, OCR and parsing of one image on an idle pool) under 1500 ms.
-// Exits 1 when a figure misses.
-import os from 'node:os';
+// --direct reads through a pool in this process instead of the server (no server memory then);
+// --without leaves preparation steps out (only with --direct), to see what each one brings.
+// Judged, on the held-out sets: photos totals >= 90 %, dates >= 90 %, merchants >= 85 %; flat
+// receipts 97 %, 97 %, 92 %; photo scans (up to 12 megapixels) within 1.5 s median and 3 s p95;
+// the server's memory (with its reading workers) under 2 GB. Exits 1 when a figure misses.
+import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { createOcrPool } from '../../server/src/ocr/ocr_pool.ts';
-import { readReceipt } from '../../server/src/ocr/receipt_reader.ts';
 import {
-  generateReceipt,
+  createOcrPool,
+  defaultOcrThreads,
+  defaultOcrWorkers,
+} from '../../server/src/ocr/ocr_pool.ts';
+import { ALL_STEPS, type PreparationSteps } from '../../server/src/ocr/page_reader.ts';
+import { readReceipt, type OcrReply } from '../../server/src/ocr/receipt_reader.ts';
+import {
   receiptSet,
-  type GeneratedReceipt,
-} from '../../server/test/ocr/receipt_fixtures.ts';
-
-const ACCURACY_TARGET = 0.9;
-const MEDIAN_TARGET_MS = 1500;
+  TIERS,
+  type SetCase,
+  type SetKind,
+  type SetName,
+} from '../../server/test/ocr/receipt_sets.ts';
+import { startServer } from '../lib/processes.ts';
+import { printJudged, printTable, type Judged } from '../lib/report.ts';
+import { register } from '../lib/seed.ts';
+import { median, percentile } from '../lib/stats.ts';
+import { cachedReceipt, type CachedReceipt } from './receipt_cache.ts';
 
 const { values: args } = parseArgs({
   options: {
-    count: { type: 'string', default: '30' },
-    seed: { type: 'string', default: '1' },
-    pool: { type: 'string', default: '2' },
+    sets: { type: 'string', default: 'held-out' },
+    flat: { type: 'string', default: '50' },
+    photos: { type: 'string', default: '60' },
+    without: { type: 'string', default: '' },
+    direct: { type: 'boolean', default: false },
     verbose: { type: 'boolean', default: false },
-    /** Comma-separated receipt numbers, to look at a few failures again. */
     only: { type: 'string' },
   },
 });
-const count = Math.max(1, Math.min(200, Number(args.count)));
-const seed = Number(args.seed);
 
-const CATEGORIES = [
-  { id: 1, name: 'Food & Drinks', icon: 'restaurant' },
-  { id: 2, name: 'Transport', icon: 'directions_car' },
-  { id: 7, name: 'Groceries', icon: 'local_grocery_store' },
-];
-const EXPECTED_CATEGORY = { minimarket: 7, restaurant: 1, cafe: 1, fuel: 2 } as const;
+const TARGETS: Record<SetKind, { total: number; date: number; merchant: number }> = {
+  photo: { total: 0.9, date: 0.9, merchant: 0.85 },
+  flat: { total: 0.97, date: 0.97, merchant: 0.92 },
+};
+const MEDIAN_LIMIT_MS = 1500;
+const P95_LIMIT_MS = 3000;
+const RSS_LIMIT_MB = 2048;
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1));
-  return sorted[rank]!;
+const setNames = args.sets.split(',').map((name) => name.trim()) as SetName[];
+const counts: Record<SetKind, number> = { flat: Number(args.flat), photo: Number(args.photos) };
+const only = args.only ? new Set(args.only.split(',').map((id) => id.trim())) : null;
+const without = args.without.split(',').filter((name) => name !== '');
+const steps: PreparationSteps = { ...ALL_STEPS };
+for (const name of without) {
+  if (!(name in steps)) throw new Error(`unknown preparation step: ${name}`);
+  steps[name as keyof PreparationSteps] = false;
+}
+if (without.length > 0 && !args.direct) throw new Error('--without needs --direct');
+
+const CATEGORIES = [{ id: 1, name: 'Food & Drinks', icon: 'restaurant' }];
+
+interface Outcome {
+  setCase: SetCase;
+  set: SetName;
+  kind: SetKind;
+  ms: number;
+  merchant: 'exact' | 'loose' | 'null' | 'wrong';
+  total: 'exact' | 'null' | 'wrong';
+  date: 'exact' | 'null' | 'wrong';
 }
 
-function pct(part: number, whole: number): string {
-  return `${((100 * part) / whole).toFixed(1)} %`;
+const words = (text: string) => text.toLowerCase().replace(/\s+/g, ' ').trim();
+const letters = (text: string) => text.toLowerCase().replace(/[^a-z0-9]/g, '');
+
+function judge(
+  reply: OcrReply,
+  receipt: CachedReceipt,
+): Omit<Outcome, 'setCase' | 'set' | 'kind' | 'ms'> {
+  const { merchant, total, date } = reply.parsed;
+  const expected = receipt.expected;
+  return {
+    merchant:
+      merchant === null
+        ? 'null'
+        : words(merchant) === words(expected.merchant)
+          ? 'exact'
+          : letters(merchant) === letters(expected.merchant)
+            ? 'loose'
+            : 'wrong',
+    total: total === null ? 'null' : total === expected.total ? 'exact' : 'wrong',
+    date: date === null ? 'null' : date === expected.date ? 'exact' : 'wrong',
+  };
 }
 
-const only = args.only ? new Set(args.only.split(',').map(Number)) : null;
-const receipts: Array<GeneratedReceipt & { index: number }> = [];
-for (const [index, options] of receiptSet(count, seed).entries()) {
-  if (only && !only.has(index)) continue;
-  receipts.push({ ...(await generateReceipt(options)), index });
+/** The resident memory of a process and all its descendants, in MB, from /proc. */
+function treeRssMb(pid: number): number {
+  let total = 0;
+  const visit = (id: number) => {
+    try {
+      const status = readFileSync(`/proc/${id}/status`, 'utf8');
+      total += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+      const children = readFileSync(`/proc/${id}/task/${id}/children`, 'utf8').trim();
+      for (const child of children.split(/\s+/).filter(Boolean)) visit(Number(child));
+    } catch {
+      // The process ended meanwhile.
+    }
+  };
+  visit(pid);
+  return total;
 }
 
-const pool = createOcrPool({ size: Number(args.pool), queueLimit: count });
-const startedAt = performance.now();
-await pool.ready();
-const startMs = performance.now() - startedAt;
+type Reader = (image: Buffer) => Promise<OcrReply>;
 
-const times: number[] = [];
-const hits = { merchant: 0, total: 0, date: 0, all: 0, category: 0 };
-try {
-  // One at a time: the figure judged is the time a user waits for one scan.
-  for (const receipt of receipts) {
-    const t0 = performance.now();
-    const reply = await readReceipt(receipt.image, CATEGORIES, { pool });
-    times.push(performance.now() - t0);
-    const { expected } = receipt;
-    const ok = {
-      merchant: reply.parsed.merchant === expected.merchant,
-      total: reply.parsed.total === expected.total,
-      date: reply.parsed.date === expected.date,
-    };
-    hits.merchant += Number(ok.merchant);
-    hits.total += Number(ok.total);
-    hits.date += Number(ok.date);
-    hits.all += Number(ok.merchant && ok.total && ok.date);
-    hits.category += Number(
-      reply.suggested_category_id === EXPECTED_CATEGORY[receipt.options.layout],
-    );
-    if (args.verbose || !(ok.merchant && ok.total && ok.date)) {
-      const { layout, font, amountStyle, dateStyle, noise, rotation, paper, width, format } =
-        receipt.options;
-      console.log(
-        `#${receipt.index} ${layout} ${font} ${amountStyle} ${dateStyle} noise=${noise} ` +
-          `rot=${rotation} paper=${paper} w=${width} ${format} ${Math.round(times.at(-1)!)} ms`,
-      );
-      console.log(`   expected ${JSON.stringify(expected)}`);
-      console.log(`   parsed   ${JSON.stringify(reply.parsed)}`);
-      if (args.verbose) console.log(reply.raw_text.replace(/^/gm, '   | '));
+async function serverReader(): Promise<{ read: Reader; pid: number; stop(): Promise<void> }> {
+  // One user scans one receipt after another: the per-user minute limit is no part of this.
+  const server = await startServer({ OCR_PER_USER_PER_MINUTE: '1000000' });
+  const account = await register(server.apiBase, 'Bench Scanner');
+  const read: Reader = async (image) => {
+    const form = new FormData();
+    form.append('image', new Blob([image], { type: 'image/jpeg' }), 'receipt.jpg');
+    const response = await fetch(`${server.apiBase}/ocr/scan`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${account.token}`, Accept: 'application/json' },
+      body: form,
+    });
+    const text = await response.text();
+    if (response.status !== 200) throw new Error(`scan answered ${response.status}: ${text}`);
+    return JSON.parse(text) as OcrReply;
+  };
+  // The first scan starts nothing: the server starts its workers when it starts.
+  return { read, pid: server.pid, stop: () => server.stop() };
+}
+
+async function directReader(): Promise<{ read: Reader; pid: number; stop(): Promise<void> }> {
+  const workers = defaultOcrWorkers();
+  const pool = createOcrPool({ size: workers, threads: defaultOcrThreads(workers), queueLimit: 4 });
+  await pool.ready();
+  const read: Reader = (image) => readReceipt(image, CATEGORIES, { pool, steps });
+  return { read, pid: process.pid, stop: () => pool.close() };
+}
+
+const pct = (part: number, whole: number) =>
+  whole === 0 ? '-' : `${((100 * part) / whole).toFixed(1)} %`;
+
+function summaryRow(label: string, outcomes: Outcome[]): string[] {
+  const n = outcomes.length;
+  const count = (field: 'merchant' | 'total' | 'date', value: string) =>
+    outcomes.filter((outcome) => outcome[field] === value).length;
+  const times = outcomes.map((outcome) => outcome.ms);
+  return [
+    label,
+    String(n),
+    pct(count('total', 'exact'), n),
+    pct(count('date', 'exact'), n),
+    pct(count('merchant', 'exact'), n),
+    pct(count('merchant', 'exact') + count('merchant', 'loose'), n),
+    `${count('total', 'wrong')}/${count('date', 'wrong')}/${count('merchant', 'wrong')}`,
+    n === 0 ? '-' : `${Math.round(median(times))} ms`,
+    n === 0 ? '-' : `${Math.round(percentile(times, 0.95))} ms`,
+  ];
+}
+
+async function main(): Promise<boolean> {
+  const cases: Array<{ set: SetName; kind: SetKind; setCase: SetCase }> = [];
+  for (const set of setNames) {
+    for (const kind of ['flat', 'photo'] as SetKind[]) {
+      for (const setCase of receiptSet(set, kind, counts[kind])) {
+        if (!only || only.has(setCase.id)) cases.push({ set, kind, setCase });
+      }
     }
   }
-} finally {
-  await pool.close();
+  const generatedAt = performance.now();
+  const receipts: CachedReceipt[] = [];
+  for (const { setCase } of cases) receipts.push(await cachedReceipt(setCase.options));
+  console.log(
+    `${cases.length} receipts ready in ${((performance.now() - generatedAt) / 1000).toFixed(1)} s`,
+  );
+
+  const reader = args.direct ? await directReader() : await serverReader();
+  let peakRss = treeRssMb(reader.pid);
+  const sampler = setInterval(() => (peakRss = Math.max(peakRss, treeRssMb(reader.pid))), 100);
+  const outcomes: Outcome[] = [];
+  try {
+    for (const [index, { set, kind, setCase }] of cases.entries()) {
+      const receipt = receipts[index]!;
+      const started = performance.now();
+      const reply = await reader.read(receipt.image);
+      const ms = performance.now() - started;
+      const outcome: Outcome = { setCase, set, kind, ms, ...judge(reply, receipt) };
+      outcomes.push(outcome);
+      const missed =
+        outcome.total !== 'exact' || outcome.date !== 'exact' || outcome.merchant !== 'exact';
+      if (args.verbose || missed) {
+        console.log(
+          `${setCase.id} [${setCase.tier}] ${setCase.traits.join(' ')} ${Math.round(ms)} ms: ` +
+            `total ${outcome.total}, date ${outcome.date}, merchant ${outcome.merchant}`,
+        );
+        console.log(`   expected ${JSON.stringify(receipt.expected)}`);
+        console.log(
+          `   parsed   ${JSON.stringify(reply.parsed)} ${JSON.stringify(reply.confidence)}`,
+        );
+        if (args.verbose) console.log(reply.raw_text.replace(/^/gm, '   | '));
+      }
+    }
+  } finally {
+    clearInterval(sampler);
+    await reader.stop();
+  }
+
+  const header = [
+    'tier',
+    'n',
+    'total',
+    'date',
+    'merchant',
+    'merchant loosely',
+    'wrong t/d/m',
+    'median',
+    'p95',
+  ];
+  const judged: Judged[] = [];
+  for (const set of setNames) {
+    for (const kind of ['flat', 'photo'] as SetKind[]) {
+      const mine = outcomes.filter((outcome) => outcome.set === set && outcome.kind === kind);
+      if (mine.length === 0) continue;
+      const rows = TIERS.map((tier) =>
+        summaryRow(
+          tier,
+          mine.filter((outcome) => outcome.setCase.tier === tier),
+        ),
+      );
+      rows.push(summaryRow('all', mine));
+      printTable(
+        `Receipt reader: ${set} ${kind} receipts${without.length ? ` without ${without.join(', ')}` : ''}`,
+        header,
+        rows,
+      );
+      if (kind === 'photo' && args.verbose) {
+        const traits = [...new Set(mine.flatMap((outcome) => outcome.setCase.traits))].sort();
+        printTable(
+          `${set} photos by what they have`,
+          header.map((name) => (name === 'tier' ? 'trait' : name)),
+          traits.map((trait) =>
+            summaryRow(
+              trait,
+              mine.filter((outcome) => outcome.setCase.traits.includes(trait)),
+            ),
+          ),
+        );
+      }
+      if (set !== 'held-out') continue;
+      const share = (field: 'total' | 'date' | 'merchant') =>
+        mine.filter((outcome) => outcome[field] === 'exact').length / mine.length;
+      for (const field of ['total', 'date', 'merchant'] as const) {
+        const target = TARGETS[kind][field];
+        judged.push({
+          benchmark: 'receipt reader',
+          figure: `held-out ${kind}: ${field}s read`,
+          // Judged as the share missed against the share allowed to miss.
+          value: 1 - share(field),
+          shown: `${(100 * share(field)).toFixed(1)} %`,
+          limit: 1 - target + 1e-9,
+          limitShown: `≥ ${(100 * target).toFixed(0)} %`,
+        });
+      }
+      if (kind === 'photo') {
+        const times = mine.map((outcome) => outcome.ms);
+        judged.push(
+          {
+            benchmark: 'receipt reader',
+            figure: 'held-out photos: median scan',
+            value: median(times),
+            shown: `${Math.round(median(times))} ms`,
+            limit: MEDIAN_LIMIT_MS,
+            limitShown: `≤ ${MEDIAN_LIMIT_MS} ms`,
+          },
+          {
+            benchmark: 'receipt reader',
+            figure: 'held-out photos: p95 scan',
+            value: percentile(times, 0.95),
+            shown: `${Math.round(percentile(times, 0.95))} ms`,
+            limit: P95_LIMIT_MS,
+            limitShown: `≤ ${P95_LIMIT_MS} ms`,
+          },
+        );
+      }
+    }
+  }
+  if (!args.direct) {
+    judged.push({
+      benchmark: 'receipt reader',
+      figure: 'server memory while scanning (with workers)',
+      value: peakRss,
+      shown: `${Math.round(peakRss)} MB`,
+      limit: RSS_LIMIT_MB,
+      limitShown: `< ${RSS_LIMIT_MB} MB`,
+    });
+  }
+  const workers = defaultOcrWorkers();
+  console.log(
+    `\n(default workers: ${workers} x ${defaultOcrThreads(workers)} threads; peak memory ${Math.round(peakRss)} MB)`,
+  );
+  return judged.length === 0 ? true : printJudged(judged);
 }
 
-const sorted = [...times].sort((a, b) => a - b);
-const median = percentile(sorted, 0.5);
-const p90 = percentile(sorted, 0.9);
-const n = receipts.length;
-const rows: Array<[string, string]> = [
-  ['receipts', String(n)],
-  ['merchant exact', pct(hits.merchant, n)],
-  ['total exact', pct(hits.total, n)],
-  ['date exact', pct(hits.date, n)],
-  ['all three exact', pct(hits.all, n)],
-  ['category suggested', pct(hits.category, n)],
-  ['median scan', `${Math.round(median)} ms`],
-  ['p90 scan', `${Math.round(p90)} ms`],
-  ['pool start', `${Math.round(startMs)} ms (${args.pool} workers, ${os.cpus().length} CPUs)`],
-];
-const judged: Array<[string, boolean]> = [
-  [`merchant >= ${ACCURACY_TARGET * 100} %`, hits.merchant / n >= ACCURACY_TARGET],
-  [`total >= ${ACCURACY_TARGET * 100} %`, hits.total / n >= ACCURACY_TARGET],
-  [`date >= ${ACCURACY_TARGET * 100} %`, hits.date / n >= ACCURACY_TARGET],
-  [`median < ${MEDIAN_TARGET_MS} ms`, median < MEDIAN_TARGET_MS],
-];
-const width = Math.max(...[...rows, ...judged].map(([label]) => label.length));
-console.log('\nReceipt reader');
-for (const [label, value] of rows) console.log(`  ${label.padEnd(width)}  ${value}`);
-console.log('Judged');
-for (const [label, passed] of judged)
-  console.log(`  ${label.padEnd(width)}  ${passed ? 'pass' : 'FAIL'}`);
-process.exitCode = judged.every(([, passed]) => passed) ? 0 : 1;
+main().then(
+  (pass) => process.exit(pass ? 0 : 1),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -25,7 +25,6 @@ import {
 import { urlForLog, withEmailsTagged } from './lib/log_privacy.ts';
 import { cameOverHttps, clientAddress, proxyTrust } from './lib/proxies.ts';
 import { rateLimitStore } from './lib/rate_limit.ts';
-import { listVisibleCategories } from './db/categories.ts';
 import { createMetrics, type Metrics } from './metrics/metrics.ts';
 import { createOcrPool, type OcrPool } from './ocr/ocr_pool.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -307,6 +306,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     deps.ocrPool ??
     createOcrPool({
       size: config.ocr.workers,
+      threads: config.ocr.threads,
       queueLimit: config.ocr.queueLimit,
       lazy: true,
       onQueueWait: metrics.observeOcrQueueWait,
@@ -334,10 +334,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       await api.register(expenseRoutes(ctx));
       await api.register(budgetRoutes(ctx));
       await api.register(assistantRoutes(ctx));
-      await api.register(ocrRoutes, {
-        pool: ocrPool,
-        categoriesFor: (userId) => listVisibleCategories(database.db, userId),
-      });
+      await api.register(ocrRoutes(ctx, { pool: ocrPool }));
     },
     { prefix: API_PREFIX },
   );

@@ -1,5 +1,5 @@
 import { compileProxyList } from './lib/proxies.ts';
-import { defaultOcrPoolSize } from './ocr/ocr_pool.ts';
+import { defaultOcrThreads, defaultOcrWorkers } from './ocr/ocr_pool.ts';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -63,10 +63,16 @@ export interface ExpenseLimits {
 }
 
 export interface OcrConfig {
-  /** Receipt-reading workers kept running by each server process (see ocrWorkersPerProcess). */
+  /** Receipt-reading worker processes kept running by each server process (see ocrSizing). */
   workers: number;
+  /** Threads each worker's models use (OCR_THREADS). */
+  threads: number;
   /** Scans that may wait for a free worker before more are refused with 503 (OCR_QUEUE_LIMIT). */
   queueLimit: number;
+  /** Scans of one user in flight at once; one more is answered 429 (OCR_PER_USER_CONCURRENCY). */
+  perUserConcurrency: number;
+  /** Scans of one user per minute (OCR_PER_USER_PER_MINUTE). */
+  perUserPerMinute: number;
 }
 
 export interface TokenConfig {
@@ -228,17 +234,21 @@ function parseMetricsToken(env: Env): string | null {
 }
 
 /**
- * Receipt-reading workers of one server process. OCR_WORKERS counts the workers of the whole
- * machine and is shared out among the processes; by default they get what is left of the cores
- * once every server process has one (at most the single process's default). Every process keeps
- * at least one, so that any of them can read a receipt.
+ * Receipt-reading workers of one server process, and the threads of each. OCR_WORKERS counts the
+ * workers of the whole machine and is shared out among the processes; by default they get what
+ * is left of the cores once every server process has one (at most the reader's default). Every
+ * process keeps at least one, so that any of them can read a receipt. The threads share out the
+ * cores the server processes leave.
  */
-function ocrWorkersPerProcess(env: Env, processes: number): number {
+function ocrSizing(env: Env, processes: number): { workers: number; threads: number } {
+  const cores = os.availableParallelism();
   const total =
     text(env, 'OCR_WORKERS') === null
-      ? Math.min(defaultOcrPoolSize(), os.availableParallelism() - processes)
+      ? Math.max(1, Math.min(defaultOcrWorkers(cores), cores - processes))
       : integer(env, 'OCR_WORKERS', 1, 1, 64);
-  return Math.max(1, Math.floor(total / processes));
+  const workers = Math.max(1, Math.floor(total / processes));
+  const fallbackThreads = defaultOcrThreads(workers * processes, cores - processes + 1);
+  return { workers, threads: integer(env, 'OCR_THREADS', fallbackThreads, 1, 64) };
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -292,8 +302,10 @@ export function loadConfig(env: Env = process.env): Config {
       maxAgeMs: days(env, 'TOKEN_MAX_AGE_DAYS', 90, 3650),
     },
     ocr: {
-      workers: ocrWorkersPerProcess(env, webConcurrency),
+      ...ocrSizing(env, webConcurrency),
       queueLimit: integer(env, 'OCR_QUEUE_LIMIT', 16, 0, 10_000),
+      perUserConcurrency: integer(env, 'OCR_PER_USER_CONCURRENCY', 1, 1, 1000),
+      perUserPerMinute: integer(env, 'OCR_PER_USER_PER_MINUTE', 20, 1, 1_000_000),
     },
     logLevel,
     bodyLimit: 1024 * 1024,

@@ -25,6 +25,7 @@ async function serve(config: Config): Promise<void> {
   // Started now, so that the first scan does not pay for loading the engine.
   const ocrPool = createOcrPool({
     size: config.ocr.workers,
+    threads: config.ocr.threads,
     queueLimit: config.ocr.queueLimit,
     onQueueWait: metrics.observeOcrQueueWait,
   });

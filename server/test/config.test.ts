@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import os from 'node:os';
 import { ConfigError, loadConfig } from '../src/config.ts';
-import { defaultOcrPoolSize } from '../src/ocr/ocr_pool.ts';
+import { defaultOcrWorkers } from '../src/ocr/ocr_pool.ts';
 
 describe('loadConfig', () => {
   it('has a default for every setting', () => {
@@ -35,7 +35,7 @@ describe('loadConfig', () => {
     assert.equal(config.webConcurrency, 1);
     assert.equal(config.shutdownGraceMs, 10_000);
     assert.equal(config.metricsToken, null);
-    assert.equal(config.ocr.workers, defaultOcrPoolSize());
+    assert.equal(config.ocr.workers, defaultOcrWorkers());
   });
 
   it('reads each variable from the environment given', () => {
@@ -224,13 +224,13 @@ describe('server processes', () => {
     const cores = os.availableParallelism();
     for (let processes = 1; processes <= 16; processes++) {
       const config = loadConfig({ ...POSTGRES, WEB_CONCURRENCY: String(processes) });
-      const { workers } = config.ocr;
+      const { workers, threads } = config.ocr;
       assert.ok(workers >= 1, `${processes} processes: every one can read a receipt`);
       // With fewer than two cores each, a process and its one worker already share.
       if (2 * processes <= cores) {
         assert.ok(
-          processes * (1 + workers) <= cores,
-          `${processes} processes with ${workers} workers each on ${cores} cores`,
+          processes * (1 + workers * threads) <= cores,
+          `${processes} processes with ${workers} workers of ${threads} threads each on ${cores} cores`,
         );
       }
     }

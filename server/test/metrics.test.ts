@@ -140,6 +140,7 @@ describe('the receipt queue in the metrics', () => {
     const metrics = createMetrics();
     const pool = createOcrPool({
       size: 1,
+      threads: 1,
       queueLimit: 2,
       onQueueWait: metrics.observeOcrQueueWait,
     });
@@ -155,7 +156,8 @@ describe('the receipt queue in the metrics', () => {
       .png()
       .toBuffer();
 
-    const scans = [pool.recognize(receipt), pool.recognize(receipt), pool.recognize(receipt)];
+    const scan = () => pool.read({ image: receipt, maxPixels: 40_000_000 });
+    const scans = [scan(), scan(), scan()];
     const busy = (await scrape(testApp)).text;
     assert.equal(sample(busy, 'ledgora_ocr_queue_length'), 2);
     assert.equal(sample(busy, 'ledgora_ocr_workers'), 1);

@@ -1,46 +1,23 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { CategoryChoice } from '../ocr/category_suggester.ts';
+import { sessionOf } from '../auth/guard.ts';
+import type { AppContext } from '../context.ts';
+import { listVisibleCategories } from '../db/categories.ts';
+import { HttpError, ValidationError } from '../lib/errors.ts';
+import { limitHook } from '../lib/rate_limit.ts';
 import { DEFAULT_IMAGE_LIMITS, ImageRefusal } from '../ocr/image_check.ts';
 import { OcrBusyError, OcrFailedError, type OcrPool } from '../ocr/ocr_pool.ts';
 import { readReceipt } from '../ocr/receipt_reader.ts';
 
 export interface OcrRouteOptions {
   pool: OcrPool;
-  /** The categories the caller may choose from (their own and the defaults). */
-  categoriesFor(userId: number): Promise<CategoryChoice[]>;
-  /** Largest accepted image, in bytes; 10 MB by default. */
-  maxBytes?: number;
-  /** Largest accepted picture, in pixels; 40 megapixels by default. */
-  maxPixels?: number;
-  /** The signed-in caller's id; by default read from the request's user (see requestUserId). */
-  userIdOf?(request: FastifyRequest): number | null;
-}
-
-/**
- * The caller's id as the authentication hook leaves it: `request.user.id`, or the session's
- * `request.auth.user.id`. Read structurally, so this module adds no declarations of its own to
- * FastifyRequest.
- */
-export function requestUserId(request: FastifyRequest): number | null {
-  const seen = request as unknown as {
-    user?: { id?: unknown } | null;
-    auth?: { user?: { id?: unknown } | null } | null;
-  };
-  const id = seen.user?.id ?? seen.auth?.user?.id;
-  return typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
-}
-
-/** What the client sent is not one readable image part: answered 422. */
-class UploadRefusal extends Error {
-  override name = 'UploadRefusal';
 }
 
 const ONE_IMAGE = 'Send exactly one file part named "image".';
+const LIMITS = DEFAULT_IMAGE_LIMITS;
+const TOO_LARGE = `The image is larger than ${Math.floor(LIMITS.maxBytes / (1024 * 1024))} MB.`;
 
-function refuse(reply: FastifyReply, message: string): FastifyReply {
-  return reply.code(422).send({ message, errors: { image: [message] } });
-}
+const refusal = (message: string) => new ValidationError({ image: [message] });
 
 async function discard(stream: AsyncIterable<unknown>): Promise<void> {
   for await (const _chunk of stream) {
@@ -49,94 +26,104 @@ async function discard(stream: AsyncIterable<unknown>): Promise<void> {
 }
 
 /** The bytes of the one file part "image"; everything else in the form is read and dropped. */
-async function readImagePart(request: FastifyRequest, maxBytes: number): Promise<Buffer> {
+async function readImagePart(request: FastifyRequest): Promise<Buffer> {
   let image: Buffer | null = null;
   let otherFiles = 0;
   try {
     const parts = request.parts({
-      limits: { fileSize: maxBytes, files: 4, fields: 16, parts: 24, fieldSize: 64 * 1024 },
+      limits: { fileSize: LIMITS.maxBytes, files: 4, fields: 16, parts: 24, fieldSize: 64 * 1024 },
     });
     for await (const part of parts) {
       if (part.type !== 'file') continue;
       if (part.fieldname === 'image' && image === null) {
         image = await part.toBuffer();
         // toBuffer() throws at the limit unless the parser was set up not to; then it truncates.
-        if (part.file.truncated) throw new UploadRefusal(tooLarge(maxBytes));
+        if (part.file.truncated) throw refusal(TOO_LARGE);
       } else {
         otherFiles += 1;
         await discard(part.file);
       }
     }
   } catch (error) {
-    if (error instanceof UploadRefusal) throw error;
+    if (error instanceof ValidationError) throw error;
     const code = (error as { code?: unknown }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new UploadRefusal(tooLarge(maxBytes));
-    if (code === 'FST_FILES_LIMIT') throw new UploadRefusal(ONE_IMAGE);
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw refusal(TOO_LARGE);
+    if (code === 'FST_FILES_LIMIT') throw refusal(ONE_IMAGE);
     // Anything else the form parser throws is a body that is not well-formed multipart data.
-    throw new UploadRefusal('The upload is not a well-formed multipart form.');
+    throw refusal('The upload is not a well-formed multipart form.');
   }
-  if (image === null || otherFiles > 0) throw new UploadRefusal(ONE_IMAGE);
+  if (image === null || otherFiles > 0) throw refusal(ONE_IMAGE);
   return image;
 }
 
-function tooLarge(maxBytes: number): string {
-  return `The image is larger than ${Math.floor(maxBytes / (1024 * 1024))} MB.`;
-}
-
 /**
- * POST /ocr/scan: reads the receipt in the uploaded image and answers what it found. Register it
- * inside the authenticated scope; it reads the caller from the request (see requestUserId).
+ * POST /ocr/scan: reads the receipt in the uploaded image and answers what it found. One user
+ * has a bounded share of the readers: a few scans in flight and a number a minute.
  */
-export async function ocrRoutes(app: FastifyInstance, options: OcrRouteOptions): Promise<void> {
-  const maxBytes = options.maxBytes ?? DEFAULT_IMAGE_LIMITS.maxBytes;
-  const limits = { maxBytes, maxPixels: options.maxPixels ?? DEFAULT_IMAGE_LIMITS.maxPixels };
-  const userIdOf = options.userIdOf ?? requestUserId;
+export function ocrRoutes({ config, database }: AppContext, { pool }: OcrRouteOptions) {
+  const inFlight = new Map<number, number>();
 
-  // Uses the multipart parser of an enclosing scope when there is one.
-  if (!app.hasRequestDecorator('parts')) {
-    await app.register(multipart, { limits: { fileSize: maxBytes } });
-  }
-  // Any other body (a bare image, JSON is parsed already) reaches the handler, which answers it
-  // with its own message instead of a bare 415.
-  if (!app.hasContentTypeParser('*')) {
+  return async function routes(app: FastifyInstance): Promise<void> {
+    await app.register(multipart, { limits: { fileSize: LIMITS.maxBytes } });
+    // Any other body (a bare image; JSON is parsed already) reaches the handler, which answers
+    // it with its own message instead of a bare 415.
     app.addContentTypeParser('*', (_request, payload, done) => {
       payload.resume();
       done(null, undefined);
     });
-  }
 
-  app.post('/ocr/scan', async (request, reply) => {
-    const userId = userIdOf(request);
-    if (userId === null) return reply.code(401).send({ message: 'Unauthenticated.' });
-    if (!request.isMultipart()) {
-      return reply.code(400).send({
-        message: 'Send the receipt as multipart/form-data with one file part named "image".',
-      });
-    }
+    // Counted where every other limit counts: shared by the instances on PostgreSQL.
+    const scanLimit = limitHook(app, {
+      max: config.ocr.perUserPerMinute,
+      windowMs: 60_000,
+      key: (request) => `ocr:${sessionOf(request).user.id}`,
+      refusal: (seconds) => `Too many scans. Please try again in ${seconds} seconds.`,
+    });
 
-    let image: Buffer;
-    try {
-      image = await readImagePart(request, maxBytes);
-    } catch (error) {
-      if (error instanceof UploadRefusal) return refuse(reply, error.message);
-      throw error;
-    }
-
-    const categories = await options.categoriesFor(userId);
-    try {
-      return await readReceipt(image, categories, { pool: options.pool, limits });
-    } catch (error) {
-      if (error instanceof ImageRefusal) return refuse(reply, error.message);
-      if (error instanceof OcrBusyError) {
-        return reply.code(503).header('retry-after', '5').send({ message: error.message });
-      }
-      if (error instanceof OcrFailedError) {
-        request.log.error({ err: error }, 'receipt OCR failed');
-        return reply
-          .code(503)
-          .send({ message: 'The receipt reader is not available right now; try again later.' });
-      }
-      throw error;
-    }
-  });
+    app.post(
+      '/ocr/scan',
+      { preHandler: scanLimit },
+      async (request: FastifyRequest, reply: FastifyReply) => {
+        const { user } = sessionOf(request);
+        if (!request.isMultipart()) {
+          throw new HttpError(
+            400,
+            'Send the receipt as multipart/form-data with one file part named "image".',
+          );
+        }
+        const running = inFlight.get(user.id) ?? 0;
+        if (running >= config.ocr.perUserConcurrency) {
+          reply.header('retry-after', '2');
+          throw new HttpError(
+            429,
+            'Another scan of yours is still being read. Please wait for it to finish.',
+          );
+        }
+        inFlight.set(user.id, running + 1);
+        try {
+          const image = await readImagePart(request);
+          const categories = await listVisibleCategories(database.db, user.id);
+          return await readReceipt(image, categories, { pool, limits: LIMITS });
+        } catch (error) {
+          if (error instanceof ImageRefusal) throw refusal(error.message);
+          if (error instanceof OcrBusyError) {
+            reply.header('retry-after', '5');
+            throw new HttpError(503, error.message);
+          }
+          if (error instanceof OcrFailedError) {
+            request.log.error({ err: error }, 'receipt reading failed');
+            throw new HttpError(
+              503,
+              'The receipt reader is not available right now; try again later.',
+            );
+          }
+          throw error;
+        } finally {
+          const left = (inFlight.get(user.id) ?? 1) - 1;
+          if (left > 0) inFlight.set(user.id, left);
+          else inFlight.delete(user.id);
+        }
+      },
+    );
+  };
 }

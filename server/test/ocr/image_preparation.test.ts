@@ -1,34 +1,22 @@
 import assert from 'node:assert/strict';
-import { before, describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
+import { convexHull, meanLineAngle, minAreaRect } from '../../src/ocr/geometry.ts';
+import { rotateQuarter, type GreyImage } from '../../src/ocr/grey_image.ts';
 import { checkImage, ImageRefusal, sniffImageType } from '../../src/ocr/image_check.ts';
-import {
-  clearBorders,
-  eraseRules,
-  estimateSkew,
-  findPaper,
-  OCR_WIDTH,
-  prepareImage,
-} from '../../src/ocr/receipt_reader.ts';
-import { generateReceipt } from './receipt_fixtures.ts';
+import { flattenLight } from '../../src/ocr/light.ts';
+import { createOcrPool, type OcrPool } from '../../src/ocr/ocr_pool.ts';
+import { groupIntoLines, joinFragments } from '../../src/ocr/page_reader.ts';
+import { findReceipt } from '../../src/ocr/receipt_region.ts';
+import { readReceipt } from '../../src/ocr/receipt_reader.ts';
+import type { TextBox } from '../../src/ocr/text_detector.ts';
+import { skipWithoutEngine } from './engine_runs.ts';
+import { blankPng } from './hostile_images.ts';
+import { generateReceipt, type PhotoOptions } from './receipt_fixtures.ts';
 
-interface Grey {
-  data: Uint8Array;
-  width: number;
-  height: number;
-}
+const DEG = Math.PI / 180;
 
-function readPgm(pgm: Buffer): Grey {
-  const header = /^P5\n(\d+) (\d+)\n255\n/.exec(pgm.subarray(0, 40).toString('latin1'));
-  assert.ok(header, 'a binary PGM');
-  const width = Number(header[1]);
-  const height = Number(header[2]);
-  const data = pgm.subarray(header[0].length);
-  assert.equal(data.length, width * height);
-  return { data, width, height };
-}
-
-async function greyOf(image: Buffer): Promise<Grey> {
+async function greyOf(image: Buffer): Promise<GreyImage> {
   const { data, info } = await sharp(image)
     .greyscale()
     .extractChannel(0)
@@ -37,205 +25,310 @@ async function greyOf(image: Buffer): Promise<Grey> {
   return { data, width: info.width, height: info.height };
 }
 
-const blank = (width: number, height: number) =>
-  sharp({ create: { width, height, channels: 3, background: '#f5f5f0' } });
-
-let png: Buffer;
-before(async () => {
-  png = await blank(40, 30).png().toBuffer();
-});
-
-describe('the type of an upload, from its first bytes', () => {
-  const cases: Array<[string, number[], string | null]> = [
-    ['JPEG', [0xff, 0xd8, 0xff, 0xe0, 0, 0x10], 'jpeg'],
-    ['PNG', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0], 'png'],
-    ['WebP', [...Buffer.from('RIFF'), 0x24, 0, 0, 0, ...Buffer.from('WEBPVP8 ')], 'webp'],
-    ['GIF', [...Buffer.from('GIF89a')], null],
-    [
-      'a RIFF that is not WebP (WAV)',
-      [...Buffer.from('RIFF'), 0x24, 0, 0, 0, ...Buffer.from('WAVE')],
-      null,
-    ],
-    ['PNG signature cut short', [0x89, 0x50, 0x4e, 0x47], null],
-    ['text', [...Buffer.from('hello world')], null],
-    ['nothing', [], null],
-  ];
-  for (const [name, bytes, expected] of cases) {
-    test(name, () => assert.equal(sniffImageType(Uint8Array.from(bytes)), expected));
-  }
-});
-
-describe('checking an upload', () => {
-  const refusal = (reason: string) => (error: unknown) =>
-    error instanceof ImageRefusal && error.reason === reason;
-
-  test('gives the type and size of a good image', async () => {
-    assert.deepEqual(await checkImage(png), { type: 'png', width: 40, height: 30 });
+describe('the type and size of an upload, from its first bytes', () => {
+  test('sniffs the type whatever the file is called', () => {
+    const cases: Array<[string, number[], string | null]> = [
+      ['JPEG', [0xff, 0xd8, 0xff, 0xe0, 0, 0x10], 'jpeg'],
+      ['PNG', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0], 'png'],
+      ['WebP', [...Buffer.from('RIFF'), 0x24, 0, 0, 0, ...Buffer.from('WEBPVP8 ')], 'webp'],
+      ['GIF', [...Buffer.from('GIF89a')], null],
+      [
+        'a RIFF that is not WebP (WAV)',
+        [...Buffer.from('RIFF'), 0x24, 0, 0, 0, ...Buffer.from('WAVE')],
+        null,
+      ],
+      ['PNG signature cut short', [0x89, 0x50, 0x4e, 0x47], null],
+      ['nothing', [], null],
+    ];
+    for (const [name, bytes, expected] of cases)
+      assert.equal(sniffImageType(Uint8Array.from(bytes)), expected, name);
   });
 
-  test('counts the pixels the header declares against the limit', async () => {
-    const limits = { maxBytes: 1_000_000, maxPixels: 1199 };
-    await assert.rejects(checkImage(png, limits), refusal('too_many_pixels'));
-    assert.equal((await checkImage(png, { ...limits, maxPixels: 1200 })).width, 40);
-  });
-
-  test('refuses bytes over the limit before looking inside', async () => {
-    await assert.rejects(
-      checkImage(png, { maxBytes: png.length - 1, maxPixels: 1e9 }),
-      refusal('too_large'),
-    );
-  });
-
-  test('refuses a PNG signature followed by something else', async () => {
-    const fake = Buffer.concat([png.subarray(0, 8), Buffer.from('not really a png at all')]);
-    await assert.rejects(checkImage(fake), refusal('unreadable'));
-  });
-});
-
-describe('preparing an image for the engine', () => {
-  test('turns a photo upright as its EXIF orientation says', async () => {
-    // Stored 300 wide and 100 high, to be shown turned a quarter clockwise.
-    const photo = await blank(300, 100).jpeg().withMetadata({ orientation: 6 }).toBuffer();
-    const { width, height } = readPgm(await prepareImage(photo));
-    assert.equal(width, OCR_WIDTH);
-    assert.equal(height, OCR_WIDTH * 3);
-  });
-
-  test('enlarges a small photo and reduces a large one to the engine width', async () => {
-    for (const [w, h] of [
-      [250, 400],
-      [3000, 4000],
-    ]) {
-      const { width, height } = readPgm(await prepareImage(await blank(w, h).png().toBuffer()));
-      assert.equal(width, OCR_WIDTH);
-      assert.ok(Math.abs(height - (OCR_WIDTH * h) / w) <= 1, `height ${height}`);
+  test('reads the dimensions of every accepted format from its header', async () => {
+    const picture = sharp({ create: { width: 123, height: 45, channels: 3, background: '#eee' } });
+    const cases: Array<[string, Buffer]> = [
+      ['baseline JPEG', await picture.clone().jpeg().toBuffer()],
+      [
+        'progressive JPEG with EXIF',
+        await picture
+          .clone()
+          .jpeg({ progressive: true })
+          .withMetadata({ orientation: 6 })
+          .toBuffer(),
+      ],
+      ['PNG', await picture.clone().png().toBuffer()],
+      ['lossy WebP', await picture.clone().webp().toBuffer()],
+      ['lossless WebP', await picture.clone().webp({ lossless: true }).toBuffer()],
+      ['WebP with alpha (extended)', await picture.clone().ensureAlpha(0.5).webp().toBuffer()],
+    ];
+    for (const [name, bytes] of cases) {
+      const { width, height } = checkImage(bytes);
+      assert.deepEqual([width, height], [123, 45], name);
     }
   });
 
-  test('bounds the height of an extremely tall picture', async () => {
-    const strip = await blank(200, 20_000).png().toBuffer();
-    const { width, height } = readPgm(await prepareImage(strip));
-    assert.equal(height, 5000);
-    assert.equal(width, 50);
-  });
-
-  test('stretches a faded picture to full contrast', async () => {
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="200">
-      <rect width="100%" height="100%" fill="rgb(170,170,170)"/>
-      <text x="20" y="120" font-family="DejaVu Sans" font-size="60" fill="rgb(120,120,120)">TOTAL</text></svg>`;
-    const { data } = readPgm(await prepareImage(await sharp(Buffer.from(svg)).png().toBuffer()));
-    assert.ok(data.reduce((min, value) => Math.min(min, value), 255) <= 5);
-    assert.ok(data.reduce((max, value) => Math.max(max, value), 0) >= 250);
-  });
-
-  test('refuses a picture whose data is damaged past its header', async () => {
-    const photo = await sharp({
-      create: { width: 400, height: 300, channels: 3, background: '#808080' },
-    })
-      .jpeg()
-      .toBuffer();
-    const damaged = Buffer.concat([photo.subarray(0, 400), Buffer.alloc(2000, 0x55)]);
-    await assert.rejects(
-      prepareImage(damaged),
-      (error: unknown) => error instanceof ImageRefusal && error.reason === 'unreadable',
-    );
+  test('refuses what the limits rule out, with the reason', () => {
+    const limits = { maxBytes: 1_000_000, maxPixels: 1_000_000, maxSide: 2000, maxAspect: 20 };
+    const cases: Array<[string, Buffer, string]> = [
+      ['empty', Buffer.alloc(0), 'empty'],
+      ['too many bytes', Buffer.concat([blankPng(10, 10), Buffer.alloc(1_000_000)]), 'too_large'],
+      ['too long a side', blankPng(40, 2001), 'too_long'],
+      ['too narrow', blankPng(10, 201), 'too_narrow'],
+      ['too many pixels', blankPng(1001, 1000), 'too_many_pixels'],
+      [
+        'a PNG signature and nothing after it',
+        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]),
+        'unreadable',
+      ],
+      [
+        'a JPEG without a frame header',
+        Buffer.from([0xff, 0xd8, 0xff, 0xda, 0, 4, 0, 0]),
+        'unreadable',
+      ],
+    ];
+    for (const [name, bytes, reason] of cases) {
+      assert.throws(
+        () => checkImage(bytes, limits),
+        (error: unknown) => error instanceof ImageRefusal && error.reason === reason,
+        name,
+      );
+    }
+    assert.equal(checkImage(blankPng(1000, 1000), limits).width, 1000);
   });
 });
 
-describe('levelling a tilted receipt', () => {
-  const cases: Array<[number]> = [[0], [1.2], [-2], [3.5]];
-  for (const [rotation] of cases) {
-    test(`finds a tilt of ${rotation} degrees`, async () => {
-      const receipt = await generateReceipt({
-        seed: 7,
-        layout: 'restaurant',
-        rotation,
-        width: 700,
-      });
-      const grey = await greyOf(receipt.image);
-      const found = estimateSkew(grey.data, grey.width, grey.height);
-      assert.ok(Math.abs(found - rotation) <= 0.3, `found ${found}`);
+describe('light', () => {
+  /** Paper with a line of print, half of it under a deep shadow with a sharp edge. */
+  async function shadowed(): Promise<GreyImage> {
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="300">
+      <rect width="100%" height="100%" fill="rgb(235,235,230)"/>
+      <text x="20" y="170" font-family="DejaVu Sans" font-size="40" fill="rgb(30,30,30)">TOTAL 45.500 TUNAI</text>
+      <rect x="300" y="0" width="300" height="300" fill="black" opacity="0.6"/></svg>`;
+    return greyOf(await sharp(Buffer.from(svg)).png().toBuffer());
+  }
+  const meanOf = (image: GreyImage, x0: number, x1: number, y0: number, y1: number) => {
+    let sum = 0;
+    for (let y = y0; y < y1; y += 1)
+      for (let x = x0; x < x1; x += 1) sum += image.data[y * image.width + x]!;
+    return sum / ((x1 - x0) * (y1 - y0));
+  };
+
+  test('flattening lifts shadowed paper to the lit paper and keeps the print dark', async () => {
+    const before = await shadowed();
+    const after = flattenLight(before);
+    // Blank paper in the light and in the shadow, away from the edge and the print.
+    assert.ok(meanOf(before, 380, 580, 20, 80) < 120);
+    assert.ok(Math.abs(meanOf(after, 20, 220, 20, 80) - meanOf(after, 380, 580, 20, 80)) < 20);
+    // The print in the shadow stays clearly darker than the paper around it.
+    let darkest = 255;
+    for (let x = 320; x < 560; x += 1)
+      darkest = Math.min(darkest, after.data[150 * after.width + x]!);
+    assert.ok(darkest < 120, `darkest print ${darkest}`);
+  });
+});
+
+describe('geometry of text boxes', () => {
+  test('the smallest rectangle around a tilted line finds its angle and its size', () => {
+    for (const degrees of [0, 7, -12, 33, 88]) {
+      const a = degrees * DEG;
+      const points = [];
+      for (let u = 0; u <= 200; u += 10) {
+        for (const v of [0, 20])
+          points.push({
+            x: 300 + u * Math.cos(a) - v * Math.sin(a),
+            y: 100 + u * Math.sin(a) + v * Math.cos(a),
+          });
+      }
+      const rect = minAreaRect(convexHull(points));
+      assert.ok(
+        Math.abs(rect.width - 200) < 0.5 && Math.abs(rect.height - 20) < 0.5,
+        JSON.stringify(rect),
+      );
+      assert.ok(Math.abs(rect.angle / DEG - degrees) < 0.5, `${degrees}: ${rect.angle / DEG}`);
+    }
+  });
+
+  test('the mean direction of lines near the vertical does not cancel out', () => {
+    assert.ok(Math.abs(Math.abs(meanLineAngle([89 * DEG, -89 * DEG], [1, 1])) - 90 * DEG) < 1e-9);
+    assert.ok(Math.abs(meanLineAngle([3 * DEG, 5 * DEG], [1, 1]) - 4 * DEG) < 1e-9);
+  });
+
+  test('a quarter turn and back gives the same picture', () => {
+    const image: GreyImage = { data: Uint8Array.from([1, 2, 3, 4, 5, 6]), width: 3, height: 2 };
+    const turned = rotateQuarter(image, 1);
+    assert.deepEqual([turned.width, turned.height, [...turned.data]], [2, 3, [4, 1, 5, 2, 6, 3]]);
+    assert.deepEqual([...rotateQuarter(turned, 3).data], [...image.data]);
+  });
+});
+
+/** A text box at a point of a frame turned by `degrees`: x along the lines, y across them. */
+function boxAt(x: number, y: number, width: number, degrees: number, height = 20): TextBox {
+  const a = degrees * DEG;
+  return {
+    cx: x * Math.cos(a) - y * Math.sin(a),
+    cy: x * Math.sin(a) + y * Math.cos(a),
+    width,
+    height,
+    angle: a,
+    score: 0.9,
+  };
+}
+
+describe('lines and the receipt among the boxes', () => {
+  const read = (text: string) => ({ text, confidences: [...text].map(() => 0.9) });
+
+  test('a label and its amount far to the right stay one line on a receipt tilted 12°', () => {
+    const rows = ['TOTAL', 'TUNAI', 'KEMBALI'];
+    const boxes: TextBox[] = [];
+    const texts: Array<{ text: string; confidences: number[] }> = [];
+    rows.forEach((label, i) => {
+      boxes.push(boxAt(100, 100 + i * 30, 80, 12));
+      texts.push(read(label));
+      boxes.push(boxAt(420, 100 + i * 30, 90, 12));
+      texts.push(read(`${i + 1}0.000`));
+    });
+    const lines = groupIntoLines(boxes, texts, 12 * DEG);
+    assert.deepEqual(
+      lines.map((line) => line.text),
+      ['TOTAL 10.000', 'TUNAI 20.000', 'KEMBALI 30.000'],
+    );
+  });
+
+  test('pieces of one text that overlap along the line are joined, and apart ones are not', () => {
+    const joined = joinFragments(
+      [boxAt(100, 100, 30, 8), boxAt(190, 102, 170, 8), boxAt(420, 100, 90, 8)],
+      8 * DEG,
+    );
+    assert.equal(joined.length, 2);
+    const [first] = joined
+      .map((box) => ({ box, x: box.cx * Math.cos(8 * DEG) + box.cy * Math.sin(8 * DEG) }))
+      .sort((a, b) => a.x - b.x);
+    assert.ok(Math.abs(first!.box.width - 190) < 1, `joined width ${first!.box.width}`);
+    assert.ok(Math.abs(first!.x - 180) < 1);
+  });
+
+  test('keeps the receipt and leaves out a newspaper under it at another angle', () => {
+    const paper: GreyImage = { data: new Uint8Array(800 * 800).fill(240), width: 800, height: 800 };
+    const receipt = Array.from({ length: 12 }, (_, i) => boxAt(420, 200 + i * 30, 200, 6));
+    const newspaper = Array.from({ length: 20 }, (_, i) =>
+      boxAt(40 + (i % 2) * 600, 30 + i * 36, 150, 0, 18),
+    );
+    const region = findReceipt([...newspaper, ...receipt], paper);
+    assert.deepEqual(new Set(region.boxes), new Set(receipt));
+    assert.ok(Math.abs(region.angle / DEG - 6) < 0.5);
+  });
+
+  test('leaves out newsprint beside the receipt, even on the same rows at the same angle', () => {
+    const paper: GreyImage = {
+      data: new Uint8Array(1000 * 1000).fill(200),
+      width: 1000,
+      height: 1000,
+    };
+    // The receipt is the whiter paper in the middle.
+    for (let y = 50; y < 700; y += 1) paper.data.fill(245, y * 1000 + 250, y * 1000 + 750);
+    const receipt = [
+      boxAt(500, 165, 400, 0),
+      ...Array.from({ length: 10 }, (_, i) => boxAt(400, 200 + i * 30, 250, 0)),
+    ];
+    const newsprint = Array.from({ length: 10 }, (_, i) => boxAt(880, 200 + i * 30, 200, 0));
+    const region = findReceipt([...receipt, ...newsprint], paper);
+    assert.deepEqual(new Set(region.boxes), new Set(receipt));
+  });
+
+  test("keeps the receipt's amounts printed far right of their labels, in a shadow of their own", () => {
+    const paper: GreyImage = {
+      data: new Uint8Array(1000 * 1000).fill(240),
+      width: 1000,
+      height: 1000,
+    };
+    // The right part of the paper lies in a shadow.
+    for (let y = 0; y < 1000; y += 1) paper.data.fill(130, y * 1000 + 600, y * 1000 + 1000);
+    // The shop's name and address, printed across the paper's width, in the light.
+    const header = [boxAt(500, 100, 500, 0, 30), boxAt(500, 140, 520, 0)];
+    const labels = Array.from({ length: 10 }, (_, i) => boxAt(300, 200 + i * 30, 120, 0));
+    const amounts = Array.from({ length: 10 }, (_, i) => boxAt(700, 200 + i * 30, 100, 0));
+    const region = findReceipt([...header, ...labels, ...amounts], paper);
+    assert.equal(region.boxes.length, 22);
+  });
+});
+
+/** One receipt, photographed in each way the reader must undo. */
+const RECEIPT = {
+  seed: 41,
+  layout: 'minimarket',
+  merchant: 'INDOMARET',
+  amountStyle: 'dots',
+  dateStyle: 'dd/mm/yyyy',
+  date: '2025-03-07',
+  font: 'DejaVu Sans',
+  columns: 36,
+} as const;
+const FRAME: PhotoOptions = {
+  width: 1080,
+  height: 1440,
+  fill: 0.85,
+  surface: 'wood',
+  rotation: 2,
+  noise: 2,
+  quality: 88,
+};
+
+describe('reading phone photos with the real engine', { skip: skipWithoutEngine() }, () => {
+  let pool: OcrPool;
+  before(async () => {
+    pool = createOcrPool({ size: 1, threads: 2, queueLimit: 4 });
+    await pool.ready();
+  });
+  after(async () => {
+    await pool.close();
+  });
+
+  const cases: Array<
+    [
+      string,
+      Partial<PhotoOptions>,
+      (reading: { quarterTurns: number; tiltDegrees: number }) => void,
+    ]
+  > = [
+    [
+      'rotated 13°: read along the lines',
+      { rotation: 13 },
+      (r) => assert.ok(Math.abs(r.tiltDegrees - 13) < 2.5, `tilt ${r.tiltDegrees}`),
+    ],
+    [
+      'upside down: turned by the angle vote',
+      { upsideDown: true, rotation: -3 },
+      (r) => assert.equal(r.quarterTurns, 2),
+    ],
+    ['stored sideways with an EXIF turn', { exif: 6 }, (r) => assert.equal(r.quarterTurns, 0)],
+    [
+      'a deep shadow across it: the light evened out',
+      { shadow: 'edge', shadowDepth: 0.6 },
+      () => {},
+    ],
+    [
+      'seen at a 15° angle: the perspective of the lines followed',
+      { tiltX: 15, tiltY: 6 },
+      () => {},
+    ],
+  ];
+  for (const [name, photo, check] of cases) {
+    test(name, async () => {
+      const receipt = await generateReceipt({ ...RECEIPT, photo: { ...FRAME, ...photo } });
+      const reading = await pool.read({ image: receipt.image, maxPixels: 40_000_000 });
+      check(reading);
+      const reply = await readReceipt(receipt.image, [], { pool });
+      assert.deepEqual(reply.parsed, receipt.expected, reply.raw_text);
     });
   }
 
-  test('finds no tilt in a blank picture', async () => {
-    const grey = await greyOf(await blank(300, 300).png().toBuffer());
-    assert.equal(estimateSkew(grey.data, grey.width, grey.height), 0);
-  });
-});
-
-const darkIn = (image: Grey, fromRow: number, toRow: number) => {
-  let dark = 0;
-  for (let i = fromRow * image.width; i < toRow * image.width; i += 1) {
-    if (image.data[i]! < 128) dark += 1;
-  }
-  return dark;
-};
-
-/** A receipt-like sheet (with a rule and a line of text) lying on a surface of the given shade. */
-async function photoOnTable(table: string): Promise<Grey> {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="900">
-    <rect width="100%" height="100%" fill="${table}"/>
-    <rect x="200" y="150" width="400" height="600" fill="#f4f4ef"/>
-    <line x1="220" y1="300" x2="580" y2="300" stroke="#111" stroke-width="6"/>
-    <text x="230" y="400" font-family="DejaVu Sans" font-size="40">TOTAL 45.500</text></svg>`;
-  return greyOf(await sharp(Buffer.from(svg)).png().toBuffer());
-}
-
-describe('finding the paper in a photo', () => {
-  test('boxes a sheet on a dark table, across a rule printed on it', async () => {
-    const box = findPaper(await photoOnTable('#4a3a2a'));
-    assert.ok(box);
-    // The whole sheet, with no more than a small margin of table around it.
-    const shown = JSON.stringify(box);
-    assert.ok(box.left <= 200 && box.top <= 150, shown);
-    assert.ok(box.left + box.width >= 600 && box.top + box.height >= 750, shown);
-    assert.ok(box.width <= 440 && box.height <= 640, shown);
-  });
-
-  test('leaves a picture alone that is all paper', async () => {
-    const receipt = await generateReceipt({ seed: 3, layout: 'cafe', width: 600 });
-    assert.equal(findPaper(await greyOf(receipt.image)), null);
-  });
-
-  test('whitens the surface joined to the edges and keeps what is printed', async () => {
-    const photo = await photoOnTable('#3c3f44');
-    const cleared = clearBorders(photo);
-    assert.ok(darkIn(photo, 0, 150) > 0);
-    assert.equal(darkIn(cleared, 0, 150), 0);
-    assert.equal(darkIn(cleared, 750, 900), 0);
-    const printed = (image: Grey) => {
-      let dark = 0;
-      for (let y = 290; y < 420; y += 1) {
-        for (let x = 200; x < 600; x += 1) if (image.data[y * image.width + x]! < 128) dark += 1;
-      }
-      return dark;
-    };
-    assert.ok(printed(photo) > 0);
-    assert.equal(printed(cleared), printed(photo));
-  });
-});
-
-describe('erasing printed rules', () => {
-  test('whitens a dashed rule and a solid one and keeps the text between them', async () => {
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="200">
-      <rect width="100%" height="100%" fill="#fff"/>
-      <line x1="20" y1="30" x2="580" y2="30" stroke="#000" stroke-width="3" stroke-dasharray="12,6"/>
-      <text x="20" y="110" font-family="DejaVu Sans" font-weight="bold" font-size="48">TOTAL 45.500</text>
-      <line x1="20" y1="170" x2="580" y2="170" stroke="#000" stroke-width="4"/></svg>`;
-    const before = await greyOf(await sharp(Buffer.from(svg)).png().toBuffer());
-    const after = eraseRules(before);
-    assert.ok(darkIn(before, 20, 40) > 0 && darkIn(before, 160, 180) > 0);
-    assert.equal(darkIn(after, 20, 40), 0);
-    assert.equal(darkIn(after, 160, 180), 0);
-    assert.equal(darkIn(after, 50, 150), darkIn(before, 50, 150));
-  });
-
-  test('keeps a thick dark bar, which is no rule', async () => {
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="200">
-      <rect width="100%" height="100%" fill="#fff"/>
-      <rect x="20" y="60" width="560" height="40" fill="#000"/></svg>`;
-    const before = await greyOf(await sharp(Buffer.from(svg)).png().toBuffer());
-    assert.equal(darkIn(eraseRules(before), 0, 200), darkIn(before, 0, 200));
+  test('only the receipt is read, not the newspaper it lies on', async () => {
+    const receipt = await generateReceipt({
+      ...RECEIPT,
+      photo: { ...FRAME, surface: 'newspaper', rotation: 7, fill: 0.7 },
+    });
+    const reply = await readReceipt(receipt.image, [], { pool });
+    assert.deepEqual(reply.parsed, receipt.expected, reply.raw_text);
+    assert.doesNotMatch(reply.raw_text, /wartawan|pemerintah|banjir/);
   });
 });

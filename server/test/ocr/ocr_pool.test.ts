@@ -1,105 +1,159 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { gunzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import {
-  createLangFolder,
   createOcrPool,
+  defaultOcrThreads,
+  defaultOcrWorkers,
   OcrBusyError,
   OcrFailedError,
+  OcrUndecodableError,
   type OcrPool,
 } from '../../src/ocr/ocr_pool.ts';
+import { skipWithoutEngine } from './engine_runs.ts';
 
-async function textImage(text: string): Promise<Buffer> {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="90">
+async function textImage(lines: string[]): Promise<Buffer> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="700" height="${80 + lines.length * 60}">
     <rect width="100%" height="100%" fill="#fff"/>
-    <text x="20" y="60" font-family="DejaVu Sans" font-size="40">${text}</text></svg>`;
+    ${lines.map((line, i) => `<text x="30" y="${70 + i * 60}" font-family="DejaVu Sans" font-size="36">${line}</text>`).join('')}</svg>`;
   return sharp(Buffer.from(svg)).png().toBuffer();
 }
 
-test('the language folder links both traineddata files from the npm packages', async () => {
-  const folder = await createLangFolder();
-  try {
-    for (const lang of ['eng', 'ind']) {
-      const data = await fs.readFile(path.join(folder, `${lang}.traineddata.gz`));
-      // A real gzip stream that unpacks to a traineddata archive, not a link to nowhere.
-      assert.ok(gunzipSync(data).length > 1_000_000, lang);
-    }
-  } finally {
-    await fs.rm(folder, { recursive: true, force: true });
+const text = (reading: { lines: Array<{ text: string }> }) =>
+  reading.lines.map((line) => line.text).join('\n');
+const MAX_PIXELS = 40_000_000;
+
+describe('sizing the pool for the machine', () => {
+  const cases: Array<[number, number, number]> = [
+    // cores, workers, threads each
+    [1, 1, 1],
+    [2, 1, 1],
+    [4, 1, 3],
+    [8, 2, 3],
+    [16, 2, 4],
+  ];
+  for (const [cores, workers, threads] of cases) {
+    test(`${cores} cores: ${workers} workers of ${threads} threads`, () => {
+      assert.equal(defaultOcrWorkers(cores), workers);
+      assert.equal(defaultOcrThreads(workers, cores), threads);
+    });
   }
 });
 
-describe('a started pool', () => {
+describe('a started pool of one worker', { skip: skipWithoutEngine() }, () => {
   let pool: OcrPool;
   let image: Buffer;
   before(async () => {
-    pool = createOcrPool({ size: 1, queueLimit: 1 });
-    image = await textImage('TOTAL 45.500');
+    pool = createOcrPool({ size: 1, threads: 2, queueLimit: 1 });
+    image = await textImage(['TOTAL 45.500']);
     await pool.ready();
   });
   after(async () => {
     await pool.close();
   });
 
-  test('reads English and Indonesian text with its one worker, again and again', async () => {
-    assert.match(await pool.recognize(image), /TOTAL 45\.500/);
-    assert.match(
-      await pool.recognize(await textImage('Kembalian Rp 4.500')),
-      /Kembalian Rp 4\.500/,
+  test('reads lines again and again in its own process', async () => {
+    assert.match(text(await pool.read({ image, maxPixels: MAX_PIXELS })), /TOTAL 45\.500/);
+    const second = await pool.read({
+      image: await textImage(['Kembalian Rp 4.500', 'TUNAI 50.000']),
+      maxPixels: MAX_PIXELS,
+    });
+    assert.deepEqual(
+      second.lines.map((line) => line.text),
+      ['Kembalian Rp 4.500', 'TUNAI 50.000'],
     );
+    assert.equal(pool.pids().length, 1);
+    assert.notEqual(pool.pids()[0], process.pid);
     assert.deepEqual(pool.stats(), { size: 1, idle: 1, queued: 0, queueLimit: 1 });
   });
 
   test('lets one request wait for the busy worker and refuses the next one', async () => {
-    const first = pool.recognize(image);
-    const second = pool.recognize(image);
+    const first = pool.read({ image, maxPixels: MAX_PIXELS });
+    const second = pool.read({ image, maxPixels: MAX_PIXELS });
     assert.equal(pool.stats().queued, 1);
-    await assert.rejects(pool.recognize(image), OcrBusyError);
-    assert.match(await first, /45\.500/);
-    assert.match(await second, /45\.500/);
+    await assert.rejects(pool.read({ image, maxPixels: MAX_PIXELS }), OcrBusyError);
+    assert.match(text(await first), /45\.500/);
+    assert.match(text(await second), /45\.500/);
     assert.equal(pool.stats().idle, 1);
+  });
+
+  test('tells a picture damaged past its header from a failing engine', async () => {
+    const damaged = Buffer.concat([
+      (
+        await sharp({ create: { width: 400, height: 300, channels: 3, background: '#888' } })
+          .jpeg()
+          .toBuffer()
+      ).subarray(0, 400),
+      Buffer.alloc(2000, 0x55),
+    ]);
+    await assert.rejects(pool.read({ image: damaged, maxPixels: MAX_PIXELS }), OcrUndecodableError);
+    assert.match(text(await pool.read({ image, maxPixels: MAX_PIXELS })), /45\.500/);
+  });
+
+  test('a worker killed mid-reading fails that request only and is replaced', async () => {
+    const [pid] = pool.pids();
+    const reading = pool.read({ image, maxPixels: MAX_PIXELS });
+    process.kill(pid!, 'SIGKILL');
+    await assert.rejects(reading, OcrFailedError);
+    await pool.ready();
+    assert.notEqual(pool.pids()[0], pid);
+    assert.match(text(await pool.read({ image, maxPixels: MAX_PIXELS })), /45\.500/);
   });
 });
 
-test('a lazy pool starts its worker with the first request', async () => {
-  const pool = createOcrPool({ size: 1, queueLimit: 1, lazy: true });
-  try {
-    assert.equal(pool.stats().idle, 0);
-    assert.match(await pool.recognize(await textImage('JUMLAH 80.000')), /JUMLAH 80\.000/);
-    assert.equal(pool.stats().idle, 1);
-  } finally {
-    await pool.close();
-  }
-});
+test(
+  'a reading past its time limit fails, and its worker is replaced',
+  { skip: skipWithoutEngine() },
+  async () => {
+    const pool = createOcrPool({ size: 1, threads: 1, queueLimit: 2, jobTimeoutMs: 1 });
+    try {
+      await pool.ready();
+      const [pid] = pool.pids();
+      await assert.rejects(
+        pool.read({ image: await textImage(['TOTAL 10.000']), maxPixels: MAX_PIXELS }),
+        /too long/,
+      );
+      await pool.ready();
+      assert.notEqual(pool.pids()[0], pid);
+    } finally {
+      await pool.close();
+    }
+  },
+);
 
-test('a pool closed with a request waiting refuses it and every later one', async () => {
-  const pool = createOcrPool({ size: 1, queueLimit: 4 });
-  const image = await textImage('TOTAL 10.000');
-  await pool.ready();
-  const running = pool.recognize(image);
-  const waiting = pool.recognize(image);
-  // The running recognition may finish or be cut off; only the waiting one must be refused.
-  running.catch(() => {});
-  const refused = assert.rejects(waiting, OcrFailedError);
-  await pool.close();
-  await refused;
-  await assert.rejects(pool.recognize(image), OcrFailedError);
-});
+test(
+  'a lazy pool starts its worker with the first request',
+  { skip: skipWithoutEngine() },
+  async () => {
+    const pool = createOcrPool({ size: 1, threads: 1, queueLimit: 1, lazy: true });
+    try {
+      assert.deepEqual(pool.pids(), []);
+      assert.match(
+        text(await pool.read({ image: await textImage(['JUMLAH 80.000']), maxPixels: MAX_PIXELS })),
+        /JUMLAH 80\.000/,
+      );
+      assert.equal(pool.pids().length, 1);
+    } finally {
+      await pool.close();
+    }
+  },
+);
 
-test('a pool without language data fails its requests instead of leaving them waiting', async () => {
-  const empty = await fs.mkdtemp(path.join(os.tmpdir(), 'ledgora-no-tessdata-'));
-  const pool = createOcrPool({ size: 2, queueLimit: 4, langPath: empty });
-  try {
-    const request = pool.recognize(await textImage('TOTAL'));
-    await assert.rejects(request, OcrFailedError);
-    await assert.rejects(pool.ready());
-    await assert.rejects(pool.recognize(await textImage('TOTAL')), OcrFailedError);
-  } finally {
+test(
+  'a pool closed with a request waiting refuses it and every later one',
+  { skip: skipWithoutEngine() },
+  async () => {
+    const pool = createOcrPool({ size: 1, threads: 1, queueLimit: 4 });
+    const image = await textImage(['TOTAL 10.000']);
+    await pool.ready();
+    const running = pool.read({ image, maxPixels: MAX_PIXELS });
+    const waiting = pool.read({ image, maxPixels: MAX_PIXELS });
+    // The running reading may finish or be cut off; only the waiting one must be refused.
+    running.catch(() => {});
+    const refused = assert.rejects(waiting, OcrFailedError);
     await pool.close();
-    await fs.rm(empty, { recursive: true, force: true });
-  }
-});
+    await refused;
+    await assert.rejects(pool.read({ image, maxPixels: MAX_PIXELS }), OcrFailedError);
+    assert.deepEqual(pool.pids(), []);
+  },
+);

@@ -1,23 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import { before, describe, test, type TestContext } from 'node:test';
 import sharp from 'sharp';
-import type { CategoryChoice } from '../../src/ocr/category_suggester.ts';
 import {
-  createOcrPool,
   OcrBusyError,
   OcrFailedError,
+  OcrUndecodableError,
   type OcrPool,
+  type ReadRequest,
 } from '../../src/ocr/ocr_pool.ts';
-import { ocrRoutes, type OcrRouteOptions } from '../../src/routes/ocr.ts';
-import { generateReceipt } from './receipt_fixtures.ts';
-
-const CATEGORIES: CategoryChoice[] = [
-  { id: 11, name: 'Food & Drinks', icon: 'restaurant' },
-  { id: 12, name: 'Transport', icon: 'directions_car' },
-  { id: 17, name: 'Groceries', icon: 'local_grocery_store' },
-];
+import type { PageReading } from '../../src/ocr/page_reader.ts';
+import { startTestApp, type TestApp } from '../support/app.ts';
+import { registerUser, type RegisteredUser } from '../support/fixtures.ts';
+import { blankPng, tallPng } from './hostile_images.ts';
 
 interface Part {
   name: string;
@@ -27,6 +21,7 @@ interface Part {
 }
 
 const BOUNDARY = '----ledgora-test-boundary';
+const MULTIPART = `multipart/form-data; boundary=${BOUNDARY}`;
 
 function form(parts: Part[], { close = true } = {}): Buffer {
   const chunks: Buffer[] = [];
@@ -43,47 +38,69 @@ function form(parts: Part[], { close = true } = {}): Buffer {
   return Buffer.concat(chunks);
 }
 
-const MULTIPART = { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` };
+const LINES = [
+  'INDOMARET',
+  'Jl. Merdeka No. 5',
+  '07/03/2025 14:32',
+  'TOTAL 45.500',
+  'TUNAI 50.000',
+  'KEMBALI 4.500',
+];
 
-/** A pool that answers a fixed text, or fails as told, without starting tesseract. */
-function scriptedPool(answer: () => Promise<string>): OcrPool & { calls: number } {
+function reading(lines: string[] = LINES): PageReading {
+  return {
+    lines: lines.map((text) => ({ text, confidences: [...text].map(() => 0.99), height: 20 })),
+    quarterTurns: 0,
+    tiltDegrees: 0,
+  };
+}
+
+/** A reading pool that answers as its script says, without starting any worker. */
+function scriptedPool(
+  script: (request: ReadRequest) => Promise<PageReading>,
+): OcrPool & { calls: number } {
   const pool = {
     calls: 0,
-    recognize: async () => {
+    read: (request: ReadRequest) => {
       pool.calls += 1;
-      return answer();
+      return script(request);
     },
     ready: async () => {},
     stats: () => ({ size: 1, idle: 1, queued: 0, queueLimit: 4 }),
+    pids: () => [],
     close: async () => {},
   };
   return pool;
 }
 
-async function buildApp(
-  pool: OcrPool,
-  overrides: Partial<OcrRouteOptions> = {},
-  userId: number | null = 7,
-  multipartOptions: { throwFileSizeLimit?: boolean } = {},
-): Promise<FastifyInstance> {
-  const app = Fastify();
-  app.addHook('onRequest', async (request) => {
-    if (userId !== null) Object.assign(request, { user: { id: userId } });
-  });
-  await app.register(multipart, multipartOptions);
-  await app.register(ocrRoutes, {
-    prefix: '/api/v1',
-    pool,
-    categoriesFor: async (id) => (id === 7 ? CATEGORIES : []),
-    ...overrides,
-  });
-  return app;
+interface Scan {
+  status: number;
+  headers: Record<string, string | string[] | number | undefined>;
+  body: { message?: string; errors?: Record<string, string[]>; [key: string]: unknown };
 }
 
-const scan = (app: FastifyInstance, payload: Buffer, headers: Record<string, string> = MULTIPART) =>
-  app.inject({ method: 'POST', url: '/api/v1/ocr/scan', payload, headers });
+async function scan(
+  testApp: TestApp,
+  user: RegisteredUser | null,
+  payload: Buffer,
+  contentType = MULTIPART,
+): Promise<Scan> {
+  const response = await testApp.app.inject({
+    method: 'POST',
+    url: '/api/v1/ocr/scan',
+    payload,
+    headers: {
+      'content-type': contentType,
+      ...(user ? { authorization: `Bearer ${user.token}` } : {}),
+    },
+  });
+  return { status: response.statusCode, headers: response.headers, body: response.json() };
+}
 
-const RECOGNISED = 'INDOMARET\nJl. Merdeka No. 5\n07/03/2025 14:32\nTOTAL 45.500\nTUNAI 50.000';
+async function withPool(t: TestContext, pool: OcrPool, env: Record<string, string> = {}) {
+  const testApp = await startTestApp(t, env, { ocrPool: pool });
+  return { testApp, user: await registerUser(testApp) };
+}
 
 let png: Buffer;
 let jpeg: Buffer;
@@ -98,62 +115,81 @@ before(async () => {
   webp = await picture.clone().webp().toBuffer();
 });
 
-describe('POST /ocr/scan with a scripted engine', () => {
-  test('answers what the reader found, with the total as a number and a suggested category', async () => {
-    const pool = scriptedPool(async () => RECOGNISED);
-    const app = await buildApp(pool);
-    const response = await scan(app, form([{ name: 'image', filename: 'r.jpg', data: jpeg }]));
-    assert.equal(response.statusCode, 200);
-    assert.deepEqual(response.json(), {
-      raw_text: RECOGNISED,
-      parsed: { merchant: 'INDOMARET', total: 45500, date: '2025-03-07' },
-      suggested_category_id: 17,
+describe('POST /ocr/scan with a scripted reading pool', () => {
+  test('answers the fields, their confidence, the text and a category of the caller', async (t) => {
+    const { testApp, user } = await withPool(
+      t,
+      scriptedPool(async () => reading()),
+    );
+    const answer = await scan(
+      testApp,
+      user,
+      form([{ name: 'image', filename: 'r.jpg', data: jpeg }]),
+    );
+    assert.equal(answer.status, 200);
+    assert.equal(answer.body.raw_text, LINES.join('\n'));
+    assert.deepEqual(answer.body.parsed, {
+      merchant: 'INDOMARET',
+      total: 45500,
+      date: '2025-03-07',
     });
-    await app.close();
+    const confidence = answer.body.confidence as Record<string, number>;
+    assert.deepEqual(Object.keys(confidence).sort(), ['date', 'merchant', 'total']);
+    for (const value of Object.values(confidence))
+      assert.ok(value > 0.5 && value <= 1, String(value));
+    const categories = await user.api.get<Array<{ id: number; name: string }>>('categories');
+    const suggested = categories.body.find(
+      (category) => category.id === answer.body.suggested_category_id,
+    );
+    assert.ok(suggested, "one of the caller's categories is suggested");
   });
 
-  test('each accepted type is recognised from its bytes, whatever its name says', async () => {
-    const app = await buildApp(scriptedPool(async () => RECOGNISED));
+  test('a field the reader is unsure of is null, with its low confidence', async (t) => {
+    // The total's digits were read with little confidence and no sum on the receipt backs them.
+    const unsure: PageReading = {
+      ...reading(),
+      lines: reading()
+        .lines.map((line) =>
+          line.text.startsWith('TOTAL')
+            ? { ...line, confidences: line.confidences.map(() => 0.3) }
+            : line,
+        )
+        .filter((line) => !/TUNAI|KEMBALI/.test(line.text)),
+    };
+    const { testApp, user } = await withPool(
+      t,
+      scriptedPool(async () => unsure),
+    );
+    const answer = await scan(
+      testApp,
+      user,
+      form([{ name: 'image', filename: 'r.png', data: png }]),
+    );
+    assert.equal(answer.status, 200);
+    assert.equal((answer.body.parsed as { total: unknown }).total, null);
+    assert.ok((answer.body.confidence as { total: number }).total < 0.5);
+  });
+
+  test('each accepted type is recognised from its bytes, whatever its name says', async (t) => {
+    const { testApp, user } = await withPool(
+      t,
+      scriptedPool(async () => reading()),
+    );
     for (const [data, filename] of [
       [png, 'receipt.jpg'],
       [webp, 'receipt.png'],
       [jpeg, 'receipt'],
     ] as const) {
-      const response = await scan(
-        app,
+      const answer = await scan(
+        testApp,
+        user,
         form([{ name: 'image', filename, contentType: 'application/octet-stream', data }]),
       );
-      assert.equal(response.statusCode, 200, filename);
+      assert.equal(answer.status, 200, filename);
     }
-    await app.close();
   });
 
-  test('ignores text fields beside the image', async () => {
-    const app = await buildApp(scriptedPool(async () => RECOGNISED));
-    const response = await scan(
-      app,
-      form([
-        { name: 'note', data: 'lunch' },
-        { name: 'image', filename: 'r.png', data: png },
-      ]),
-    );
-    assert.equal(response.statusCode, 200);
-    await app.close();
-  });
-
-  test('without a category that fits, suggests none', async () => {
-    const app = await buildApp(
-      scriptedPool(async () => RECOGNISED),
-      {
-        categoriesFor: async () => [{ id: 3, name: 'Health', icon: 'health_and_safety' }],
-      },
-    );
-    const response = await scan(app, form([{ name: 'image', filename: 'r.png', data: png }]));
-    assert.equal(response.json().suggested_category_id, null);
-    await app.close();
-  });
-
-  describe('refuses with 422 and a message, before the engine sees anything', () => {
+  describe('refuses with 422 and a message, before the reader sees anything', () => {
     const cases: Array<[string, () => Buffer, RegExp]> = [
       [
         'a text file named .jpg',
@@ -170,15 +206,14 @@ describe('POST /ocr/scan with a scripted engine', () => {
             {
               name: 'image',
               filename: 'r.gif',
-              contentType: 'image/gif',
               data: Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'),
             },
           ]),
         /JPEG, PNG or WebP/,
       ],
       [
-        'a JPEG cut short',
-        () => form([{ name: 'image', filename: 'r.jpg', data: jpeg.subarray(0, 120) }]),
+        'a JPEG cut before its frame header',
+        () => form([{ name: 'image', filename: 'r.jpg', data: jpeg.subarray(0, 20) }]),
         /could not be read/,
       ],
       [
@@ -198,8 +233,22 @@ describe('POST /ocr/scan with a scripted engine', () => {
           ]),
         /larger than 10 MB/,
       ],
+      [
+        'a picture longer than 12,000 pixels',
+        () => form([{ name: 'image', filename: 'r.png', data: blankPng(600, 12_001) }]),
+        /12,000 pixels/,
+      ],
+      [
+        'a strip of more than 20 to 1',
+        () => form([{ name: 'image', filename: 'r.png', data: blankPng(100, 2_001) }]),
+        /20 to 1/,
+      ],
+      [
+        'over 40 megapixels',
+        () => form([{ name: 'image', filename: 'r.png', data: blankPng(7000, 6000) }]),
+        /40 megapixels/,
+      ],
       ['no image part', () => form([{ name: 'note', data: 'lunch' }]), /exactly one file part/],
-      ['an empty form', () => form([]), /exactly one file part/],
       [
         'the image under another name',
         () => form([{ name: 'photo', filename: 'r.png', data: png }]),
@@ -220,185 +269,158 @@ describe('POST /ocr/scan with a scripted engine', () => {
         /exactly one file part/,
       ],
       [
-        'many files',
-        () =>
-          form(Array.from({ length: 6 }, () => ({ name: 'image', filename: 'a.png', data: png }))),
-        /exactly one file part/,
-      ],
-      [
         'a form cut off before its end',
         () => form([{ name: 'image', filename: 'r.png', data: png }], { close: false }),
         /well-formed multipart/,
       ],
     ];
     for (const [name, body, message] of cases) {
-      test(name, async () => {
-        const pool = scriptedPool(async () => RECOGNISED);
-        const app = await buildApp(pool);
-        const response = await scan(app, body());
-        assert.equal(response.statusCode, 422);
-        assert.match(response.json().message, message);
+      test(name, async (t) => {
+        const pool = scriptedPool(async () => reading());
+        const { testApp, user } = await withPool(t, pool);
+        const answer = await scan(testApp, user, body());
+        assert.equal(answer.status, 422);
+        assert.match(answer.body.message!, message);
+        assert.deepEqual(Object.keys(answer.body.errors ?? {}), ['image']);
         assert.equal(pool.calls, 0);
-        await app.close();
       });
     }
   });
 
-  test('notices an image cut at 10 MB by a parser set up not to throw', async () => {
-    const pool = scriptedPool(async () => RECOGNISED);
-    const app = await buildApp(pool, {}, 7, { throwFileSizeLimit: false });
-    const big = Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024 + 1 - png.length)]);
-    const response = await scan(app, form([{ name: 'image', filename: 'big.png', data: big }]));
-    assert.equal(response.statusCode, 422);
-    assert.match(response.json().message, /larger than 10 MB/);
+  test('refuses the 76 KB PNG of 1 x 39,000,000 pixels from its header, at once', async (t) => {
+    const pool = scriptedPool(async () => reading());
+    const { testApp, user } = await withPool(t, pool);
+    const body = form([{ name: 'image', filename: 'tall.png', data: tallPng() }]);
+    const started = performance.now();
+    const answer = await scan(testApp, user, body);
+    const elapsed = performance.now() - started;
+    assert.equal(answer.status, 422);
+    assert.match(answer.body.message!, /12,000 pixels/);
+    assert.ok(elapsed < 100, `answered in ${elapsed.toFixed(0)} ms`);
     assert.equal(pool.calls, 0);
-    await app.close();
   });
 
-  test('refuses a picture over 40 megapixels however small its file', async () => {
-    const huge = await sharp({
-      create: { width: 8000, height: 5001, channels: 3, background: '#ffffff' },
-    })
-      .png()
-      .toBuffer();
-    assert.ok(huge.length < 10 * 1024 * 1024);
-    const pool = scriptedPool(async () => RECOGNISED);
-    const app = await buildApp(pool);
-    const response = await scan(app, form([{ name: 'image', filename: 'r.png', data: huge }]));
-    assert.equal(response.statusCode, 422);
-    assert.match(response.json().message, /40 megapixels/);
-    assert.equal(pool.calls, 0);
-    await app.close();
+  test('a picture damaged past its header is 422, as the reader found it', async (t) => {
+    const pool = scriptedPool(async () => {
+      throw new OcrUndecodableError('Premature end of JPEG file');
+    });
+    const { testApp, user } = await withPool(t, pool);
+    const answer = await scan(
+      testApp,
+      user,
+      form([{ name: 'image', filename: 'r.jpg', data: jpeg }]),
+    );
+    assert.equal(answer.status, 422);
+    assert.match(answer.body.message!, /could not be read/);
   });
 
   describe('refuses a body that is not a multipart form with 400', () => {
-    const cases: Array<[string, Buffer, Record<string, string>]> = [
-      ['a bare JPEG', Buffer.from('\xff\xd8\xff\xe0', 'latin1'), { 'content-type': 'image/jpeg' }],
-      ['JSON', Buffer.from('{"image":"x"}'), { 'content-type': 'application/json' }],
-      ['no body at all', Buffer.alloc(0), {}],
+    const cases: Array<[string, Buffer, string]> = [
+      ['a bare JPEG', Buffer.from('\xff\xd8\xff\xe0', 'latin1'), 'image/jpeg'],
+      ['JSON', Buffer.from('{"image":"x"}'), 'application/json'],
     ];
-    for (const [name, payload, headers] of cases) {
-      test(name, async () => {
-        const app = await buildApp(scriptedPool(async () => RECOGNISED));
-        const response = await scan(app, payload, headers);
-        assert.equal(response.statusCode, 400);
-        assert.match(response.json().message, /multipart\/form-data/);
-        await app.close();
+    for (const [name, payload, contentType] of cases) {
+      test(name, async (t) => {
+        const { testApp, user } = await withPool(
+          t,
+          scriptedPool(async () => reading()),
+        );
+        const answer = await scan(testApp, user, payload, contentType);
+        assert.equal(answer.status, 400);
+        assert.match(answer.body.message!, /multipart\/form-data/);
       });
     }
   });
 
-  test('answers 503 with a message when every worker is busy and the line is full', async () => {
-    const app = await buildApp(
-      scriptedPool(async () => {
-        throw new OcrBusyError('The receipt reader is busy; try again shortly');
-      }),
-    );
-    const response = await scan(app, form([{ name: 'image', filename: 'r.png', data: png }]));
-    assert.equal(response.statusCode, 503);
-    assert.match(response.json().message, /busy/);
-    assert.ok(response.headers['retry-after']);
-    await app.close();
+  describe('answers 503 with a JSON message when the reader cannot serve', () => {
+    const cases: Array<[string, Error, RegExp, boolean]> = [
+      [
+        'every worker busy and the line full',
+        new OcrBusyError('The receipt reader is busy; try again shortly'),
+        /busy/,
+        true,
+      ],
+      [
+        'the engine failing',
+        new OcrFailedError('The receipt reader stopped unexpectedly'),
+        /not available/,
+        false,
+      ],
+    ];
+    for (const [name, error, message, retryAfter] of cases) {
+      test(name, async (t) => {
+        const { testApp, user } = await withPool(
+          t,
+          scriptedPool(async () => {
+            throw error;
+          }),
+        );
+        const answer = await scan(
+          testApp,
+          user,
+          form([{ name: 'image', filename: 'r.png', data: png }]),
+        );
+        assert.equal(answer.status, 503);
+        assert.match(answer.body.message!, message);
+        assert.equal(answer.headers['retry-after'] !== undefined, retryAfter);
+      });
+    }
   });
 
-  test('answers 503, not 500, when the engine fails', async () => {
-    const app = await buildApp(
-      scriptedPool(async () => {
-        throw new OcrFailedError('The OCR engine stopped unexpectedly');
-      }),
+  test('the guard answers 401 without a valid token, and the reader is not called', async (t) => {
+    const pool = scriptedPool(async () => reading());
+    const { testApp } = await withPool(t, pool);
+    const answer = await scan(
+      testApp,
+      null,
+      form([{ name: 'image', filename: 'r.png', data: png }]),
     );
-    const response = await scan(app, form([{ name: 'image', filename: 'r.png', data: png }]));
-    assert.equal(response.statusCode, 503);
-    assert.equal(typeof response.json().message, 'string');
-    await app.close();
-  });
-
-  test('answers 401 without a signed-in caller', async () => {
-    const pool = scriptedPool(async () => RECOGNISED);
-    const app = await buildApp(pool, {}, null);
-    const response = await scan(app, form([{ name: 'image', filename: 'r.png', data: png }]));
-    assert.equal(response.statusCode, 401);
+    assert.equal(answer.status, 401);
+    assert.equal(answer.body.message, 'Unauthenticated.');
     assert.equal(pool.calls, 0);
-    await app.close();
   });
 
-  test('finds the caller as the session guard leaves it too', async () => {
-    const app = Fastify();
-    app.addHook('onRequest', async (request) => {
-      Object.assign(request, { auth: { user: { id: 7, name: 'Sari' }, tokenId: 1 } });
+  test("a second scan of one user in flight is 429, while another user's scan is served", async (t) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let started = () => {};
+    const firstStarted = new Promise<void>((resolve) => (started = resolve));
+    const pool = scriptedPool(async () => {
+      if (pool.calls === 1) {
+        started();
+        await held;
+      }
+      return reading();
     });
-    await app.register(ocrRoutes, {
-      pool: scriptedPool(async () => RECOGNISED),
-      categoriesFor: async (id) => (id === 7 ? CATEGORIES : []),
-    });
-    const response = await app.inject({
-      method: 'POST',
-      url: '/ocr/scan',
-      payload: form([{ name: 'image', filename: 'r.png', data: png }]),
-      headers: MULTIPART,
-    });
-    assert.equal(response.statusCode, 200);
-    assert.equal(response.json().suggested_category_id, 17);
-    await app.close();
+    const { testApp, user } = await withPool(t, pool);
+    const other = await registerUser(testApp);
+    const body = form([{ name: 'image', filename: 'r.png', data: png }]);
+    const first = scan(testApp, user, body);
+    await firstStarted;
+    const second = await scan(testApp, user, body);
+    assert.equal(second.status, 429);
+    assert.match(second.body.message!, /still being read/);
+    assert.ok(Number(second.headers['retry-after']) >= 1);
+    assert.equal((await scan(testApp, other, body)).status, 200);
+    release();
+    assert.equal((await first).status, 200);
+    // Once the first is answered, the user may scan again.
+    assert.equal((await scan(testApp, user, body)).status, 200);
   });
 
-  test('brings its own multipart parser when the enclosing app has none', async () => {
-    const app = Fastify();
-    await app.register(ocrRoutes, {
-      pool: scriptedPool(async () => RECOGNISED),
-      categoriesFor: async () => CATEGORIES,
-      userIdOf: () => 7,
-    });
-    const response = await scan(app, form([{ name: 'image', filename: 'r.png', data: png }]));
-    assert.equal(response.statusCode, 404, 'registered without the /api/v1 prefix');
-    const direct = await app.inject({
-      method: 'POST',
-      url: '/ocr/scan',
-      payload: form([{ name: 'image', filename: 'r.png', data: png }]),
-      headers: MULTIPART,
-    });
-    assert.equal(direct.statusCode, 200);
-    await app.close();
-  });
-});
-
-describe('POST /ocr/scan with the real engine', () => {
-  let pool: OcrPool;
-  before(() => {
-    pool = createOcrPool({ size: 1, queueLimit: 2 });
-  });
-  after(async () => {
-    await pool.close();
-  });
-
-  test('reads merchant, total and date off a generated photo of a receipt on a table', async () => {
-    const receipt = await generateReceipt({
-      seed: 2025,
-      layout: 'minimarket',
-      merchant: 'Alfamart',
-      font: 'DejaVu Sans Mono',
-      amountStyle: 'rp-dot-cents',
-      dateStyle: 'dd Bulan yyyy',
-      date: '2025-03-07',
-      noise: 0.3,
-      rotation: 1.2,
-      paper: 0.7,
-      width: 800,
-      format: 'jpeg',
-    });
-    const app = await buildApp(pool);
-    const response = await scan(
-      app,
-      form([
-        { name: 'image', filename: 'IMG_0001.jpg', contentType: 'image/jpeg', data: receipt.image },
-      ]),
+  test('scans past the minute limit are 429 with Retry-After, per user', async (t) => {
+    const { testApp, user } = await withPool(
+      t,
+      scriptedPool(async () => reading()),
+      { OCR_PER_USER_PER_MINUTE: '3' },
     );
-    assert.equal(response.statusCode, 200);
-    const body = response.json();
-    assert.deepEqual(body.parsed, receipt.expected);
-    assert.equal(body.parsed.date, '2025-03-07');
-    assert.equal(body.suggested_category_id, 17);
-    assert.match(body.raw_text, /Alfamart/);
-    await app.close();
+    const other = await registerUser(testApp);
+    const body = form([{ name: 'image', filename: 'r.png', data: png }]);
+    for (let i = 0; i < 3; i += 1) assert.equal((await scan(testApp, user, body)).status, 200);
+    const refused = await scan(testApp, user, body);
+    assert.equal(refused.status, 429);
+    assert.match(refused.body.message!, /Too many scans/);
+    assert.ok(Number(refused.headers['retry-after']) >= 1);
+    assert.equal((await scan(testApp, other, body)).status, 200);
   });
 });

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import { parseAmount, parseReceipt } from '../../src/ocr/receipt_parser.ts';
 
 const NOW = new Date('2025-06-30T12:00:00+07:00');
-const parse = (text: string) => parseReceipt(text, { now: NOW });
+const parse = (text: string) => parseReceipt(text, { now: NOW }).fields;
 
 /** A receipt text with the fields under test in the middle of ordinary header and footer lines. */
 function receipt(...body: string[]): string {
@@ -166,6 +166,149 @@ describe('merchant', () => {
   for (const [name, lines, expected] of cases) {
     test(name, () => assert.equal(parse(lines.join('\n')).merchant, expected));
   }
+});
+
+describe('words and figures the engine ran together', () => {
+  const cases: Array<[string, string, Partial<ReturnType<typeof parse>>]> = [
+    ['a total label glued to its word', receipt('TOTALBELANJA 139.700'), { total: 139700 }],
+    ['a label glued to its figure', receipt('TOTAL45.500'), { total: 45500 }],
+    ['a date glued to its time', receipt('Tgl 31/12/202408:16'), { date: '2024-12-31' }],
+    ['a month name with a zero for O', receipt('Tanggal 05 0kt 2024'), { date: '2024-10-05' }],
+    ['a one for the l of a month name', receipt('04 Ju1i 2025 21:31'), { date: '2025-07-04' }],
+    [
+      'spaces around all separators of a figure',
+      receipt('TOTAL 130 , 500 . 00'),
+      { total: 130500 },
+    ],
+    [
+      'a month name broken at a wide letter',
+      receipt('Tanggal : Selasa,03 Januar i 2023'),
+      { date: '2023-01-03' },
+    ],
+    ['a weekday before the date', receipt('Senin, 12 Mei 2025'), { date: '2025-05-12' }],
+    ['a two-digit year after a short month', receipt('12 Agu 24 10:15'), { date: '2024-08-12' }],
+    [
+      "a shop's words run together",
+      ['TOKOKELONTONGMAKMUR', 'Jl. Raya No. 1', 'TOTAL 10.000'].join('\n'),
+      { merchant: 'TOKO KELONTONG MAKMUR' },
+    ],
+    [
+      'an unknown name is left as it is',
+      ['BREADTALK', 'Jl. Raya No. 1'].join('\n'),
+      { merchant: 'BREADTALK' },
+    ],
+  ];
+  for (const [name, text, expected] of cases) {
+    test(name, () => assert.deepEqual({ ...parse(text), ...expected }, parse(text)));
+  }
+});
+
+describe("the total against the receipt's own sums", () => {
+  const cases: Array<[string, string, number | null]> = [
+    [
+      'cash minus change confirms a weaker label over a stronger misread one',
+      receipt('GRAND TOTAL 6.600', 'Jumlah 806.600', 'TUNAI 1.000.000', 'KEMBALI 193.400'),
+      806600,
+    ],
+    [
+      'a total whose leading digits were cut, replaced by the sums',
+      receipt('SUBTOTAL 2.737.800', 'TOTAL 737.800', 'DEBIT BCA 2.737.800'),
+      2737800,
+    ],
+    [
+      'subtotal less discount plus tax and service',
+      receipt(
+        'Subtotal 100.000',
+        'Diskon -10.000',
+        'Service 5% 4.500',
+        'PB1 10% 9.450',
+        'TOTAL 103.950',
+        'TOTAL 13.950',
+      ),
+      103950,
+    ],
+    [
+      'tax base plus tax',
+      receipt('TOTAL 111.000', 'TOTAL 11.000', 'DPP 100.000', 'PPN 11.000'),
+      111000,
+    ],
+    [
+      'the sums alone when the total line lost its figure',
+      receipt('TOTAL', 'TUNAI 50.000', 'KEMBALI 4.500', 'DEBIT 45.500'),
+      45500,
+    ],
+  ];
+  for (const [name, text, expected] of cases) {
+    test(name, () => assert.equal(parse(text).total, expected));
+  }
+});
+
+describe('merchant lines that are no name', () => {
+  const cases: Array<[string, string[], string | null]> = [
+    ['not the cashier', ['Opr: INTAN', 'Kopi Tuku', 'Jl. Raya No. 1'], 'Kopi Tuku'],
+    ['not a city line', ['DENPASAR, BALI', 'Warung Bu Sri'], 'Warung Bu Sri'],
+    ['not a line far below the header', ['-----', '07/03/2025 14:32', 'AQUA 600ML 3.500'], null],
+  ];
+  for (const [name, lines, expected] of cases) {
+    test(name, () => assert.equal(parse(lines.join('\n')).merchant, expected));
+  }
+
+  test('the name printed larger, over the company printed above it', () => {
+    const lines = [
+      { text: 'PT MITRA RITEL NUSANTARA', height: 20 },
+      { text: 'Toserba Sinar Mas', height: 32 },
+      { text: 'Jl. Pemuda No. 3', height: 20 },
+      { text: 'Medan', height: 20 },
+    ];
+    assert.equal(parseReceipt(lines, { now: NOW }).fields.merchant, 'Toserba Sinar Mas');
+  });
+
+  test('not smaller print above the name, at the edge of the paper', () => {
+    const lines = [
+      { text: 'sepak polisi pagi', height: 14 },
+      { text: 'SECURE PARKING', height: 21 },
+      { text: 'Jl. Sudirman No. 110', height: 20 },
+      { text: 'No. Polisi B 3575 KZT', height: 20 },
+    ];
+    assert.equal(parseReceipt(lines, { now: NOW }).fields.merchant, 'SECURE PARKING');
+  });
+});
+
+describe('confidence', () => {
+  const sure = (text: string, confidence = 0.99) => ({
+    text,
+    confidences: [...text].map(() => confidence),
+  });
+
+  test('each field has one, from 0 to 1, high for a clear receipt', () => {
+    const { fields, confidence } = parseReceipt(
+      [
+        sure('INDOMARET'),
+        sure('Tgl 07/03/2025'),
+        sure('TOTAL 45.500'),
+        sure('TUNAI 50.000'),
+        sure('KEMBALI 4.500'),
+      ],
+      { now: NOW },
+    );
+    assert.deepEqual(fields, { merchant: 'INDOMARET', total: 45500, date: '2025-03-07' });
+    for (const value of Object.values(confidence))
+      assert.ok(value >= 0.9 && value <= 1, String(value));
+  });
+
+  test('a field read with little confidence is null, and says so', () => {
+    const { fields, confidence } = parseReceipt(
+      [sure('xq4Zr', 0.35), sure('07/03/2025', 0.3), sure('TOTAL 45.500', 0.3)],
+      { now: NOW },
+    );
+    assert.deepEqual(fields, { merchant: null, total: null, date: null });
+    assert.ok(confidence.total > 0 && confidence.total < 0.5);
+    assert.ok(confidence.date > 0 && confidence.date < 0.5);
+  });
+
+  test('nothing found is confidence 0', () => {
+    assert.deepEqual(parseReceipt('', { now: NOW }).confidence, { merchant: 0, total: 0, date: 0 });
+  });
 });
 
 test('a whole recognised receipt, with OCR noise', () => {

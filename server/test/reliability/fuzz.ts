@@ -1,9 +1,10 @@
 // Fuzz: the real server in a child process gets FUZZ_REQUESTS (5000) hostile requests to every
 // route, drawn from FUZZ_SEED so that a run can be repeated: JSON of every type where texts are
 // expected, boundary and huge strings and numbers, invalid UTF-8, wrong and missing content
-// types, broken and oversized multipart bodies, absurd query values, repeated parameters, path
-// tricks, odd methods and headers, e-mails of a megabyte, and a few malformed HTTP messages on a
-// raw socket, then 300 sign-ins with megabyte e-mails from ten addresses. On SQLite
+// types, broken and oversized multipart bodies (a small PNG declaring 1 x 39,000,000 pixels
+// among them), absurd query values, repeated parameters, path tricks, odd methods and headers,
+// e-mails of a megabyte, and a few malformed HTTP messages on a raw socket, then 300 sign-ins
+// with megabyte e-mails from ten addresses. On SQLite
 // and (with TEST_DATABASE_URL) PostgreSQL. Prints requests sent, 5xx, crashes, hangs and the
 // server's memory before and after; fails on any 5xx, crash or hang, on an error answer that is
 // not JSON {message}, on another user's data or a file outside the web build in any answer, and
@@ -18,6 +19,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { exportJWK, generateKeyPair, SignJWT } from 'jose';
+import { tallPng } from '../ocr/hostile_images.ts';
 import { createLeakScanner } from '../support/secrets.ts';
 import { createRunDatabase, databaseKinds, type RunDatabase } from './support/databases.ts';
 import { createHttpClient, jsonOf, type HttpClient, type Outcome } from './support/http_client.ts';
@@ -732,6 +734,8 @@ function multipartCase(random: Random, accounts: Accounts, oversized: () => bool
         end,
       ]),
     () => Buffer.concat([image(Buffer.from('RIFF\x00\x00\x00\x00WEBPVP8 ', 'latin1')), end]),
+    // 76 KB declaring 1 x 39,000,000 pixels: refused from its header, never decoded.
+    () => Buffer.concat([image(tallPng()), end]),
     () => image(random.bytes(500)),
     () => Buffer.concat([image(''), end]),
     () => end,
@@ -1037,6 +1041,8 @@ async function runOne(kind: 'sqlite' | 'postgres'): Promise<boolean> {
     RATE_LIMIT_AUTH_PER_IP: '1000000',
     // So that every hostile create body is read, not refused by the limit first.
     EXPENSES_PER_USER_PER_MINUTE: '1000000',
+    // Hostile uploads must reach the form and image checks, not stop at the scans' minute limit.
+    OCR_PER_USER_PER_MINUTE: '1000000',
     GOOGLE_SERVER_CLIENT_ID: GOOGLE_CLIENT_ID,
     GOOGLE_JWKS_URL: google.url,
   };

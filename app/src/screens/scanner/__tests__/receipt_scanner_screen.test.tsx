@@ -121,6 +121,7 @@ describe('the prefill map', () => {
       {
         raw_text: 'INDOMARET ...',
         parsed: { date: '2025-03-07', total: 45500, merchant: 'Indomaret', items: ['Teh'] },
+        confidence: { merchant: 0.95, total: 0.98, date: 0.9 },
         suggested_category_id: 3,
       },
       '{"merchant":"Indomaret","total":45500,"date":"2025-03-07","category_id":3}',

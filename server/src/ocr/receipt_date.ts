@@ -1,0 +1,148 @@
+/**
+ * The day of the purchase, in every form Indonesian receipts print it: day first with slashes,
+ * dashes or dots and a two- or four-digit year, the year first, month names in Indonesian or
+ * English (in full or short, with a weekday before them), the American month-day form, and the
+ * engine's ways of running a date into its time ("31/12/202508:16") or misreading O as 0 ("0kt").
+ */
+import { confidenceOf, fixDigits, type TextLine } from './receipt_text.ts';
+
+const MONTHS: Array<[number, string[]]> = [
+  [1, ['januari', 'january', 'jan']],
+  [2, ['februari', 'february', 'pebruari', 'feb', 'peb']],
+  [3, ['maret', 'march', 'mar']],
+  [4, ['april', 'apr']],
+  [5, ['mei', 'may']],
+  [6, ['juni', 'june', 'jun']],
+  [7, ['juli', 'july', 'jul']],
+  [8, ['agustus', 'august', 'agu', 'agt', 'ags', 'aug']],
+  [9, ['september', 'sept', 'sep']],
+  [10, ['oktober', 'october', 'okt', 'oct']],
+  [11, ['november', 'nopember', 'nov', 'nop']],
+  [12, ['desember', 'december', 'des', 'dec']],
+];
+const MONTH_BY_NAME = new Map(MONTHS.flatMap(([month, names]) => names.map((n) => [n, month])));
+// OCR reads the O of OCT or NOV as a zero, and the l or i of JULI as a one.
+const MONTH_NAMES = [...MONTH_BY_NAME.keys()]
+  .sort((a, b) => b.length - a.length)
+  .map((name) =>
+    [...name]
+      .map((letter) =>
+        letter === 'o' ? '[o0]' : letter === 'l' || letter === 'i' ? '[li1]' : letter,
+      )
+      // The engine sometimes breaks a word at a wide letter ("Januar i").
+      .join(' ?'),
+  )
+  .join('|');
+function monthNumber(name: string): number {
+  const lower = name.toLowerCase().replace(/0/g, 'o').replace(/ /g, '');
+  const exact = MONTH_BY_NAME.get(lower);
+  if (exact !== undefined) return exact;
+  // A one stood for an l or an i: the name it can only be.
+  const pattern = new RegExp(`^${lower.replace(/1/g, '[li]')}$`);
+  return [...MONTH_BY_NAME.entries()].find(([known]) => pattern.test(known))![1];
+}
+
+const ISO_DATE = /(?<!\d)(20\d{2})\s?([-/.])\s?(\d{1,2})\s?\2\s?(\d{1,2})(?!\d)/;
+// A four-digit year may run straight into the time after it: "31/12/202508:16".
+const NUMERIC_DATE =
+  /(?<![\d.,])(\d{1,2})\s?([-/.])\s?(\d{1,2})\s?\2\s?(20\d{2}(?=\d{1,2}[:.]\d{2})|(?:\d{4}|\d{2})(?!\d))/;
+const DAY_MONTH_YEAR = new RegExp(
+  `(?<!\\d)(\\d{1,2})[\\s./-]*(${MONTH_NAMES})\\.?(?![a-z])[\\s./,-]*(20\\d{2}(?=\\d{1,2}[:.]\\d{2})|(?:\\d{4}|\\d{2})(?!\\d))`,
+  'i',
+);
+const MONTH_DAY_YEAR = new RegExp(
+  `(?<![a-z])(${MONTH_NAMES})\\.?\\s*(\\d{1,2}),?\\s*(\\d{4})(?!\\d)`,
+  'i',
+);
+
+/** Lines whose date is not the day of the purchase: expiry of points or vouchers, due dates. */
+const OTHER_DATE_LINE =
+  /\b(?:EXP|EXPIRE|EXPIRED|EXPIRY|KADALUARSA|KEDALUWARSA|BERLAKU|VALID|S\/D|SD|UNTIL|HINGGA|SAMPAI|JATUH\s*TEMPO|DUE|LAHIR|BIRTH|MEMBER\s*SEJAK|SINCE|NPWP|TELP|TEL|PHONE|HP|FAX)\b/i;
+const DATE_LABEL = /\b(?:TANGGAL|TGL|DATE|WAKTU|TIME|TRANS(?:AKSI)?|MASUK)\b/i;
+
+function validDate(year: number, month: number, day: number, now: Date): string | null {
+  if (year < 100) year += 2000;
+  if (year < 2000 || year > now.getFullYear() + 1) return null;
+  if (month < 1 || month > 12 || day < 1) return null;
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (day > daysInMonth) return null;
+  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+/** The first date in a line, yyyy-MM-dd, with where it stands in the line. */
+export function dateIn(
+  line: string,
+  now: Date,
+): { date: string; start: number; end: number } | null {
+  // OCR reads the dots of dd.mm.yyyy as colons now and then; with a four-digit year after it,
+  // it is no time of day.
+  const text = fixDigits(line).replace(
+    /(?<![\d.:])(\d{1,2})[.:](\d{1,2})[.:](20\d{2})(?!\d)/g,
+    '$1.$2.$3',
+  );
+  const found = (match: RegExpExecArray, date: string | null) =>
+    date ? { date, start: match.index, end: match.index + match[0].length } : null;
+  const iso = ISO_DATE.exec(text);
+  if (iso) {
+    const date = found(iso, validDate(Number(iso[1]), Number(iso[3]), Number(iso[4]), now));
+    if (date) return date;
+  }
+  const numeric = NUMERIC_DATE.exec(text);
+  if (numeric) {
+    const first = Number(numeric[1]);
+    const second = Number(numeric[3]);
+    const year = Number(numeric[4]);
+    // Indonesia writes day first; only a second part above 12 shows a month-first date.
+    const date = found(
+      numeric,
+      second > 12 ? validDate(year, first, second, now) : validDate(year, second, first, now),
+    );
+    if (date) return date;
+  }
+  const named = DAY_MONTH_YEAR.exec(text);
+  if (named) {
+    const date = found(
+      named,
+      validDate(Number(named[3]), monthNumber(named[2]!), Number(named[1]), now),
+    );
+    if (date) return date;
+  }
+  const american = MONTH_DAY_YEAR.exec(text);
+  if (american) {
+    return found(
+      american,
+      validDate(Number(american[3]), monthNumber(american[1]!), Number(american[2]), now),
+    );
+  }
+  return null;
+}
+
+export interface DateReading {
+  value: string | null;
+  confidence: number;
+}
+
+export function findDate(lines: TextLine[], now: Date): DateReading {
+  const seen: Array<{ date: string; labelled: boolean; ocr: number }> = [];
+  for (const line of lines) {
+    if (OTHER_DATE_LINE.test(line.text)) continue;
+    const found = dateIn(line.text, now);
+    if (found === null) continue;
+    const mean = confidenceOf(line, found.start, found.end);
+    seen.push({
+      date: found.date,
+      labelled: DATE_LABEL.test(line.text),
+      ocr: Math.max(0, Math.min(1, (mean - 0.5) / 0.45)),
+    });
+  }
+  if (seen.length === 0) return { value: null, confidence: 0 };
+  const chosen = seen.find((entry) => entry.labelled) ?? seen[0]!;
+  let confidence = (chosen.labelled ? 0.95 : 0.88) * (0.3 + 0.7 * chosen.ocr);
+  // Other dates that nothing marks as not the purchase's: the choice is less certain.
+  if (seen.some((entry) => entry.date !== chosen.date && !(chosen.labelled && !entry.labelled)))
+    confidence *= 0.75;
+  // The same date printed twice (entry and exit of a car park, a reprint) confirms it.
+  if (seen.filter((entry) => entry.date === chosen.date).length > 1)
+    confidence = Math.min(1, confidence + 0.05);
+  return { value: chosen.date, confidence };
+}

@@ -1,0 +1,174 @@
+/**
+ * The shop's name: from the top of the receipt only, printed before the first date, figure or
+ * rule, never an address, a phone or tax number, a cashier or operator line, a city, or the
+ * operating company when the shop's own name is there too. A name printed larger than the other
+ * lines is the better bet.
+ */
+import { dateIn } from './receipt_date.ts';
+import { confidenceOf, type TextLine } from './receipt_text.ts';
+
+const ADDRESS =
+  /^(?:JL|JLN|JALAN|JI|J1|GG|GANG|KOMP(?:LEK)?|RUKO|RT|RW|KEL|KEC|KAB|KOTA|PROV|BLOK|LT|LANTAI|GEDUNG|GD|KM|DESA|DUSUN|PERUM(?:AHAN)?)\b|\b(?:NO\.?\s*\d|RT\.?\s*\d|RW\.?\s*\d|KEL\.|KEC\.|KAB\.|BLOK\s+\w|KM\.?\s*\d|LT\.?\s*\d)|\b\d{5}\s*$/i;
+const CONTACT =
+  /\b(?:TELP?|TELEPON|PHONE|PH|HP|WA|WHATSAPP|FAX|EMAIL|E-MAIL|WWW|HTTPS?|INSTAGRAM|IG|NPWP|NPPKP|NIB|PKP|NO\.?\s*PKP)\b|@|\.COM\b|\.CO\.ID\b/i;
+const BOILERPLATE =
+  /^(?:STRUK|NOTA|INVOICE|RECEIPT|KWITANSI|KUITANSI|BON|FAKTUR|TAX INVOICE|SALES|COPY|REPRINT|DUPLIKAT|SELAMAT DATANG|WELCOME|MEJA|TABLE|ORDER|NO\b|CABANG|BRANCH|OUTLET|STORE\s*(?:ID|NO)|TERMINAL|SHIFT|TRX|TRANS|PROMO|DISKON|SALE)/i;
+/** Who served: a cashier, operator or waiter line, wherever it stands. */
+const STAFF =
+  /^(?:KASIR|CASHIER|KSR|OPR|OPERATOR|PELAYAN|WAITER|WAITRESS|SERVER|SPG|CS|USER|PETUGAS)\b|\b(?:KASIR|OPR|CASHIER)\s*:/i;
+const COMPANY = /^(?:PT|CV|UD|PD|TBK|KOPERASI)\b\.?/i;
+
+/** Places a header line may name on its own (the branch's city), which are no shop's name. */
+const PLACES = new Set([
+  'jakarta',
+  'bandung',
+  'surabaya',
+  'yogyakarta',
+  'jogja',
+  'semarang',
+  'medan',
+  'makassar',
+  'denpasar',
+  'bali',
+  'bekasi',
+  'tangerang',
+  'depok',
+  'bogor',
+  'malang',
+  'solo',
+  'surakarta',
+  'palembang',
+  'batam',
+  'pekanbaru',
+  'padang',
+  'manado',
+  'balikpapan',
+  'samarinda',
+  'pontianak',
+  'banjarmasin',
+  'lampung',
+  'cirebon',
+  'sidoarjo',
+  'kuta',
+  'jawa',
+  'sumatera',
+  'sumatra',
+  'kalimantan',
+  'sulawesi',
+  'papua',
+  'banten',
+  'aceh',
+  'riau',
+  'ntb',
+  'ntt',
+  'diy',
+  'dki',
+  'indonesia',
+  'selatan',
+  'utara',
+  'barat',
+  'timur',
+  'tengah',
+  'pusat',
+  'raya',
+  'kota',
+  'kabupaten',
+  'kab',
+  'provinsi',
+  'prov',
+]);
+
+function isPlace(line: string): boolean {
+  const words = line
+    .toLowerCase()
+    .split(/[^a-z]+/)
+    .filter((word) => word.length > 0);
+  return words.length > 0 && words.every((word) => PLACES.has(word));
+}
+
+/**
+ * A token at either end of a header line that is a speck or a stray letter read by OCR ("oo",
+ * "Co", "B", "'."), not part of the name. Two capitals or digits are kept (RM, PT, 77), and a
+ * capitalised two-letter word beside another capitalised word ("Es Teler").
+ */
+function isStrayToken(token: string, neighbour: string): boolean {
+  if (/^[^\p{L}\p{N}]+$/u.test(token)) return true;
+  if (token.length > 2) return false;
+  if (token.length === 1) return true;
+  if (/^[\p{Lu}\d]{2}$/u.test(token)) return false;
+  return !(/^\p{Lu}\p{Ll}$/u.test(token) && /^\p{Lu}\p{Ll}/u.test(neighbour));
+}
+
+/** Tidies a header line: specks and stray letters at the ends, doubled spaces. */
+function cleanMerchant(line: string): string {
+  const tokens = line
+    .replace(/^[^\p{L}\p{N}]+/u, '')
+    .replace(/[^\p{L}\p{N}')&]+$/u, '')
+    .split(/\s+/)
+    .filter((token) => token.length > 0);
+  while (tokens.length > 1 && isStrayToken(tokens[0]!, tokens[1]!)) tokens.shift();
+  while (tokens.length > 1 && isStrayToken(tokens.at(-1)!, tokens.at(-2)!)) tokens.pop();
+  return tokens
+    .join(' ')
+    .replace(/[^\p{L}\p{N}')&]+$/u, '')
+    .trim();
+}
+
+function looksLikeName(line: string, now: Date): boolean {
+  const letters = line.match(/\p{L}/gu)?.length ?? 0;
+  const digits = line.match(/\d/g)?.length ?? 0;
+  const visible = line.replace(/\s/g, '').length;
+  if (letters < 3 || letters < visible * 0.6 || digits > letters) return false;
+  // A run of one repeated letter or symbol is a printed rule, not a name.
+  if (/^(.)\1+$/u.test(line.replace(/\s/g, ''))) return false;
+  if (ADDRESS.test(line) || CONTACT.test(line) || BOILERPLATE.test(line) || STAFF.test(line))
+    return false;
+  if (isPlace(line)) return false;
+  if (dateIn(line, now) !== null || /\b\d{1,2}[:.]\d{2}(?::\d{2})?\b/.test(line)) return false;
+  if (/^(?:TOTAL|SUBTOTAL|TUNAI|KEMBALI)\b/i.test(line)) return false;
+  // Words of three or more letters make a name; specks read as letters rarely do.
+  return /\p{L}{3,}/u.test(line);
+}
+
+/** Where the header ends: the first line with a date, a time, a price or a printed rule. */
+function headerEnd(lines: TextLine[], now: Date): number {
+  const limit = Math.min(lines.length, 8);
+  for (let i = 1; i < limit; i += 1) {
+    const text = lines[i]!.text;
+    if (dateIn(text, now) !== null) return i;
+    if (/(?:^|\s)(?:rp\.?\s?)?\d{1,3}(?:[.,]\d{3})+(?:[.,]\d{2})?(?:,-)?\s*$/i.test(text)) return i;
+    if (/^[-=*_~.\s]{8,}$/.test(text)) return i;
+  }
+  return limit;
+}
+
+export interface MerchantReading {
+  value: string | null;
+  confidence: number;
+}
+
+export function findMerchant(lines: TextLine[], now: Date): MerchantReading {
+  const header = lines.slice(0, headerEnd(lines, now));
+  const candidates: Array<{ name: string; line: TextLine; company: boolean }> = [];
+  for (const line of header) {
+    const name = cleanMerchant(line.text);
+    if (!looksLikeName(name, now)) continue;
+    // A line the engine was unsure of is more likely a speck or the surface than a name.
+    if (confidenceOf(line) < 0.7) continue;
+    candidates.push({ name, line, company: COMPANY.test(name) });
+  }
+  // A shop never prints its name smaller than its other lines: smaller print at the top is
+  // something else (the surface's own print at the paper's edge).
+  const sized = candidates.filter((candidate) => candidate.line.size >= 0.85);
+  const shops = sized.filter((candidate) => !candidate.company);
+  // "PT INDOMARCO PRIMATAMA" is the operator; the shop's own name usually sits next to it.
+  const pool = shops.length > 0 ? shops : sized.length > 0 ? sized : candidates;
+  if (pool.length === 0) return { value: null, confidence: 0 };
+  const larger = pool.find((candidate) => candidate.line.size >= 1.15);
+  const chosen = larger ?? pool[0]!;
+  const ocr = Math.max(0, Math.min(1, (confidenceOf(chosen.line) - 0.6) / 0.35));
+  let confidence = 0.95 * (0.5 + 0.5 * ocr);
+  if (chosen.company) confidence *= 0.75;
+  if (!larger && pool.length > 1) confidence *= 0.9;
+  return { value: chosen.name, confidence };
+}

@@ -1,0 +1,283 @@
+import {
+  lineAngleDistance,
+  meanLineAngle,
+  median,
+  normaliseHalfTurn,
+  toFrame,
+  type Point,
+} from './geometry.ts';
+import type { GreyImage } from './grey_image.ts';
+import type { TextBox } from './text_detector.ts';
+
+export interface ReceiptRegion {
+  /** The text boxes that belong to the receipt. */
+  boxes: TextBox[];
+  /** The direction of the receipt's lines (radians, sense not settled). */
+  angle: number;
+  /** Whether a box found later (a closer look) lies on the receipt. */
+  contains(box: TextBox): boolean;
+}
+
+interface Node {
+  box: TextBox;
+  /** The paper's brightness just around the box's text. */
+  paper: number;
+}
+
+interface Group {
+  nodes: Node[];
+  angle: number;
+  height: number;
+  /** Extent along and across the group's own lines, in its own frame. */
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+  paper: number;
+}
+
+const LINK_ANGLE = (6 * Math.PI) / 180;
+const MODE_BIN = (1 * Math.PI) / 180;
+const SPLIT_ANGLE = (3.5 * Math.PI) / 180;
+/** Outside the receipt's lines, a box must run at its angle more closely to be taken. */
+const EDGE_ANGLE = (3 * Math.PI) / 180;
+const MERGE_ANGLE = (5 * Math.PI) / 180;
+
+/**
+ * The brightness of the surface a box's text is printed on: a high percentile of the pixels in
+ * the box (text covers less than half of them).
+ */
+function paperLevel(image: GreyImage, box: TextBox): number {
+  const c = Math.cos(box.angle);
+  const s = Math.sin(box.angle);
+  const values: number[] = [];
+  for (let i = 0; i < 12; i += 1) {
+    for (let j = 0; j < 4; j += 1) {
+      const u = ((i + 0.5) / 12 - 0.5) * box.width;
+      const v = ((j + 0.5) / 4 - 0.5) * box.height;
+      const x = Math.round(box.cx + u * c - v * s);
+      const y = Math.round(box.cy + u * s + v * c);
+      if (x >= 0 && y >= 0 && x < image.width && y < image.height) {
+        values.push(image.data[y * image.width + x]!);
+      }
+    }
+  }
+  values.sort((a, b) => a - b);
+  return values.length > 0 ? values[Math.floor(values.length * 0.8)]! : 0;
+}
+
+/** Two boxes of one printed page: same angle, like text size, like paper, close together. */
+function linked(a: Node, b: Node): boolean {
+  if (lineAngleDistance(a.box.angle, b.box.angle) > LINK_ANGLE) return false;
+  const high = Math.max(a.box.height, b.box.height);
+  const low = Math.min(a.box.height, b.box.height);
+  if (high > low * 2) return false;
+  if (Math.abs(a.paper - b.paper) > Math.max(16, 0.1 * Math.max(a.paper, b.paper))) return false;
+  const angle = meanLineAngle([a.box.angle, b.box.angle], [1, 1]);
+  const pa = toFrame({ x: a.box.cx, y: a.box.cy }, angle);
+  const pb = toFrame({ x: b.box.cx, y: b.box.cy }, angle);
+  const across = Math.abs(pa.y - pb.y) - (a.box.height + b.box.height) / 2;
+  const along = Math.abs(pa.x - pb.x) - (a.box.width + b.box.width) / 2;
+  return across < 2.2 * high && along < 2.5 * high;
+}
+
+/**
+ * Links chain: a receipt at 6° lying on a newspaper at 0° can join it through a few boxes in
+ * between. A group is split into the boxes within a few degrees of its commonest angle and the
+ * rest (split again in turn).
+ */
+function splitByAngle(nodes: Node[]): Node[][] {
+  if (nodes.length < 3) return [nodes];
+  const bins = new Map<number, number>();
+  for (const { box } of nodes) {
+    const bin = Math.round(normaliseHalfTurn(box.angle) / MODE_BIN);
+    for (const near of [bin - 1, bin, bin + 1])
+      bins.set(near, (bins.get(near) ?? 0) + box.width * (near === bin ? 2 : 1));
+  }
+  const [mode] = [...bins.entries()].reduce((best, entry) => (entry[1] > best[1] ? entry : best));
+  const centre = mode * MODE_BIN;
+  const inside = nodes.filter(({ box }) => lineAngleDistance(box.angle, centre) <= SPLIT_ANGLE);
+  const outside = nodes.filter(({ box }) => lineAngleDistance(box.angle, centre) > SPLIT_ANGLE);
+  if (outside.length === 0 || inside.length === 0) return [nodes];
+  return [inside, ...splitByAngle(outside)];
+}
+
+function describe(nodes: Node[]): Group {
+  const angle = meanLineAngle(
+    nodes.map((node) => node.box.angle),
+    nodes.map((node) => node.box.width),
+  );
+  let left = Infinity;
+  let right = -Infinity;
+  let top = Infinity;
+  let bottom = -Infinity;
+  for (const { box } of nodes) {
+    const p = toFrame({ x: box.cx, y: box.cy }, angle);
+    left = Math.min(left, p.x - box.width / 2);
+    right = Math.max(right, p.x + box.width / 2);
+    top = Math.min(top, p.y - box.height / 2);
+    bottom = Math.max(bottom, p.y + box.height / 2);
+  }
+  return {
+    nodes,
+    angle,
+    height: median(nodes.map((node) => node.box.height)),
+    left,
+    right,
+    top,
+    bottom,
+    paper: median(nodes.map((node) => node.paper)),
+  };
+}
+
+/**
+ * Keeps the receipt's own text. Boxes are linked when they run at the same angle, have text of a
+ * like size, lie on paper of a like brightness and sit near each other along and across the
+ * lines; the group holding the most text near the middle of the picture, on the brightest paper,
+ * is the receipt. Groups that continue it down or up the same column at the same angle join it
+ * (a shadow over part of the paper makes its own group), and so do the boxes within its span (the
+ * shop's name in large letters). A newspaper under the receipt, a price tag beside it or a
+ * poster in the room forms groups of its own and is left out.
+ */
+export function findReceipt(boxes: TextBox[], paper: GreyImage): ReceiptRegion {
+  if (boxes.length === 0) return { boxes, angle: 0, contains: () => false };
+  const nodes: Node[] = boxes.map((box) => ({ box, paper: paperLevel(paper, box) }));
+  const parent = nodes.map((_, i) => i);
+  const root = (i: number): number => {
+    while (parent[i] !== i) {
+      parent[i] = parent[parent[i]!]!;
+      i = parent[i]!;
+    }
+    return i;
+  };
+  for (let i = 0; i < nodes.length; i += 1) {
+    for (let j = i + 1; j < nodes.length; j += 1) {
+      if (linked(nodes[i]!, nodes[j]!)) parent[root(i)] = root(j);
+    }
+  }
+  const byRoot = new Map<number, Node[]>();
+  nodes.forEach((node, i) => {
+    const key = root(i);
+    const members = byRoot.get(key);
+    if (members) members.push(node);
+    else byRoot.set(key, [node]);
+  });
+  const groups = [...byRoot.values()].flatMap(splitByAngle).map(describe);
+  const brightest = Math.max(...groups.map((group) => group.paper));
+  const cx = paper.width / 2;
+  const cy = paper.height / 2;
+  const reach = Math.hypot(cx, cy);
+  const score = (group: Group): number => {
+    let sum = 0;
+    for (const { box } of group.nodes) {
+      const distance = Math.hypot(box.cx - cx, box.cy - cy) / reach;
+      sum += box.width * box.height * (1 - 0.8 * Math.min(1, distance));
+    }
+    // Receipt paper is whiter than newsprint or a wall in the same light: a group on paper a
+    // tenth darker than the brightest counts for a tenth as much.
+    return sum * Math.exp(-(brightest - group.paper) / Math.max(1, brightest) / 0.045);
+  };
+  groups.sort((a, b) => score(b) - score(a));
+  let receipt = groups[0]!;
+  const rest = groups.slice(1);
+  // Grow the receipt by the groups that continue its column, nearest first.
+  for (let changed = true; changed;) {
+    changed = false;
+    for (let i = 0; i < rest.length; i += 1) {
+      if (continues(receipt, rest[i]!)) {
+        receipt = describe([...receipt.nodes, ...rest[i]!.nodes]);
+        rest.splice(i, 1);
+        changed = true;
+        break;
+      }
+    }
+  }
+  const members = new Set(receipt.nodes);
+  const paperOf = (box: TextBox) => paperLevel(paper, box);
+  const inside = nodes.filter(
+    (node) => !members.has(node) && withinSpan(receipt, node.box, paperOf),
+  );
+  const whole = describe([...receipt.nodes, ...inside]);
+  return {
+    boxes: whole.nodes.map((node) => node.box),
+    angle: whole.angle,
+    contains: (box) => withinSpan(whole, box, paperOf),
+  };
+}
+
+/**
+ * A group continues the receipt when it runs at the receipt's angle, holds text of a like size,
+ * shares the receipt's column (the narrower of the two lies within the other) and starts within
+ * a few lines above or below it.
+ */
+function continues(receipt: Group, other: Group): boolean {
+  if (lineAngleDistance(receipt.angle, other.angle) > MERGE_ANGLE) return false;
+  if (Math.max(receipt.height, other.height) > 1.8 * Math.min(receipt.height, other.height))
+    return false;
+  const positions = other.nodes.map(({ box }) => toFrame({ x: box.cx, y: box.cy }, receipt.angle));
+  const left = Math.min(...positions.map((p, i) => p.x - other.nodes[i]!.box.width / 2));
+  const right = Math.max(...positions.map((p, i) => p.x + other.nodes[i]!.box.width / 2));
+  const top = Math.min(...positions.map((p) => p.y));
+  const bottom = Math.max(...positions.map((p) => p.y));
+  const gap = Math.max(top - receipt.bottom, receipt.top - bottom, 0);
+  if (gap === 0 && sharesRows(receipt, positions)) {
+    // A column beside the receipt's lines, on the same rows: its amounts, printed far to the
+    // right of their labels, within the width of the receipt's widest lines, or in the open
+    // on paper of the same brightness (newsprint beside the receipt is duller).
+    const margin = 2 * receipt.height;
+    if (left >= receipt.left - margin && right <= receipt.right + margin) return true;
+    const apart = Math.max(left - receipt.right, receipt.left - right, 0);
+    return apart < 15 * receipt.height && similarPaper(receipt.paper, other.paper, 0.1);
+  }
+  const margin = receipt.height * 1.5;
+  const overlap = Math.min(right, receipt.right) - Math.max(left, receipt.left);
+  // One column holds the other: a centred header is narrower than the lines below it.
+  const narrower = Math.min(right - left, receipt.right - receipt.left);
+  if (overlap < 0.8 * narrower - margin) return false;
+  // Just above or below the receipt's lines (a shadow over part of the paper: its brightness
+  // says nothing) and lined up with them, at their margins or their middle.
+  if (gap >= 3 * receipt.height) return false;
+  return gap === 0 || alignedWith(receipt, left, right);
+}
+
+/** Most boxes of a group sit on a row of the receipt: the two were printed line by line together. */
+function sharesRows(receipt: Group, positions: Point[]): boolean {
+  const rows = receipt.nodes.map(({ box }) => toFrame({ x: box.cx, y: box.cy }, receipt.angle).y);
+  const tolerance = receipt.height * 0.35;
+  const aligned = positions.filter((p) => rows.some((y) => Math.abs(y - p.y) < tolerance)).length;
+  return aligned >= Math.max(2, 0.75 * positions.length);
+}
+
+/**
+ * A box lying within the receipt's extent, at its angle. Above or below the lines already taken,
+ * it must also line up with them (centred on the receipt, or at its left or right margin): the
+ * shop's name does, a poster or a price tag behind the receipt rarely does.
+ */
+function withinSpan(receipt: Group, box: TextBox, paperOf: (box: TextBox) => number): boolean {
+  if (lineAngleDistance(receipt.angle, box.angle) > LINK_ANGLE) return false;
+  const p = toFrame({ x: box.cx, y: box.cy }, receipt.angle);
+  const margin = receipt.height;
+  const left = p.x - box.width / 2;
+  const right = p.x + box.width / 2;
+  if (left < receipt.left - margin || right > receipt.right + margin) return false;
+  if (p.y >= receipt.top && p.y <= receipt.bottom) return true;
+  if (lineAngleDistance(receipt.angle, box.angle) > EDGE_ANGLE) return false;
+  if (p.y < receipt.top - 3 * receipt.height || p.y > receipt.bottom + 2 * receipt.height)
+    return false;
+  return alignedWith(receipt, left, right) && similarPaper(receipt.paper, paperOf(box), 0.15);
+}
+
+/** Two paper levels within a share of the brighter one. */
+function similarPaper(a: number, b: number, share: number): boolean {
+  return Math.abs(a - b) <= share * Math.max(a, b, 1);
+}
+
+function alignedWith(receipt: Group, left: number, right: number): boolean {
+  const tolerance = receipt.height * 1.2;
+  const centre = (receipt.left + receipt.right) / 2;
+  return (
+    Math.abs((left + right) / 2 - centre) < tolerance ||
+    Math.abs(left - receipt.left) < tolerance ||
+    Math.abs(right - receipt.right) < tolerance
+  );
+}

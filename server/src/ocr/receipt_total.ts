@@ -1,0 +1,262 @@
+/**
+ * The amount paid on a receipt: the figure of its strongest total label, checked against the
+ * receipt's own arithmetic where it prints the parts (subtotal, discounts, tax and service; cash
+ * and change; a card payment; tax base and tax), which settles between candidates and replaces a
+ * figure whose digits were cut.
+ */
+import { confidenceOf, fixDigits, type TextLine } from './receipt_text.ts';
+
+/**
+ * A figure as receipts print it: an optional currency mark and sign, digits grouped by three with
+ * dots or commas, and an optional cents part with the other separator. OCR puts single spaces
+ * around separators ("214. 500", "337 .260", "220.000, 00"). A figure running on into more digits
+ * ("289.9605"), or ending the line in a separator with its groups lost ("200."), is a misreading
+ * and matches nothing, rather than its first part.
+ */
+const AMOUNT_RE =
+  /(?<![\w.,])(?:(?:rp|idr)\s?\.?\s?)?[-(]?\s?(\d{1,3}(?:\s?[.,]\s?\d{3})+(?:\s?[.,]\s?\d{1,2})?|\d+(?:[.,]\s?\d{1,2})?(?![.,]\s*$))(?!\d|\s?[.,]\s?\d)/gi;
+
+/** The value of one figure in whole rupiah, or null when its grouping makes no sense. */
+export function parseAmount(figure: string): number | null {
+  const digits = figure
+    .replace(/^(?:rp|idr)\s?\.?\s?/i, '')
+    .replace(/[.,]-$/, '')
+    .replace(/[-()\s]/g, '');
+  let whole: string;
+  let cents = '';
+  const grouped = /^(\d{1,3})((?:[.,]\d{3})+)(?:[.,](\d{1,2}))?$/.exec(digits);
+  if (grouped) {
+    const separators = new Set(grouped[2]!.match(/[.,]/g));
+    // 1.250,000 is neither Indonesian nor English grouping.
+    if (separators.size > 1) return null;
+    whole = grouped[1]! + grouped[2]!.replace(/[.,]/g, '');
+    cents = grouped[3] ?? '';
+  } else {
+    const plain = /^(\d+)(?:[.,](\d{1,2}))?$/.exec(digits);
+    if (!plain) return null;
+    whole = plain[1]!;
+    cents = plain[2] ?? '';
+  }
+  const value = Number(whole) + (cents ? Number(cents.padEnd(2, '0')) / 100 : 0);
+  return Number.isSafeInteger(Math.round(value)) ? Math.round(value) : null;
+}
+
+interface Figure {
+  value: number;
+  start: number;
+  end: number;
+}
+
+function figuresIn(text: string, offset = 0): Figure[] {
+  const found: Figure[] = [];
+  for (const match of fixDigits(text).matchAll(AMOUNT_RE)) {
+    const value = parseAmount(match[0]);
+    if (value !== null) {
+      found.push({
+        value,
+        start: offset + match.index,
+        end: offset + match.index + match[0].length,
+      });
+    }
+  }
+  return found;
+}
+
+/** A line that holds nothing but a figure (OCR sometimes puts a label's figure on its own line). */
+function lonelyFigure(line: TextLine): Figure | null {
+  const fixed = fixDigits(line.text).replace(/[:=*~|]/g, ' ');
+  if (!/^\s*(?:(?:rp|idr)\s?\.?\s?)?[-(]?\s?\d[\d.,\s]*\)?[,.]?-?\s*$/i.test(fixed)) return null;
+  const figures = figuresIn(fixed);
+  return figures.length === 1 ? figures[0]! : null;
+}
+
+/** Letters OCR reads for the letters of TOTAL: T0TAL, TOTA1, TOTAI. */
+const TOTAL = 'T[O0Q]T[A4][L1I|]';
+
+type Role =
+  | 'subtotal'
+  | 'discount'
+  | 'tax'
+  | 'base'
+  | 'service'
+  | 'cash'
+  | 'change'
+  | 'card'
+  | 'rounding'
+  | 'other';
+
+/** Lines whose figure is something else than the amount paid, by what they are. */
+const ROLES: Array<[Role, RegExp]> = [
+  ['subtotal', new RegExp(`\\bSUB\\s*-?\\s*${TOTAL}\\b`)],
+  ['change', /\b(?:KEMBALI(?:AN)?|CHANGE)\b/],
+  ['cash', /\b(?:TUNAI|CASH|TENDER(?:ED)?)\b/],
+  [
+    'card',
+    /\b(?:DEBIT|KREDIT|CREDIT|KARTU|CARD|QRIS|OVO|GOPAY|SHOPEEPAY|DANA|EDC|FLAZZ|E-?MONEY)\b/,
+  ],
+  ['discount', /\b(?:DISKON|DISC(?:OUNT)?|POTONGAN|HEMAT|VOUCHER|PROMO)\b/],
+  ['base', /\bDPP\b/],
+  ['tax', /\b(?:PPN|PAJAK|TAX|PB1|VAT)\b/],
+  ['service', /\b(?:SERVICE|SERVIS|LAYANAN)\b/],
+  ['rounding', /\b(?:PEMBULATAN|ROUNDING)\b/],
+  ['other', /\b(?:POIN|POINT|DONASI)\b/],
+];
+
+/**
+ * Total labels, strongest first. A later, stronger label wins over an earlier one: a receipt shows
+ * TOTAL before a discount and TOTAL BAYAR or GRAND TOTAL after it.
+ */
+const TOTAL_LABELS: RegExp[] = [
+  new RegExp(
+    `\\b(?:GRAND\\s*${TOTAL}|${TOTAL}\\s*(?:BAYAR|PEMBAYARAN|TAGIHAN|AKHIR|DUE|TO PAY|NET|BELANJA|HARGA)|NET\\s*${TOTAL}|AMOUNT\\s*DUE|BALANCE\\s*DUE)\\b`,
+  ),
+  new RegExp(`\\b${TOTAL}\\b`),
+  /\b(?:JUMLAH(?!\s*(?:ITEM|BARANG|QTY|PCS))|TAGIHAN|HARGA\s*JUAL|NETTO|AMOUNT|BIAYA)\b/,
+];
+const STRENGTH = [0.92, 0.86, 0.72];
+
+/** "Total (termasuk PPN)" is still the total: drop what follows an "including". */
+function withoutInclusions(label: string): string {
+  return label.replace(/\(?\b(?:INCL?|INCLUDING|INCLUSIVE|TERMASUK|SUDAH|SDH|TMSK)\b.*$/, '');
+}
+
+/** "Total Item 3" counts things; only a figure after the count is money. */
+const COUNT_LABEL = /\b(?:ITEMS?|QTY|PCS|BARANG|JML)\b/;
+
+export interface TotalReading {
+  value: number | null;
+  confidence: number;
+}
+
+interface Candidate {
+  value: number;
+  rank: number;
+  line: number;
+  /** How sure the engine was of the figure's characters. */
+  ocr: number;
+}
+
+/** The label of a line (what precedes its first figure) and the figures after it. */
+function splitLine(line: TextLine): { label: string; labelEnd: number; figures: Figure[] } {
+  const upper = line.text.toUpperCase().replace(/\|/g, 'I');
+  const labelEnd = upper.search(/\b(?:RP|IDR)\.?\s?[\dOLI]|\d{2}|\d[.,]\d{3}/);
+  const label = withoutInclusions(labelEnd === -1 ? upper : upper.slice(0, labelEnd));
+  return {
+    label,
+    labelEnd,
+    figures: labelEnd === -1 ? [] : figuresIn(line.text.slice(labelEnd), labelEnd),
+  };
+}
+
+const sure = (line: TextLine, figure: Figure) => {
+  const mean = confidenceOf(line, figure.start, figure.end);
+  return Math.max(0, Math.min(1, (mean - 0.5) / 0.45));
+};
+
+export function findTotal(lines: TextLine[]): TotalReading {
+  const candidates: Candidate[] = [];
+  const parts: Record<Role, number[]> = {
+    subtotal: [],
+    discount: [],
+    tax: [],
+    base: [],
+    service: [],
+    cash: [],
+    change: [],
+    card: [],
+    rounding: [],
+    other: [],
+  };
+  let labelWithoutFigure = false;
+  lines.forEach((line, index) => {
+    const { label, labelEnd, figures } = splitLine(line);
+    const last = figures.at(-1);
+    const role = ROLES.find(([, pattern]) => pattern.test(label))?.[0];
+    if (role) {
+      if (last && last.value >= 1) parts[role].push(last.value);
+      return;
+    }
+    const rank = TOTAL_LABELS.findIndex((pattern) => pattern.test(label));
+    if (rank === -1) return;
+    let figure: Figure | null = null;
+    let from = line;
+    if (labelEnd !== -1) {
+      if (COUNT_LABEL.test(label) && figuresIn(line.text).length < 2) return;
+      figure = last ?? null;
+    } else if (!COUNT_LABEL.test(label) && index + 1 < lines.length) {
+      figure = lonelyFigure(lines[index + 1]!);
+      from = lines[index + 1]!;
+    }
+    // Nothing is sold for less than Rp 100: a smaller figure is a count or a misreading.
+    if (figure === null || figure.value < 100) {
+      if (!COUNT_LABEL.test(label)) labelWithoutFigure = true;
+      return;
+    }
+    candidates.push({ value: figure.value, rank, line: index, ocr: sure(from, figure) });
+  });
+
+  const sums = derivedTotals(parts);
+  const derived = sums.map((total) => total.value);
+  const confirmed = (value: number) => derived.some((total) => Math.abs(total - value) <= 1);
+  // A total two independent sums arrive at.
+  const agreed = sums.find((a) =>
+    sums.some((b) => b.source !== a.source && b.value === a.value),
+  )?.value;
+  // The strongest label, the later one among equals; the arithmetic overrules the labels.
+  const ordered = [...candidates].sort((a, b) => a.rank - b.rank || b.line - a.line);
+  const best = ordered.find((candidate) => confirmed(candidate.value)) ?? ordered[0];
+  if (best && confirmed(best.value)) return { value: best.value, confidence: 0.98 };
+  // Two of the receipt's sums agree on a total no labelled figure matches: the figure was
+  // misread, or its leading digits were cut ("737.800" for "2.737.800").
+  if (best && agreed !== undefined) return { value: agreed, confidence: 0.85 };
+  if (best && derived.length > 0 && new Set(derived).size === 1) {
+    const whole = String(derived[0]);
+    if (whole.length > String(best.value).length && whole.endsWith(String(best.value))) {
+      return { value: derived[0]!, confidence: 0.8 };
+    }
+  }
+  if (best) {
+    let confidence = STRENGTH[best.rank]! * (0.3 + 0.7 * best.ocr);
+    // The receipt's sums point elsewhere, or another figure has as strong a label.
+    if (derived.length > 0) confidence *= 0.75;
+    if (ordered.some((other) => other.rank === best.rank && other.value !== best.value))
+      confidence *= 0.85;
+    return { value: best.value, confidence };
+  }
+  // No total figure could be read, but the receipt's sums agree on one.
+  if (agreed !== undefined) return { value: agreed, confidence: 0.8 };
+  if (labelWithoutFigure && new Set(derived).size === 1 && parts.cash.length > 0) {
+    return { value: derived[0]!, confidence: 0.7 };
+  }
+  return { value: null, confidence: 0 };
+}
+
+/**
+ * The totals that the receipt's printed parts add up to, each with the sum it comes from: cash
+ * less change, a card payment, the subtotal with its discounts, tax and service, the tax base
+ * with its tax.
+ */
+function derivedTotals(parts: Record<Role, number[]>): Array<{ value: number; source: string }> {
+  const totals: Array<{ value: number; source: string }> = [];
+  const add = (source: string, value: number) => {
+    if (value >= 100 && !totals.some((total) => total.source === source && total.value === value)) {
+      totals.push({ value, source });
+    }
+  };
+  const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
+  const cash = parts.cash.at(-1);
+  const change = parts.change.at(-1);
+  if (cash !== undefined && change !== undefined && cash > change) add('cash', cash - change);
+  for (const card of parts.card) add('card', card);
+  const subtotal = parts.subtotal.at(-1);
+  if (subtotal !== undefined) {
+    const less = subtotal - sum(parts.discount);
+    const charges = sum(parts.tax) + sum(parts.service);
+    for (const value of [less, less + charges, less + sum(parts.service)]) add('subtotal', value);
+    for (const rounding of parts.rounding) add('subtotal', less + charges - rounding);
+  }
+  const base = parts.base.at(-1);
+  const tax = parts.tax.at(-1);
+  if (base !== undefined && tax !== undefined) add('base', base + tax);
+  return totals;
+}

@@ -1,0 +1,484 @@
+// A phone photo of a paper receipt: the paper placed on a surface (a table, a cloth, a newspaper,
+// a room behind a hand), seen at an angle through a camera, bent, folded and torn, lit unevenly
+// with shadows and glare, then recorded with sensor noise, blur, JPEG loss and an EXIF turn.
+import sharp from 'sharp';
+import type { Random } from '../reliability/support/random.ts';
+
+export type Surface = 'wood' | 'cloth' | 'newspaper' | 'room' | 'hand';
+export type ShadowKind = 'phone' | 'hand' | 'edge';
+
+export interface PhotoOptions {
+  /** The frame as shown, in pixels. */
+  width: number;
+  height: number;
+  /** The paper's height as a share of the frame's height (before the camera's tilt). */
+  fill: number;
+  surface: Surface;
+  /** In-plane turn of the paper, degrees clockwise. */
+  rotation: number;
+  /** The paper lies the other way round. */
+  upsideDown?: boolean;
+  /** The camera's tilt towards the paper, degrees, about the frame's x and y axes. */
+  tiltX?: number;
+  tiltY?: number;
+  /** How far the paper's centre sits from the frame's, as shares of the frame. */
+  offsetX?: number;
+  offsetY?: number;
+  shadow?: ShadowKind;
+  /** How dark the shadow is: 0 none, 0.6 a deep one. */
+  shadowDepth?: number;
+  /** Crumpled paper: 0 flat, 1 badly crumpled. */
+  crumple?: number;
+  /** The paper curling up at its ends: 0 to 1. */
+  curl?: number;
+  folds?: number;
+  torn?: boolean;
+  /** A bright reflection on the paper: 0 to 1. */
+  glare?: number;
+  /** Overall light: 1 daylight, 0.35 a dim room. */
+  light?: number;
+  /** Sensor noise, as the standard deviation in grey levels. */
+  noise?: number;
+  blur?: number;
+  quality?: number;
+  /** The EXIF orientation written, with the pixels stored turned so that it puts them right. */
+  exif?: 1 | 3 | 6 | 8;
+  /** Quarter turns clockwise of the stored picture without any EXIF note (a sideways photo). */
+  sideways?: 0 | 1 | 3;
+}
+
+const WORDS = [
+  'pemerintah',
+  'kota',
+  'harga',
+  'naik',
+  'warga',
+  'pasar',
+  'jalan',
+  'banjir',
+  'presiden',
+  'rapat',
+  'ekonomi',
+  'tahun',
+  'baru',
+  'sekolah',
+  'rumah',
+  'sakit',
+  'dana',
+  'bantuan',
+  'desa',
+  'menteri',
+  'Rp',
+  '25.000',
+  'Selasa',
+  '2024',
+  'persen',
+  'bank',
+  'kredit',
+  'sepak',
+  'bola',
+  'liga',
+  'juara',
+  'CEA',
+  'SA',
+  'total',
+  'laporan',
+  'wartawan',
+  'polisi',
+  'kasus',
+  'kemarin',
+  'pagi',
+];
+
+function escapeXml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+function surfaceSvg(kind: Surface, width: number, height: number, random: Random): string {
+  const parts: string[] = [];
+  const rgb = (r: number, g: number, b: number) => `rgb(${r | 0},${g | 0},${b | 0})`;
+  if (kind === 'wood') {
+    const base = [random.int(90, 170), random.int(60, 110), random.int(30, 70)] as const;
+    parts.push(`<rect width="100%" height="100%" fill="${rgb(...base)}"/>`);
+    for (let i = 0; i < 40; i += 1) {
+      const y = random.next() * height;
+      const shade = random.int(-25, 25);
+      parts.push(
+        `<rect x="0" y="${y.toFixed(0)}" width="${width}" height="${(height * (0.004 + random.next() * 0.02)).toFixed(0)}" fill="${rgb(base[0] + shade, base[1] + shade, base[2] + shade)}" opacity="0.6"/>`,
+      );
+    }
+  } else if (kind === 'cloth') {
+    const base = random.pick([
+      [60, 70, 90],
+      [150, 150, 150],
+      [40, 40, 45],
+      [110, 40, 40],
+      [200, 200, 195],
+    ]);
+    parts.push(`<rect width="100%" height="100%" fill="${rgb(base[0]!, base[1]!, base[2]!)}"/>`);
+  } else if (kind === 'newspaper') {
+    const tone = random.int(200, 222);
+    parts.push(`<rect width="100%" height="100%" fill="${rgb(tone, tone - 2, tone - 8)}"/>`);
+    const size = Math.round(height * (0.011 + random.next() * 0.006));
+    const columns = 4;
+    const columnWidth = width / columns;
+    parts.push(`<g font-family="DejaVu Serif" font-size="${size}" fill="rgb(40,40,40)">`);
+    for (let c = 0; c < columns; c += 1) {
+      let y = size * 2;
+      if (random.chance(0.5)) {
+        parts.push(
+          `<text x="${(c * columnWidth + size).toFixed(0)}" y="${(y + size * 1.5).toFixed(0)}" font-size="${size * 2.4}" font-weight="bold">${escapeXml(random.pick(WORDS).toUpperCase())} ${escapeXml(random.pick(WORDS).toUpperCase())}</text>`,
+        );
+        y += size * 4;
+      }
+      while (y < height) {
+        const words = Array.from({ length: 7 }, () => random.pick(WORDS)).join(' ');
+        parts.push(
+          `<text x="${(c * columnWidth + size).toFixed(0)}" y="${y.toFixed(0)}">${escapeXml(words)}</text>`,
+        );
+        y += size * 1.35;
+      }
+    }
+    parts.push('</g>');
+  } else {
+    // A room behind the paper: a wall, furniture, a poster with words on it.
+    const wall = random.int(60, 160);
+    parts.push(
+      `<defs><linearGradient id="wall" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${rgb(wall, wall - 10, wall - 25)}"/><stop offset="1" stop-color="${rgb(wall * 0.4, wall * 0.35, wall * 0.3)}"/></linearGradient></defs>`,
+      `<rect width="100%" height="100%" fill="url(#wall)"/>`,
+    );
+    for (let i = 0; i < 4; i += 1) {
+      parts.push(
+        `<rect x="${(random.next() * width).toFixed(0)}" y="${(random.next() * height).toFixed(0)}" width="${(width * (0.1 + random.next() * 0.4)).toFixed(0)}" height="${(height * (0.1 + random.next() * 0.3)).toFixed(0)}" fill="${rgb(random.int(20, 200), random.int(20, 200), random.int(20, 200))}"/>`,
+      );
+    }
+    if (random.chance(0.6)) {
+      const x = random.chance(0.5) ? width * 0.02 : width * 0.7;
+      const size = Math.round(height * 0.025);
+      parts.push(
+        `<rect x="${x.toFixed(0)}" y="${(height * 0.05).toFixed(0)}" width="${(width * 0.28).toFixed(0)}" height="${(height * 0.2).toFixed(0)}" fill="rgb(240,220,60)"/>`,
+        `<text x="${(x + size * 0.5).toFixed(0)}" y="${(height * 0.05 + size * 2).toFixed(0)}" font-family="DejaVu Sans" font-weight="bold" font-size="${size}" fill="rgb(200,20,20)">PROMO</text>`,
+        `<text x="${(x + size * 0.5).toFixed(0)}" y="${(height * 0.05 + size * 3.6).toFixed(0)}" font-family="DejaVu Sans" font-size="${size}" fill="rgb(30,30,30)">DISKON 50%</text>`,
+      );
+    }
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${parts.join('')}</svg>`;
+}
+
+type Matrix = [number, number, number, number, number, number, number, number, number];
+
+function multiply(a: Matrix, b: Matrix): Matrix {
+  const out = new Array<number>(9).fill(0) as Matrix;
+  for (let r = 0; r < 3; r += 1) {
+    for (let c = 0; c < 3; c += 1) {
+      let sum = 0;
+      for (let k = 0; k < 3; k += 1) sum += a[r * 3 + k]! * b[k * 3 + c]!;
+      out[r * 3 + c] = sum;
+    }
+  }
+  return out;
+}
+
+function invert(m: Matrix): Matrix {
+  const [a, b, c, d, e, f, g, h, i] = m;
+  const A = e * i - f * h;
+  const B = -(d * i - f * g);
+  const C = d * h - e * g;
+  const det = a * A + b * B + c * C;
+  return [
+    A / det,
+    -(b * i - c * h) / det,
+    (b * f - c * e) / det,
+    B / det,
+    (a * i - c * g) / det,
+    -(a * f - c * d) / det,
+    C / det,
+    -(a * h - b * g) / det,
+    (a * e - b * d) / det,
+  ];
+}
+
+/**
+ * From paper pixels to frame pixels: centre the paper, scale it, turn it in its plane, tilt the
+ * plane in front of a camera and project it.
+ */
+function paperToFrame(
+  o: PhotoOptions,
+  paperWidth: number,
+  paperHeight: number,
+  scale: number,
+): Matrix {
+  const radians = ((o.rotation + (o.upsideDown ? 180 : 0)) * Math.PI) / 180;
+  const ax = ((o.tiltX ?? 0) * Math.PI) / 180;
+  const ay = ((o.tiltY ?? 0) * Math.PI) / 180;
+  const focal = Math.max(o.width, o.height) * 1.1;
+  const cx = o.width / 2 + (o.offsetX ?? 0) * o.width;
+  const cy = o.height / 2 + (o.offsetY ?? 0) * o.height;
+  const centre: Matrix = [1, 0, -paperWidth / 2, 0, 1, -paperHeight / 2, 0, 0, 1];
+  const turn: Matrix = [
+    scale * Math.cos(radians),
+    -scale * Math.sin(radians),
+    0,
+    scale * Math.sin(radians),
+    scale * Math.cos(radians),
+    0,
+    0,
+    0,
+    1,
+  ];
+  // Columns r1, r2 of the tilt, and the plane's distance: a point (X, Y) of the plane lies at
+  // R (X, Y, 0) + (0, 0, focal) before projection.
+  const rx: Matrix = [1, 0, 0, 0, Math.cos(ax), -Math.sin(ax), 0, Math.sin(ax), Math.cos(ax)];
+  const ry: Matrix = [Math.cos(ay), 0, Math.sin(ay), 0, 1, 0, -Math.sin(ay), 0, Math.cos(ay)];
+  const r = multiply(rx, ry);
+  const plane: Matrix = [r[0], r[1], 0, r[3], r[4], 0, r[6], r[7], focal];
+  const camera: Matrix = [focal, 0, cx, 0, focal, cy, 0, 0, 1];
+  return multiply(camera, multiply(plane, multiply(turn, centre)));
+}
+
+async function rasterRgb(svg: string): Promise<{ data: Buffer; width: number; height: number }> {
+  const { data, info } = await sharp(Buffer.from(svg))
+    .flatten({ background: '#ffffff' })
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height };
+}
+
+/** A grey mask of a shadow's shape, soft at its edges: 255 lit, 0 in the deepest shadow. */
+async function shadowMask(o: PhotoOptions, random: Random): Promise<Uint8Array | null> {
+  if (!o.shadow || !o.shadowDepth) return null;
+  const { width, height } = o;
+  let shape: string;
+  if (o.shadow === 'phone') {
+    // The phone and the arm holding it, reaching in from a side.
+    const fromLeft = random.chance(0.5);
+    const w = width * (0.35 + random.next() * 0.3);
+    const y = height * (0.2 + random.next() * 0.5);
+    shape = `<rect x="${fromLeft ? -width * 0.1 : width - w}" y="${y.toFixed(0)}" width="${(w + width * 0.1).toFixed(0)}" height="${(height * 0.35).toFixed(0)}" rx="${(width * 0.05).toFixed(0)}"/>`;
+  } else if (o.shadow === 'hand') {
+    const cx = width * (0.2 + random.next() * 0.6);
+    const cy = height * (0.2 + random.next() * 0.6);
+    shape = `<ellipse cx="${cx.toFixed(0)}" cy="${cy.toFixed(0)}" rx="${(width * 0.25).toFixed(0)}" ry="${(height * 0.15).toFixed(0)}"/>`;
+  } else {
+    // A straight shadow edge across the frame (a wall, a lamp's cone).
+    const y1 = height * random.next();
+    const y2 = height * random.next();
+    shape = `<polygon points="0,${y1.toFixed(0)} ${width},${y2.toFixed(0)} ${width},${height} 0,${height}"/>`;
+  }
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="100%" height="100%" fill="#fff"/><g fill="#000">${shape}</g></svg>`;
+  const sigma = Math.max(1, width * (0.004 + random.next() * 0.02));
+  const { data } = await sharp(Buffer.from(svg))
+    .blur(sigma)
+    .greyscale()
+    .extractChannel(0)
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return data;
+}
+
+/** Fingers over one edge of the paper, as an RGBA overlay. */
+async function handOverlay(
+  o: PhotoOptions,
+  corners: Array<[number, number]>,
+  random: Random,
+): Promise<Buffer> {
+  const [a, b] = random.chance(0.5) ? [corners[3]!, corners[2]!] : [corners[0]!, corners[3]!];
+  const mx = a[0] + (b[0] - a[0]) * (0.3 + random.next() * 0.4);
+  const my = a[1] + (b[1] - a[1]) * (0.3 + random.next() * 0.4);
+  const size = o.width * 0.05;
+  const tone = [random.int(150, 220), random.int(100, 160), random.int(70, 120)];
+  const fingers = Array.from({ length: 4 }, (_, i) => {
+    const dx = (i - 1.5) * size * 0.9;
+    return `<ellipse cx="${(mx + dx).toFixed(0)}" cy="${my.toFixed(0)}" rx="${(size * 0.45).toFixed(0)}" ry="${(size * 1.4).toFixed(0)}"/>`;
+  }).join('');
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${o.width}" height="${o.height}"><g fill="rgb(${tone.join(',')})">${fingers}<circle cx="${mx.toFixed(0)}" cy="${(my + size * 2).toFixed(0)}" r="${(size * 2).toFixed(0)}"/></g></svg>`;
+  return (await sharp(Buffer.from(svg)).ensureAlpha().raw().toBuffer({ resolveWithObject: true }))
+    .data;
+}
+
+interface Wave {
+  kx: number;
+  ky: number;
+  phase: number;
+  amplitude: number;
+}
+
+/** Takes the photo of a rendered paper (SVG) as the options say; answers a JPEG. */
+export async function photograph(
+  paperSvg: Buffer,
+  o: PhotoOptions,
+  random: Random,
+): Promise<Buffer> {
+  const paper = await rasterRgb(paperSvg.toString());
+  const surface = await rasterRgb(
+    surfaceSvg(o.surface === 'hand' ? 'room' : o.surface, o.width, o.height, random),
+  );
+  const { width, height } = o;
+  const scale = Math.min((o.fill * height) / paper.height, (0.9 * width) / paper.width);
+  const toFrame = paperToFrame(o, paper.width, paper.height, scale);
+  const toPaper = invert(toFrame);
+  const shadow = await shadowMask(o, random);
+
+  // Crumples and curl as a smooth height field over the paper: it shifts the print a little and
+  // shades the slopes facing away from the light.
+  const crumple = o.crumple ?? 0;
+  const waves: Wave[] = [];
+  for (let i = 0; i < Math.round(crumple * 10); i += 1) {
+    const length = paper.width * (0.15 + random.next() * 0.6);
+    const direction = random.next() * Math.PI;
+    waves.push({
+      kx: (Math.cos(direction) * 2 * Math.PI) / length,
+      ky: (Math.sin(direction) * 2 * Math.PI) / length,
+      phase: random.next() * 2 * Math.PI,
+      amplitude: paper.width * 0.004 * crumple * (0.5 + random.next()),
+    });
+  }
+  const curl = o.curl ?? 0;
+  const folds = Array.from({ length: o.folds ?? 0 }, () => ({
+    // A crease across the paper, mostly across its length.
+    v: paper.height * (0.2 + random.next() * 0.6),
+    slope: (random.next() - 0.5) * 0.3,
+    side: random.chance(0.5) ? 0.9 : 1.06,
+  }));
+  const tornTop = o.torn
+    ? Array.from({ length: 64 }, () => random.next() * paper.width * 0.035)
+    : null;
+  const glare = o.glare ?? 0;
+  const glareX = paper.width * (0.2 + random.next() * 0.6);
+  const glareY = paper.height * (0.2 + random.next() * 0.6);
+  const glareRadius = paper.width * (0.15 + random.next() * 0.2);
+  const light = o.light ?? 1;
+  const lightDirection = random.next() * 2 * Math.PI;
+  const lx = Math.cos(lightDirection);
+  const ly = Math.sin(lightDirection);
+  const vignette = 0.15 + random.next() * 0.25;
+
+  const out = Buffer.alloc(width * height * 3);
+  const pw = paper.width;
+  const ph = paper.height;
+  const noiseTable = new Float32Array(4096);
+  for (let i = 0; i < noiseTable.length; i += 1) {
+    // Sum of uniforms: close enough to a normal for sensor noise.
+    noiseTable[i] = (random.next() + random.next() + random.next() + random.next() - 2) * 1.73;
+  }
+  const noise = o.noise ?? 0;
+  let noiseIndex = random.int(0, 4095);
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const w = toPaper[6] * x + toPaper[7] * y + toPaper[8];
+      let u = (toPaper[0] * x + toPaper[1] * y + toPaper[2]) / w;
+      let v = (toPaper[3] * x + toPaper[4] * y + toPaper[5]) / w;
+      let shade = 1;
+      if (waves.length > 0) {
+        let du = 0;
+        let dv = 0;
+        for (const wave of waves) {
+          const c = Math.cos(wave.kx * u + wave.ky * v + wave.phase) * wave.amplitude;
+          du += c * wave.kx;
+          dv += c * wave.ky;
+        }
+        shade += (du * lx + dv * ly) * 1.5;
+        u += du * 4;
+        v += dv * 4;
+      }
+      if (curl > 0) {
+        const end = Math.max(0, (v - ph * 0.8) / (ph * 0.2));
+        shade -= curl * end * end * 0.35;
+        v += curl * end * end * ph * 0.01;
+      }
+      for (const fold of folds) {
+        const line = fold.v + fold.slope * (u - pw / 2);
+        const d = v - line;
+        if (d > 0) shade *= fold.side;
+        if (Math.abs(d) < 2) shade *= 0.85;
+      }
+      const i = (y * width + x) * 3;
+      let r: number;
+      let g: number;
+      let b: number;
+      let onPaper = u >= 0 && v >= 0 && u < pw - 1 && v < ph - 1;
+      if (onPaper && tornTop) {
+        const t = tornTop[Math.min(63, Math.floor((u / pw) * 64))]!;
+        if (v < t || v > ph - 1 - t) onPaper = false;
+      }
+      if (onPaper) {
+        const u0 = u | 0;
+        const v0 = v | 0;
+        const fu = u - u0;
+        const fv = v - v0;
+        const p = (v0 * pw + u0) * 3;
+        const q = p + pw * 3;
+        const pick = (c: number) =>
+          (paper.data[p + c]! * (1 - fu) + paper.data[p + 3 + c]! * fu) * (1 - fv) +
+          (paper.data[q + c]! * (1 - fu) + paper.data[q + 3 + c]! * fu) * fv;
+        r = pick(0);
+        g = pick(1);
+        b = pick(2);
+        if (glare > 0) {
+          const d2 = ((u - glareX) ** 2 + (v - glareY) ** 2) / (glareRadius * glareRadius);
+          const add = glare * 255 * Math.exp(-d2 * 2);
+          r += add;
+          g += add;
+          b += add;
+        }
+      } else {
+        r = surface.data[i]!;
+        g = surface.data[i + 1]!;
+        b = surface.data[i + 2]!;
+        shade = 1;
+      }
+      const dx = x / width - 0.5;
+      const dy = y / height - 0.5;
+      let lit = light * shade * (1 - vignette * (dx * dx + dy * dy) * 2);
+      if (shadow) lit *= 1 - (o.shadowDepth ?? 0) * (1 - shadow[y * width + x]! / 255);
+      const grain = noise * noiseTable[(noiseIndex = (noiseIndex + 7919) & 4095)]!;
+      out[i] = Math.max(0, Math.min(255, r * lit + grain));
+      out[i + 1] = Math.max(0, Math.min(255, g * lit + grain));
+      out[i + 2] = Math.max(0, Math.min(255, b * lit + grain));
+    }
+  }
+  if (o.surface === 'hand') {
+    const corners = [
+      [0, 0],
+      [pw, 0],
+      [pw, ph],
+      [0, ph],
+    ].map(([u, v]) => {
+      const w = toFrame[6] * u! + toFrame[7] * v! + toFrame[8];
+      return [
+        (toFrame[0] * u! + toFrame[1] * v! + toFrame[2]) / w,
+        (toFrame[3] * u! + toFrame[4] * v! + toFrame[5]) / w,
+      ] as [number, number];
+    });
+    const hand = await handOverlay(o, corners, random);
+    for (let p = 0, q = 0; p < out.length; p += 3, q += 4) {
+      const alpha = hand[q + 3]! / 255;
+      if (alpha === 0) continue;
+      for (let c = 0; c < 3; c += 1)
+        out[p + c] = out[p + c]! * (1 - alpha) + hand[q + c]! * light * alpha;
+    }
+  }
+
+  let image = sharp(out, { raw: { width, height, channels: 3 } });
+  if ((o.blur ?? 0) > 0.3)
+    image = sharp(await image.blur(o.blur).raw().toBuffer(), {
+      raw: { width, height, channels: 3 },
+    });
+  // The stored picture is turned so that the EXIF note (or nothing, for a sideways photo) is what
+  // stands it up again.
+  const storedTurn = { 1: 0, 3: 180, 6: 270, 8: 90 }[o.exif ?? 1] + (o.sideways ?? 0) * 90;
+  if (storedTurn % 360 !== 0) {
+    const turned = await image
+      .rotate(storedTurn % 360)
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    image = sharp(turned.data, {
+      raw: { width: turned.info.width, height: turned.info.height, channels: 3 },
+    });
+  }
+  const jpeg = image.jpeg({ quality: o.quality ?? 85 });
+  return o.exif && o.exif !== 1
+    ? jpeg.withMetadata({ orientation: o.exif }).toBuffer()
+    : jpeg.toBuffer();
+}
