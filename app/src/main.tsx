@@ -2,10 +2,10 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AppConfig } from './core/config';
 import type { RootScreenProps, RootStackParamList } from './core/routes';
@@ -105,27 +105,38 @@ const navigationTheme: Theme = {
   colors: { ...DefaultTheme.colors, background: Palette.background, primary: Palette.primary },
 };
 
-/** Everything below the root's state: theme, safe areas and the one stack of pages. */
-export function AppFrame({ scope }: { scope: RootScope }) {
+export interface AppProvidersProps {
+  scope: RootScope;
+  /** The window and its safe areas before the first measurement (tests give a phone's). */
+  initialMetrics?: Metrics;
+  children: ReactNode;
+}
+
+/** What every view of the app is drawn within: the root's state, the theme and the safe areas. */
+export function AppProviders({ scope, initialMetrics, children }: AppProvidersProps) {
   const [theme] = useState(() => AppTheme.light);
   return (
     <RootScopeProvider scope={scope}>
       <PaperProvider theme={theme}>
-        <SafeAreaProvider>
-          <NavigationContainer
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => 'Ledgora' }}
-          >
-            <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Gate" component={_AppGate} />
-              <Stack.Screen name="Register" getComponent={_registerScreen} />
-              <Stack.Screen name="ExpenseForm" getComponent={_expenseFormScreen} />
-              <Stack.Screen name="ReceiptScanner" getComponent={_receiptScannerScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={initialMetrics}>{children}</SafeAreaProvider>
       </PaperProvider>
     </RootScopeProvider>
+  );
+}
+
+/** Everything below the root's state: the providers and the one stack of pages. */
+export function AppFrame({ scope }: { scope: RootScope }) {
+  return (
+    <AppProviders scope={scope}>
+      <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Ledgora' }}>
+        <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Gate" component={_AppGate} />
+          <Stack.Screen name="Register" getComponent={_registerScreen} />
+          <Stack.Screen name="ExpenseForm" getComponent={_expenseFormScreen} />
+          <Stack.Screen name="ReceiptScanner" getComponent={_receiptScannerScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppProviders>
   );
 }
 

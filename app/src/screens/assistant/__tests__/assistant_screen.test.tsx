@@ -1,18 +1,20 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { AppTheme } from '../../../core/theme';
+import { AppProviders } from '../../../main';
 import { AssistantProvider } from '../../../providers/assistant_provider';
-import { RootScope, RootScopeProvider } from '../../../providers/root_scope';
+import { RootScope } from '../../../providers/root_scope';
 import { aChatMessageJson } from '../../../testing/assistant_builders';
+import { PHONE } from '../../../testing/render_in_scope';
 import {
   setToday,
   setUpServerTest,
   type ReceivedRequest,
   type ScriptedReply,
 } from '../../../testing/scripted_server';
+import { sent } from '../../../testing/scripted_backend';
+import { settle } from '../../../testing/settle';
 import { AssistantScreen, dotOpacity } from '../assistant_screen';
 
 const HINT = 'Ask about your finances...';
@@ -49,11 +51,9 @@ beforeEach(() => {
 function renderScreen() {
   const scope = new RootScope().provide(AssistantProvider, () => assistant);
   render(
-    <PaperProvider theme={AppTheme.light}>
-      <RootScopeProvider scope={scope}>
-        <AssistantScreen />
-      </RootScopeProvider>
-    </PaperProvider>,
+    <AppProviders scope={scope} initialMetrics={PHONE}>
+      <AssistantScreen />
+    </AppProviders>,
   );
 }
 
@@ -64,7 +64,7 @@ async function renderWithHistory(history: unknown[]) {
   t.server.requests.length = 0;
 }
 
-const chatRequests = () => t.server.requests.filter((r) => r.url.endsWith('/assistant/chat'));
+const chatRequests = () => sent(t.server, 'POST assistant/chat');
 const input = () => screen.getByLabelText(HINT);
 const typing = () => screen.queryByLabelText('Assistant is typing');
 
@@ -241,7 +241,7 @@ describe('clearing the history', () => {
   async function dialogClosed() {
     const open = () => screen.queryByText('Clear Chat History') !== null;
     for (let waited = 0; open() && waited < 3000; waited += 50) {
-      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      await settle(50);
     }
     expect(open()).toBe(false);
   }
@@ -296,7 +296,7 @@ describe('clearing the history', () => {
 
     // Whichever of the two answers comes last, the conversation ends empty.
     expect(await screen.findByText(SUGGESTIONS[0])).toBeTruthy();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await settle(100);
     expect(screen.queryByText('Old answer')).toBeNull();
     expect(assistant.messages).toEqual([]);
   });
@@ -320,7 +320,7 @@ describe('clearing the history', () => {
     fireEvent.press(await screen.findByText('Clear'));
 
     await waitFor(() => expect(t.server.requests).toHaveLength(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await settle(50);
     expect(screen.getByText('Still here')).toBeTruthy();
     expect(screen.queryByText('Cannot clear')).toBeNull();
   });

@@ -6,13 +6,10 @@ import {
   fillAccountForm,
   googleButton,
   renderStartedApp,
-  sent,
-  settle,
   setUpAppTest,
 } from '../../../testing/app_harness';
-import { routes } from '../../../testing/scripted_backend';
-
-jest.mock('@react-native-google-signin/google-signin', () => ({ GoogleSignin: {} }));
+import { routes, sent } from '../../../testing/scripted_backend';
+import { settle } from '../../../testing/settle';
 
 const t = setUpAppTest();
 const budi = { id: 3, name: 'Budi Santoso', email: 'budi@example.com' };

@@ -1,30 +1,28 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { HelperText, PaperProvider, Text } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { HelperText, Text } from 'react-native-paper';
 
 import type { RootStackParamList } from '../../../core/routes';
-import { AppTheme } from '../../../core/theme';
 import { installAdNetwork, type AdNetwork } from '../../../platform/ads';
 import { installPreferences } from '../../../platform/preferences';
 import { ExpenseProvider } from '../../../providers/expense_provider';
-import { RootScopeProvider, type RootScope } from '../../../providers/root_scope';
+import type { RootScope } from '../../../providers/root_scope';
 import { AdService } from '../../../services/ad_service';
 import { aCategoryJson, anExpenseJson } from '../../../testing/expense_builders';
 import { FakePreferences } from '../../../testing/fake_preferences';
 import { installNodeFetch } from '../../../testing/node_fetch';
-import { createRootScope } from '../../../main';
-import { routeOf, routes, type Route } from '../../../testing/scripted_backend';
+import { AppProviders, createRootScope } from '../../../main';
+import { PHONE } from '../../../testing/render_in_scope';
+import { routes, sent, type Route } from '../../../testing/scripted_backend';
 import { ScriptedAds } from '../../../testing/scripted_ads';
+import { settle } from '../../../testing/settle';
 import {
   setToday,
   startScriptedServer,
   type ScriptedServer,
 } from '../../../testing/scripted_server';
 import { ExpenseFormScreen } from '../expense_form_screen';
-
-jest.mock('@react-native-google-signin/google-signin', () => ({ GoogleSignin: {} }));
 
 const FOOD = aCategoryJson({ id: 1, name: 'Food', icon: 'restaurant', color: '#EF4444' });
 const TRANSPORT = aCategoryJson({
@@ -102,29 +100,20 @@ async function openForm(opened: _Opened = {}) {
   backend(overridesOf.current);
   server.requests.length = 0;
   render(
-    <RootScopeProvider scope={scope}>
-      <PaperProvider theme={AppTheme.light}>
-        <SafeAreaProvider
-          initialMetrics={{
-            frame: { x: 0, y: 0, width: 390, height: 844 },
-            insets: { top: 24, left: 0, right: 0, bottom: 16 },
-          }}
-        >
-          <NavigationContainer
-            ref={navigationRef}
-            initialState={{
-              routes: [{ name: 'Gate' }, { name: 'Register' }, { name: 'ExpenseForm', params }],
-            }}
-          >
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Gate" component={_HomeStub} />
-              <Stack.Screen name="Register" component={_OpenerStub} />
-              <Stack.Screen name="ExpenseForm" component={ExpenseFormScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </SafeAreaProvider>
-      </PaperProvider>
-    </RootScopeProvider>,
+    <AppProviders scope={scope} initialMetrics={PHONE}>
+      <NavigationContainer
+        ref={navigationRef}
+        initialState={{
+          routes: [{ name: 'Gate' }, { name: 'Register' }, { name: 'ExpenseForm', params }],
+        }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Gate" component={_HomeStub} />
+          <Stack.Screen name="Register" component={_OpenerStub} />
+          <Stack.Screen name="ExpenseForm" component={ExpenseFormScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppProviders>,
   );
   await screen.findByText(expense === undefined ? 'Add Expense' : 'Edit Expense');
 }
@@ -132,7 +121,6 @@ async function openForm(opened: _Opened = {}) {
 const field = (label: string) => screen.getByLabelText(label);
 const type = (label: string, text: string) => fireEvent.changeText(field(label), text);
 const button = (name: string) => screen.getByRole('button', { name });
-const sent = (route: string) => server.requests.filter((request) => routeOf(request) === route);
 const HINT = 'Enter an amount like 150.000 or 150000';
 const TOO_LARGE = 'Enter at most Rp 1.000.000.000.000';
 /** The messages in red under the fields, in order. */
@@ -143,14 +131,10 @@ const messages = () =>
     .map((helper) => String(helper.props.children));
 const preview = () => screen.queryByTestId('amount-preview')?.props.children as string | undefined;
 
-async function settle(ms = 100) {
-  await act(() => new Promise((resolve) => setTimeout(resolve, ms)));
-}
-
 /** The JSON text of the one request sent to `route`, so key order and texts show. */
 async function sentBody(route: string): Promise<string> {
-  await waitFor(() => expect(sent(route)).toHaveLength(1));
-  return sent(route)[0].text;
+  await waitFor(() => expect(sent(server, route)).toHaveLength(1));
+  return sent(server, route)[0].text;
 }
 
 async function expectClosed() {
@@ -398,7 +382,7 @@ describe('the body', () => {
     fireEvent.press(button('Update Expense'));
     const body = JSON.parse(await sentBody('PUT expenses/10')) as Record<string, string>;
     expect(body.title).toBe('Dinner');
-    expect(sent('PUT expenses/11')).toHaveLength(0);
+    expect(sent(server, 'PUT expenses/11')).toHaveLength(0);
   });
 
   it('drops "category_id" when the selected pill is tapped again', async () => {
@@ -505,7 +489,7 @@ describe('saving', () => {
     await expectClosed();
     expect(ads.shown).toHaveLength(1);
     expect(state.expenses[0].id).toBe(headId);
-    expect(sent('GET expenses/summary')).toHaveLength(1);
+    expect(sent(server, 'GET expenses/summary')).toHaveLength(1);
   });
 
   it('stays open with the backend message on a refusal, and saves on a retry', async () => {
@@ -548,7 +532,7 @@ describe('saving', () => {
     expect(field('Title *')).not.toHaveProp('editable', false);
     expect(field('Payment method')).toBeEnabled();
     await expectClosed();
-    expect(sent('POST expenses')).toHaveLength(1);
+    expect(sent(server, 'POST expenses')).toHaveLength(1);
   });
 
   it.each([
@@ -657,7 +641,7 @@ describe('deleting', () => {
     await askToDelete();
     fireEvent.press(dialogButton('Delete'));
     await expectClosed();
-    expect(sent('DELETE expenses/10')).toHaveLength(1);
+    expect(sent(server, 'DELETE expenses/10')).toHaveLength(1);
     expect(state.expenses.map((expense) => expense.id)).toEqual([11]);
     expect(ads.shown).toHaveLength(0);
   });

@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { installAdNetwork, type AdNetwork } from '../../../platform/ads';
-import { installGoogleSignIn } from '../../../platform/google_sign_in';
 import { installPreferences } from '../../../platform/preferences';
 import { ExpenseProvider } from '../../../providers/expense_provider';
 import type { RootScope } from '../../../providers/root_scope';
@@ -12,9 +11,9 @@ import { FakePreferences } from '../../../testing/fake_preferences';
 import { installNodeFetch } from '../../../testing/node_fetch';
 import { createRootScope } from '../../../main';
 import { renderInScope } from '../../../testing/render_in_scope';
-import { queryOf, routeOf, routes } from '../../../testing/scripted_backend';
+import { queryOf, routes, sent } from '../../../testing/scripted_backend';
 import { ScriptedAds } from '../../../testing/scripted_ads';
-import { ScriptedGoogleSignIn } from '../../../testing/scripted_google_sign_in';
+import { setUpGoogleSignIn } from '../../../testing/scripted_google_sign_in';
 import {
   setToday,
   startScriptedServer,
@@ -22,11 +21,12 @@ import {
   type ScriptedReply,
   type ScriptedServer,
 } from '../../../testing/scripted_server';
+import { settle } from '../../../testing/settle';
 import { DashboardTab } from '../dashboard_tab';
 
-jest.mock('@react-native-google-signin/google-signin', () => ({ GoogleSignin: {} }));
-
 const NBSP = '\u00A0';
+
+setUpGoogleSignIn();
 
 let server: ScriptedServer;
 let prefs: FakePreferences;
@@ -48,10 +48,6 @@ function expensesNumbered(count: number) {
 function signIn(name: string) {
   prefs.values.set('auth_token', 'tok-1');
   prefs.values.set('auth_user', JSON.stringify({ id: 1, name, email: 'a@b.c' }));
-}
-
-function sent(route: string) {
-  return server.requests.filter((request) => routeOf(request) === route);
 }
 
 /** Renders the tab and waits for its first loads, as the home shell starts them. */
@@ -91,7 +87,6 @@ beforeEach(async () => {
   listReply = null;
   prefs = new FakePreferences();
   installPreferences(prefs);
-  installGoogleSignIn(new ScriptedGoogleSignIn());
   previousAds = installAdNetwork(new ScriptedAds());
   await AdService.instance.initialize();
 });
@@ -135,7 +130,7 @@ describe('DashboardTab app bar', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Show menu' }));
     fireEvent.press(await screen.findByText('Sign out'));
     await waitFor(() => expect(screen.getByText('Hi, there!')).toBeOnTheScreen());
-    expect(sent('POST logout')).toHaveLength(1);
+    expect(sent(server, 'POST logout')).toHaveLength(1);
     expect(prefs.values.has('auth_token')).toBe(false);
   });
 });
@@ -151,7 +146,7 @@ describe('DashboardTab month selector', () => {
     expect(previousButton()).toBeEnabled();
     expect(screen.UNSAFE_getAllByProps({ name: 'chevron-right' })[0].props.color).toBe('#E2E8F0');
     fireEvent.press(nextButton());
-    expect(sent('GET expenses')).toHaveLength(1);
+    expect(sent(server, 'GET expenses')).toHaveLength(1);
   });
 
   it('crosses the year end both ways and loads each month it shows', async () => {
@@ -168,7 +163,7 @@ describe('DashboardTab month selector', () => {
     expect(await screen.findByText('January 2025')).toBeOnTheScreen();
     expect(nextButton()).toBeDisabled();
     await screen.findByText('Rp 0');
-    expect(sent('GET expenses').map((request) => queryOf(request))).toEqual([
+    expect(sent(server, 'GET expenses').map((request) => queryOf(request))).toEqual([
       [['month', '2025-01']],
       [['month', '2024-12']],
       [['month', '2025-01']],
@@ -376,7 +371,7 @@ describe('DashboardTab while loading', () => {
       expect(screen.queryByText(text)).toBeNull();
     }
     // The summary is in, the list not yet: still nothing but the spinner.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
+    await settle(80);
     expect(screen.queryByText('Rp 45.000')).toBeNull();
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
 
@@ -400,8 +395,8 @@ describe('DashboardTab while loading', () => {
     await waitFor(() =>
       expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false),
     );
-    expect(sent('GET categories')).toHaveLength(2);
-    expect(sent('GET expenses/summary')).toHaveLength(2);
+    expect(sent(server, 'GET categories')).toHaveLength(2);
+    expect(sent(server, 'GET expenses/summary')).toHaveLength(2);
   });
 
   it('says when a month cannot be loaded, and loads it again on request', async () => {
@@ -433,6 +428,6 @@ describe('DashboardTab while loading', () => {
     await waitFor(() =>
       expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false),
     );
-    expect(sent('GET expenses')).toHaveLength(2);
+    expect(sent(server, 'GET expenses')).toHaveLength(2);
   });
 });

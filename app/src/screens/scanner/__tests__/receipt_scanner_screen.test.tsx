@@ -4,23 +4,25 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { AppConfig } from '../../../core/config';
-import { AppTheme } from '../../../core/theme';
+import { AppProviders } from '../../../main';
 import { installImagePicker } from '../../../platform/image_picker';
 import { installPreferences } from '../../../platform/preferences';
+import { RootScope } from '../../../providers/root_scope';
 import { FakePreferences } from '../../../testing/fake_preferences';
 import { installNodeFetch, nodeFetch } from '../../../testing/node_fetch';
 import { setUpUploadFile } from '../../../testing/node_file_upload';
+import { PHONE } from '../../../testing/render_in_scope';
 import { ScriptedImagePicker } from '../../../testing/scripted_image_picker';
 import {
   startScriptedServer,
   type ScriptedReply,
   type ScriptedServer,
 } from '../../../testing/scripted_server';
+import { settle } from '../../../testing/settle';
 import { ReceiptScannerScreen } from '../receipt_scanner_screen';
 
 type TestRoutes = {
@@ -90,7 +92,7 @@ afterEach(() => {
 /** The dashboard stub with the scanner opened on top of it. */
 async function openScanner() {
   render(
-    <PaperProvider theme={AppTheme.light}>
+    <AppProviders scope={new RootScope()} initialMetrics={PHONE}>
       <NavigationContainer>
         <Stack.Navigator initialRouteName="Dashboard" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Dashboard" component={DashboardStub} />
@@ -98,7 +100,7 @@ async function openScanner() {
           <Stack.Screen name="ExpenseForm" component={ExpenseFormStub} />
         </Stack.Navigator>
       </NavigationContainer>
-    </PaperProvider>,
+    </AppProviders>,
   );
   fireEvent.press(screen.getByRole('button', { name: 'Scan' }));
   await screen.findByText(IDLE_TITLE);
@@ -287,7 +289,7 @@ describe('picking', () => {
     await waitFor(() => expect(picker.picks).toHaveLength(2));
 
     // Give a wrongly started scan the time to show itself.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await settle(50);
     expect(within(screen.getByRole('alert')).getByText('Image too large')).toBeTruthy();
     expect(screen.queryByText(SCANNING_TITLE)).toBeNull();
     expect(screen.queryByText('Camera refused')).toBeNull();
@@ -338,7 +340,7 @@ describe('leaving', () => {
     await waitFor(() => expect(screen.queryByText('Scan Receipt')).toBeNull());
     release();
     await arrived;
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await settle(50);
 
     expect(screen.getByText('Dashboard')).toBeTruthy();
     expect(screen.queryByTestId('prefill')).toBeNull();
