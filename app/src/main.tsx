@@ -3,13 +3,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AppConfig } from './core/config';
 import type { RootScreenProps, RootStackParamList } from './core/routes';
 import { AppTheme, Palette } from './core/theme';
+import { fontsBeforeFirstScreen } from './platform/fonts';
 import { AssistantProvider } from './providers/assistant_provider';
 import { AuthProvider, SESSION_EXPIRED_NOTICE } from './providers/auth_provider';
 import { ExpenseProvider } from './providers/expense_provider';
@@ -30,10 +30,8 @@ export function main(): void {
   // Without Poppins the app still works in the platform's font.
   const fonts = Font.loadAsync(AppTheme.fontAssets).catch(() => undefined);
   const ready = Promise.all([
-    // A native text drawn before its face is loaded keeps the platform's font. The browser holds
-    // back text in a face still on its way by itself, so there the app starts meanwhile and the
-    // saved sign-in and the first loads need not wait for the font files.
-    Platform.OS === 'web' ? undefined : fonts,
+    // Where the platform allows, the saved sign-in and the first loads need not wait for them.
+    fontsBeforeFirstScreen(fonts),
     // The app starts without ads rather than not at all.
     AdService.instance.initialize().catch(() => undefined),
   ]).then(() => undefined);

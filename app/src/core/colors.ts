@@ -22,9 +22,12 @@ export function parseColorString(text: string): Argb {
  */
 export function argbToRgba(argb: Argb, opacity = 1): string {
   const alpha = Math.floor(argb / 0x1000000) & 0xff;
-  const red = (argb >>> 16) & 0xff;
-  const green = (argb >>> 8) & 0xff;
-  const blue = argb & 0xff;
+  const [red, green, blue] = rgbOf(argb);
   const a = Math.round(((alpha * opacity) / 255) * 1000) / 1000;
   return `rgba(${red}, ${green}, ${blue}, ${a})`;
+}
+
+/** Red, green and blue of the colour, 0 to 255 each; the alpha is left out. */
+export function rgbOf(argb: Argb): [number, number, number] {
+  return [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
 }

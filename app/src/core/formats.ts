@@ -164,6 +164,11 @@ export function formatAmountInput(sen: number): string {
   return Number.isFinite(sen) ? groupedSen(sen) : '';
 }
 
+/** A share as a whole percent, halves rounded up: 33.3 is "33%", 12.5 is "13%". */
+export function formatPercent(percent: number): string {
+  return `${roundHalfUp(percent)}%`;
+}
+
 /** Month key "yyyy-MM" (2025-03), the value every list and summary request sends. */
 export function formatMonthKey(date: Pick<CalendarDate, 'year' | 'month'>): string {
   return `${pad(date.year, 4)}-${pad(date.month, 2)}`;

@@ -5,6 +5,8 @@ import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import { argbToRgba, parseColorString, rgbOf } from './colors';
+
 /** The palette every screen names its colours from. */
 export const Palette = {
   primary: '#6366F1',
@@ -93,22 +95,15 @@ export const SeedScheme = {
   neutralVariant20: '#303038',
 } as const;
 
-/** Red, green and blue of a #RRGGBB colour. */
-function channels(hex: string): [number, number, number] {
-  const value = Number.parseInt(hex.slice(1), 16);
-  return [(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff];
-}
-
 /** "rgba(r, g, b, a)" of a #RRGGBB colour. */
 function withOpacity(hex: string, opacity: number): string {
-  const [red, green, blue] = channels(hex);
-  return `rgba(${red}, ${green}, ${blue}, ${opacity})`;
+  return argbToRgba(parseColorString(hex), opacity);
 }
 
 /** `base` seen through `tint` at `amount`, as Material 3 tints raised surfaces. */
 function blend(base: string, tint: string, amount: number): string {
-  const a = channels(base);
-  const b = channels(tint);
+  const a = rgbOf(parseColorString(base));
+  const b = rgbOf(parseColorString(tint));
   const mix = (i: number) => Math.round(a[i] + (b[i] - a[i]) * amount);
   return `rgb(${mix(0)}, ${mix(1)}, ${mix(2)})`;
 }

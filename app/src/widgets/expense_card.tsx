@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { argbToRgba } from '../core/colors';
+import { argbToRgba, parseColorString } from '../core/colors';
 import { formatDate, formatRupiah } from '../core/formats';
 import { AppTheme, Palette } from '../core/theme';
 import type { Expense } from '../models/expense';
@@ -16,7 +16,7 @@ export interface ExpenseCardProps {
 export function ExpenseCard({ expense, onTap }: ExpenseCardProps) {
   const { category } = expense;
   const colorHex = category?.color ?? Palette.primary;
-  const color = CategoryIcon._parseColor(colorHex);
+  const color = parseColorString(colorHex);
   const date = formatDate(expense.expenseDate);
   const subtitle =
     expense.merchant !== null && expense.merchant !== '' ? `${expense.merchant} · ${date}` : date;

@@ -29,10 +29,11 @@ import {
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { argbToRgba, INDIGO_ARGB } from '../../core/colors';
+import { argbToRgba, INDIGO_ARGB, parseColorString } from '../../core/colors';
 import { DateTime, FormatException } from '../../core/date_time';
 import {
   canonicalAmount,
+  isAmountFigure,
   MAX_AMOUNT_RUPIAH,
   readAmountInput,
   senOf,
@@ -116,7 +117,7 @@ function _prefillText(value: unknown): string {
 
 /** A receipt's total as the field writes amounts ("45.500,50"), or its text as the reader sent it. */
 function _prefillAmount(value: unknown): string {
-  if (typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= MAX_AMOUNT_RUPIAH) {
+  if (typeof value === 'number' && isAmountFigure(value)) {
     return formatAmountInput(senOf(value));
   }
   return _prefillText(value);
@@ -728,7 +729,7 @@ const _CategoryPill = function CategoryPill({ category, selected, onTap }: _Cate
     animation.start();
     return () => animation.stop();
   }, [look, selected]);
-  const color = CategoryIcon._parseColor(category.color);
+  const color = parseColorString(category.color);
   return (
     <View>
       <View style={styles.pillNeutral} />

@@ -4,13 +4,12 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Chip, FAB, Text, TextInput } from 'react-native-paper';
 
-import { argbToRgba, INDIGO_ARGB } from '../../core/colors';
+import { argbToRgba, INDIGO_ARGB, parseColorString } from '../../core/colors';
 import { usePageOpener } from '../../core/routes';
 import { AppTheme, Palette } from '../../core/theme';
 import type { Expense } from '../../models/expense';
 import { ExpenseProvider } from '../../providers/expense_provider';
 import { useWatch } from '../../providers/root_scope';
-import { CategoryIcon } from '../../widgets/category_icon';
 import { ExpenseCard } from '../../widgets/expense_card';
 
 const SEARCH_HINT = 'Search expenses...';
@@ -128,7 +127,7 @@ export function ExpenseListScreen() {
             </Chip>
             {categories.map((category) => {
               const selected = category.id === selectedCategoryId;
-              const color = CategoryIcon._parseColor(category.color);
+              const color = parseColorString(category.color);
               return (
                 <Chip
                   key={category.id}

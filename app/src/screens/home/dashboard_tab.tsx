@@ -26,6 +26,7 @@ import { DateTime } from '../../core/date_time';
 import {
   formatMonthKey,
   formatMonthYear,
+  formatPercent,
   formatRupiah,
   formatRupiahCompact,
 } from '../../core/formats';
@@ -427,11 +428,6 @@ function _StatChip({ icon, label }: { icon: MaterialIconName; label: string }) {
   );
 }
 
-/** Halves round up: 12.5 gives 13 %. */
-function _percentText(percent: number): string {
-  return `${Math.floor(percent + 0.5)}%`;
-}
-
 function _CategoryBreakdown({ summary }: { summary: JsonObject }) {
   const { rows } = _readSummary(summary);
   return (
@@ -454,7 +450,7 @@ function _CategoryBreakdown({ summary }: { summary: JsonObject }) {
                 {row.name}
               </Text>
               <Text style={styles.categoryAmount}>{formatRupiah(row.total)}</Text>
-              <Text style={styles.categoryPercent}>{_percentText(row.percent)}</Text>
+              <Text style={styles.categoryPercent}>{formatPercent(row.percent)}</Text>
             </View>
             <View
               testID="category-bar"
