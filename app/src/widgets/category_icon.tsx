@@ -1,10 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { View } from 'react-native';
 
 import { argbToRgba, parseColorString } from '../core/colors';
-
-export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+import type { MaterialIconName } from './material_icon';
 
 // Category icon names are Material icon names written with underscores; the icon font spells
 // them with hyphens.

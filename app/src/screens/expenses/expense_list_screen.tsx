@@ -11,20 +11,13 @@ import type { Expense } from '../../models/expense';
 import { ExpenseProvider } from '../../providers/expense_provider';
 import { useWatch } from '../../providers/root_scope';
 import { ExpenseCard } from '../../widgets/expense_card';
+import { materialIcon } from '../../widgets/material_icon';
 
 const SEARCH_HINT = 'Search expenses...';
 
-function _searchIcon({ size, color }: { size: number; color: string }) {
-  return <MaterialIcons name="search" size={size} color={color} />;
-}
-
-function _clearIcon({ size, color }: { size: number; color: string }) {
-  return <MaterialIcons name="close" size={size} color={color} />;
-}
-
-function _addIcon({ size, color }: { size: number; color: string }) {
-  return <MaterialIcons name="add" size={size} color={color} />;
-}
+const SEARCH_ICON = materialIcon('search');
+const CLEAR_ICON = materialIcon('close');
+const ADD_ICON = materialIcon('add');
 
 /**
  * The Expenses tab: the selected month's expenses, narrowed by a text search (applied on submit)
@@ -93,12 +86,12 @@ export function ExpenseListScreen() {
             autoCorrect={false}
             dense
             left={
-              <TextInput.Icon {...AppTheme.components.textInputLeadingIcon} icon={_searchIcon} />
+              <TextInput.Icon {...AppTheme.components.textInputLeadingIcon} icon={SEARCH_ICON} />
             }
             right={
               searchText !== '' ? (
                 <TextInput.Icon
-                  icon={_clearIcon}
+                  icon={CLEAR_ICON}
                   color={AppTheme.components.textInputIconColor}
                   accessibilityLabel="Clear search"
                   onPress={clearSearch}
@@ -172,7 +165,7 @@ export function ExpenseListScreen() {
           />
         )}
         <FAB
-          icon={_addIcon}
+          icon={ADD_ICON}
           color={Palette.surface}
           style={styles.fab}
           onPress={() => open((navigation) => navigation.push('ExpenseForm'))}

@@ -1,27 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
-import {
-  Appbar,
-  Button,
-  FAB,
-  Menu,
-  Portal,
-  Surface,
-  Text,
-  TouchableRipple,
-} from 'react-native-paper';
-import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, FAB, Text, TouchableRipple } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { argbToRgba, INDIGO_ARGB, parseColorString, type Argb } from '../../core/colors';
+import { argbToRgba, INDIGO_ARGB } from '../../core/colors';
 import { DateTime } from '../../core/date_time';
 import {
   formatMonthKey,
@@ -30,17 +14,18 @@ import {
   formatRupiah,
   formatRupiahCompact,
 } from '../../core/formats';
-import { isJsonObject, type JsonObject } from '../../core/json';
 import { usePageOpener } from '../../core/routes';
 import { AppTheme, BrandGradient, Palette } from '../../core/theme';
 import type { Expense } from '../../models/expense';
+import { Summary } from '../../models/summary';
 import type { User } from '../../models/user';
 import { AuthProvider } from '../../providers/auth_provider';
 import { ExpenseProvider } from '../../providers/expense_provider';
 import { useWatch } from '../../providers/root_scope';
 import { BannerAdWidget } from '../../widgets/banner_ad_widget';
+import { AnchoredMenu, useMenuAnchor, type MenuItem } from '../../widgets/anchored_menu';
 import { ExpenseCard } from '../../widgets/expense_card';
-import type { MaterialIconName } from '../../widgets/category_icon';
+import { materialIcon, type MaterialIconName } from '../../widgets/material_icon';
 
 const RECENT_COUNT = 5;
 const WHITE_SOFT = 'rgba(255, 255, 255, 0.85)';
@@ -58,9 +43,10 @@ export interface DashboardTabProps {
  */
 export function DashboardTab({ onSeeAll }: DashboardTabProps) {
   const state = useWatch(ExpenseProvider);
-  const { monthExpenses, summary, selectedMonth, monthState } = state;
+  const { monthExpenses, selectedMonth, monthState } = state;
   const refresh = useRefresh(() => state.init());
-  const figures = _readSummary(summary);
+  // Read once a render; the cards below are handed what they show.
+  const summary = Summary.fromJson(state.summary);
   const open = usePageOpener();
 
   return (
@@ -92,7 +78,7 @@ export function DashboardTab({ onSeeAll }: DashboardTabProps) {
           {monthState === 'loaded' && (
             <>
               <_SummaryCard summary={summary} monthExpenses={monthExpenses} />
-              {figures.rows.length > 0 && <_CategoryBreakdown summary={summary} />}
+              {summary.categories.length > 0 && <_CategoryBreakdown summary={summary} />}
               <_SectionHeader
                 title="Recent Expenses"
                 action={
@@ -126,14 +112,14 @@ export function DashboardTab({ onSeeAll }: DashboardTabProps) {
         <View style={styles.fabs} pointerEvents="box-none">
           <FAB
             size="small"
-            icon={_materialIcon('document-scanner')}
+            icon={materialIcon('document-scanner')}
             color={Palette.primary}
             style={styles.scanFab}
             onPress={() => open((navigation) => navigation.push('ReceiptScanner'))}
             accessibilityLabel="Scan receipt"
           />
           <FAB
-            icon={_materialIcon('add')}
+            icon={materialIcon('add')}
             color={Palette.surface}
             style={styles.addFab}
             onPress={() => open((navigation) => navigation.push('ExpenseForm'))}
@@ -146,12 +132,6 @@ export function DashboardTab({ onSeeAll }: DashboardTabProps) {
       </SafeAreaView>
     </View>
   );
-}
-
-function _materialIcon(name: MaterialIconName) {
-  return function Icon({ size, color }: { size: number; color: string }) {
-    return <MaterialIcons name={name} size={size} color={color} />;
-  };
 }
 
 /** Pull to refresh: the indicator stays until every load of `run` has ended. */
@@ -184,7 +164,7 @@ function _initial(user: User | null): string {
 
 const _DashboardAppBar = function DashboardAppBar() {
   const auth = useWatch(AuthProvider);
-  const [isMenuOpen, setMenuOpen] = useState(false);
+  const menu = useMenuAnchor();
   const appBar = AppTheme.components.appBar;
   return (
     <>
@@ -195,62 +175,33 @@ const _DashboardAppBar = function DashboardAppBar() {
           </Text>
           <Text style={styles.tagline}>Track your spending</Text>
         </View>
-        <TouchableRipple
-          onPress={() => setMenuOpen(true)}
-          borderless
-          style={styles.avatarTouch}
-          accessibilityRole="button"
-          accessibilityLabel="Show menu"
-        >
-          <LinearGradient {...BrandGradient} style={styles.avatar}>
-            <Text style={styles.avatarText}>{_initial(auth.user)}</Text>
-          </LinearGradient>
-        </TouchableRipple>
+        <View ref={menu.ref} collapsable={false} style={styles.avatarAnchor}>
+          <TouchableRipple
+            onPress={menu.show}
+            borderless
+            style={styles.avatarTouch}
+            accessibilityRole="button"
+            accessibilityLabel="Show menu"
+          >
+            <LinearGradient {...BrandGradient} style={styles.avatar}>
+              <Text style={styles.avatarText}>{_initial(auth.user)}</Text>
+            </LinearGradient>
+          </TouchableRipple>
+        </View>
       </Appbar.Header>
-      <_AvatarMenu
-        visible={isMenuOpen}
-        onDismiss={() => setMenuOpen(false)}
-        onSignOut={() => {
-          setMenuOpen(false);
-          void auth.logout();
+      <AnchoredMenu
+        anchor={menu}
+        align="end"
+        items={AVATAR_MENU}
+        onChosen={(key) => {
+          if (key === 'sign-out') void auth.logout();
         }}
       />
     </>
   );
 };
 
-interface _AvatarMenuProps {
-  visible: boolean;
-  onDismiss: () => void;
-  onSignOut: () => void;
-}
-
-/**
- * The avatar's popup menu, drawn in a portal under the app bar's right end. Paper's anchored Menu
- * dismisses itself on the web when it is placed against the window's right edge, as this one is.
- */
-const _AvatarMenu = function AvatarMenu({ visible, onDismiss, onSignOut }: _AvatarMenuProps) {
-  const insets = useSafeAreaInsets();
-  if (!visible) return null;
-  return (
-    <Portal>
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={onDismiss}
-        accessibilityLabel="Close menu"
-      >
-        <Surface style={[styles.menu, { top: insets.top + 52 }]} elevation={2}>
-          <Menu.Item
-            leadingIcon={_materialIcon('logout')}
-            title="Sign out"
-            titleStyle={styles.menuItem}
-            onPress={onSignOut}
-          />
-        </Surface>
-      </Pressable>
-    </Portal>
-  );
-};
+const AVATAR_MENU: readonly MenuItem[] = [{ key: 'sign-out', label: 'Sign out', icon: 'logout' }];
 
 interface _MonthSelectorProps {
   /** Month key "yyyy-MM". */
@@ -341,68 +292,26 @@ function _EmptyExpenses() {
   );
 }
 
-interface _CategoryRow {
-  readonly name: string;
-  readonly color: Argb;
-  readonly total: number;
-  readonly percent: number;
-}
-
-interface _SummaryFigures {
-  readonly total: number;
-  readonly rows: readonly _CategoryRow[];
-}
-
-/**
- * The members of a summary document the cards use. Nothing here throws: a member of the wrong
- * type counts as absent, and a category entry that cannot be drawn is left out.
- */
-function _readSummary(summary: JsonObject): _SummaryFigures {
-  const total = typeof summary.total === 'number' ? summary.total : 0;
-  const entries = Array.isArray(summary.by_category) ? (summary.by_category as unknown[]) : [];
-  const rows: _CategoryRow[] = [];
-  for (const entry of entries) {
-    const row = _readCategoryEntry(entry);
-    if (row !== null) rows.push(row);
-  }
-  return { total, rows };
-}
-
-function _readCategoryEntry(entry: unknown): _CategoryRow | null {
-  if (!isJsonObject(entry)) return null;
-  const { total, percent } = entry;
-  if (typeof total !== 'number' || typeof percent !== 'number') return null;
-  const category = isJsonObject(entry.category) ? entry.category : null;
-  if (category === null) return { name: 'Uncategorized', color: INDIGO_ARGB, total, percent };
-  // A category must bring its colour; one that is not hexadecimal is drawn in indigo.
-  if (typeof category.color !== 'string') return null;
-  const name = typeof category.name === 'string' ? category.name : 'Uncategorized';
-  return { name, color: parseColorString(category.color), total, percent };
-}
-
 function _amountText(total: number): string {
   return total >= 1_000_000 ? formatRupiahCompact(total) : formatRupiah(total);
 }
 
 interface _SummaryCardProps {
-  summary: JsonObject;
+  summary: Summary;
   /** The month's whole list: its length stands in for a summary without "count". */
   monthExpenses: readonly Expense[];
 }
 
 function _SummaryCard({ summary, monthExpenses }: _SummaryCardProps) {
-  const { total, rows } = _readSummary(summary);
-  const count =
-    typeof summary.count === 'number' && Number.isInteger(summary.count) && summary.count >= 0
-      ? summary.count
-      : monthExpenses.length;
+  const { total, categories } = summary;
+  const count = summary.count ?? monthExpenses.length;
   return (
     <LinearGradient {...BrandGradient} style={styles.summaryCard}>
       <View style={styles.summaryTop}>
         <Text style={styles.summaryLabel}>Total Spent</Text>
         <View style={styles.pill}>
           <MaterialIcons name="grid-view" size={14} color={Palette.surface} />
-          <Text style={styles.pillText}>{`${rows.length} categories`}</Text>
+          <Text style={styles.pillText}>{`${categories.length} categories`}</Text>
         </View>
       </View>
       <Text style={styles.summaryAmount} numberOfLines={1} adjustsFontSizeToFit>
@@ -428,8 +337,7 @@ function _StatChip({ icon, label }: { icon: MaterialIconName; label: string }) {
   );
 }
 
-function _CategoryBreakdown({ summary }: { summary: JsonObject }) {
-  const { rows } = _readSummary(summary);
+function _CategoryBreakdown({ summary }: { summary: Summary }) {
   return (
     <View style={[styles.whiteCard, styles.breakdown]}>
       <View style={styles.breakdownHeading}>
@@ -437,7 +345,7 @@ function _CategoryBreakdown({ summary }: { summary: JsonObject }) {
         <Text style={styles.breakdownTitle}>Spending by Category</Text>
       </View>
       <View style={styles.divider} />
-      {rows.map((row, index) => {
+      {summary.categories.map((row, index) => {
         const fraction = Math.min(1, Math.max(0, row.percent / 100));
         return (
           <View key={index} style={styles.categoryRow} testID="category-row">
@@ -481,7 +389,8 @@ const styles = StyleSheet.create({
   greeting: { flex: 1, marginLeft: 8 },
   hello: { ...font(600, 18, Palette.text) },
   tagline: { ...font(400, 12, Palette.textSecondary) },
-  avatarTouch: { borderRadius: 20, marginRight: 12 },
+  avatarAnchor: { marginRight: 12 },
+  avatarTouch: { borderRadius: 20 },
   avatar: {
     width: 38,
     height: 38,
@@ -490,8 +399,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   avatarText: { ...font(600, 16, Palette.surface) },
-  menu: { position: 'absolute', right: 12, borderRadius: 4, backgroundColor: Palette.surface },
-  menuItem: { ...font(500, 14, Palette.text) },
   monthSelector: {
     flexDirection: 'row',
     alignItems: 'center',

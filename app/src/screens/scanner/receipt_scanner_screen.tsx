@@ -6,19 +6,13 @@ import { Animated, Easing, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, ProgressBar, Text } from 'react-native-paper';
 
 import { errorText } from '../../core/error_text';
-import { JsonFields, type JsonObject } from '../../core/json';
+import { DateTime } from '../../core/date_time';
 import type { RootNavigation } from '../../core/routes';
 import { AppTheme, BrandGradient, Palette } from '../../core/theme';
+import { ReceiptPrefill } from '../../models/receipt_prefill';
 import { pickImage, type ImageSource } from '../../platform/image_picker';
 import { OcrService } from '../../services/ocr_service';
-
-/** What the expense form is opened with: always these four keys, in this order. */
-export type ReceiptPrefill = {
-  merchant: unknown;
-  total: unknown;
-  date: unknown;
-  category_id: number | null;
-};
+import { materialIcon } from '../../widgets/material_icon';
 
 /** The picker recompresses to this; small print stays readable at a fraction of the size. */
 const IMAGE_QUALITY = 0.85;
@@ -83,7 +77,8 @@ export function ReceiptScannerScreen() {
       try {
         const reply = await _ocr.scanReceipt(path);
         if (!mounted.current) return;
-        navigation.replace('ExpenseForm', { prefill: _prefillFrom(reply) });
+        const prefill = ReceiptPrefill.fromReply(reply, DateTime.now());
+        navigation.replace('ExpenseForm', { prefill });
       } catch (error) {
         if (!mounted.current) return;
         setError(errorText(error));
@@ -121,22 +116,6 @@ export function ReceiptScannerScreen() {
   );
 }
 
-/**
- * The form's prefill from the reader's reply. The three "parsed" values are handed on as they
- * came; the form decides what to make of them.
- */
-function _prefillFrom(reply: JsonObject): ReceiptPrefill {
-  const fields = new JsonFields(reply, 'The OCR reply');
-  const parsed = fields.optionalObject('parsed') ?? {};
-  const suggested = fields.optionalInteger('suggested_category_id');
-  return {
-    merchant: parsed.merchant ?? null,
-    total: parsed.total ?? null,
-    date: parsed.date ?? null,
-    category_id: suggested,
-  };
-}
-
 interface IdleViewProps {
   error: string | null;
   onPick: (source: ImageSource) => void;
@@ -163,17 +142,13 @@ const _IdleView = function IdleView({ error, onPick }: IdleViewProps) {
           <Text style={styles.errorText}>{error}</Text>
         </View>
       )}
-      <Button
-        {...filledButton}
-        icon={({ size, color }) => <MaterialIcons name="camera-alt" size={size} color={color} />}
-        onPress={() => onPick('camera')}
-      >
+      <Button {...filledButton} icon={materialIcon('camera-alt')} onPress={() => onPick('camera')}>
         Take Photo
       </Button>
       <Button
         {...outlinedButton}
         style={[outlinedButton.style, styles.secondButton]}
-        icon={({ size, color }) => <MaterialIcons name="photo-library" size={size} color={color} />}
+        icon={materialIcon('photo-library')}
         onPress={() => onPick('gallery')}
       >
         Choose from Gallery

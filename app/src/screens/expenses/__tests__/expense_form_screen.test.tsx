@@ -3,7 +3,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { HelperText, Text } from 'react-native-paper';
 
+import { DateTime } from '../../../core/date_time';
 import type { RootStackParamList } from '../../../core/routes';
+import { ReceiptPrefill } from '../../../models/receipt_prefill';
 import { installAdNetwork, type AdNetwork } from '../../../platform/ads';
 import { installPreferences } from '../../../platform/preferences';
 import { ExpenseProvider } from '../../../providers/expense_provider';
@@ -70,7 +72,16 @@ function _OpenerStub() {
 interface _Opened {
   /** An expense as the backend sends it (members over anExpenseJson's), loaded and opened. */
   expense?: Record<string, unknown>;
-  prefill?: Record<string, unknown>;
+  /** What the receipt reader found ("parsed"'s members) and the category suggested beside it. */
+  prefill?: Record<string, unknown> & { category_id?: number | null };
+}
+
+/** The prefill the scanner opens the form with for this reading, on the test's today. */
+function prefillOf({ category_id, ...parsed }: NonNullable<_Opened['prefill']>) {
+  return ReceiptPrefill.fromReply(
+    { parsed, suggested_category_id: category_id ?? null },
+    DateTime.now(),
+  );
 }
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -92,7 +103,7 @@ async function openForm(opened: _Opened = {}) {
     expense !== undefined
       ? { expenseId: expense.id as number }
       : opened.prefill !== undefined
-        ? { prefill: opened.prefill }
+        ? { prefill: prefillOf(opened.prefill) }
         : undefined;
   scope = createRootScope(server.baseUrl);
   state = scope.get(ExpenseProvider);
@@ -453,8 +464,8 @@ describe('a prefill from the receipt scanner', () => {
     expect(server.requests).toEqual([]);
   });
 
-  it('writes a fractional total as the field does and ignores a category id that is no integer', async () => {
-    await openForm({ prefill: { merchant: 'Alfamart', total: 45500.5, category_id: '1' } });
+  it('writes a fractional total as the field does', async () => {
+    await openForm({ prefill: { merchant: 'Alfamart', total: 45500.5 } });
     expect(field('Amount (IDR) *')).toHaveProp('value', '45.500,50');
     expect(button('Food')).not.toBeSelected();
     expect(screen.queryAllByTestId('pill-check')).toHaveLength(0);

@@ -8,7 +8,9 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { Pressable, Text, View } from 'react-native';
 
 import { AppConfig } from '../../../core/config';
+import { formatIsoDate } from '../../../core/formats';
 import { AppProviders } from '../../../main';
+import type { ReceiptPrefill } from '../../../models/receipt_prefill';
 import { installImagePicker } from '../../../platform/image_picker';
 import { installPreferences } from '../../../platform/preferences';
 import { RootScope } from '../../../providers/root_scope';
@@ -28,7 +30,7 @@ import { ReceiptScannerScreen } from '../receipt_scanner_screen';
 type TestRoutes = {
   Dashboard: undefined;
   ReceiptScanner: undefined;
-  ExpenseForm: { prefill?: Record<string, unknown> };
+  ExpenseForm: { prefill?: ReceiptPrefill };
 };
 
 const Stack = createNativeStackNavigator<TestRoutes>();
@@ -44,11 +46,13 @@ function DashboardStub({ navigation }: NativeStackScreenProps<TestRoutes, 'Dashb
   );
 }
 
-/** Prints the prefill it was opened with, as JSON text, so key order and nulls show. */
+/** Prints the prefill it was opened with, as JSON text, so every field and null shows. */
 function ExpenseFormStub({ route, navigation }: NativeStackScreenProps<TestRoutes, 'ExpenseForm'>) {
+  const { prefill } = route.params;
+  const shown = prefill && { ...prefill, date: prefill.date && formatIsoDate(prefill.date) };
   return (
     <View>
-      <Text testID="prefill">{JSON.stringify(route.params.prefill)}</Text>
+      <Text testID="prefill">{JSON.stringify(shown)}</Text>
       <Pressable accessibilityRole="button" onPress={() => navigation.goBack()}>
         <Text>Close form</Text>
       </Pressable>
@@ -119,33 +123,33 @@ async function openedPrefill(): Promise<string> {
 describe('the prefill map', () => {
   it.each([
     [
-      'takes the three "parsed" values and the suggestion, in the form\'s key order',
+      'reads the three "parsed" values and takes the suggestion',
       {
         raw_text: 'INDOMARET ...',
         parsed: { date: '2025-03-07', total: 45500, merchant: 'Indomaret', items: ['Teh'] },
         suggested_category_id: 3,
       },
-      '{"merchant":"Indomaret","total":45500,"date":"2025-03-07","category_id":3}',
+      '{"merchant":"Indomaret","amount":"45.500","date":"2025-03-07","categoryId":3}',
     ],
     [
       'gives null for every "parsed" value when "parsed" is absent, keeping the suggestion',
       { raw_text: '', suggested_category_id: 2 },
-      '{"merchant":null,"total":null,"date":null,"category_id":2}',
+      '{"merchant":null,"amount":null,"date":null,"categoryId":2}',
     ],
     [
       'ignores a suggestion inside "parsed" instead of beside it',
       { parsed: { merchant: 'Alfamart', total: 12000, date: null, suggested_category_id: 4 } },
-      '{"merchant":"Alfamart","total":12000,"date":null,"category_id":null}',
+      '{"merchant":"Alfamart","amount":"12.000","date":null,"categoryId":null}',
     ],
     [
-      'keeps all four keys when everything is null',
+      'keeps all four fields when everything is null',
       { parsed: null, suggested_category_id: null },
-      '{"merchant":null,"total":null,"date":null,"category_id":null}',
+      '{"merchant":null,"amount":null,"date":null,"categoryId":null}',
     ],
     [
-      'hands the "parsed" values on as they came, whatever their type',
+      'reads "parsed" values of other types as their text, and a date that is no text as none',
       { parsed: { merchant: 7, total: 'Rp 45.500', date: { day: 7 } }, suggested_category_id: 1 },
-      '{"merchant":7,"total":"Rp 45.500","date":{"day":7},"category_id":1}',
+      '{"merchant":"7","amount":"Rp 45.500","date":null,"categoryId":1}',
     ],
   ])('%s', async (_, reply, prefill) => {
     replyWith({ body: reply });
@@ -216,7 +220,7 @@ describe('a scan that fails', () => {
     picker.answerPath(receipt.path);
     takePhoto();
     expect(await openedPrefill()).toBe(
-      '{"merchant":"Circle K","total":9000,"date":null,"category_id":null}',
+      '{"merchant":"Circle K","amount":"9.000","date":null,"categoryId":null}',
     );
     expect(picker.picks.map((pick) => pick.source)).toEqual(['camera', 'gallery', 'camera']);
   });
