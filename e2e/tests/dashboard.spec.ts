@@ -66,8 +66,8 @@ test.describe('dashboard', () => {
     await page.getByRole('button', { name: 'Previous month' }).click();
     await expect(page.getByText(monthLabel(lastMonth))).toBeVisible();
     await expect(page.getByText('Rp 350.000', { exact: true }).first()).toBeVisible();
-    await expect(page.getByText('1 transactions')).toBeVisible();
-    await expect(page.getByText('1 categories')).toBeVisible();
+    await expect(page.getByText('1 transaction', { exact: true })).toBeVisible();
+    await expect(page.getByText('1 category', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Next month' })).toBeEnabled();
     await page.getByRole('button', { name: 'Next month' }).click();
     await expect(page.getByText(monthLabel(thisMonth))).toBeVisible();
@@ -92,7 +92,9 @@ test.describe('dashboard', () => {
     await openSignedIn(page, account);
     await expectSignedIn(page, 'Eko');
     await expect(page.getByText('No expenses yet').filter({ visible: true })).toBeVisible();
-    await expect(page.getByText('Tap + to add your first expense')).toBeVisible();
+    await expect(
+      page.getByText(`Tap + to add an expense in ${monthLabel(currentMonth())}`),
+    ).toBeVisible();
     await expect(page.getByText('Rp 0', { exact: true })).toBeVisible();
     await expect(page.getByText('0 transactions')).toBeVisible();
     await expect(page.getByText('Spending by Category')).toHaveCount(0);

@@ -9,19 +9,34 @@ import { argbToRgba, parseColorString, rgbOf } from './colors';
 
 /** The palette every screen names its colours from. */
 export const Palette = {
+  /** The seed of the scheme and the accent of icons, bars, outlines and selections. */
   primary: '#6366F1',
+  /**
+   * Indigo for text, and behind white text: #6366F1 reads at only 4.47:1 on white, below the
+   * 4.5:1 that small text needs.
+   */
+  primaryStrong: '#4F46E5',
   violet: '#8B5CF6',
+  /** Violet behind white text. */
+  violetStrong: '#7C3AED',
   text: '#0F172A',
-  textSecondary: '#64748B',
+  /** Secondary text: 4.9:1 on the page background, 5.4:1 on white. */
+  textSecondary: '#5B6B82',
   border: '#E2E8F0',
   background: '#F1F5F9',
+  /** The red of error outlines and destructive icons. */
   error: '#EF4444',
+  /** Red for error text, and behind white text (the error snack bar). */
+  errorStrong: '#B91C1C',
   surface: '#FFFFFF',
 } as const;
 
-/** The brand gradient, indigo at the top-left to violet at the bottom-right. */
+/**
+ * The brand gradient, indigo at the top-left to violet at the bottom-right, in the strong tones:
+ * it carries white text (the headers, the summary card, the user's chat bubbles).
+ */
 export const BrandGradient = {
-  colors: [Palette.primary, Palette.violet] as const,
+  colors: [Palette.primaryStrong, Palette.violetStrong] as const,
   start: { x: 0, y: 0 },
   end: { x: 1, y: 1 },
 };
@@ -168,7 +183,7 @@ const components = {
   },
   filledButton: {
     mode: 'contained' as const,
-    buttonColor: Palette.primary,
+    buttonColor: Palette.primaryStrong,
     textColor: Palette.surface,
     style: { borderRadius: 14, alignSelf: 'stretch', elevation: 0 } as ViewStyle,
     contentStyle: { minHeight: 52 } as ViewStyle,
@@ -193,7 +208,7 @@ const components = {
     outlineStyle: { borderRadius: 14 } as ViewStyle,
     style: { backgroundColor: Palette.surface, fontSize: 14 } as TextStyle,
     // Labels, hints and leading icons in the secondary colour; errors in the palette's red.
-    theme: { colors: { onSurfaceVariant: Palette.textSecondary, error: Palette.error } },
+    theme: { colors: { onSurfaceVariant: Palette.textSecondary, error: Palette.errorStrong } },
   },
   /** A field's leading icon: decoration only, so screen readers and focus pass it by. */
   textInputLeadingIcon: {
@@ -227,7 +242,7 @@ const components = {
     selectedStyle: { backgroundColor: accent12 } as ViewStyle,
     checkColor: Palette.primary,
     textStyle: poppins(400, 13, Palette.text),
-    secondaryTextStyle: poppins(600, 13, Palette.primary),
+    secondaryTextStyle: poppins(600, 13, Palette.primaryStrong),
   },
   navigationBar: {
     barStyle: { backgroundColor: Palette.surface, elevation: 0, shadowColor: shadow8 } as ViewStyle,
@@ -235,7 +250,7 @@ const components = {
     activeColor: Palette.primary,
     inactiveColor: Palette.textSecondary,
     iconSize: 22,
-    labelSelected: poppins(600, 11, Palette.primary),
+    labelSelected: poppins(600, 11, Palette.primaryStrong),
     labelUnselected: poppins(400, 11, Palette.textSecondary),
   },
   dialog: {
@@ -247,7 +262,7 @@ const components = {
     style: { borderRadius: 12 } as ViewStyle,
     textStyle: poppins(400, 14),
     /** Failures are shown on the error red. */
-    errorStyle: { borderRadius: 12, backgroundColor: Palette.error } as ViewStyle,
+    errorStyle: { borderRadius: 12, backgroundColor: Palette.errorStrong } as ViewStyle,
   },
 };
 

@@ -159,5 +159,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   icon: { marginRight: 12 },
   label: { ...font(400, 14, Palette.text), flex: 1 },
-  labelSelected: { ...font(600, 14, Palette.primary) },
+  labelSelected: { ...font(600, 14, Palette.primaryStrong) },
 });

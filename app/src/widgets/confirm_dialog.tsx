@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { AppTheme, Palette } from '../core/theme';
@@ -26,6 +26,7 @@ export function useConfirmDialog({
   testID?: string;
 }): ConfirmDialog {
   const [pending, setPending] = useState<((answer: boolean) => void) | null>(null);
+  const isDrawn = useDrawnWhile(pending !== null);
   const ask = () =>
     new Promise<boolean>((resolve) => {
       setPending(() => resolve);
@@ -35,7 +36,11 @@ export function useConfirmDialog({
     setPending(null);
   };
   const dialog = AppTheme.components.dialog;
-  const element = (
+  // Not in the portal at all while closed: an empty portal still lies over the whole screen,
+  // where accessibility checkers take it for something covering every text.
+  const element = !isDrawn ? (
+    <></>
+  ) : (
     <Portal>
       <Dialog
         testID={testID}
@@ -53,7 +58,7 @@ export function useConfirmDialog({
           <Button mode="text" onPress={() => answer(false)}>
             {cancelLabel}
           </Button>
-          <Button mode="text" textColor={Palette.error} onPress={() => answer(true)}>
+          <Button mode="text" textColor={Palette.errorStrong} onPress={() => answer(true)}>
             {confirmLabel}
           </Button>
         </Dialog.Actions>
@@ -61,4 +66,21 @@ export function useConfirmDialog({
     </Portal>
   );
   return { ask, element };
+}
+
+/** The dialog's closing animation (Paper's modal, at the theme's scale of 1), with a margin. */
+const CLOSING_MS = 300;
+
+/** True while `visible`, and for the closing animation after it. */
+function useDrawnWhile(visible: boolean): boolean {
+  const [isDrawn, setDrawn] = useState(visible);
+  useEffect(() => {
+    if (visible) {
+      setDrawn(true);
+      return undefined;
+    }
+    const timer = setTimeout(() => setDrawn(false), CLOSING_MS);
+    return () => clearTimeout(timer);
+  }, [visible]);
+  return visible || isDrawn;
 }

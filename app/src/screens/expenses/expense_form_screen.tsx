@@ -24,7 +24,13 @@ import {
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { argbToRgba, INDIGO_ARGB, parseColorString } from '../../core/colors';
+import {
+  argbToRgba,
+  blendOver,
+  INDIGO_ARGB,
+  parseColorString,
+  readableOn,
+} from '../../core/colors';
 import { DateTime } from '../../core/date_time';
 import { formatDateLong, formatRupiahSen } from '../../core/formats';
 import type { RootScreenProps } from '../../core/routes';
@@ -71,7 +77,7 @@ const PICKER_THEME: MD3Theme = (() => {
     },
     colors: {
       ...base.colors,
-      primary: Palette.primary,
+      primary: Palette.primaryStrong,
       onPrimary: Palette.surface,
       primaryContainer: argbToRgba(INDIGO_ARGB, 0.12),
       elevation: { ...base.colors.elevation, level3: Palette.surface },
@@ -96,6 +102,14 @@ const NOTES_ICON = materialIcon('notes');
 // Always in the error red: the app bar recolours its actions, the tooltip around this one included.
 function _deleteIcon({ size }: { size: number }) {
   return <MaterialIcons name="delete-outline" size={size} color={Palette.error} />;
+}
+
+/** The delete dialog's text, naming the expense (by its title, when it has one). */
+function _deleteMessage(title: string): string {
+  const name = title.trim();
+  return name === ''
+    ? 'This expense will be deleted. This cannot be undone.'
+    : `“${name}” will be deleted. This cannot be undone.`;
 }
 
 /**
@@ -137,7 +151,7 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
   const [picker, setPicker] = useState<_PickerState | null>(null);
   const confirmDelete = useConfirmDialog({
     title: 'Delete Expense',
-    message: 'This cannot be undone.',
+    message: _deleteMessage(expense?.title ?? ''),
     confirmLabel: 'Delete',
     testID: 'delete-dialog',
   });
@@ -543,6 +557,8 @@ const _CategoryPill = function CategoryPill({ category, selected, onTap }: _Cate
     return () => animation.stop();
   }, [look, selected]);
   const color = parseColorString(category.color);
+  // The name in the category's colour, darkened where that colour would not read on its tint.
+  const nameColor = readableOn(color, blendOver(color, 0.12));
   return (
     <View>
       <View style={styles.pillNeutral} />
@@ -569,7 +585,7 @@ const _CategoryPill = function CategoryPill({ category, selected, onTap }: _Cate
           <Text
             style={
               selected
-                ? [styles.pillName, styles.pillNameSelected, { color: argbToRgba(color) }]
+                ? [styles.pillName, styles.pillNameSelected, { color: argbToRgba(nameColor) }]
                 : styles.pillName
             }
           >
@@ -655,7 +671,7 @@ const styles = StyleSheet.create({
   // Three lines; longer notes scroll inside the field.
   notes: { height: 104 },
   submit: { marginTop: 8 },
-  preview: { ...font(600, 12, Palette.primary) },
+  preview: { ...font(600, 12, Palette.primaryStrong) },
   pickerLabel: { ...font(500, 13, Palette.textSecondary), marginBottom: 8 },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   pillNeutral: {

@@ -28,7 +28,8 @@ import { ExpenseCard } from '../../widgets/expense_card';
 import { materialIcon, type MaterialIconName } from '../../widgets/material_icon';
 
 const RECENT_COUNT = 5;
-const WHITE_SOFT = 'rgba(255, 255, 255, 0.85)';
+// Over the card's gradient: at 0.9 still 4.9:1 where it is darkest for white, the violet end.
+const WHITE_SOFT = 'rgba(255, 255, 255, 0.9)';
 const WHITE_GLASS = 'rgba(255, 255, 255, 0.2)';
 
 export interface DashboardTabProps {
@@ -90,7 +91,7 @@ export function DashboardTab({ onSeeAll }: DashboardTabProps) {
                 }
               />
               {monthExpenses.length === 0 ? (
-                <_EmptyExpenses />
+                <_EmptyExpenses month={selectedMonth} />
               ) : (
                 monthExpenses
                   .slice(0, RECENT_COUNT)
@@ -280,14 +281,22 @@ function _MonthFailed({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-function _EmptyExpenses() {
+/** `count` and the noun, singular for one: "1 category", "3 categories". */
+function _countOf(count: number, one: string, many: string): string {
+  return `${count} ${count === 1 ? one : many}`;
+}
+
+/** No expense in `month` (a month key): the user may have some in other months. */
+function _EmptyExpenses({ month }: { month: string }) {
   return (
     <View style={[styles.whiteCard, styles.empty]}>
       <View style={styles.emptyCircle}>
         <MaterialIcons name="receipt-long" size={32} color={Palette.primary} />
       </View>
       <Text style={styles.emptyTitle}>No expenses yet</Text>
-      <Text style={styles.emptyHint}>Tap + to add your first expense</Text>
+      <Text style={styles.emptyHint}>
+        {`Tap + to add an expense in ${formatMonthYear(DateTime.parse(`${month}-01`))}`}
+      </Text>
     </View>
   );
 }
@@ -311,7 +320,9 @@ function _SummaryCard({ summary, monthExpenses }: _SummaryCardProps) {
         <Text style={styles.summaryLabel}>Total Spent</Text>
         <View style={styles.pill}>
           <MaterialIcons name="grid-view" size={14} color={Palette.surface} />
-          <Text style={styles.pillText}>{`${categories.length} categories`}</Text>
+          <Text style={styles.pillText}>
+            {_countOf(categories.length, 'category', 'categories')}
+          </Text>
         </View>
       </View>
       <Text style={styles.summaryAmount} numberOfLines={1} adjustsFontSizeToFit>
@@ -319,7 +330,7 @@ function _SummaryCard({ summary, monthExpenses }: _SummaryCardProps) {
       </Text>
       <View style={styles.summaryLine} />
       <View style={styles.stats}>
-        <_StatChip icon="receipt-long" label={`${count} transactions`} />
+        <_StatChip icon="receipt-long" label={_countOf(count, 'transaction', 'transactions')} />
         {count > 0 && (
           <_StatChip icon="trending-down" label={`Avg ${formatRupiahCompact(total / count)}`} />
         )}
@@ -456,7 +467,7 @@ const styles = StyleSheet.create({
     minHeight: 40,
   },
   sectionTitle: { ...font(600, 16, Palette.text) },
-  seeAll: { ...font(600, 13, Palette.primary) },
+  seeAll: { ...font(600, 13, Palette.primaryStrong) },
   empty: { alignItems: 'center', paddingVertical: 32, paddingHorizontal: 16 },
   emptyCircle: {
     width: 64,
@@ -468,7 +479,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   emptyTitle: { ...font(600, 15, Palette.text) },
-  emptyHint: { ...font(400, 13, Palette.textSecondary), marginTop: 4 },
+  emptyHint: { ...font(400, 13, Palette.textSecondary), marginTop: 4, textAlign: 'center' },
   retry: { marginTop: 8 },
   fabs: { position: 'absolute', right: 16, bottom: 16, alignItems: 'center' },
   scanFab: { backgroundColor: Palette.surface, marginBottom: 12 },

@@ -220,7 +220,7 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(239, 68, 68, 0.3)',
     backgroundColor: 'rgba(239, 68, 68, 0.1)',
   },
-  errorText: { ...font(400, 13, Palette.error), flex: 1 },
+  errorText: { ...font(400, 13, Palette.errorStrong), flex: 1 },
   secondButton: { marginTop: 12 },
   progressTrack: { alignSelf: 'stretch', paddingHorizontal: 32 },
   progress: { height: 4, borderRadius: 2, backgroundColor: Palette.border },

@@ -100,7 +100,7 @@ describe('LoginScreen', () => {
     expect(screen.getByText('Welcome back')).toBeOnTheScreen();
 
     const message = await screen.findByText('Invalid email or password.');
-    expect(backgroundOf(message)).toBe(Palette.error);
+    expect(backgroundOf(message)).toBe(Palette.errorStrong);
     expect(signInButton()).toBeEnabled();
     expect(googleButton()).toBeEnabled();
     expect(screen.queryByRole('progressbar')).toBeNull();
@@ -112,7 +112,7 @@ describe('LoginScreen', () => {
     await renderStartedApp(t.server.baseUrl);
     fireEvent.press(googleButton());
     const message = await screen.findByText('Exception: Sign-in cancelled.');
-    expect(backgroundOf(message)).toBe(Palette.error);
+    expect(backgroundOf(message)).toBe(Palette.errorStrong);
     expect(sent(t.server, 'POST auth/google')).toHaveLength(0);
   });
 

@@ -89,7 +89,7 @@ describe('RegisterScreen', () => {
     fillAccountForm({ name: 'Budi', email: 'budi@example.com', password: 'rahasia123' });
     press(createButton());
     const message = await screen.findByText('[The email has already been taken.]');
-    expect(backgroundOf(message)).toBe(Palette.error);
+    expect(backgroundOf(message)).toBe(Palette.errorStrong);
     expect(screen.queryByText('Hi, Budi!', { includeHiddenElements: true })).toBeNull();
   });
 

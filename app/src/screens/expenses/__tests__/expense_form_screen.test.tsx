@@ -639,8 +639,21 @@ describe('deleting', () => {
   async function askToDelete() {
     fireEvent.press(button('Delete'));
     expect(await screen.findByText('Delete Expense')).toBeOnTheScreen();
-    expect(screen.getByText('This cannot be undone.')).toBeOnTheScreen();
+    expect(screen.getByText('“Lunch” will be deleted. This cannot be undone.')).toBeOnTheScreen();
   }
+
+  it.each([
+    [
+      'its title, trimmed',
+      '  Nasi Padang ',
+      '“Nasi Padang” will be deleted. This cannot be undone.',
+    ],
+    ['no title', '   ', 'This expense will be deleted. This cannot be undone.'],
+  ])('names the expense by %s', async (_case, title, text) => {
+    await openForm({ expense: { id: 10, title } });
+    fireEvent.press(button('Delete'));
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+  });
 
   it('offers no delete in add mode', async () => {
     await openForm();
@@ -833,8 +846,9 @@ describe('the category picker', () => {
       backgroundColor: 'rgba(59, 130, 246, 0.12)',
     });
     expect(foodLook).toHaveStyle({ opacity: 0 });
+    // The name in the category's blue, darkened until it reads at 4.5:1 on the tint.
     expect(within(button('Transport')).getByText('Transport')).toHaveStyle({
-      color: 'rgba(59, 130, 246, 1)',
+      color: 'rgba(48, 106, 201, 1)',
       fontFamily: 'Poppins_600SemiBold',
     });
     expect(within(button('Transport')).getByTestId('pill-check')).toHaveStyle({

@@ -289,7 +289,7 @@ describe('DashboardTab category breakdown', () => {
   ])('fills the bar for percent %p to %s', async (percent, width) => {
     summaryOf['2025-01'] = { total: 1, by_category: [entry('Food', '#EF4444', 1, percent)] };
     await showDashboard();
-    expect(screen.getByText('1 categories')).toBeOnTheScreen();
+    expect(screen.getByText('1 category')).toBeOnTheScreen();
     expect(styleOf('category-bar-fill', 0).width).toBe(width);
   });
 
@@ -343,7 +343,7 @@ describe('DashboardTab recent expenses', () => {
     await showDashboard();
     expect(screen.getByText('Recent Expenses')).toBeOnTheScreen();
     expect(screen.getByText('No expenses yet')).toBeOnTheScreen();
-    expect(screen.getByText('Tap + to add your first expense')).toBeOnTheScreen();
+    expect(screen.getByText('Tap + to add an expense in January 2025')).toBeOnTheScreen();
     expect(screen.queryByText('See all')).toBeNull();
   });
 
@@ -377,7 +377,7 @@ describe('DashboardTab while loading', () => {
 
     expect(await screen.findByText('December lunch')).toBeOnTheScreen();
     expect(screen.getByText('Rp 45.000')).toBeOnTheScreen();
-    expect(screen.getByText('1 transactions')).toBeOnTheScreen();
+    expect(screen.getByText('1 transaction')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 

@@ -148,8 +148,8 @@ describe('HomeScreen', () => {
   it('styles the selected destination in indigo at weight 600', async () => {
     await showHome();
     const label = (name: string) => within(tab(name)).getByText(name);
-    expect(label('Dashboard')).toHaveStyle({ color: '#6366F1', fontFamily: 'Poppins_600SemiBold' });
-    expect(label('Expenses')).toHaveStyle({ color: '#64748B', fontFamily: 'Poppins_400Regular' });
+    expect(label('Dashboard')).toHaveStyle({ color: '#4F46E5', fontFamily: 'Poppins_600SemiBold' });
+    expect(label('Expenses')).toHaveStyle({ color: '#5B6B82', fontFamily: 'Poppins_400Regular' });
   });
 
   it('releases the dashboard banner when the shell goes away', async () => {
