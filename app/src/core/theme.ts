@@ -75,8 +75,7 @@ function weightOf(fontWeight: TextStyle['fontWeight']): PoppinsWeight {
  * The colour roles of the Material 3 scheme generated from the seed Palette.primary (#6366F1) by
  * @material/material-color-utilities 0.4 in its default settings: `new SchemeTonalSpot(
  * Hct.fromInt(argbFromHex('#6366F1')), false, 0)`, light, tonal spot, contrast 0; each role is
- * `hexFromArgb(MaterialDynamicColors.<role>.getArgb(scheme))`, and neutralVariant20 is
- * `hexFromArgb(scheme.neutralVariantPalette.tone(20))`. Written out because the seed never
+ * `hexFromArgb(MaterialDynamicColors.<role>.getArgb(scheme))`. Written out because the seed never
  * changes and the generator would weigh on every start of the app; the theme test generates the
  * scheme again and compares each value.
  */
@@ -107,7 +106,6 @@ export const SeedScheme = {
   inversePrimary: '#c0c1ff',
   shadow: '#000000',
   scrim: '#000000',
-  neutralVariant20: '#303038',
 } as const;
 
 /** "rgba(r, g, b, a)" of a #RRGGBB colour. */
@@ -124,7 +122,7 @@ function blend(base: string, tint: string, amount: number): string {
 }
 
 function colors(): MD3Theme['colors'] {
-  const { neutralVariant20, ...roles } = SeedScheme;
+  const roles = SeedScheme;
   const { primary, onSurface } = roles;
   const surface = Palette.surface;
   return {
@@ -134,7 +132,8 @@ function colors(): MD3Theme['colors'] {
     surface,
     surfaceDisabled: withOpacity(onSurface, 0.12),
     onSurfaceDisabled: withOpacity(onSurface, 0.38),
-    backdrop: withOpacity(neutralVariant20, 0.4),
+    // Material 3's scrim behind dialogs.
+    backdrop: withOpacity(roles.scrim, 0.32),
     elevation: {
       level0: 'transparent',
       level1: blend(surface, primary, 0.05),
@@ -165,6 +164,9 @@ function fonts(): MD3Theme['fonts'] {
   } as MD3Theme['fonts'];
 }
 
+/** The widest the content of a screen grows. */
+export const COLUMN_WIDTH = 720;
+
 const accent12 = withOpacity(Palette.primary, 0.12);
 const shadow8 = 'rgba(0, 0, 0, 0.08)';
 
@@ -173,6 +175,8 @@ const shadow8 = 'rgba(0, 0, 0, 0.08)';
  * these into the component and set only what differs.
  */
 const components = {
+  /** Above 720 wide the content is a centred column; app bars and the navigation bar span. */
+  column: { width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' } as ViewStyle,
   appBar: {
     style: { backgroundColor: Palette.surface, elevation: 0, shadowColor: shadow8 } as ViewStyle,
     /** When content scrolls under it. */

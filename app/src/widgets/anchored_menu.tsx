@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useCallback, useRef, useState, type RefObject } from 'react';
-import { StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { Modal, Portal, Surface, Text, TouchableRipple } from 'react-native-paper';
 
 import { argbToRgba, INDIGO_ARGB } from '../core/colors';
@@ -60,34 +60,101 @@ export interface AnchoredMenuProps {
    */
   align: 'field' | 'end';
   onChosen: (key: string) => void;
+  /**
+   * The top of what the menu may cover: a menu of a field inside the page keeps clear of the app
+   * bar above it. The window's top by default.
+   */
+  minTop?: number;
+  /**
+   * Scrolls the page up by at most `by` pixels to make room below the anchor, answering how far
+   * it went; the menu then opens under its field where it otherwise would not fit.
+   */
+  makeRoom?: (by: number) => number;
+}
+
+export interface MenuPlacement {
+  readonly top: number;
+  /** Less than the menu's own height when it must scroll. */
+  readonly maxHeight: number;
+}
+
+/** Rows a menu shows below its anchor, scrolling the rest, before it opens above instead. */
+const MIN_ROWS_BELOW = 3;
+
+/**
+ * Where a menu `height` high opens for an anchor at `frame`, in a window `windowHeight` high:
+ * under the anchor, scrolling what does not fit, while at least three rows fit there; otherwise
+ * above it, never over what lies above `minTop`, or on whichever side has more room.
+ */
+export function menuPlacement(
+  frame: AnchorFrame,
+  height: number,
+  windowHeight: number,
+  minTop = 0,
+): MenuPlacement {
+  const below = frame.y + frame.height + MENU_GAP;
+  const roomBelow = Math.max(0, windowHeight - MENU_GAP - below);
+  const roomAbove = Math.max(0, frame.y - MENU_GAP - Math.max(minTop, MENU_GAP));
+  const rowsBelow = Math.min(height, MIN_ROWS_BELOW * MENU_ITEM_HEIGHT + 2 * MENU_PADDING);
+  if (roomBelow >= rowsBelow || roomBelow >= roomAbove) {
+    return { top: below, maxHeight: Math.min(height, roomBelow) };
+  }
+  const shown = Math.min(height, roomAbove);
+  return { top: frame.y - MENU_GAP - shown, maxHeight: shown };
 }
 
 /** Paper's modal for its dismissal (a tap beside the menu, the back button), without a scrim. */
 const MENU_MODAL_THEME = { colors: { backdrop: 'transparent' } };
 
 /**
- * A menu drawn in the app's portal next to the view it opens from: under it, or over it when
- * there is no room below. Paper's anchored Menu closes itself on the web when it touches the
- * window's edge, so menus are placed here instead.
+ * A menu drawn in the app's portal next to the view it opens from (see `menuPlacement`). Paper's
+ * anchored Menu closes itself on the web when it touches the window's edge, so menus are placed
+ * here instead.
  */
-export function AnchoredMenu({ anchor, items, align, onChosen }: AnchoredMenuProps) {
+export function AnchoredMenu({
+  anchor,
+  items,
+  align,
+  onChosen,
+  minTop = 0,
+  makeRoom,
+}: AnchoredMenuProps) {
   const window = useWindowDimensions();
-  if (!anchor.isOpen) return null;
-  const { frame } = anchor;
   const height = items.length * MENU_ITEM_HEIGHT + 2 * MENU_PADDING;
+  const { frame } = anchor;
+  // The anchor where it stands once the page has made room under it, for this opening.
+  const [placed, setPlaced] = useState<{ of: AnchorFrame; at: AnchorFrame } | null>(null);
+  useEffect(() => {
+    if (frame === null) return;
+    const short = frame.y + frame.height + 2 * MENU_GAP + height - window.height;
+    const moved = short > 0 && makeRoom !== undefined ? makeRoom(short) : 0;
+    setPlaced({ of: frame, at: { ...frame, y: frame.y - moved } });
+    // Once per measurement: a later change of the window leaves this opening as it is.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [frame]);
+  if (!anchor.isOpen) return null;
   // Invisible until the anchor has been measured, so it never flashes in the wrong place.
   let placement: ViewStyle = styles.unplaced;
-  if (frame !== null) {
-    const below = frame.y + frame.height + MENU_GAP;
-    const top =
-      below + height <= window.height - MENU_GAP
-        ? below
-        : Math.max(MENU_GAP, frame.y - MENU_GAP - height);
+  let scrolls = false;
+  if (frame !== null && placed !== null && placed.of === frame) {
+    const at = placed.at;
+    const { top, maxHeight } = menuPlacement(at, height, window.height, minTop);
+    scrolls = maxHeight < height;
     placement =
       align === 'field'
-        ? { top, left: frame.x, width: frame.width }
-        : { top, right: window.width - frame.x - frame.width, minWidth: 160 };
+        ? { top, left: at.x, width: at.width, maxHeight }
+        : { top, right: window.width - at.x - at.width, minWidth: 160, maxHeight };
   }
+  const rows = items.map((item) => (
+    <_MenuRow
+      key={item.key}
+      item={item}
+      onTap={() => {
+        anchor.hide();
+        onChosen(item.key);
+      }}
+    />
+  ));
   return (
     <Portal>
       <Modal
@@ -99,18 +166,7 @@ export function AnchoredMenu({ anchor, items, align, onChosen }: AnchoredMenuPro
         contentContainerStyle={[styles.place, placement]}
       >
         <Surface style={styles.menu} elevation={2} accessibilityRole="menu">
-          <View style={styles.clip}>
-            {items.map((item) => (
-              <_MenuRow
-                key={item.key}
-                item={item}
-                onTap={() => {
-                  anchor.hide();
-                  onChosen(item.key);
-                }}
-              />
-            ))}
-          </View>
+          <View style={styles.clip}>{scrolls ? <ScrollView>{rows}</ScrollView> : rows}</View>
         </Surface>
       </Modal>
     </Portal>
@@ -152,8 +208,8 @@ const styles = StyleSheet.create({
   layer: { marginTop: 0, marginBottom: 0, justifyContent: 'flex-start' },
   place: { position: 'absolute' },
   unplaced: { opacity: 0 },
-  menu: { borderRadius: 12, backgroundColor: Palette.surface },
-  clip: { borderRadius: 12, overflow: 'hidden', paddingVertical: MENU_PADDING },
+  menu: { borderRadius: 12, backgroundColor: Palette.surface, flexShrink: 1 },
+  clip: { borderRadius: 12, overflow: 'hidden', paddingVertical: MENU_PADDING, flexShrink: 1 },
   item: { height: MENU_ITEM_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
   itemSelected: { backgroundColor: argbToRgba(INDIGO_ARGB, 0.08) },
   row: { flexDirection: 'row', alignItems: 'center' },

@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactElement } from 'react';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { AppTheme, Palette } from '../core/theme';
@@ -26,6 +27,7 @@ export function useConfirmDialog({
   testID?: string;
 }): ConfirmDialog {
   const [pending, setPending] = useState<((answer: boolean) => void) | null>(null);
+  const { width } = useWindowDimensions();
   const isDrawn = useDrawnWhile(pending !== null);
   const ask = () =>
     new Promise<boolean>((resolve) => {
@@ -46,7 +48,7 @@ export function useConfirmDialog({
         testID={testID}
         visible={pending !== null}
         onDismiss={() => answer(false)}
-        style={dialog.style}
+        style={[dialog.style, width > DIALOG_WIDTH + 2 * 26 && styles.wide]}
       >
         <Dialog.Title style={dialog.titleStyle}>{title}</Dialog.Title>
         {message !== undefined && (
@@ -67,6 +69,13 @@ export function useConfirmDialog({
   );
   return { ask, element };
 }
+
+/** Material's widest basic dialog; on a phone it spans the width less Paper's margins. */
+const DIALOG_WIDTH = 560;
+
+const styles = StyleSheet.create({
+  wide: { width: DIALOG_WIDTH, alignSelf: 'center' },
+});
 
 /** The dialog's closing animation (Paper's modal, at the theme's scale of 1), with a margin. */
 const CLOSING_MS = 300;

@@ -8,6 +8,8 @@ import type { Expense } from '../models/expense';
 import { CategoryIcon } from './category_icon';
 
 const BADGE_TINT = 0.12;
+// A plain space at the start of a text would be dropped by the browser.
+const NO_BREAK_SPACE = '\u00A0';
 
 export interface ExpenseCardProps {
   expense: Expense;
@@ -52,7 +54,7 @@ export function ExpenseCard({ expense, onTap }: ExpenseCardProps) {
                 </Text>
               )}
               <Text numberOfLines={1} style={styles.date}>
-                {merchant === null ? date : ` · ${date}`}
+                {merchant === null ? date : `${NO_BREAK_SPACE}· ${date}`}
               </Text>
             </View>
           </View>

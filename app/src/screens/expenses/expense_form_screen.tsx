@@ -99,6 +99,9 @@ const PAYMENTS_ICON = materialIcon('payments');
 const STORE_ICON = materialIcon('store');
 const CALENDAR_ICON = materialIcon('calendar-today');
 const NOTES_ICON = materialIcon('notes');
+function _rupiahPrefix({ color }: { color: string }) {
+  return <Text style={[styles.rupiah, { color }]}>Rp</Text>;
+}
 // Always in the error red: the app bar recolours its actions, the tooltip around this one included.
 function _deleteIcon({ size }: { size: number }) {
   return <MaterialIcons name="delete-outline" size={size} color={Palette.error} />;
@@ -162,6 +165,20 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
     testID: 'discard-dialog',
   });
   const [scrolledUnder, setScrolledUnder] = useState(false);
+  // Where the app bar ends: menus opened in the page keep clear of it.
+  const [pageTop, setPageTop] = useState(0);
+  const scrollCtrl = useRef<ScrollView>(null);
+  const scrolled = useRef({ offset: 0, content: 0, viewport: 0 });
+  /** Scrolls the page on by up to `by` pixels, as far as it goes; answers how far that was. */
+  const scrollOn = (by: number): number => {
+    const { offset, content, viewport } = scrolled.current;
+    const step = Math.max(0, Math.min(by, content - viewport - offset));
+    if (step > 0) {
+      scrollCtrl.current?.scrollTo({ y: offset + step, animated: false });
+      scrolled.current.offset = offset + step;
+    }
+    return step;
+  };
 
   const changed = draft.differsFrom(initial);
 
@@ -278,6 +295,10 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
   return (
     <View style={styles.page}>
       <Appbar.Header
+        onLayout={(event) => {
+          const { y, height } = event.nativeEvent.layout;
+          setPageTop(y + height);
+        }}
         mode={appBar.mode}
         style={[appBar.style, scrolledUnder && { elevation: appBar.scrolledElevation }]}
       >
@@ -303,9 +324,24 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
       </Appbar.Header>
       <KeyboardAvoidingView behavior="padding" style={styles.body}>
         <ScrollView
-          contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
+          ref={scrollCtrl}
+          contentContainerStyle={[
+            styles.content,
+            AppTheme.components.column,
+            { paddingBottom: 24 + insets.bottom },
+          ]}
           keyboardShouldPersistTaps="handled"
-          onScroll={(event) => setScrolledUnder(event.nativeEvent.contentOffset.y > 0)}
+          onScroll={(event) => {
+            const offset = event.nativeEvent.contentOffset.y;
+            scrolled.current.offset = offset;
+            setScrolledUnder(offset > 0);
+          }}
+          onContentSizeChange={(_width, height) => {
+            scrolled.current.content = height;
+          }}
+          onLayout={(event) => {
+            scrolled.current.viewport = event.nativeEvent.layout.height;
+          }}
           scrollEventThrottle={16}
         >
           <_FormSection title="Basic Info" icon="info-outline">
@@ -330,8 +366,9 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
                 onChangeText={(amount) => edit({ amount })}
                 keyboardType="numeric"
                 error={errors.amount !== null}
-                // Paper takes one adornment per side: the currency prefix leads, the icon trails.
-                left={<TextInput.Affix text="Rp  " />}
+                // In the leading icon's place, so it shows before anything is typed and the
+                // label starts where the other fields' labels do; Paper's affix would hide it.
+                left={<TextInput.Icon {...leadingIcon} icon={_rupiahPrefix} />}
                 right={<TextInput.Icon {...leadingIcon} icon={PAYMENTS_ICON} />}
               />
               <_AmountHelper
@@ -360,6 +397,8 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
 
           <_FormSection title="Payment" icon="credit-card">
             <_PaymentField
+              minTop={pageTop}
+              makeRoom={scrollOn}
               value={draft.paymentMethod}
               // An expense stored with a code of its own keeps it as a choice.
               choices={initial.paymentChoices()}
@@ -367,7 +406,8 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
             />
             <TextInput
               {...field}
-              style={[field.style, styles.notes]}
+              // Three lines at least, its label on the first; longer notes grow the field.
+              contentStyle={styles.notes}
               label="Notes"
               accessibilityLabel="Notes"
               value={draft.notes}
@@ -483,11 +523,7 @@ function _DateField({ text, onTap }: { text: string; onTap: () => void }) {
       accessibilityLabel="Date"
       accessibilityValue={{ text }}
     >
-      <View
-        pointerEvents="none"
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      >
+      <View pointerEvents="none" aria-hidden>
         <TextInput
           {...field}
           label="Date"
@@ -610,10 +646,19 @@ interface _PaymentFieldProps {
   value: string;
   choices: readonly PaymentChoice[];
   onChanged: (code: string) => void;
+  /** The top of what the menu may cover: the app bar's bottom edge. */
+  minTop: number;
+  makeRoom: (by: number) => number;
 }
 
-/** The payment drop-down: a field-like button over the menu of its choices. */
-const _PaymentField = function PaymentField({ value, choices, onChanged }: _PaymentFieldProps) {
+/** The payment drop-down: a field-like button over the menu of its choices, opened below it. */
+const _PaymentField = function PaymentField({
+  value,
+  choices,
+  onChanged,
+  minTop,
+  makeRoom,
+}: _PaymentFieldProps) {
   const menu = useMenuAnchor();
   const label = choices.find((choice) => choice.code === value)?.label ?? value;
   return (
@@ -639,6 +684,8 @@ const _PaymentField = function PaymentField({ value, choices, onChanged }: _Paym
       <AnchoredMenu
         anchor={menu}
         align="field"
+        minTop={minTop}
+        makeRoom={makeRoom}
         items={choices.map((choice) => ({
           key: choice.code,
           label: choice.label,
@@ -668,8 +715,8 @@ const styles = StyleSheet.create({
   sectionTitle: { ...font(600, 15, Palette.text), marginLeft: 8 },
   divider: { height: 1, backgroundColor: Palette.border, marginVertical: 12 },
   sectionBody: { gap: 14 },
-  // Three lines; longer notes scroll inside the field.
-  notes: { height: 104 },
+  notes: { minHeight: 72 },
+  rupiah: { ...font(600, 15) },
   submit: { marginTop: 8 },
   preview: { ...font(600, 12, Palette.primaryStrong) },
   pickerLabel: { ...font(500, 13, Palette.textSecondary), marginBottom: 8 },

@@ -1,12 +1,19 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Appbar, Chip, FAB, Text, TextInput } from 'react-native-paper';
 
 import { argbToRgba, INDIGO_ARGB, parseColorString } from '../../core/colors';
 import { usePageOpener } from '../../core/routes';
-import { AppTheme, Palette } from '../../core/theme';
+import { AppTheme, COLUMN_WIDTH, Palette } from '../../core/theme';
 import type { Expense } from '../../models/expense';
 import { ExpenseProvider } from '../../providers/expense_provider';
 import { useWatch } from '../../providers/root_scope';
@@ -29,6 +36,9 @@ export function ExpenseListScreen() {
   const { expenses, categories, isLoading, listFilter } = state;
   const open = usePageOpener();
   const [searchText, setSearchText] = useState('');
+  // The list scrolls across the whole width; its cards stand in the centred column.
+  const { width } = useWindowDimensions();
+  const columnInset = Math.max(0, (width - COLUMN_WIDTH) / 2);
   // The expense state keeps the filter its list was loaded with; the chips show that one.
   const selectedCategoryId = listFilter.categoryId;
 
@@ -75,30 +85,32 @@ export function ExpenseListScreen() {
           <Appbar.Content title="All Expenses" titleStyle={appBar.titleStyle} />
         </Appbar.Header>
         <View style={styles.searchStrip}>
-          <TextInput
-            {...field}
-            placeholder={SEARCH_HINT}
-            accessibilityLabel={SEARCH_HINT}
-            value={searchText}
-            onChangeText={onChangeText}
-            onSubmitEditing={() => _search(searchText)}
-            returnKeyType="search"
-            autoCorrect={false}
-            dense
-            left={
-              <TextInput.Icon {...AppTheme.components.textInputLeadingIcon} icon={SEARCH_ICON} />
-            }
-            right={
-              searchText !== '' ? (
-                <TextInput.Icon
-                  icon={CLEAR_ICON}
-                  color={AppTheme.components.textInputIconColor}
-                  accessibilityLabel="Clear search"
-                  onPress={clearSearch}
-                />
-              ) : undefined
-            }
-          />
+          <View style={AppTheme.components.column}>
+            <TextInput
+              {...field}
+              placeholder={SEARCH_HINT}
+              accessibilityLabel={SEARCH_HINT}
+              value={searchText}
+              onChangeText={onChangeText}
+              onSubmitEditing={() => _search(searchText)}
+              returnKeyType="search"
+              autoCorrect={false}
+              dense
+              left={
+                <TextInput.Icon {...AppTheme.components.textInputLeadingIcon} icon={SEARCH_ICON} />
+              }
+              right={
+                searchText !== '' ? (
+                  <TextInput.Icon
+                    icon={CLEAR_ICON}
+                    color={AppTheme.components.textInputIconColor}
+                    accessibilityLabel="Clear search"
+                    onPress={clearSearch}
+                  />
+                ) : undefined
+              }
+            />
+          </View>
         </View>
       </View>
 
@@ -107,6 +119,7 @@ export function ExpenseListScreen() {
           <ScrollView
             horizontal
             showsHorizontalScrollIndicator={false}
+            style={AppTheme.components.column}
             contentContainerStyle={styles.chips}
           >
             <Chip
@@ -152,7 +165,10 @@ export function ExpenseListScreen() {
             data={expenses}
             keyExtractor={(expense) => String(expense.id)}
             renderItem={renderItem}
-            contentContainerStyle={styles.listContent}
+            contentContainerStyle={{
+              ...styles.listContent,
+              paddingHorizontal: 16 + columnInset,
+            }}
             refreshControl={
               <RefreshControl
                 // The list gives way to the spinner during the reload, so this never spins.

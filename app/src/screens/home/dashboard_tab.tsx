@@ -55,7 +55,7 @@ export function DashboardTab({ onSeeAll }: DashboardTabProps) {
       <_DashboardAppBar />
       <View style={styles.body}>
         <ScrollView
-          contentContainerStyle={styles.content}
+          contentContainerStyle={[styles.content, AppTheme.components.column]}
           refreshControl={
             <RefreshControl
               refreshing={refresh.isRefreshing}

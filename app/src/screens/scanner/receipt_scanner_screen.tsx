@@ -105,7 +105,7 @@ export function ReceiptScannerScreen() {
         />
         <Appbar.Content title="Scan Receipt" titleStyle={appBar.titleStyle} />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView contentContainerStyle={[styles.body, AppTheme.components.column]}>
         {_scanning ? (
           <_ScanningView pulse={_pulseAnim} />
         ) : (
