@@ -189,6 +189,11 @@ export function formatMonthYear(date: Pick<CalendarDate, 'year' | 'month'>): str
   return `${MONTH_NAMES[date.month - 1]} ${pad(date.year, 4)}`;
 }
 
+/** "MMM": Mar. */
+export function formatMonthShort(date: Pick<CalendarDate, 'month'>): string {
+  return MONTH_ABBREVIATIONS[date.month - 1];
+}
+
 /** "yyyy-MM-dd": 2025-03-07. */
 export function formatIsoDate(date: CalendarDate): string {
   return `${pad(date.year, 4)}-${pad(date.month, 2)}-${pad(date.day, 2)}`;

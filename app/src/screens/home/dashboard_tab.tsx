@@ -2,13 +2,14 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, FAB, Text, TouchableRipple } from 'react-native-paper';
+import { Appbar, Button, Dialog, FAB, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { argbToRgba, INDIGO_ARGB } from '../../core/colors';
 import { DateTime } from '../../core/date_time';
 import {
   formatMonthKey,
+  formatMonthShort,
   formatMonthYear,
   formatPercent,
   formatRupiah,
@@ -17,6 +18,7 @@ import {
 import { usePageOpener } from '../../core/routes';
 import { AppTheme, BrandGradient, Palette } from '../../core/theme';
 import type { Expense } from '../../models/expense';
+import { FIRST_DAY } from '../../models/expense_draft';
 import { Summary } from '../../models/summary';
 import type { User } from '../../models/user';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -24,6 +26,7 @@ import { ExpenseProvider } from '../../providers/expense_provider';
 import { useWatch } from '../../providers/root_scope';
 import { BannerAdWidget } from '../../widgets/banner_ad_widget';
 import { AnchoredMenu, useMenuAnchor, type MenuItem } from '../../widgets/anchored_menu';
+import { AppDialog } from '../../widgets/app_dialog';
 import { ExpenseCard } from '../../widgets/expense_card';
 import { materialIcon, type MaterialIconName } from '../../widgets/material_icon';
 
@@ -210,7 +213,8 @@ interface _MonthSelectorProps {
   onChanged: (month: string) => void;
 }
 
-function _MonthSelector({ month, onChanged }: _MonthSelectorProps) {
+const _MonthSelector = function MonthSelector({ month, onChanged }: _MonthSelectorProps) {
+  const [isPicking, setPicking] = useState(false);
   const shown = DateTime.parse(`${month}-01`);
   // Read at every draw, so a month that has ended while the app was open unlocks "next".
   const now = DateTime.now();
@@ -220,15 +224,123 @@ function _MonthSelector({ month, onChanged }: _MonthSelectorProps) {
   return (
     <View style={styles.monthSelector}>
       <_NavButton icon="chevron-left" label="Previous month" onTap={() => onChanged(previous)} />
-      <Text style={styles.monthLabel}>{formatMonthYear(shown)}</Text>
+      <TouchableRipple
+        onPress={() => setPicking(true)}
+        borderless
+        style={styles.monthLabelTouch}
+        accessibilityRole="button"
+        accessibilityHint="Opens the month picker"
+      >
+        <View style={styles.monthLabelRow}>
+          <Text style={styles.monthLabel}>{formatMonthYear(shown)}</Text>
+          <MaterialIcons name="arrow-drop-down" size={22} color={Palette.textSecondary} />
+        </View>
+      </TouchableRipple>
       <_NavButton
         icon="chevron-right"
         label="Next month"
         onTap={isCurrentMonth ? null : () => onChanged(next)}
       />
+      <_MonthPicker
+        visible={isPicking}
+        month={month}
+        onDismiss={() => setPicking(false)}
+        onChosen={(chosen) => {
+          setPicking(false);
+          if (chosen !== month) onChanged(chosen);
+        }}
+      />
     </View>
   );
+};
+
+interface _MonthPickerProps {
+  visible: boolean;
+  /** The month key the dashboard shows. */
+  month: string;
+  onChosen: (month: string) => void;
+  onDismiss: () => void;
 }
+
+const MONTHS = Array.from({ length: 12 }, (_, index) => index + 1);
+
+/**
+ * A year with its twelve months, and the years before and after it: one tap goes straight to a
+ * month. Months after the current one are not offered, nor years before the first an expense
+ * may be dated in (unless the dashboard already shows one).
+ */
+const _MonthPicker = function MonthPicker({
+  visible,
+  month,
+  onChosen,
+  onDismiss,
+}: _MonthPickerProps) {
+  const selected = DateTime.parse(`${month}-01`);
+  const now = DateTime.now();
+  const [year, setYear] = useState(selected.year);
+  // Each opening starts on the year of the month shown.
+  useEffect(() => {
+    if (visible) setYear(selected.year);
+  }, [visible, selected.year]);
+  const firstYear = Math.min(FIRST_DAY.year, selected.year);
+  const dialog = AppTheme.components.dialog;
+  return (
+    <AppDialog visible={visible} onDismiss={onDismiss} testID="month-picker">
+      <Dialog.Title style={dialog.titleStyle}>Choose a month</Dialog.Title>
+      <Dialog.Content>
+        <View style={styles.yearRow}>
+          <_NavButton
+            icon="chevron-left"
+            label="Previous year"
+            onTap={year > firstYear ? () => setYear(year - 1) : null}
+          />
+          <Text style={styles.yearLabel} accessibilityRole="header">
+            {String(year)}
+          </Text>
+          <_NavButton
+            icon="chevron-right"
+            label="Next year"
+            onTap={year < now.year ? () => setYear(year + 1) : null}
+          />
+        </View>
+        <View style={styles.monthGrid}>
+          {MONTHS.map((m) => {
+            const isLater = year > now.year || (year === now.year && m > now.month);
+            const isSelected = year === selected.year && m === selected.month;
+            return (
+              <View key={m} style={styles.monthCell}>
+                <TouchableRipple
+                  onPress={isLater ? undefined : () => onChosen(formatMonthKey({ year, month: m }))}
+                  disabled={isLater}
+                  borderless
+                  style={[styles.monthButton, isSelected && styles.monthButtonSelected]}
+                  accessibilityRole="button"
+                  accessibilityLabel={formatMonthYear({ year, month: m })}
+                  accessibilityState={{ selected: isSelected, disabled: isLater }}
+                >
+                  <Text
+                    style={[
+                      styles.monthName,
+                      isSelected && styles.monthNameSelected,
+                      isLater && styles.monthNameLater,
+                    ]}
+                  >
+                    {formatMonthShort({ month: m })}
+                  </Text>
+                </TouchableRipple>
+              </View>
+            );
+          })}
+        </View>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="text" onPress={onDismiss}>
+          Cancel
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
+  );
+};
 
 interface _NavButtonProps {
   icon: MaterialIconName;
@@ -422,7 +534,29 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     marginBottom: 16,
   },
-  monthLabel: { ...font(600, 16, Palette.text) },
+  monthLabelTouch: { borderRadius: 12 },
+  monthLabelRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 6,
+    paddingLeft: 10,
+  },
+  monthLabel: { ...font(600, 16, Palette.text), marginRight: 2 },
+  yearRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 8,
+  },
+  yearLabel: { ...font(600, 16, Palette.text) },
+  monthGrid: { flexDirection: 'row', flexWrap: 'wrap' },
+  monthCell: { width: '33.333%', padding: 4 },
+  monthButton: { borderRadius: 20, paddingVertical: 10, alignItems: 'center' },
+  monthButtonSelected: { backgroundColor: Palette.primaryStrong },
+  monthName: { ...font(500, 14, Palette.text) },
+  monthNameSelected: { ...font(600, 14, Palette.surface) },
+  // Not offered: out of reach, and announced as disabled.
+  monthNameLater: { color: Palette.border },
   navButton: { borderRadius: 20, padding: 8 },
   summaryCard: { borderRadius: 20, padding: 20, marginBottom: 16 },
   summaryTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

@@ -181,6 +181,87 @@ describe('DashboardTab month selector', () => {
   });
 });
 
+describe('DashboardTab month picker', () => {
+  const picker = () => within(screen.getByTestId('month-picker'));
+  const monthButton = (name: string) => picker().getByRole('button', { name });
+  const monthsOffered = () =>
+    picker()
+      .getAllByRole('button', { name: /^[A-Z][a-z]+ \d{4}$/ })
+      .filter((button) => button.props.accessibilityState?.disabled !== true)
+      .map((button) => button.props.accessibilityLabel as string);
+  async function openPicker(label = 'January 2025') {
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(await screen.findByText('Choose a month')).toBeOnTheScreen();
+  }
+  /** Waits out the dialog's closing animation inside act. */
+  async function pickerClosed() {
+    const open = () => screen.queryByText('Choose a month') !== null;
+    for (let waited = 0; open() && waited < 3000; waited += 50) await settle(50);
+    expect(open()).toBe(false);
+  }
+
+  it('opens on the shown year, with its twelve months and none after the current one', async () => {
+    await showDashboard();
+    await openPicker();
+    expect(picker().getByText('2025')).toBeOnTheScreen();
+    expect(picker().getAllByRole('button', { name: /^[A-Z][a-z]+ 2025$/ })).toHaveLength(12);
+    expect(monthsOffered()).toEqual(['January 2025']);
+    expect(monthButton('January 2025')).toBeSelected();
+    expect(monthButton('February 2025')).toBeDisabled();
+    expect(picker().getByRole('button', { name: 'Next year' })).toBeDisabled();
+  });
+
+  it('goes to an earlier year and straight to the month chosen, loading it once', async () => {
+    summaryOf['2023-03'] = { total: 2_500_000, by_category: [] };
+    await showDashboard();
+    await openPicker();
+    fireEvent.press(picker().getByRole('button', { name: 'Previous year' }));
+    fireEvent.press(picker().getByRole('button', { name: 'Previous year' }));
+    expect(picker().getByText('2023')).toBeOnTheScreen();
+    expect(monthsOffered()).toHaveLength(12);
+    expect(picker().getByRole('button', { name: 'Next year' })).toBeEnabled();
+
+    fireEvent.press(monthButton('March 2023'));
+    await pickerClosed();
+    expect(await screen.findByText(`Rp 2,5${NBSP}jt`)).toBeOnTheScreen();
+    expect(screen.getByText('March 2023')).toBeOnTheScreen();
+    expect(sent(server, 'GET expenses').map((request) => queryOf(request))).toEqual([
+      [['month', '2025-01']],
+      [['month', '2023-03']],
+    ]);
+    // Opened again, it starts on the year now shown.
+    await openPicker('March 2023');
+    expect(monthButton('March 2023')).toBeSelected();
+  });
+
+  it.each([
+    [
+      'Cancel on another year',
+      () => {
+        fireEvent.press(picker().getByRole('button', { name: 'Previous year' }));
+        fireEvent.press(picker().getByRole('button', { name: 'Cancel' }));
+      },
+    ],
+    ['the month already shown', () => fireEvent.press(monthButton('January 2025'))],
+  ])('keeps the month and loads nothing after %s', async (_case, close) => {
+    await showDashboard();
+    await openPicker();
+    close();
+    await pickerClosed();
+    expect(screen.getByText('January 2025')).toBeOnTheScreen();
+    expect(sent(server, 'GET expenses')).toHaveLength(1);
+  });
+
+  it('offers no year before the first an expense may have', async () => {
+    await showDashboard();
+    await openPicker();
+    const previousYear = () => picker().getByRole('button', { name: 'Previous year' });
+    for (let year = 2025; year > 2020; year--) fireEvent.press(previousYear());
+    expect(picker().getByText('2020')).toBeOnTheScreen();
+    expect(previousYear()).toBeDisabled();
+  });
+});
+
 describe('DashboardTab summary card', () => {
   it.each([
     ['an empty document', {}, 3, ['Rp 0', '0 categories', '3 transactions', `Avg Rp 0,0`]],
