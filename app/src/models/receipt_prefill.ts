@@ -4,10 +4,10 @@ import { formatAmountInput, type CalendarDate } from '../core/formats';
 import { JsonFields, type JsonObject } from '../core/json';
 import { offersDay } from './expense_draft';
 
-/** The text form of a value the reader sent; absent and null give none. */
+/** The text form of a value the reader sent; absent, null and blank give none. */
 function _text(value: unknown): string | null {
   if (value === undefined || value === null) return null;
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') return value.trim() === '' ? null : value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return JSON.stringify(value);
 }
@@ -47,6 +47,11 @@ export class ReceiptPrefill {
     /** The category the backend suggests. */
     readonly categoryId: number | null,
   ) {}
+
+  /** Whether the reader found none of merchant, total and date: there is nothing to fill in. */
+  get isEmpty(): boolean {
+    return this.merchant === null && this.amount === null && this.date === null;
+  }
 
   /**
    * Reads the reader's reply: "parsed" (an object, or absent) with "merchant", "total" and

@@ -19,7 +19,8 @@ describe('ReceiptPrefill.fromReply', () => {
 
   it.each<[string, unknown, string | null]>([
     ['a text', 'Alfamart', 'Alfamart'],
-    ['an empty text', '', ''],
+    ['an empty text', '', null],
+    ['blanks', '  \n', null],
     ['a number', 7, '7'],
     ['an object', { name: 'X' }, '{"name":"X"}'],
     ['null', null, null],
@@ -63,6 +64,21 @@ describe('ReceiptPrefill.fromReply', () => {
     ],
   ])('reads %s', (_case, reply, expected) => {
     expect(ReceiptPrefill.fromReply(reply, today)).toEqual(expected);
+  });
+
+  it.each([
+    ['nothing', {}, true],
+    ['only a merchant', { merchant: 'Alfamart' }, false],
+    ['only a total', { total: 12500 }, false],
+    ['only a date', { date: '2025-03-07' }, false],
+    [
+      'a blank merchant, a date it cannot offer and a null total',
+      { merchant: ' ', date: '2019-01-01', total: null },
+      true,
+    ],
+    ['a "confidence" and nothing else', { confidence: 0.1 }, true],
+  ])('with %s is empty: %p', (_case, parsed, empty) => {
+    expect(read(parsed).isEmpty).toBe(empty);
   });
 
   it.each([

@@ -36,6 +36,7 @@ import { formatDateLong, formatRupiahSen } from '../../core/formats';
 import type { RootScreenProps } from '../../core/routes';
 import { AppTheme, Palette } from '../../core/theme';
 import type { Category } from '../../models/category';
+import type { ReceiptPrefill } from '../../models/receipt_prefill';
 import {
   ExpenseDraft,
   FIRST_DAY,
@@ -147,6 +148,9 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
       : ExpenseDraft.fromPrefill(prefill, today);
   });
   const [draft, setDraft] = useState(initial);
+  // What the receipt reader filled in, marked for the user to check.
+  const [fromReceipt] = useState(() => (prefill === undefined ? null : _filledFrom(prefill)));
+  const markOf = (key: keyof _Filled) => fromReceipt?.[key] === true;
   const edit = (changes: Partial<ExpenseDraftFields>) => setDraft((last) => last.with(changes));
   const [saving, setSaving] = useState(false);
   // Checked only on save; a message stays until the next attempt.
@@ -344,10 +348,12 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
           }}
           scrollEventThrottle={16}
         >
+          {fromReceipt !== null && <_ReceiptNote />}
           <_FormSection title="Basic Info" icon="info-outline">
             <View>
               <TextInput
                 {...field}
+                {..._markedLook(markOf('title'))}
                 label="Title *"
                 accessibilityLabel="Title *"
                 value={draft.title}
@@ -356,10 +362,12 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
                 left={<TextInput.Icon {...leadingIcon} icon={TITLE_ICON} />}
               />
               {errors.title !== null && <HelperText type="error">{errors.title}</HelperText>}
+              {markOf('title') && <_ReceiptMark />}
             </View>
             <View>
               <TextInput
                 {...field}
+                {..._markedLook(markOf('amount'))}
                 label="Amount (IDR) *"
                 accessibilityLabel="Amount (IDR) *"
                 value={draft.amount}
@@ -376,19 +384,31 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
                 reading={draft.amountReading}
                 error={errors.amount}
               />
+              {markOf('amount') && <_ReceiptMark />}
             </View>
           </_FormSection>
 
           <_FormSection title="Details" icon="list">
-            <TextInput
-              {...field}
-              label="Merchant / Store"
-              accessibilityLabel="Merchant / Store"
-              value={draft.merchant}
-              onChangeText={(merchant) => edit({ merchant })}
-              left={<TextInput.Icon {...leadingIcon} icon={STORE_ICON} />}
-            />
-            <_DateField text={formatDateLong(draft.date)} onTap={_pickDate} />
+            <View>
+              <TextInput
+                {...field}
+                {..._markedLook(markOf('merchant'))}
+                label="Merchant / Store"
+                accessibilityLabel="Merchant / Store"
+                value={draft.merchant}
+                onChangeText={(merchant) => edit({ merchant })}
+                left={<TextInput.Icon {...leadingIcon} icon={STORE_ICON} />}
+              />
+              {markOf('merchant') && <_ReceiptMark />}
+            </View>
+            <View>
+              <_DateField
+                text={formatDateLong(draft.date)}
+                isMarked={markOf('date')}
+                onTap={_pickDate}
+              />
+              {markOf('date') && <_ReceiptMark />}
+            </View>
             <_CategoryPicker
               selectedId={draft.categoryId}
               onChanged={(categoryId) => edit({ categoryId })}
@@ -464,6 +484,49 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
   );
 }
 
+type _Filled = Readonly<Record<'title' | 'amount' | 'merchant' | 'date', boolean>>;
+
+/** The fields a receipt filled in: the merchant is also the title. */
+function _filledFrom(prefill: ReceiptPrefill): _Filled {
+  const hasMerchant = prefill.merchant !== null;
+  return {
+    title: hasMerchant,
+    merchant: hasMerchant,
+    amount: prefill.amount !== null,
+    date: prefill.date !== null,
+  };
+}
+
+/** A field the receipt filled in: outlined in indigo, twice as wide as the others. */
+function _markedLook(isMarked: boolean) {
+  const field = AppTheme.components.textInput;
+  return isMarked
+    ? { outlineColor: Palette.primary, outlineStyle: [field.outlineStyle, styles.markedOutline] }
+    : {};
+}
+
+/** Above the form opened from a receipt. */
+function _ReceiptNote() {
+  return (
+    <View style={styles.receiptNote} accessible accessibilityRole="alert">
+      <MaterialIcons name="document-scanner" size={20} color={Palette.primaryStrong} />
+      <Text style={styles.receiptNoteText}>
+        Filled in from your receipt; check the highlighted fields
+      </Text>
+    </View>
+  );
+}
+
+/** Under a field the receipt filled in. */
+function _ReceiptMark() {
+  return (
+    <View style={styles.receiptMark}>
+      <MaterialIcons name="receipt" size={14} color={Palette.primaryStrong} />
+      <Text style={styles.receiptMarkText}>From your receipt</Text>
+    </View>
+  );
+}
+
 interface _AmountHelperProps {
   text: string;
   reading: DraftAmount;
@@ -514,7 +577,15 @@ function _FormSection({ title, icon, children }: _FormSectionProps) {
  * Looks like a text field but takes no typing: a tap opens the date picker. The field itself is
  * hidden from assistive tech, which reads the button's label and value instead.
  */
-function _DateField({ text, onTap }: { text: string; onTap: () => void }) {
+function _DateField({
+  text,
+  isMarked,
+  onTap,
+}: {
+  text: string;
+  isMarked: boolean;
+  onTap: () => void;
+}) {
   const field = AppTheme.components.textInput;
   return (
     <Pressable
@@ -526,6 +597,7 @@ function _DateField({ text, onTap }: { text: string; onTap: () => void }) {
       <View pointerEvents="none" aria-hidden>
         <TextInput
           {...field}
+          {..._markedLook(isMarked)}
           label="Date"
           value={text}
           editable={false}
@@ -719,6 +791,27 @@ const styles = StyleSheet.create({
   rupiah: { ...font(600, 15) },
   submit: { marginTop: 8 },
   preview: { ...font(600, 12, Palette.primaryStrong) },
+  markedOutline: { borderWidth: 2 },
+  receiptNote: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 12,
+    marginBottom: 16,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: argbToRgba(INDIGO_ARGB, 0.3),
+    backgroundColor: argbToRgba(INDIGO_ARGB, 0.08),
+  },
+  receiptNoteText: { ...font(500, 13, Palette.text), flex: 1 },
+  receiptMark: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 12,
+    paddingTop: 4,
+  },
+  receiptMarkText: { ...font(500, 12, Palette.primaryStrong) },
   pickerLabel: { ...font(500, 13, Palette.textSecondary), marginBottom: 8 },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   pillNeutral: {

@@ -17,6 +17,9 @@ import { materialIcon } from '../../widgets/material_icon';
 /** The picker recompresses to this; small print stays readable at a fraction of the size. */
 const IMAGE_QUALITY = 0.85;
 
+const UNREADABLE =
+  "We couldn't read this receipt. Try again with the whole receipt in the photo, or add the expense by hand.";
+
 const PULSE_HALF_MS = 1200;
 const PULSE_EASING = Easing.bezier(0.42, 0, 0.58, 1);
 
@@ -26,6 +29,8 @@ export function ReceiptScannerScreen() {
   const [_ocr] = useState(() => new OcrService());
   const [_scanning, setScanning] = useState(false);
   const [_error, setError] = useState<string | null>(null);
+  // The last photo showed nothing the reader could use.
+  const [_unreadable, setUnreadable] = useState(false);
   const _pulseCtrl = useRef(new Animated.Value(0)).current;
   // One node for the screen's life: a new one per render would detach the old, and a value whose
   // last view detaches stops its animation.
@@ -74,10 +79,17 @@ export function ReceiptScannerScreen() {
       if (path === null || !mounted.current) return;
       setScanning(true);
       setError(null);
+      setUnreadable(false);
       try {
         const reply = await _ocr.scanReceipt(path);
         if (!mounted.current) return;
         const prefill = ReceiptPrefill.fromReply(reply, DateTime.now());
+        if (prefill.isEmpty) {
+          // Nothing to fill in: the user tries again or adds the expense by hand.
+          setUnreadable(true);
+          setScanning(false);
+          return;
+        }
         navigation.replace('ExpenseForm', { prefill });
       } catch (error) {
         if (!mounted.current) return;
@@ -109,7 +121,12 @@ export function ReceiptScannerScreen() {
         {_scanning ? (
           <_ScanningView pulse={_pulseAnim} />
         ) : (
-          <_IdleView error={_error} onPick={onPick} />
+          <_IdleView
+            error={_error}
+            isUnreadable={_unreadable}
+            onPick={onPick}
+            onAddByHand={() => navigation.replace('ExpenseForm')}
+          />
         )}
       </ScrollView>
     </View>
@@ -118,10 +135,14 @@ export function ReceiptScannerScreen() {
 
 interface IdleViewProps {
   error: string | null;
+  /** The reader found nothing on the last photo. */
+  isUnreadable: boolean;
   onPick: (source: ImageSource) => void;
+  /** Opens an empty form in the scanner's place. */
+  onAddByHand: () => void;
 }
 
-const _IdleView = function IdleView({ error, onPick }: IdleViewProps) {
+const _IdleView = function IdleView({ error, isUnreadable, onPick, onAddByHand }: IdleViewProps) {
   return (
     <View style={styles.column}>
       <LinearGradient {...BrandGradient} style={styles.idleBadge}>
@@ -142,6 +163,17 @@ const _IdleView = function IdleView({ error, onPick }: IdleViewProps) {
           <Text style={styles.errorText}>{error}</Text>
         </View>
       )}
+      {isUnreadable && (
+        <View
+          style={styles.unreadableBox}
+          accessible
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+        >
+          <MaterialIcons name="receipt-long" size={20} color={Palette.primaryStrong} />
+          <Text style={styles.unreadableText}>{UNREADABLE}</Text>
+        </View>
+      )}
       <Button {...filledButton} icon={materialIcon('camera-alt')} onPress={() => onPick('camera')}>
         Take Photo
       </Button>
@@ -153,6 +185,16 @@ const _IdleView = function IdleView({ error, onPick }: IdleViewProps) {
       >
         Choose from Gallery
       </Button>
+      {isUnreadable && (
+        <Button
+          {...outlinedButton}
+          style={[outlinedButton.style, styles.secondButton]}
+          icon={materialIcon('edit')}
+          onPress={onAddByHand}
+        >
+          Add by hand
+        </Button>
+      )}
     </View>
   );
 };
@@ -221,6 +263,19 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(239, 68, 68, 0.1)',
   },
   errorText: { ...font(400, 13, Palette.errorStrong), flex: 1 },
+  unreadableBox: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 12,
+    marginBottom: 16,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: Palette.border,
+    backgroundColor: Palette.surface,
+  },
+  unreadableText: { ...font(400, 13, Palette.text), flex: 1, lineHeight: 19 },
   secondButton: { marginTop: 12 },
   progressTrack: { alignSelf: 'stretch', paddingHorizontal: 32 },
   progress: { height: 4, borderRadius: 2, backgroundColor: Palette.border },

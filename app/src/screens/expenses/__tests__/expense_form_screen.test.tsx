@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { HelperText, Text } from 'react-native-paper';
+import { HelperText, Text, TextInput } from 'react-native-paper';
 
 import { DateTime } from '../../../core/date_time';
 import type { RootStackParamList } from '../../../core/routes';
@@ -425,6 +425,42 @@ describe('the body', () => {
 });
 
 describe('a prefill from the receipt scanner', () => {
+  const NOTE = 'Filled in from your receipt; check the highlighted fields';
+  /** The fields outlined as filled in from the receipt, by label. */
+  const highlighted = () =>
+    screen
+      .UNSAFE_getAllByType(TextInput)
+      .filter((input) => input.props.outlineColor === '#6366F1')
+      .map((input) => input.props.label as string);
+
+  it.each<[string, Record<string, unknown>, string[]]>([
+    [
+      'everything',
+      { merchant: 'Indomaret', total: 45500, date: '2025-03-07' },
+      ['Title *', 'Amount (IDR) *', 'Merchant / Store', 'Date'],
+    ],
+    ['the merchant alone', { merchant: 'Indomaret' }, ['Title *', 'Merchant / Store']],
+    ['the total alone', { total: 45500 }, ['Amount (IDR) *']],
+    ['the date alone', { merchant: null, total: null, date: '2025-03-07' }, ['Date']],
+    // A date the form cannot offer was not filled in, so it is not marked either.
+    ['a total and a date before 2020', { total: 45500, date: '2019-03-07' }, ['Amount (IDR) *']],
+  ])('with %s, says so and marks exactly the fields it filled in', async (_c, prefill, marked) => {
+    await openForm({ prefill });
+    expect(screen.getByText(NOTE)).toBeOnTheScreen();
+    expect(highlighted()).toEqual(marked);
+    expect(screen.getAllByText('From your receipt')).toHaveLength(marked.length);
+  });
+
+  it.each<[string, _Opened]>([
+    ['a new expense', {}],
+    ['an opened expense', { expense: { id: 10 } }],
+  ])('says and marks nothing for %s', async (_case, opened) => {
+    await openForm(opened);
+    expect(screen.queryByText(NOTE)).toBeNull();
+    expect(highlighted()).toEqual([]);
+    expect(screen.queryByText('From your receipt')).toBeNull();
+  });
+
   it('starts a new expense from the merchant, the total and the suggested category', async () => {
     await openForm({
       prefill: { merchant: 'Indomaret', total: 150000, date: null, category_id: 1 },

@@ -30,7 +30,7 @@ import { ReceiptScannerScreen } from '../receipt_scanner_screen';
 type TestRoutes = {
   Dashboard: undefined;
   ReceiptScanner: undefined;
-  ExpenseForm: { prefill?: ReceiptPrefill };
+  ExpenseForm: { prefill?: ReceiptPrefill } | undefined;
 };
 
 const Stack = createNativeStackNavigator<TestRoutes>();
@@ -48,8 +48,11 @@ function DashboardStub({ navigation }: NativeStackScreenProps<TestRoutes, 'Dashb
 
 /** Prints the prefill it was opened with, as JSON text, so every field and null shows. */
 function ExpenseFormStub({ route, navigation }: NativeStackScreenProps<TestRoutes, 'ExpenseForm'>) {
-  const { prefill } = route.params;
-  const shown = prefill && { ...prefill, date: prefill.date && formatIsoDate(prefill.date) };
+  const prefill = route.params?.prefill;
+  const shown =
+    prefill === undefined
+      ? 'no prefill'
+      : { ...prefill, date: prefill.date && formatIsoDate(prefill.date) };
   return (
     <View>
       <Text testID="prefill">{JSON.stringify(shown)}</Text>
@@ -132,19 +135,14 @@ describe('the prefill map', () => {
       '{"merchant":"Indomaret","amount":"45.500","date":"2025-03-07","categoryId":3}',
     ],
     [
-      'gives null for every "parsed" value when "parsed" is absent, keeping the suggestion',
-      { raw_text: '', suggested_category_id: 2 },
-      '{"merchant":null,"amount":null,"date":null,"categoryId":2}',
-    ],
-    [
       'ignores a suggestion inside "parsed" instead of beside it',
       { parsed: { merchant: 'Alfamart', total: 12000, date: null, suggested_category_id: 4 } },
       '{"merchant":"Alfamart","amount":"12.000","date":null,"categoryId":null}',
     ],
     [
-      'keeps all four fields when everything is null',
-      { parsed: null, suggested_category_id: null },
-      '{"merchant":null,"amount":null,"date":null,"categoryId":null}',
+      'gives null for what was not found, keeping the suggestion',
+      { parsed: { merchant: null, total: 9000 }, suggested_category_id: 2 },
+      '{"merchant":null,"amount":"9.000","date":null,"categoryId":2}',
     ],
     [
       'reads "parsed" values of other types as their text, and a date that is no text as none',
@@ -159,6 +157,66 @@ describe('the prefill map', () => {
     takePhoto();
 
     expect(await openedPrefill()).toBe(prefill);
+  });
+});
+
+describe('a receipt the reader found nothing on', () => {
+  const UNREADABLE =
+    "We couldn't read this receipt. Try again with the whole receipt in the photo, or add the expense by hand.";
+
+  it.each([
+    ['no "parsed"', { raw_text: '', suggested_category_id: 2 }],
+    ['a "parsed" of null', { parsed: null, suggested_category_id: null }],
+    ['nothing but nulls', { parsed: { merchant: null, total: null, date: null } }],
+    [
+      'a blank merchant and a date no expense can have',
+      { parsed: { merchant: '  ', total: null, date: '2019-01-01' }, confidence: 0.2 },
+    ],
+  ])('with %s keeps the scanner open with the message and both choices', async (_, reply) => {
+    replyWith({ body: reply });
+    picker.answerPath(receipt.path);
+    await openScanner();
+
+    takePhoto();
+
+    expect(within(await screen.findByRole('alert')).getByText(UNREADABLE)).toBeTruthy();
+    expect(screen.getByText(IDLE_TITLE)).toBeTruthy();
+    expect(button('Take Photo')).toBeEnabled();
+    expect(button('Choose from Gallery')).toBeEnabled();
+    expect(button('Add by hand')).toBeEnabled();
+    expect(screen.queryByTestId('prefill')).toBeNull();
+  });
+
+  it('adds the expense by hand in an empty form in its place, or tries again', async () => {
+    replyWith({ body: { parsed: {} } });
+    picker.answerPath(receipt.path);
+    await openScanner();
+    takePhoto();
+    await screen.findByText(UNREADABLE);
+
+    // A new photo clears the message; this one is read.
+    replyWith({ body: { parsed: { merchant: 'Circle K' } }, delayMs: 100 });
+    picker.answerPath(receipt.path);
+    chooseFromGallery();
+    expect(await screen.findByText(SCANNING_TITLE)).toBeTruthy();
+    expect(screen.queryByText(UNREADABLE)).toBeNull();
+    expect(await openedPrefill()).toBe(
+      '{"merchant":"Circle K","amount":null,"date":null,"categoryId":null}',
+    );
+    fireEvent.press(button('Close form'));
+    await screen.findByText('Dashboard');
+
+    replyWith({ body: { parsed: {} } });
+    fireEvent.press(button('Scan'));
+    await screen.findByText(IDLE_TITLE);
+    picker.answerPath(receipt.path);
+    takePhoto();
+    fireEvent.press(await screen.findByRole('button', { name: 'Add by hand' }));
+    expect(await openedPrefill()).toBe('"no prefill"');
+    fireEvent.press(button('Close form'));
+    await waitFor(() => expect(screen.queryByTestId('prefill')).toBeNull());
+    expect(screen.getByText('Dashboard')).toBeTruthy();
+    expect(screen.queryByText(IDLE_TITLE)).toBeNull();
   });
 });
 
@@ -243,6 +301,7 @@ describe('picking', () => {
 
   it('asks the picker for one image at quality 0.85 and uploads it as the part "image"', async () => {
     prefs.values.set('auth_token', 'tok-7');
+    replyWith({ body: { parsed: { merchant: 'Indomaret' } } });
     picker.answerPath(receipt.path);
     await openScanner();
 
@@ -263,7 +322,7 @@ describe('picking', () => {
   });
 
   it('shows the scanning view, without buttons, until the reply arrives', async () => {
-    replyWith({ body: { parsed: {} }, delayMs: 150 });
+    replyWith({ body: { parsed: { total: 12500 } }, delayMs: 150 });
     picker.answerPath(receipt.path);
     await openScanner();
 
