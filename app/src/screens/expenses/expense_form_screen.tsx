@@ -362,7 +362,7 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
                 left={<TextInput.Icon {...leadingIcon} icon={TITLE_ICON} />}
               />
               {errors.title !== null && <HelperText type="error">{errors.title}</HelperText>}
-              {markOf('title') && <_ReceiptMark />}
+              {markOf('title') && <_ReceiptMark field="Title" />}
             </View>
             <View>
               <TextInput
@@ -384,7 +384,7 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
                 reading={draft.amountReading}
                 error={errors.amount}
               />
-              {markOf('amount') && <_ReceiptMark />}
+              {markOf('amount') && <_ReceiptMark field="Amount" />}
             </View>
           </_FormSection>
 
@@ -399,7 +399,7 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
                 onChangeText={(merchant) => edit({ merchant })}
                 left={<TextInput.Icon {...leadingIcon} icon={STORE_ICON} />}
               />
-              {markOf('merchant') && <_ReceiptMark />}
+              {markOf('merchant') && <_ReceiptMark field="Merchant / Store" />}
             </View>
             <View>
               <_DateField
@@ -407,7 +407,7 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
                 isMarked={markOf('date')}
                 onTap={_pickDate}
               />
-              {markOf('date') && <_ReceiptMark />}
+              {markOf('date') && <_ReceiptMark field="Date" />}
             </View>
             <_CategoryPicker
               selectedId={draft.categoryId}
@@ -517,10 +517,14 @@ function _ReceiptNote() {
   );
 }
 
-/** Under a field the receipt filled in. */
-function _ReceiptMark() {
+/** Under a field the receipt filled in; read out with the field's name. */
+function _ReceiptMark({ field }: { field: string }) {
   return (
-    <View style={styles.receiptMark}>
+    <View
+      style={styles.receiptMark}
+      accessible
+      accessibilityLabel={`${field} filled in from your receipt`}
+    >
       <MaterialIcons name="receipt" size={14} color={Palette.primaryStrong} />
       <Text style={styles.receiptMarkText}>From your receipt</Text>
     </View>
@@ -738,7 +742,6 @@ const _PaymentField = function PaymentField({
       <View ref={menu.ref} collapsable={false}>
         <TouchableRipple
           onPress={menu.show}
-          borderless
           style={styles.dropdown}
           accessibilityRole="button"
           accessibilityLabel="Payment method"
@@ -847,6 +850,7 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.surface,
     minHeight: 56,
     justifyContent: 'center',
+    overflow: 'hidden',
   },
   dropdownRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 10 },
   dropdownText: { ...font(400, 14, Palette.text), flex: 1 },
