@@ -264,11 +264,18 @@ const components = {
   },
   snackbar: {
     style: { borderRadius: 12 } as ViewStyle,
+    /** Centres the bar, which `snackbarWidth` keeps to the column on a wide screen. */
+    wrapperStyle: { alignItems: 'center' } as ViewStyle,
     textStyle: poppins(400, 14),
     /** Failures are shown on the error red. */
     errorStyle: { borderRadius: 12, backgroundColor: Palette.errorStrong } as ViewStyle,
   },
 };
+
+/** A snack bar's width in a window `windowWidth` wide: the width less its margins, at most the column's. */
+function snackbarWidth(windowWidth: number): number {
+  return Math.min(windowWidth, COLUMN_WIDTH) - 16;
+}
 
 /** The app's only theme: Material 3 light, seeded from indigo, Poppins throughout. */
 export const AppTheme = {
@@ -287,4 +294,5 @@ export const AppTheme = {
   fontAssets: { Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold, Poppins_700Bold },
   font: poppins,
   components,
+  snackbarWidth,
 };

@@ -124,14 +124,16 @@ export function AnchoredMenu({
   const { frame } = anchor;
   // The anchor where it stands once the page has made room under it, for this opening.
   const [placed, setPlaced] = useState<{ of: AnchorFrame; at: AnchorFrame } | null>(null);
+  const latestMakeRoom = useRef(makeRoom);
+  latestMakeRoom.current = makeRoom;
+  const windowHeight = window.height;
   useEffect(() => {
     if (frame === null) return;
-    const short = frame.y + frame.height + 2 * MENU_GAP + height - window.height;
-    const moved = short > 0 && makeRoom !== undefined ? makeRoom(short) : 0;
+    const short = frame.y + frame.height + 2 * MENU_GAP + height - windowHeight;
+    const room = latestMakeRoom.current;
+    const moved = short > 0 && room !== undefined ? room(short) : 0;
     setPlaced({ of: frame, at: { ...frame, y: frame.y - moved } });
-    // Once per measurement: a later change of the window leaves this opening as it is.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [frame]);
+  }, [frame, height, windowHeight]);
   if (!anchor.isOpen) return null;
   // Invisible until the anchor has been measured, so it never flashes in the wrong place.
   let placement: ViewStyle = styles.unplaced;
