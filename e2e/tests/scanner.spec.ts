@@ -13,6 +13,23 @@ async function chooseFromGallery(page: Page, image: Buffer): Promise<void> {
   await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: image });
 }
 
+/**
+ * A clean minimarket receipt dated this month, made by the same generator the reader is measured
+ * with.
+ */
+const cleanReceipt = () =>
+  generateReceipt({
+    seed: 7,
+    layout: 'minimarket',
+    merchant: 'INDOMARET',
+    amountStyle: 'dots',
+    dateStyle: 'dd/mm/yyyy',
+    date: dayOf(currentMonth(), 3),
+    noise: 0,
+    rotation: 0,
+    format: 'png',
+  });
+
 const UNREADABLE =
   "We couldn't read this receipt. Try again with the whole receipt in the photo, or add the expense by hand.";
 const FILLED_IN = 'Filled in from your receipt; check the highlighted fields';
@@ -24,19 +41,7 @@ test.describe('receipt scanner', () => {
     shot,
   }) => {
     test.setTimeout(120_000);
-    // A clean minimarket receipt dated this month, made by the same generator the reader is
-    // measured with.
-    const receipt = await generateReceipt({
-      seed: 7,
-      layout: 'minimarket',
-      merchant: 'INDOMARET',
-      amountStyle: 'dots',
-      dateStyle: 'dd/mm/yyyy',
-      date: dayOf(currentMonth(), 3),
-      noise: 0,
-      rotation: 0,
-      format: 'png',
-    });
+    const receipt = await cleanReceipt();
     const account = await api.register('Gita Permata');
     await openSignedIn(page, account);
     await expectSignedIn(page, 'Gita');
@@ -127,17 +132,7 @@ test.describe('receipt scanner', () => {
     shot,
   }) => {
     test.setTimeout(120_000);
-    const receipt = await generateReceipt({
-      seed: 7,
-      layout: 'minimarket',
-      merchant: 'INDOMARET',
-      amountStyle: 'dots',
-      dateStyle: 'dd/mm/yyyy',
-      date: dayOf(currentMonth(), 3),
-      noise: 0,
-      rotation: 0,
-      format: 'png',
-    });
+    const receipt = await cleanReceipt();
     // Only the receipt's head, with the shop's name: its date and total are cut away.
     const { width, height } = await sharp(receipt.image).metadata();
     const head = await sharp(receipt.image)

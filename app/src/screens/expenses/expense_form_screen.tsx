@@ -56,6 +56,7 @@ import { CategoryIcon } from '../../widgets/category_icon';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { useErrorSnackBar } from '../../widgets/error_snack_bar';
 import { materialIcon, type MaterialIconName } from '../../widgets/material_icon';
+import { MessageBox } from '../../widgets/message_box';
 
 registerTranslation('en', en);
 
@@ -107,6 +108,8 @@ function _rupiahPrefix({ color }: { color: string }) {
 function _deleteIcon({ size }: { size: number }) {
   return <MaterialIcons name="delete-outline" size={size} color={Palette.error} />;
 }
+
+const RECEIPT_NOTE = 'Filled in from your receipt; check the highlighted fields';
 
 /** The delete dialog's text, naming the expense (by its title, when it has one). */
 function _deleteMessage(title: string): string {
@@ -348,7 +351,9 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
           }}
           scrollEventThrottle={16}
         >
-          {fromReceipt !== null && <_ReceiptNote />}
+          {fromReceipt !== null && (
+            <MessageBox tone="info" icon="document-scanner" text={RECEIPT_NOTE} />
+          )}
           <_FormSection title="Basic Info" icon="info-outline">
             <View>
               <TextInput
@@ -503,18 +508,6 @@ function _markedLook(isMarked: boolean) {
   return isMarked
     ? { outlineColor: Palette.primary, outlineStyle: [field.outlineStyle, styles.markedOutline] }
     : {};
-}
-
-/** Above the form opened from a receipt. */
-function _ReceiptNote() {
-  return (
-    <View style={styles.receiptNote} accessible accessibilityRole="alert">
-      <MaterialIcons name="document-scanner" size={20} color={Palette.primaryStrong} />
-      <Text style={styles.receiptNoteText}>
-        Filled in from your receipt; check the highlighted fields
-      </Text>
-    </View>
-  );
 }
 
 /** Under a field the receipt filled in; read out with the field's name. */
@@ -795,18 +788,6 @@ const styles = StyleSheet.create({
   submit: { marginTop: 8 },
   preview: { ...font(600, 12, Palette.primaryStrong) },
   markedOutline: { borderWidth: 2 },
-  receiptNote: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    padding: 12,
-    marginBottom: 16,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: argbToRgba(INDIGO_ARGB, 0.3),
-    backgroundColor: argbToRgba(INDIGO_ARGB, 0.08),
-  },
-  receiptNoteText: { ...font(500, 13, Palette.text), flex: 1 },
   receiptMark: {
     flexDirection: 'row',
     alignItems: 'center',

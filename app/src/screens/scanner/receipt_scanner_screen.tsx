@@ -13,6 +13,7 @@ import { ReceiptPrefill } from '../../models/receipt_prefill';
 import { pickImage, type ImageSource } from '../../platform/image_picker';
 import { OcrService } from '../../services/ocr_service';
 import { materialIcon } from '../../widgets/material_icon';
+import { MessageBox } from '../../widgets/message_box';
 
 /** The picker recompresses to this; small print stays readable at a fraction of the size. */
 const IMAGE_QUALITY = 0.85;
@@ -152,28 +153,8 @@ const _IdleView = function IdleView({ error, isUnreadable, onPick, onAddByHand }
       <Text style={styles.subtitle}>
         {'Take a photo or upload from gallery.\nThe AI extracts merchant, amount & date.'}
       </Text>
-      {error !== null && (
-        <View
-          style={styles.errorBox}
-          accessible
-          accessibilityRole="alert"
-          accessibilityLiveRegion="polite"
-        >
-          <MaterialIcons name="error-outline" size={20} color={Palette.error} />
-          <Text style={styles.errorText}>{error}</Text>
-        </View>
-      )}
-      {isUnreadable && (
-        <View
-          style={styles.unreadableBox}
-          accessible
-          accessibilityRole="alert"
-          accessibilityLiveRegion="polite"
-        >
-          <MaterialIcons name="receipt-long" size={20} color={Palette.primaryStrong} />
-          <Text style={styles.unreadableText}>{UNREADABLE}</Text>
-        </View>
-      )}
+      {error !== null && <MessageBox tone="error" icon="error-outline" text={error} />}
+      {isUnreadable && <MessageBox tone="info" icon="receipt-long" text={UNREADABLE} />}
       <Button {...filledButton} icon={materialIcon('camera-alt')} onPress={() => onPick('camera')}>
         Take Photo
       </Button>
@@ -250,32 +231,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 32,
   },
-  errorBox: {
-    alignSelf: 'stretch',
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    padding: 12,
-    marginBottom: 16,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: 'rgba(239, 68, 68, 0.3)',
-    backgroundColor: 'rgba(239, 68, 68, 0.1)',
-  },
-  errorText: { ...font(400, 13, Palette.errorStrong), flex: 1 },
-  unreadableBox: {
-    alignSelf: 'stretch',
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    padding: 12,
-    marginBottom: 16,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: Palette.border,
-    backgroundColor: Palette.surface,
-  },
-  unreadableText: { ...font(400, 13, Palette.text), flex: 1, lineHeight: 19 },
   secondButton: { marginTop: 12 },
   progressTrack: { alignSelf: 'stretch', paddingHorizontal: 32 },
   progress: { height: 4, borderRadius: 2, backgroundColor: Palette.border },
