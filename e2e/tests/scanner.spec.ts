@@ -3,7 +3,7 @@ import sharp from 'sharp';
 
 import { generateReceipt } from '../../server/test/ocr/receipt_fixtures.ts';
 import { currentMonth, dayOf } from '../support/dates.ts';
-import { expect, openSignedIn, test } from '../support/fixtures.ts';
+import { expect, openSignedIn, test, type Api } from '../support/fixtures.ts';
 import { expectSignedIn } from '../support/screens.ts';
 
 /** Picks `image` through the gallery button of the scanner. */
@@ -29,6 +29,15 @@ const cleanReceipt = () =>
     rotation: 0,
     format: 'png',
   });
+
+/** A new user, signed in, scans `image` from the dashboard. */
+async function scanAs(page: Page, api: Api, name: string, image: Buffer): Promise<void> {
+  const account = await api.register(name);
+  await openSignedIn(page, account);
+  await expectSignedIn(page, name.split(' ')[0]);
+  await page.getByRole('button', { name: 'Scan receipt' }).click();
+  await chooseFromGallery(page, image);
+}
 
 const UNREADABLE =
   "We couldn't read this receipt. Try again with the whole receipt in the photo, or add the expense by hand.";
@@ -102,11 +111,7 @@ test.describe('receipt scanner', () => {
     })
       .png()
       .toBuffer();
-    const account = await api.register('Putu Ayu');
-    await openSignedIn(page, account);
-    await expectSignedIn(page, 'Putu');
-    await page.getByRole('button', { name: 'Scan receipt' }).click();
-    await chooseFromGallery(page, plain);
+    await scanAs(page, api, 'Putu Ayu', plain);
 
     await expect(page.getByText(UNREADABLE)).toBeVisible({ timeout: 60_000 });
     await expect(page.getByText('Scan a Receipt')).toBeVisible();
@@ -139,11 +144,7 @@ test.describe('receipt scanner', () => {
       .extract({ left: 0, top: 0, width: width!, height: Math.round(height! * 0.18) })
       .png()
       .toBuffer();
-    const account = await api.register('Made Wirawan');
-    await openSignedIn(page, account);
-    await expectSignedIn(page, 'Made');
-    await page.getByRole('button', { name: 'Scan receipt' }).click();
-    await chooseFromGallery(page, head);
+    await scanAs(page, api, 'Made Wirawan', head);
 
     await expect(page.getByText('Add Expense')).toBeVisible({ timeout: 60_000 });
     await expect(page.getByText(FILLED_IN)).toBeVisible();
