@@ -2,15 +2,15 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
-import { useEffect, useRef, useState } from 'react';
-import { Platform } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AppConfig } from './core/config';
 import type { RootScreenProps, RootStackParamList } from './core/routes';
 import { AppTheme, Palette } from './core/theme';
 import { AccountProvider } from './providers/account_provider';
+import { fontsBeforeFirstScreen } from './platform/fonts';
 import { AssistantProvider } from './providers/assistant_provider';
 import { AuthProvider, SESSION_EXPIRED_NOTICE } from './providers/auth_provider';
 import { ExpenseProvider } from './providers/expense_provider';
@@ -32,10 +32,8 @@ export function main(): void {
   // Without Poppins the app still works in the platform's font.
   const fonts = Font.loadAsync(AppTheme.fontAssets).catch(() => undefined);
   const ready = Promise.all([
-    // A native text drawn before its face is loaded keeps the platform's font. The browser holds
-    // back text in a face still on its way by itself, so there the app starts meanwhile and the
-    // saved sign-in and the first loads need not wait for the font files.
-    Platform.OS === 'web' ? undefined : fonts,
+    // Where the platform allows, the saved sign-in and the first loads need not wait for them.
+    fontsBeforeFirstScreen(fonts),
     // The app starts without ads rather than not at all.
     AdService.instance.initialize().catch(() => undefined),
   ]).then(() => undefined);
@@ -110,28 +108,39 @@ const navigationTheme: Theme = {
   colors: { ...DefaultTheme.colors, background: Palette.background, primary: Palette.primary },
 };
 
-/** Everything below the root's state: theme, safe areas and the one stack of pages. */
-export function AppFrame({ scope }: { scope: RootScope }) {
+export interface AppProvidersProps {
+  scope: RootScope;
+  /** The window and its safe areas before the first measurement (tests give a phone's). */
+  initialMetrics?: Metrics;
+  children: ReactNode;
+}
+
+/** What every view of the app is drawn within: the root's state, the theme and the safe areas. */
+export function AppProviders({ scope, initialMetrics, children }: AppProvidersProps) {
   const [theme] = useState(() => AppTheme.light);
   return (
     <RootScopeProvider scope={scope}>
       <PaperProvider theme={theme}>
-        <SafeAreaProvider>
-          <NavigationContainer
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => 'Ledgora' }}
-          >
-            <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Gate" component={_AppGate} />
-              <Stack.Screen name="Register" getComponent={_registerScreen} />
-              <Stack.Screen name="ExpenseForm" getComponent={_expenseFormScreen} />
-              <Stack.Screen name="ReceiptScanner" getComponent={_receiptScannerScreen} />
-              <Stack.Screen name="Settings" getComponent={_settingsScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={initialMetrics}>{children}</SafeAreaProvider>
       </PaperProvider>
     </RootScopeProvider>
+  );
+}
+
+/** Everything below the root's state: the providers and the one stack of pages. */
+export function AppFrame({ scope }: { scope: RootScope }) {
+  return (
+    <AppProviders scope={scope}>
+      <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Ledgora' }}>
+        <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Gate" component={_AppGate} />
+          <Stack.Screen name="Register" getComponent={_registerScreen} />
+          <Stack.Screen name="ExpenseForm" getComponent={_expenseFormScreen} />
+          <Stack.Screen name="ReceiptScanner" getComponent={_receiptScannerScreen} />
+          <Stack.Screen name="Settings" getComponent={_settingsScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppProviders>
   );
 }
 

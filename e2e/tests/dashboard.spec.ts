@@ -66,8 +66,8 @@ test.describe('dashboard', () => {
     await page.getByRole('button', { name: 'Previous month' }).click();
     await expect(page.getByText(monthLabel(lastMonth))).toBeVisible();
     await expect(page.getByText('Rp 350.000', { exact: true }).first()).toBeVisible();
-    await expect(page.getByText('1 transactions')).toBeVisible();
-    await expect(page.getByText('1 categories')).toBeVisible();
+    await expect(page.getByText('1 transaction', { exact: true })).toBeVisible();
+    await expect(page.getByText('1 category', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Next month' })).toBeEnabled();
     await page.getByRole('button', { name: 'Next month' }).click();
     await expect(page.getByText(monthLabel(thisMonth))).toBeVisible();
@@ -87,12 +87,60 @@ test.describe('dashboard', () => {
     );
   });
 
+  test('the month label opens a picker that goes straight to the month chosen', async ({
+    page,
+    api,
+    shot,
+  }) => {
+    const account = await api.register('Rina Kusuma');
+    const thisMonth = currentMonth();
+    const earlier = addMonths(thisMonth, -14);
+    await api.createExpense(account, {
+      title: 'Tiket pesawat',
+      amount: '1.250.000',
+      merchant: 'Garuda',
+      notes: '',
+      expense_date: dayOf(earlier, 9),
+      payment_method: 'transfer',
+    });
+    await openSignedIn(page, account);
+    await expectSignedIn(page, 'Rina');
+
+    await page.getByRole('button', { name: monthLabel(thisMonth) }).click();
+    const picker = page.getByTestId('month-picker');
+    await expect(picker.getByText(String(thisMonth.year), { exact: true })).toBeVisible();
+    const months = picker.getByRole('button', { name: /^[A-Z][a-z]+ \d{4}$/ });
+    await expect(months).toHaveCount(12);
+    // This month and those before it can be chosen; none after it, nor a later year.
+    for (let month = 1; month <= 12; month++) {
+      const button = picker.getByRole('button', { name: monthLabel({ ...thisMonth, month }) });
+      if (month <= thisMonth.month) await expect(button).toBeEnabled();
+      else await expect(button).toBeDisabled();
+    }
+    await expect(picker.getByRole('button', { name: 'Next year' })).toBeDisabled();
+    await shot('month-picker');
+
+    for (let year = thisMonth.year; year > earlier.year; year--) {
+      await picker.getByRole('button', { name: 'Previous year' }).click();
+    }
+    await expect(picker.getByText(String(earlier.year), { exact: true })).toBeVisible();
+    await picker.getByRole('button', { name: monthLabel(earlier) }).click();
+
+    await expect(page.getByText('Choose a month')).toHaveCount(0);
+    await expect(page.getByText(monthLabel(earlier), { exact: true })).toBeVisible();
+    await expect(page.getByText(/^Rp 1,25\sjt$/)).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Tiket pesawat, / })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Next month' })).toBeEnabled();
+  });
+
   test('an empty month shows the empty card and a zero summary', async ({ page, api, shot }) => {
     const account = await api.register('Eko Prasetyo');
     await openSignedIn(page, account);
     await expectSignedIn(page, 'Eko');
     await expect(page.getByText('No expenses yet').filter({ visible: true })).toBeVisible();
-    await expect(page.getByText('Tap + to add your first expense')).toBeVisible();
+    await expect(
+      page.getByText(`Tap + to add an expense in ${monthLabel(currentMonth())}`),
+    ).toBeVisible();
     await expect(page.getByText('Rp 0', { exact: true })).toBeVisible();
     await expect(page.getByText('0 transactions')).toBeVisible();
     await expect(page.getByText('Spending by Category')).toHaveCount(0);

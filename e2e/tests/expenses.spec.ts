@@ -25,7 +25,7 @@ test.describe('expenses', () => {
     });
     await openSignedIn(page, account);
     await expectSignedIn(page, 'Hana');
-    await expect(page.getByText('1 transactions')).toBeVisible();
+    await expect(page.getByText('1 transaction', { exact: true })).toBeVisible();
 
     await page.getByRole('button', { name: 'Add expense' }).click();
     await expect(page.getByText('Add Expense')).toBeVisible();
@@ -77,7 +77,7 @@ test.describe('expenses', () => {
     await expect(page.getByText('All Expenses')).toBeVisible();
     await expect(card(page, 'Makan malam keluarga')).toHaveCount(0);
     await page.getByRole('tab', { name: 'Dashboard' }).click();
-    await expect(page.getByText('1 transactions')).toBeVisible();
+    await expect(page.getByText('1 transaction', { exact: true })).toBeVisible();
   });
 
   test('search and category chips narrow the month in the expenses tab', async ({

@@ -105,7 +105,7 @@ test.describe('figures you can trust', () => {
     const lastMonth = addMonths(currentMonth(), -1);
     await openSignedIn(page, account);
     await expectSignedIn(page, 'Bayu');
-    await expect(page.getByText('1 transactions')).toBeVisible();
+    await expect(page.getByText('1 transaction', { exact: true })).toBeVisible();
 
     await page.getByRole('button', { name: 'Add expense' }).click();
     await field(page, 'Title *').fill('Tiket kereta');
@@ -120,7 +120,7 @@ test.describe('figures you can trust', () => {
     await page.getByRole('button', { name: 'Save Expense' }).click();
 
     await expectSignedIn(page, 'Bayu');
-    await expect(page.getByText('1 transactions')).toBeVisible();
+    await expect(page.getByText('1 transaction', { exact: true })).toBeVisible();
     await expect(card(page, 'Tiket kereta')).toHaveCount(0);
     await expect(cards(page).filter({ visible: true })).toHaveCount(1);
     expect((await listed(api, account, lastMonth)).map((e) => e.title)).toEqual(['Tiket kereta']);
@@ -129,7 +129,7 @@ test.describe('figures you can trust', () => {
     await page.getByRole('button', { name: 'Previous month' }).click();
     await expect(page.getByText(monthLabel(lastMonth))).toBeVisible();
     await expect(card(page, 'Tiket kereta').filter({ visible: true })).toBeVisible();
-    await expect(page.getByText('1 transactions')).toBeVisible();
+    await expect(page.getByText('1 transaction', { exact: true })).toBeVisible();
   });
 
   test('a month switch answered late never shows one month’s figures under another', async ({
@@ -168,7 +168,7 @@ test.describe('figures you can trust', () => {
 
     held.release();
     await expect(card(page, 'Tiket pesawat').filter({ visible: true })).toBeVisible();
-    await expect(page.getByText('1 transactions')).toBeVisible();
+    await expect(page.getByText('1 transaction', { exact: true })).toBeVisible();
     await expect(page.getByText(/^Rp 2\sjt$/)).toBeVisible();
     await expect(card(page, 'Kopi').filter({ visible: true })).toHaveCount(0);
   });
@@ -348,7 +348,7 @@ test.describe('figures you can trust', () => {
 
     await expectSignedIn(page, 'Hana');
     await expectOnTop(page, 'Expense deleted');
-    await expect(page.getByText('1 transactions')).toBeVisible();
+    await expect(page.getByText('1 transaction', { exact: true })).toBeVisible();
     await expect(card(page, 'Es teh')).toHaveCount(0);
     // Let the snack bar finish coming in before it is photographed.
     await page.waitForTimeout(600);

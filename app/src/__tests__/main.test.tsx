@@ -2,10 +2,9 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { AuthProvider } from '../providers/auth_provider';
 import { ExpenseProvider } from '../providers/expense_provider';
-import { renderApp, settle, setUpAppTest } from '../testing/app_harness';
+import { renderApp, setUpAppTest } from '../testing/app_harness';
 import { routes } from '../testing/scripted_backend';
-
-jest.mock('@react-native-google-signin/google-signin', () => ({ GoogleSignin: {} }));
+import { settle } from '../testing/settle';
 
 const t = setUpAppTest();
 const ana = { id: 7, name: 'Ana Putri', email: 'ana@example.com' };
@@ -15,7 +14,7 @@ describe('the gate', () => {
     const app = renderApp(t.server.baseUrl);
     expect(app.scope.has(AuthProvider)).toBe(true);
     expect(screen.getByText('Welcome back')).toBeOnTheScreen();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await settle(20);
     expect(screen.getByText('Welcome back')).toBeOnTheScreen();
     // The expense state is created by the home shell, not before.
     expect(app.scope.has(ExpenseProvider)).toBe(false);

@@ -7,13 +7,12 @@ import { AssistantProvider } from '../providers/assistant_provider';
 import { ExpenseProvider } from '../providers/expense_provider';
 import { AdService } from '../services/ad_service';
 import { aChatMessageJson } from '../testing/assistant_builders';
-import { fillAccountForm, renderApp, sent, settle, setUpAppTest } from '../testing/app_harness';
+import { fillAccountForm, renderApp, setUpAppTest } from '../testing/app_harness';
 import { anExpenseJson } from '../testing/expense_builders';
-import { routes, type Route } from '../testing/scripted_backend';
+import { routes, sent, type Route } from '../testing/scripted_backend';
 import { ScriptedAds } from '../testing/scripted_ads';
 import type { ReceivedRequest, ScriptedReply } from '../testing/scripted_server';
-
-jest.mock('@react-native-google-signin/google-signin', () => ({ GoogleSignin: {} }));
+import { settle } from '../testing/settle';
 
 const EXPIRED = 'Your session has expired. Please sign in again.';
 const UNAUTHENTICATED: ScriptedReply = { status: 401, body: { message: 'Unauthenticated.' } };
@@ -109,7 +108,7 @@ describe('a session the backend no longer takes', () => {
     await screen.findByText('Hi, Budi!');
 
     budiSignedIn();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    await settle(200);
     expect(sent(t.server, 'GET assistant/history').map(tokenOf)).toContain('Bearer tok-ana');
     expect(screen.getByText('Hi, Budi!')).toBeOnTheScreen();
     expect(screen.queryByText(EXPIRED)).toBeNull();
@@ -169,7 +168,7 @@ describe('the next user on the device', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Assistant' }));
     await waitFor(() => expect(sent(t.server, 'GET assistant/history')).toHaveLength(2));
     expect(anaShown()).toEqual([]);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    await settle(400);
     expect(anaShown()).toEqual([]);
     fireEvent.press(screen.getByRole('tab', { name: 'Dashboard' }));
     expect(anaShown()).toEqual([]);

@@ -7,6 +7,14 @@ export const MAX_AMOUNT_RUPIAH = 1_000_000_000_000;
 
 const MAX_SEN = MAX_AMOUNT_RUPIAH * 100;
 
+/**
+ * Whether a number can be an amount at all: finite (JSON.parse reads 1e400 as Infinity) and
+ * within the backend's bound of a trillion rupiah either way.
+ */
+export function isAmountFigure(value: number): boolean {
+  return Number.isFinite(value) && Math.abs(value) <= MAX_AMOUNT_RUPIAH;
+}
+
 export type AmountReading =
   | {
       readonly ok: true;

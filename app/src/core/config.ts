@@ -1,5 +1,6 @@
 import Constants from 'expo-constants';
-import { Platform } from 'react-native';
+
+import { pageOrigin } from '../platform/page_origin';
 
 interface Extra {
   apiBaseUrl?: string | null;
@@ -20,10 +21,8 @@ function text(value: unknown): string | null {
 }
 
 function defaultBaseUrl(): string {
-  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location !== undefined) {
-    return `${window.location.origin}/api/v1`;
-  }
-  return EMULATOR_HOST_BASE_URL;
+  const origin = pageOrigin();
+  return origin === null ? EMULATOR_HOST_BASE_URL : `${origin}/api/v1`;
 }
 
 /** Values fixed when the app was bundled (see app.config.ts); nothing here changes at run time. */

@@ -164,6 +164,11 @@ export function formatAmountInput(sen: number): string {
   return Number.isFinite(sen) ? groupedSen(sen) : '';
 }
 
+/** A share as a whole percent, halves rounded up: 33.3 is "33%", 12.5 is "13%". */
+export function formatPercent(percent: number): string {
+  return `${roundHalfUp(percent)}%`;
+}
+
 /** Month key "yyyy-MM" (2025-03), the value every list and summary request sends. */
 export function formatMonthKey(date: Pick<CalendarDate, 'year' | 'month'>): string {
   return `${pad(date.year, 4)}-${pad(date.month, 2)}`;
@@ -182,6 +187,11 @@ export function formatDateLong(date: CalendarDate): string {
 /** "MMMM yyyy": March 2025. */
 export function formatMonthYear(date: Pick<CalendarDate, 'year' | 'month'>): string {
   return `${MONTH_NAMES[date.month - 1]} ${pad(date.year, 4)}`;
+}
+
+/** "MMM": Mar. */
+export function formatMonthShort(date: Pick<CalendarDate, 'month'>): string {
+  return MONTH_ABBREVIATIONS[date.month - 1];
 }
 
 /** "yyyy-MM-dd": 2025-03-07. */

@@ -1,4 +1,4 @@
-import { MAX_AMOUNT_RUPIAH } from './amount_input';
+import { isAmountFigure } from './amount_input';
 import { FormatException } from './date_time';
 
 /** A decoded JSON object: text keys to decoded JSON values. */
@@ -79,7 +79,7 @@ export class JsonFields {
  */
 export function checkFigures(value: unknown, what: string): void {
   if (typeof value === 'number') {
-    if (!Number.isFinite(value) || Math.abs(value) > MAX_AMOUNT_RUPIAH) {
+    if (!isAmountFigure(value)) {
       throw new FormatException(`${what} holds a number out of range`, String(value));
     }
   } else if (Array.isArray(value)) {

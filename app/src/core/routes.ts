@@ -5,6 +5,8 @@ import type {
 } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef } from 'react';
 
+import type { ReceiptPrefill } from '../models/receipt_prefill';
+
 /** The pages of the one stack: the gate first, everything else opened on top of it. */
 export type RootStackParamList = {
   Gate: undefined;
@@ -13,7 +15,7 @@ export type RootStackParamList = {
    * Edits the expense `expenseId` when given; otherwise adds one, starting from `prefill` when
    * given. The form stays bound to what it was opened with.
    */
-  ExpenseForm: { expenseId?: number; prefill?: Record<string, unknown> } | undefined;
+  ExpenseForm: { expenseId?: number; prefill?: ReceiptPrefill } | undefined;
   ReceiptScanner: undefined;
   Settings: undefined;
 };

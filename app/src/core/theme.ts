@@ -5,21 +5,38 @@ import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import { argbToRgba, parseColorString, rgbOf } from './colors';
+
 /** The palette every screen names its colours from. */
 export const Palette = {
+  /** The seed of the scheme and the accent of icons, bars, outlines and selections. */
   primary: '#6366F1',
+  /**
+   * Indigo for text, and behind white text: #6366F1 reads at only 4.47:1 on white, below the
+   * 4.5:1 that small text needs.
+   */
+  primaryStrong: '#4F46E5',
   violet: '#8B5CF6',
+  /** Violet behind white text. */
+  violetStrong: '#7C3AED',
   text: '#0F172A',
-  textSecondary: '#64748B',
+  /** Secondary text: 4.9:1 on the page background, 5.4:1 on white. */
+  textSecondary: '#5B6B82',
   border: '#E2E8F0',
   background: '#F1F5F9',
+  /** The red of error outlines and destructive icons. */
   error: '#EF4444',
+  /** Red for error text, and behind white text (the error snack bar). */
+  errorStrong: '#B91C1C',
   surface: '#FFFFFF',
 } as const;
 
-/** The brand gradient, indigo at the top-left to violet at the bottom-right. */
+/**
+ * The brand gradient, indigo at the top-left to violet at the bottom-right, in the strong tones:
+ * it carries white text (the headers, the summary card, the user's chat bubbles).
+ */
 export const BrandGradient = {
-  colors: [Palette.primary, Palette.violet] as const,
+  colors: [Palette.primaryStrong, Palette.violetStrong] as const,
   start: { x: 0, y: 0 },
   end: { x: 1, y: 1 },
 };
@@ -58,8 +75,7 @@ function weightOf(fontWeight: TextStyle['fontWeight']): PoppinsWeight {
  * The colour roles of the Material 3 scheme generated from the seed Palette.primary (#6366F1) by
  * @material/material-color-utilities 0.4 in its default settings: `new SchemeTonalSpot(
  * Hct.fromInt(argbFromHex('#6366F1')), false, 0)`, light, tonal spot, contrast 0; each role is
- * `hexFromArgb(MaterialDynamicColors.<role>.getArgb(scheme))`, and neutralVariant20 is
- * `hexFromArgb(scheme.neutralVariantPalette.tone(20))`. Written out because the seed never
+ * `hexFromArgb(MaterialDynamicColors.<role>.getArgb(scheme))`. Written out because the seed never
  * changes and the generator would weigh on every start of the app; the theme test generates the
  * scheme again and compares each value.
  */
@@ -90,31 +106,23 @@ export const SeedScheme = {
   inversePrimary: '#c0c1ff',
   shadow: '#000000',
   scrim: '#000000',
-  neutralVariant20: '#303038',
 } as const;
-
-/** Red, green and blue of a #RRGGBB colour. */
-function channels(hex: string): [number, number, number] {
-  const value = Number.parseInt(hex.slice(1), 16);
-  return [(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff];
-}
 
 /** "rgba(r, g, b, a)" of a #RRGGBB colour. */
 function withOpacity(hex: string, opacity: number): string {
-  const [red, green, blue] = channels(hex);
-  return `rgba(${red}, ${green}, ${blue}, ${opacity})`;
+  return argbToRgba(parseColorString(hex), opacity);
 }
 
 /** `base` seen through `tint` at `amount`, as Material 3 tints raised surfaces. */
 function blend(base: string, tint: string, amount: number): string {
-  const a = channels(base);
-  const b = channels(tint);
+  const a = rgbOf(parseColorString(base));
+  const b = rgbOf(parseColorString(tint));
   const mix = (i: number) => Math.round(a[i] + (b[i] - a[i]) * amount);
   return `rgb(${mix(0)}, ${mix(1)}, ${mix(2)})`;
 }
 
 function colors(): MD3Theme['colors'] {
-  const { neutralVariant20, ...roles } = SeedScheme;
+  const roles = SeedScheme;
   const { primary, onSurface } = roles;
   const surface = Palette.surface;
   return {
@@ -124,7 +132,8 @@ function colors(): MD3Theme['colors'] {
     surface,
     surfaceDisabled: withOpacity(onSurface, 0.12),
     onSurfaceDisabled: withOpacity(onSurface, 0.38),
-    backdrop: withOpacity(neutralVariant20, 0.4),
+    // Material 3's scrim behind dialogs.
+    backdrop: withOpacity(roles.scrim, 0.32),
     elevation: {
       level0: 'transparent',
       level1: blend(surface, primary, 0.05),
@@ -155,6 +164,9 @@ function fonts(): MD3Theme['fonts'] {
   } as MD3Theme['fonts'];
 }
 
+/** The widest the content of a screen grows. */
+export const COLUMN_WIDTH = 720;
+
 const accent12 = withOpacity(Palette.primary, 0.12);
 const shadow8 = 'rgba(0, 0, 0, 0.08)';
 
@@ -163,6 +175,8 @@ const shadow8 = 'rgba(0, 0, 0, 0.08)';
  * these into the component and set only what differs.
  */
 const components = {
+  /** Above 720 wide the content is a centred column; app bars and the navigation bar span. */
+  column: { width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' } as ViewStyle,
   appBar: {
     style: { backgroundColor: Palette.surface, elevation: 0, shadowColor: shadow8 } as ViewStyle,
     /** When content scrolls under it. */
@@ -173,7 +187,7 @@ const components = {
   },
   filledButton: {
     mode: 'contained' as const,
-    buttonColor: Palette.primary,
+    buttonColor: Palette.primaryStrong,
     textColor: Palette.surface,
     style: { borderRadius: 14, alignSelf: 'stretch', elevation: 0 } as ViewStyle,
     contentStyle: { minHeight: 52 } as ViewStyle,
@@ -198,7 +212,7 @@ const components = {
     outlineStyle: { borderRadius: 14 } as ViewStyle,
     style: { backgroundColor: Palette.surface, fontSize: 14 } as TextStyle,
     // Labels, hints and leading icons in the secondary colour; errors in the palette's red.
-    theme: { colors: { onSurfaceVariant: Palette.textSecondary, error: Palette.error } },
+    theme: { colors: { onSurfaceVariant: Palette.textSecondary, error: Palette.errorStrong } },
   },
   /** A field's leading icon: decoration only, so screen readers and focus pass it by. */
   textInputLeadingIcon: {
@@ -232,7 +246,7 @@ const components = {
     selectedStyle: { backgroundColor: accent12 } as ViewStyle,
     checkColor: Palette.primary,
     textStyle: poppins(400, 13, Palette.text),
-    secondaryTextStyle: poppins(600, 13, Palette.primary),
+    secondaryTextStyle: poppins(600, 13, Palette.primaryStrong),
   },
   navigationBar: {
     barStyle: { backgroundColor: Palette.surface, elevation: 0, shadowColor: shadow8 } as ViewStyle,
@@ -240,7 +254,7 @@ const components = {
     activeColor: Palette.primary,
     inactiveColor: Palette.textSecondary,
     iconSize: 22,
-    labelSelected: poppins(600, 11, Palette.primary),
+    labelSelected: poppins(600, 11, Palette.primaryStrong),
     labelUnselected: poppins(400, 11, Palette.textSecondary),
   },
   dialog: {
@@ -250,11 +264,18 @@ const components = {
   },
   snackbar: {
     style: { borderRadius: 12 } as ViewStyle,
+    /** Centres the bar, which `snackbarWidth` keeps to the column on a wide screen. */
+    wrapperStyle: { alignItems: 'center' } as ViewStyle,
     textStyle: poppins(400, 14),
     /** Failures are shown on the error red. */
-    errorStyle: { borderRadius: 12, backgroundColor: Palette.error } as ViewStyle,
+    errorStyle: { borderRadius: 12, backgroundColor: Palette.errorStrong } as ViewStyle,
   },
 };
+
+/** A snack bar's width in a window `windowWidth` wide: the width less its margins, at most the column's. */
+function snackbarWidth(windowWidth: number): number {
+  return Math.min(windowWidth, COLUMN_WIDTH) - 16;
+}
 
 /** The app's only theme: Material 3 light, seeded from indigo, Poppins throughout. */
 export const AppTheme = {
@@ -273,4 +294,5 @@ export const AppTheme = {
   fontAssets: { Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold, Poppins_700Bold },
   font: poppins,
   components,
+  snackbarWidth,
 };

@@ -1,4 +1,4 @@
-import { MAX_AMOUNT_RUPIAH } from '../core/amount_input';
+import { isAmountFigure } from '../core/amount_input';
 import { DateTime, FormatException } from '../core/date_time';
 import { checkFigures, JsonFields, type JsonObject } from '../core/json';
 import { Category } from './category';
@@ -18,7 +18,7 @@ function readAmount(value: unknown): number {
   if (typeof value === 'string') {
     if (DECIMAL.test(value)) {
       const amount = Number(value);
-      if (Number.isFinite(amount) && Math.abs(amount) <= MAX_AMOUNT_RUPIAH) return amount;
+      if (isAmountFigure(amount)) return amount;
     }
     throw new FormatException('Invalid amount', value);
   }

@@ -8,7 +8,8 @@ import type { JsonObject } from '../core/json';
 import type { Category } from '../models/category';
 import type { Expense } from '../models/expense';
 import { CategoryService } from '../services/category_service';
-import { ExpenseService, type ExpenseBody } from '../services/expense_service';
+import type { ExpenseBody } from '../models/expense_draft';
+import { ExpenseService } from '../services/expense_service';
 
 export interface ExpenseListOptions {
   readonly categoryId?: number | null;

@@ -1,9 +1,7 @@
 import type { ApiClient } from '../core/api_client';
 import { checkFigures, isJsonObject, type JsonObject } from '../core/json';
 import { Expense } from '../models/expense';
-
-/** The body the expense form builds: text keys to text values. */
-export type ExpenseBody = Readonly<Record<string, string>>;
+import type { ExpenseBody } from '../models/expense_draft';
 
 function expenseFrom(answer: unknown, what: string): Expense {
   if (!isJsonObject(answer)) throw new TypeError(`The ${what} answer is not a JSON object`);

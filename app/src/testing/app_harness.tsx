@@ -2,12 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { AppFrame, createRootScope } from '../main';
-import { installGoogleSignIn } from '../platform/google_sign_in';
 import { AuthProvider } from '../providers/auth_provider';
 import type { RootScope } from '../providers/root_scope';
-import { routeOf } from './scripted_backend';
-import { ScriptedGoogleSignIn } from './scripted_google_sign_in';
-import { setUpServerTest, type ScriptedServer, type ServerTestContext } from './scripted_server';
+import { setUpGoogleSignIn, type ScriptedGoogleSignIn } from './scripted_google_sign_in';
+import { setUpServerTest, type ServerTestContext } from './scripted_server';
+import { settle } from './settle';
 
 export interface AppTestContext extends ServerTestContext {
   google: ScriptedGoogleSignIn;
@@ -19,9 +18,9 @@ export interface AppTestContext extends ServerTestContext {
  */
 export function setUpAppTest(): AppTestContext {
   const context = setUpServerTest(() => ({ status: 404, body: {} })) as AppTestContext;
+  const google = setUpGoogleSignIn();
   beforeEach(() => {
-    context.google = new ScriptedGoogleSignIn();
-    installGoogleSignIn(context.google);
+    context.google = google.current;
   });
   // A scope left alive would go on hearing the next test's refusals.
   afterEach(() => {
@@ -38,16 +37,6 @@ export function renderApp(baseUrl: string) {
   renderedScopes.push(scope);
   const view = render(<AppFrame scope={scope} />);
   return { ...view, scope, auth: () => scope.get(AuthProvider) };
-}
-
-/** The requests of one route ("POST login") received so far. */
-export function sent(server: ScriptedServer, route: string) {
-  return server.requests.filter((request) => routeOf(request) === route);
-}
-
-/** Lets the loads a screen started on showing (the home shell's) finish inside act. */
-export async function settle(ms = 100): Promise<void> {
-  await act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 }
 
 /** The app once the saved sign-in has been read. */

@@ -2,13 +2,13 @@ import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { renderAsync } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { PaperProvider, Text } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Text } from 'react-native-paper';
 
-import { AppTheme } from '../core/theme';
-import { RootScope, RootScopeProvider } from '../providers/root_scope';
+import { AppProviders } from '../main';
+import type { RootScope } from '../providers/root_scope';
 
-const PHONE = {
+/** A phone's window and safe areas, for every screen test. */
+export const PHONE = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 24, left: 0, right: 0, bottom: 16 },
 };
@@ -22,23 +22,19 @@ const _OpenedPage = function OpenedPage() {
 };
 
 /**
- * Renders `ui` with the app's theme and safe areas below `scope`, as the first page of a stack
- * whose other pages only say that they were opened.
+ * Renders `ui` within the app's providers below `scope`, as the first page of a stack whose
+ * other pages only say that they were opened.
  */
 export function renderInScope(ui: ReactElement, scope: RootScope) {
   return renderAsync(
-    <RootScopeProvider scope={scope}>
-      <PaperProvider theme={AppTheme.light}>
-        <SafeAreaProvider initialMetrics={PHONE}>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="UnderTest">{() => ui}</Stack.Screen>
-              <Stack.Screen name="ExpenseForm" component={_OpenedPage} />
-              <Stack.Screen name="ReceiptScanner" component={_OpenedPage} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </SafeAreaProvider>
-      </PaperProvider>
-    </RootScopeProvider>,
+    <AppProviders scope={scope} initialMetrics={PHONE}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="UnderTest">{() => ui}</Stack.Screen>
+          <Stack.Screen name="ExpenseForm" component={_OpenedPage} />
+          <Stack.Screen name="ReceiptScanner" component={_OpenedPage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppProviders>,
   );
 }

@@ -1,4 +1,4 @@
-import type { ReceivedRequest, Script, ScriptedReply } from './scripted_server';
+import type { ReceivedRequest, Script, ScriptedReply, ScriptedServer } from './scripted_server';
 
 export type Route =
   ScriptedReply | ((request: ReceivedRequest) => ScriptedReply | Promise<ScriptedReply>);
@@ -7,6 +7,11 @@ export type Route =
 export function routeOf(request: ReceivedRequest): string {
   const path = request.url.split('?')[0].replace(/^\/api\/v1\//, '');
   return `${request.method} ${path}`;
+}
+
+/** The requests of one route ("POST login") the server has received so far, in order. */
+export function sent(server: ScriptedServer, route: string): ReceivedRequest[] {
+  return server.requests.filter((request) => routeOf(request) === route);
 }
 
 /** The query of a received request as an ordered list of [name, value]. */

@@ -1,7 +1,8 @@
-import type {
-  GoogleSignIn,
-  GoogleSignInConfig,
-  GoogleSignInOutcome,
+import {
+  installGoogleSignIn,
+  type GoogleSignIn,
+  type GoogleSignInConfig,
+  type GoogleSignInOutcome,
 } from '../platform/google_sign_in';
 
 type Step = { readonly outcome: GoogleSignInOutcome } | { readonly failure: Error };
@@ -51,4 +52,17 @@ export class ScriptedGoogleSignIn implements GoogleSignIn {
     this.signOutCalls++;
     if (this.signOutFailure !== null) throw this.signOutFailure;
   }
+}
+
+/**
+ * Before each test of the file, a fresh scripted picker in place of the device's: the one place
+ * the tests replace Google sign-in. Read `current` inside the tests.
+ */
+export function setUpGoogleSignIn(): { readonly current: ScriptedGoogleSignIn } {
+  const holder = { current: new ScriptedGoogleSignIn() };
+  beforeEach(() => {
+    holder.current = new ScriptedGoogleSignIn();
+    installGoogleSignIn(holder.current);
+  });
+  return holder;
 }

@@ -246,5 +246,5 @@ const styles = StyleSheet.create({
   dividerText: { ...AppTheme.font(400, 13), color: Palette.textSecondary },
   link: { alignSelf: 'center', marginTop: 16 },
   linkText: { ...AppTheme.font(400, 14), color: Palette.textSecondary },
-  linkAction: { ...AppTheme.font(600, 14), color: Palette.primary },
+  linkAction: { ...AppTheme.font(600, 14), color: Palette.primaryStrong },
 });

@@ -1,10 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { View } from 'react-native';
 
-import { argbToRgba, parseColorString, type Argb } from '../core/colors';
-
-export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+import { argbToRgba, parseColorString } from '../core/colors';
+import type { MaterialIconName } from './material_icon';
 
 // Category icon names are Material icon names written with underscores; the icon font spells
 // them with hyphens.
@@ -33,7 +31,7 @@ export interface CategoryIconProps {
 
 /** A category's icon in its colour, on a rounded square of that colour at 15 % opacity. */
 export function CategoryIcon({ iconName, colorHex, size }: CategoryIconProps) {
-  const color = CategoryIcon._parseColor(colorHex);
+  const color = parseColorString(colorHex);
   return (
     <View
       testID="category-icon"
@@ -54,9 +52,6 @@ export function CategoryIcon({ iconName, colorHex, size }: CategoryIconProps) {
     </View>
   );
 }
-
-/** The colour string rule; a text that cannot be read gives indigo. */
-CategoryIcon._parseColor = (text: string): Argb => parseColorString(text);
 
 /** The icon of a category icon name, looked up exactly; any other name gives the receipt. */
 CategoryIcon._iconData = (name: string): MaterialIconName => ICONS.get(name) ?? 'receipt';

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { DateTime } from '../core/date_time';
 import { formatTime } from '../core/formats';
-import { AppTheme, BrandGradient, Palette } from '../core/theme';
+import { AppTheme, BrandGradient, COLUMN_WIDTH, Palette } from '../core/theme';
 import type { Message } from '../models/message';
 
 const MAX_WIDTH_FRACTION = 0.76;
@@ -13,7 +13,8 @@ const MAX_WIDTH_FRACTION = 0.76;
 export function ChatBubble({ message }: { message: Message }) {
   const { width } = useWindowDimensions();
   const isUser = message.isUser;
-  const maxWidth = width * MAX_WIDTH_FRACTION;
+  // Of the conversation's column, which stops growing on a wide screen.
+  const maxWidth = Math.min(width, COLUMN_WIDTH) * MAX_WIDTH_FRACTION;
 
   return (
     <View style={[styles.column, isUser ? styles.userColumn : styles.assistantColumn]}>

@@ -1,7 +1,8 @@
 import { useState, type ReactElement } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
 import { AppTheme, Palette } from '../core/theme';
+import { AppDialog } from './app_dialog';
 
 export interface ConfirmDialog {
   /** Opens the dialog; true when the destructive action was chosen, false otherwise. */
@@ -36,29 +37,22 @@ export function useConfirmDialog({
   };
   const dialog = AppTheme.components.dialog;
   const element = (
-    <Portal>
-      <Dialog
-        testID={testID}
-        visible={pending !== null}
-        onDismiss={() => answer(false)}
-        style={dialog.style}
-      >
-        <Dialog.Title style={dialog.titleStyle}>{title}</Dialog.Title>
-        {message !== undefined && (
-          <Dialog.Content>
-            <Text style={dialog.contentStyle}>{message}</Text>
-          </Dialog.Content>
-        )}
-        <Dialog.Actions>
-          <Button mode="text" onPress={() => answer(false)}>
-            {cancelLabel}
-          </Button>
-          <Button mode="text" textColor={Palette.error} onPress={() => answer(true)}>
-            {confirmLabel}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog testID={testID} visible={pending !== null} onDismiss={() => answer(false)}>
+      <Dialog.Title style={dialog.titleStyle}>{title}</Dialog.Title>
+      {message !== undefined && (
+        <Dialog.Content>
+          <Text style={dialog.contentStyle}>{message}</Text>
+        </Dialog.Content>
+      )}
+      <Dialog.Actions>
+        <Button mode="text" onPress={() => answer(false)}>
+          {cancelLabel}
+        </Button>
+        <Button mode="text" textColor={Palette.errorStrong} onPress={() => answer(true)}>
+          {confirmLabel}
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
   return { ask, element };
 }

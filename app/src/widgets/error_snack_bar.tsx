@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useWindowDimensions } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { AppTheme } from '../core/theme';
@@ -23,13 +24,15 @@ export function useErrorSnackBar(): ErrorSnackBar {
   const show = useCallback((text: string) => {
     if (mounted.current) setMessage(text);
   }, []);
-  const { errorStyle } = AppTheme.components.snackbar;
+  const { errorStyle, wrapperStyle } = AppTheme.components.snackbar;
+  const { width } = useWindowDimensions();
   const element = (
     <Snackbar
       visible={message !== null}
       onDismiss={() => setMessage(null)}
       duration={4000}
-      style={errorStyle}
+      style={[errorStyle, { width: AppTheme.snackbarWidth(width) }]}
+      wrapperStyle={wrapperStyle}
     >
       {message ?? ''}
     </Snackbar>

@@ -1,11 +1,15 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { argbToRgba } from '../core/colors';
+import { argbToRgba, blendOver, parseColorString, readableOn } from '../core/colors';
 import { formatDate, formatRupiah } from '../core/formats';
 import { AppTheme, Palette } from '../core/theme';
 import type { Expense } from '../models/expense';
 import { CategoryIcon } from './category_icon';
+
+const BADGE_TINT = 0.12;
+// A plain space at the start of a text would be dropped by the browser.
+const NO_BREAK_SPACE = '\u00A0';
 
 export interface ExpenseCardProps {
   expense: Expense;
@@ -16,10 +20,12 @@ export interface ExpenseCardProps {
 export function ExpenseCard({ expense, onTap }: ExpenseCardProps) {
   const { category } = expense;
   const colorHex = category?.color ?? Palette.primary;
-  const color = CategoryIcon._parseColor(colorHex);
+  const color = parseColorString(colorHex);
+  // The category's colour stays the accent; its name is drawn dark enough to read on the tint.
+  const badgeText = readableOn(color, blendOver(color, BADGE_TINT));
   const date = formatDate(expense.expenseDate);
-  const subtitle =
-    expense.merchant !== null && expense.merchant !== '' ? `${expense.merchant} · ${date}` : date;
+  const merchant = expense.merchant !== null && expense.merchant !== '' ? expense.merchant : null;
+  const subtitle = merchant === null ? date : `${merchant} · ${date}`;
   const amount = formatRupiah(expense.amount);
   return (
     <View style={styles.card}>
@@ -40,15 +46,26 @@ export function ExpenseCard({ expense, onTap }: ExpenseCardProps) {
             <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
               {expense.title}
             </Text>
-            <Text numberOfLines={1} ellipsizeMode="tail" style={styles.subtitle}>
-              {subtitle}
-            </Text>
+            {/* The merchant gives way first: the date is never cut. */}
+            <View style={styles.subtitleRow}>
+              {merchant !== null && (
+                <Text numberOfLines={1} ellipsizeMode="tail" style={styles.merchant}>
+                  {merchant}
+                </Text>
+              )}
+              <Text numberOfLines={1} style={styles.date}>
+                {merchant === null ? date : `${NO_BREAK_SPACE}· ${date}`}
+              </Text>
+            </View>
           </View>
           <View style={styles.trailing}>
             <Text style={styles.amount}>{amount}</Text>
             {category !== null && (
-              <View style={[styles.badge, { backgroundColor: argbToRgba(color, 0.12) }]}>
-                <Text numberOfLines={1} style={[styles.badgeText, { color: argbToRgba(color) }]}>
+              <View style={[styles.badge, { backgroundColor: argbToRgba(color, BADGE_TINT) }]}>
+                <Text
+                  numberOfLines={1}
+                  style={[styles.badgeText, { color: argbToRgba(badgeText) }]}
+                >
                   {category.name}
                 </Text>
               </View>
@@ -80,7 +97,9 @@ const styles = StyleSheet.create({
   stripe: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 4 },
   texts: { flex: 1, marginHorizontal: 12 },
   title: { ...AppTheme.font(600, 14, Palette.text) },
-  subtitle: { ...AppTheme.font(400, 12, Palette.textSecondary), marginTop: 2 },
+  subtitleRow: { flexDirection: 'row', marginTop: 2 },
+  merchant: { ...AppTheme.font(400, 12, Palette.textSecondary), flexShrink: 1 },
+  date: { ...AppTheme.font(400, 12, Palette.textSecondary), flexShrink: 0 },
   trailing: { alignItems: 'flex-end', flexShrink: 0 },
   amount: { ...AppTheme.font(700, 14, Palette.text) },
   badge: { marginTop: 4, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 8, maxWidth: 120 },

@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { AppTheme } from '../core/theme';
@@ -11,7 +11,8 @@ const NOTICE_MS = 4000;
 export function NoticeSnackBar() {
   const notices = useWatch(NoticeProvider);
   const { notice } = notices;
-  const { style } = AppTheme.components.snackbar;
+  const { style, wrapperStyle } = AppTheme.components.snackbar;
+  const { width } = useWindowDimensions();
   return (
     <Snackbar
       // A new notice starts its own time.
@@ -21,8 +22,8 @@ export function NoticeSnackBar() {
         if (notice !== null) notices.dismiss(notice.id);
       }}
       duration={NOTICE_MS}
-      style={style}
-      wrapperStyle={styles.wrapper}
+      style={[style, { width: AppTheme.snackbarWidth(width) }]}
+      wrapperStyle={[wrapperStyle, styles.wrapper]}
     >
       {notice?.text ?? ''}
     </Snackbar>

@@ -8,6 +8,7 @@ import {
   formatIsoDate,
   formatMonthKey,
   formatMonthYear,
+  formatPercent,
   formatRupiah,
   formatRupiahCompact,
   formatRupiahSen,
@@ -70,6 +71,19 @@ describe('formatRupiahCompact', () => {
   it('puts a no-break space, not a plain one, before the suffix', () => {
     expect(formatRupiahCompact(150_000)).not.toContain('150 rb');
     expect(formatRupiahCompact(150_000).charCodeAt(6)).toBe(0xa0);
+  });
+});
+
+describe('formatPercent', () => {
+  it.each([
+    [33.3, '33%'],
+    [12.5, '13%'],
+    [99.6, '100%'],
+    [0, '0%'],
+    [0.49, '0%'],
+    [150, '150%'],
+  ])('%p → %s', (percent, text) => {
+    expect(formatPercent(percent)).toBe(text);
   });
 });
 

@@ -10,7 +10,8 @@ import {
 } from '@material/material-color-utilities';
 import { MD3LightTheme } from 'react-native-paper';
 
-import { AppTheme, Palette, SeedScheme } from '../theme';
+import { blendOver, contrastRatio, parseColorString } from '../colors';
+import { AppTheme, BrandGradient, Palette, SeedScheme } from '../theme';
 
 interface Font {
   fontFamily: string;
@@ -56,7 +57,7 @@ describe('AppTheme.light', () => {
 describe('the colour scheme', () => {
   // Generated here as the app once did at start-up: seed indigo, tonal spot, light, contrast 0.
   const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex('#6366F1')), false, 0);
-  const { neutralVariant20, ...roles } = SeedScheme;
+  const roles = SeedScheme;
 
   it.each(Object.keys(roles))('writes out %s as the generator makes it', (role) => {
     const generated = MaterialDynamicColors[role as keyof typeof MaterialDynamicColors];
@@ -64,10 +65,6 @@ describe('the colour scheme', () => {
     expect(roles[role as keyof typeof roles]).toBe(
       hexFromArgb((generated as typeof MaterialDynamicColors.primary).getArgb(scheme)),
     );
-  });
-
-  it('writes out the neutral-variant tone of the backdrop as the generator makes it', () => {
-    expect(neutralVariant20).toBe(hexFromArgb(scheme.neutralVariantPalette.tone(20)));
   });
 
   it('gives the theme every generated role, white surfaces and tints of the generated primary', () => {
@@ -91,7 +88,8 @@ describe('the colour scheme', () => {
       surface: '#FFFFFF',
       surfaceDisabled: rgba(role('onSurface'), 0.12),
       onSurfaceDisabled: rgba(role('onSurface'), 0.38),
-      backdrop: rgba(hexFromArgb(scheme.neutralVariantPalette.tone(20)), 0.4),
+      // Material 3's scrim behind dialogs: its scrim colour at 32 %.
+      backdrop: rgba(role('scrim'), 0.32),
       elevation: {
         level0: 'transparent',
         level1: tint(0.05),
@@ -108,5 +106,27 @@ describe('the colour scheme', () => {
     expect(Object.keys(AppTheme.light.colors).sort()).toEqual(
       Object.keys(MD3LightTheme.colors).sort(),
     );
+  });
+});
+
+describe('the palette as text', () => {
+  const argb = parseColorString;
+  const [gradientStart, gradientEnd] = BrandGradient.colors.map(argb);
+  const white = argb(Palette.surface);
+  const page = argb(Palette.background);
+  // What axe cannot judge (text on the gradient) and what every screen leans on.
+  it.each([
+    ['white on the gradient’s indigo end', white, gradientStart],
+    ['white on the gradient’s violet end', white, gradientEnd],
+    ['the summary’s soft white on the violet end', blendOver(white, 0.9, gradientEnd), gradientEnd],
+    ['white on a filled button', white, argb(AppTheme.components.filledButton.buttonColor)],
+    ['white on the error snack bar', white, argb(Palette.errorStrong)],
+    ['strong indigo on white', argb(Palette.primaryStrong), white],
+    ['strong indigo on the page', argb(Palette.primaryStrong), page],
+    ['strong red on the page', argb(Palette.errorStrong), page],
+    ['secondary text on white', argb(Palette.textSecondary), white],
+    ['secondary text on the page', argb(Palette.textSecondary), page],
+  ])('%s reads at 4.5:1 or better', (_case, text, background) => {
+    expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -1,25 +1,24 @@
 import { ApiClient } from '../../core/api_client';
-import { installGoogleSignIn } from '../../platform/google_sign_in';
 import { installPreferences } from '../../platform/preferences';
 import { FakePreferences } from '../../testing/fake_preferences';
 import { installNodeFetch } from '../../testing/node_fetch';
-import { routeOf, routes } from '../../testing/scripted_backend';
-import { ScriptedGoogleSignIn } from '../../testing/scripted_google_sign_in';
+import { routes, sent } from '../../testing/scripted_backend';
+import {
+  setUpGoogleSignIn,
+  type ScriptedGoogleSignIn,
+} from '../../testing/scripted_google_sign_in';
 import { startScriptedServer, type ScriptedServer } from '../../testing/scripted_server';
 import { AuthProvider } from '../auth_provider';
-
-// The library reaches its native module on import; the tests script the picker one layer above.
-jest.mock('@react-native-google-signin/google-signin', () => ({ GoogleSignin: {} }));
 
 const ana = { id: 7, name: 'Ana Putri', email: 'ana@example.com' };
 // The backend sends more than the app reads; the e-mail path saves it all.
 const anaFromBackend = { ...ana, created_at: '2025-03-01T08:00:00Z' };
 const signedIn = (token = 'tok-1') => ({ body: { token, user: anaFromBackend } });
 
+const google = setUpGoogleSignIn();
 let server: ScriptedServer;
 let closedBaseUrl: string;
 let prefs: FakePreferences;
-let google: ScriptedGoogleSignIn;
 let provider: AuthProvider;
 
 interface Snapshot {
@@ -41,10 +40,6 @@ function record(target: AuthProvider): Snapshot[] {
   return seen;
 }
 
-function sent(route: string) {
-  return server.requests.filter((request) => routeOf(request) === route);
-}
-
 beforeAll(async () => {
   installNodeFetch();
   server = await startScriptedServer(() => ({ body: {} }));
@@ -58,8 +53,6 @@ afterAll(() => server.close());
 beforeEach(() => {
   prefs = new FakePreferences();
   installPreferences(prefs);
-  google = new ScriptedGoogleSignIn();
-  installGoogleSignIn(google);
   server.requests.length = 0;
   server.setScript(routes({ 'POST login': signedIn(), 'POST logout': { body: {} } }));
   provider = new AuthProvider(server.baseUrl);
@@ -80,7 +73,7 @@ describe('login and register', () => {
       { isLoading: false, user: 'Ana Putri', error: null },
     ]);
     expect(provider.user?.toJson()).toEqual(ana);
-    const [request] = sent('POST login');
+    const [request] = sent(server, 'POST login');
     expect(request.headers.authorization).toBeUndefined();
     expect(JSON.parse(request.text)).toEqual({ email: 'ana@example.com', password: ' pass word ' });
     expect(prefs.values.get('auth_token')).toBe('tok-1');
@@ -92,7 +85,7 @@ describe('login and register', () => {
     await expect(provider.register('Ana Putri', 'ana@example.com', 'secret123')).resolves.toBe(
       true,
     );
-    expect(JSON.parse(sent('POST register')[0].text)).toEqual({
+    expect(JSON.parse(sent(server, 'POST register')[0].text)).toEqual({
       name: 'Ana Putri',
       email: 'ana@example.com',
       password: 'secret123',
@@ -209,18 +202,18 @@ describe('logout', () => {
     server.setScript(routes({ 'POST logout': reply }));
     const seen = record(provider);
     await provider.logout();
-    const [request] = sent('POST logout');
+    const [request] = sent(server, 'POST logout');
     expect(request.headers.authorization).toBe('Bearer tok-1');
     expect(request.text).toBe('null');
     expect(seen).toEqual([{ isLoading: false, user: null, error: null }]);
     expect(prefs.values.size).toBe(0);
-    expect(google.signOutCalls).toBe(1);
+    expect(google.current.signOutCalls).toBe(1);
   });
 
   it('removes the keys only once the backend has answered', async () => {
     server.setScript(routes({ 'POST logout': { body: {}, delayMs: 300 } }));
     const done = provider.logout();
-    while (sent('POST logout').length === 0) await new Promise((r) => setTimeout(r, 10));
+    while (sent(server, 'POST logout').length === 0) await new Promise((r) => setTimeout(r, 10));
     expect(prefs.values.get('auth_token')).toBe('tok-1');
     expect(provider.user).not.toBeNull();
     await done;
@@ -232,12 +225,12 @@ describe('logout', () => {
     const offline = new AuthProvider(closedBaseUrl);
     await offline.init(); // restores the sign-in saved by the login above
     expect(offline.user?.name).toBe('Ana Putri');
-    google.signOutFailure = new Error('Google Play services are missing');
+    google.current.signOutFailure = new Error('Google Play services are missing');
     const seen = record(offline);
 
     await expect(offline.logout()).resolves.toBeUndefined();
 
-    expect(google.signOutCalls).toBe(1);
+    expect(google.current.signOutCalls).toBe(1);
     expect(prefs.values.size).toBe(0);
     expect(seen).toEqual([{ isLoading: false, user: null, error: null }]);
   });
@@ -280,7 +273,7 @@ describe('the end of a session', () => {
     expect(ends).toEqual(['expired while Ana Putri']);
     expect(seen).toEqual([{ isLoading: false, user: null, error: null }]);
     expect(prefs.values.size).toBe(0);
-    expect(google.signOutCalls).toBe(1);
+    expect(google.current.signOutCalls).toBe(1);
   });
 
   it('is not ended by a 401 to a token that is no longer the saved one', async () => {
@@ -327,7 +320,7 @@ async function waitUntil(condition: () => boolean): Promise<void> {
 describe('loginWithGoogle', () => {
   it('sends the ID token without the old bearer token and saves only the three user keys', async () => {
     prefs.values.set('auth_token', 'stale');
-    google.nextAccount('google-id-1').nextAccount('google-id-2');
+    google.current.nextAccount('google-id-1').nextAccount('google-id-2');
     server.setScript(routes({ 'POST auth/google': signedIn('tok-g') }));
     const seen = record(provider);
 
@@ -338,7 +331,7 @@ describe('loginWithGoogle', () => {
       { isLoading: true, user: 'Ana Putri', error: null },
       { isLoading: false, user: 'Ana Putri', error: null },
     ]);
-    const [request] = sent('POST auth/google');
+    const [request] = sent(server, 'POST auth/google');
     expect(request.text).toBe('{"id_token":"google-id-1"}');
     expect(request.headers.authorization).toBeUndefined();
     expect(prefs.values.get('auth_token')).toBe('tok-g');
@@ -348,7 +341,9 @@ describe('loginWithGoogle', () => {
 
     // One picker for the run, configured once.
     await provider.loginWithGoogle();
-    expect(google.configurations).toEqual([{ scopes: ['email', 'profile'], serverClientId: null }]);
+    expect(google.current.configurations).toEqual([
+      { scopes: ['email', 'profile'], serverClientId: null },
+    ]);
   });
 
   it.each([
@@ -383,7 +378,7 @@ describe('loginWithGoogle', () => {
       1,
     ],
   ])('fails when %s, saving nothing', async (_, script, error, requests) => {
-    script(google);
+    script(google.current);
     server.setScript(({ text }) =>
       text.includes('no-user')
         ? { body: { token: 'tok-g' } }
@@ -403,7 +398,7 @@ describe('loginWithGoogle', () => {
   it('signs out of Google after an e-mail sign-in, configuring the picker for it', async () => {
     await provider.login('ana@example.com', 'secret123');
     await provider.logout();
-    expect(google.configurations).toHaveLength(1);
-    expect(google.signOutCalls).toBe(1);
+    expect(google.current.configurations).toHaveLength(1);
+    expect(google.current.signOutCalls).toBe(1);
   });
 });

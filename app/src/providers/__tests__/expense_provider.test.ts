@@ -2,7 +2,7 @@ import { installPreferences, type Preferences } from '../../platform/preferences
 import { aCategoryJson, anExpenseJson } from '../../testing/expense_builders';
 import { FakePreferences } from '../../testing/fake_preferences';
 import { installNodeFetch } from '../../testing/node_fetch';
-import { queryOf, routeOf, routes, type Route } from '../../testing/scripted_backend';
+import { queryOf, routeOf, routes, sent, type Route } from '../../testing/scripted_backend';
 import {
   startScriptedServer,
   type ReceivedRequest,
@@ -19,10 +19,6 @@ const summaryOf = (total: number) => ({ body: { total, by_category: [] } });
 
 function serve(table: Record<string, Route>) {
   server.setScript(routes(table));
-}
-
-function sent(route: string) {
-  return server.requests.filter((request) => routeOf(request) === route);
 }
 
 /** Counts notifications from now on. */
@@ -82,8 +78,8 @@ describe('ExpenseProvider start', () => {
       'GET expenses',
       'GET expenses/summary',
     ]);
-    expect(queryOf(sent('GET expenses')[0])).toEqual([['month', '2025-03']]);
-    expect(queryOf(sent('GET expenses/summary')[0])).toEqual([['month', '2025-03']]);
+    expect(queryOf(sent(server, 'GET expenses')[0])).toEqual([['month', '2025-03']]);
+    expect(queryOf(sent(server, 'GET expenses/summary')[0])).toEqual([['month', '2025-03']]);
     expect(provider.expenses.map((e) => e.id)).toEqual([5, 4]);
     expect(provider.categories.map((c) => c.id)).toEqual([2, 1]);
     expect(provider.summary).toEqual({ total: 90000, by_category: [] });
@@ -133,7 +129,7 @@ describe('ExpenseProvider.loadExpenses', () => {
     provider.addListener(() => seen.push(provider.isLoading));
     await provider.loadExpenses({ categoryId: 4, search: 'kopi susu' });
     expect(seen).toEqual([true, false]);
-    expect(queryOf(sent('GET expenses')[0])).toEqual([
+    expect(queryOf(sent(server, 'GET expenses')[0])).toEqual([
       ['month', provider.selectedMonth],
       ['category_id', '4'],
       ['search', 'kopi susu'],
@@ -152,8 +148,8 @@ describe('ExpenseProvider.setMonth', () => {
     expect(provider.selectedMonth).toBe('2024-12');
     expect(seen).toEqual([true]);
     await waitFor(() => !provider.isLoading && provider.summary.total === 1);
-    expect(queryOf(sent('GET expenses')[0])).toEqual([['month', '2024-12']]);
-    expect(queryOf(sent('GET expenses/summary')[0])).toEqual([['month', '2024-12']]);
+    expect(queryOf(sent(server, 'GET expenses')[0])).toEqual([['month', '2024-12']]);
+    expect(queryOf(sent(server, 'GET expenses/summary')[0])).toEqual([['month', '2024-12']]);
   });
 
   it('shows the month asked for last when answers arrive out of order', async () => {
@@ -181,7 +177,7 @@ describe('ExpenseProvider.setMonth', () => {
     provider.setMonth('2025-02');
     provider.setMonth('2025-01');
     provider.setMonth('2024-12');
-    await waitFor(() => sent('GET expenses').length === 3);
+    await waitFor(() => sent(server, 'GET expenses').length === 3);
     await new Promise((resolve) => setTimeout(resolve, 300));
 
     expect(provider.selectedMonth).toBe('2024-12');
@@ -233,7 +229,7 @@ describe('ExpenseProvider changes', () => {
       await expect(run()).resolves.toBe(false);
       expect(provider.error).toBe('[The title field is required.]');
       expect(provider.expenses.map((e) => e.id)).toEqual([1, 2, 3]);
-      expect(sent('GET expenses/summary')).toHaveLength(0);
+      expect(sent(server, 'GET expenses/summary')).toHaveLength(0);
       expect(notifications.count).toBe(1);
     },
   );
@@ -458,7 +454,7 @@ describe("ExpenseProvider: the month as a whole beside the tab's filter", () => 
     server.requests.length = 0;
     provider.setMonth('2025-02');
     await waitFor(() => provider.monthState === 'loaded' && !provider.isLoading);
-    expect(sent('GET expenses').map(queryOf)).toEqual([
+    expect(sent(server, 'GET expenses').map(queryOf)).toEqual([
       [['month', '2025-02']],
       [
         ['month', '2025-02'],
@@ -469,7 +465,7 @@ describe("ExpenseProvider: the month as a whole beside the tab's filter", () => 
 
     server.requests.length = 0;
     await provider.init();
-    expect(sent('GET expenses')).toHaveLength(2);
+    expect(sent(server, 'GET expenses')).toHaveLength(2);
   });
 
   it('finds an expense shown in either list by its id', async () => {
@@ -518,7 +514,9 @@ describe('ExpenseProvider.monthState', () => {
       serve({ 'GET expenses': listReply, 'GET expenses/summary': summaryReply });
       provider.setMonth('2025-02');
       await waitFor(
-        () => sent('GET expenses').length === 1 && sent('GET expenses/summary').length === 1,
+        () =>
+          sent(server, 'GET expenses').length === 1 &&
+          sent(server, 'GET expenses/summary').length === 1,
       );
       await waitFor(() => provider.monthState === 'failed');
     },

@@ -199,7 +199,7 @@ const _Body = function Body({
             keyExtractor={(message, index) => `${index}:${message.id}`}
             renderItem={({ item }) => <ChatBubble message={item} />}
             ListFooterComponent={isTyping ? <_TypingIndicator /> : null}
-            contentContainerStyle={styles.listContent}
+            contentContainerStyle={[styles.listContent, AppTheme.components.column]}
             onScroll={(event) => onScrolledUnder(event.nativeEvent.contentOffset.y > 0)}
             // A new bubble is measured after the frame the scroll was asked in: follow it down.
             onContentSizeChange={scrollToBottom}
@@ -278,28 +278,30 @@ const _InputBar = function InputBar({ text, onSend, onChanged, isTyping }: Input
 
   return (
     <View style={[styles.inputBar, { paddingBottom: 10 + insets.bottom }]}>
-      <View style={[styles.field, focused && styles.fieldFocused]}>
-        <TextInput
-          value={text}
-          onChangeText={onChanged}
-          placeholder={HINT}
-          placeholderTextColor={Palette.textSecondary}
-          accessibilityLabel={HINT}
-          multiline
-          scrollEnabled
-          returnKeyType="send"
-          // Native reads submitBehavior and keeps the keyboard open; the web build reads only
-          // blurOnSubmit, without which Enter in a multi-line field would never submit.
-          submitBehavior="submit"
-          blurOnSubmit
-          onSubmitEditing={onSend}
-          onContentSizeChange={onContentSizeChange}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          style={[styles.input, { height: fieldHeight }]}
-        />
+      <View style={[styles.inputRow, AppTheme.components.column]}>
+        <View style={[styles.field, focused && styles.fieldFocused]}>
+          <TextInput
+            value={text}
+            onChangeText={onChanged}
+            placeholder={HINT}
+            placeholderTextColor={Palette.textSecondary}
+            accessibilityLabel={HINT}
+            multiline
+            scrollEnabled
+            returnKeyType="send"
+            // Native reads submitBehavior and keeps the keyboard open; the web build reads only
+            // blurOnSubmit, without which Enter in a multi-line field would never submit.
+            submitBehavior="submit"
+            blurOnSubmit
+            onSubmitEditing={onSend}
+            onContentSizeChange={onContentSizeChange}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            style={[styles.input, { height: fieldHeight }]}
+          />
+        </View>
+        <_SendControl canSend={canSend} isTyping={isTyping} onSend={onSend} />
       </View>
-      <_SendControl canSend={canSend} isTyping={isTyping} onSend={onSend} />
     </View>
   );
 };
@@ -475,15 +477,12 @@ const styles = StyleSheet.create({
   },
   chipText: { ...font(400, 13, Palette.text), flexShrink: 1 },
   inputBar: {
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    gap: 10,
-    paddingHorizontal: 16,
     paddingTop: 10,
     backgroundColor: Palette.surface,
     borderTopWidth: 1,
     borderTopColor: Palette.border,
   },
+  inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 10, paddingHorizontal: 16 },
   field: {
     flex: 1,
     backgroundColor: Palette.background,

@@ -7,18 +7,13 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  useWindowDimensions,
   View,
   type TextStyle,
-  type ViewStyle,
 } from 'react-native';
 import {
   Appbar,
   Button,
   HelperText,
-  Modal,
-  Portal,
-  Surface,
   Text,
   TextInput,
   ThemeProvider,
@@ -29,184 +24,41 @@ import {
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { argbToRgba, INDIGO_ARGB } from '../../core/colors';
-import { DateTime, FormatException } from '../../core/date_time';
 import {
-  canonicalAmount,
-  MAX_AMOUNT_RUPIAH,
-  readAmountInput,
-  senOf,
-} from '../../core/amount_input';
-import {
-  formatAmountInput,
-  formatDateLong,
-  formatIsoDate,
-  formatRupiahSen,
-  type CalendarDate,
-} from '../../core/formats';
+  argbToRgba,
+  blendOver,
+  INDIGO_ARGB,
+  parseColorString,
+  readableOn,
+} from '../../core/colors';
+import { DateTime } from '../../core/date_time';
+import { formatDateLong, formatRupiahSen } from '../../core/formats';
 import type { RootScreenProps } from '../../core/routes';
 import { AppTheme, Palette } from '../../core/theme';
 import type { Category } from '../../models/category';
-import type { Expense } from '../../models/expense';
+import type { ReceiptPrefill } from '../../models/receipt_prefill';
+import {
+  ExpenseDraft,
+  FIRST_DAY,
+  nearestOfferedDay,
+  type DraftAmount,
+  type DraftErrors,
+  type ExpenseDraftFields,
+  type PaymentChoice,
+} from '../../models/expense_draft';
 import { AuthProvider } from '../../providers/auth_provider';
 import { ExpenseProvider } from '../../providers/expense_provider';
 import { NoticeProvider } from '../../providers/notice_provider';
 import { useRead, useWatch } from '../../providers/root_scope';
 import { AdService } from '../../services/ad_service';
-import type { ExpenseBody } from '../../services/expense_service';
-import { CategoryIcon, type MaterialIconName } from '../../widgets/category_icon';
+import { AnchoredMenu, useMenuAnchor } from '../../widgets/anchored_menu';
+import { CategoryIcon } from '../../widgets/category_icon';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { useErrorSnackBar } from '../../widgets/error_snack_bar';
+import { materialIcon, type MaterialIconName } from '../../widgets/material_icon';
+import { MessageBox } from '../../widgets/message_box';
 
 registerTranslation('en', en);
-
-interface _PaymentChoice {
-  readonly code: string;
-  readonly label: string;
-}
-
-/** The payment methods offered, in this order. */
-const PAYMENT_METHODS: readonly _PaymentChoice[] = [
-  { code: 'cash', label: 'Cash' },
-  { code: 'credit_card', label: 'Credit Card' },
-  { code: 'debit_card', label: 'Debit Card' },
-  { code: 'transfer', label: 'Bank Transfer' },
-  { code: 'e_wallet', label: 'E-Wallet' },
-  { code: 'other', label: 'Other' },
-];
-
-/** The earliest day the date picker offers. */
-const FIRST_DAY: CalendarDate = { year: 2020, month: 1, day: 1 };
-
-const AMOUNT_HINT = 'Enter an amount like 150.000 or 150000';
-const AMOUNT_TOO_LARGE = `Enter at most ${formatRupiahSen(MAX_AMOUNT_RUPIAH * 100)}`;
-
-function _validateTitle(text: string): string | null {
-  // On the text as typed: a title of blanks passes, and is sent empty.
-  return text.length === 0 ? 'Required' : null;
-}
-
-/**
- * What the amount field will save: the text read the Indonesian way, or, while an edited
- * expense's amount is left as it opened, exactly the stored amount.
- */
-type _AmountOutcome =
-  | { readonly ok: true; readonly canonical: string; readonly sen: number }
-  | { readonly ok: false; readonly message: string };
-
-function _amountOutcome(
-  text: string,
-  stored: { text: string; sen: number } | null,
-): _AmountOutcome {
-  if (stored !== null && text === stored.text) {
-    return { ok: true, canonical: canonicalAmount(stored.sen), sen: stored.sen };
-  }
-  const reading = readAmountInput(text);
-  if (reading.ok) return reading;
-  return { ok: false, message: reading.reason === 'too_large' ? AMOUNT_TOO_LARGE : AMOUNT_HINT };
-}
-
-/** The text form of a prefill value; absent and null give the empty text. */
-function _prefillText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
-/** A receipt's total as the field writes amounts ("45.500,50"), or its text as the reader sent it. */
-function _prefillAmount(value: unknown): string {
-  if (typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= MAX_AMOUNT_RUPIAH) {
-    return formatAmountInput(senOf(value));
-  }
-  return _prefillText(value);
-}
-
-/** Whether anything differs from what the form opened with. */
-function _isChanged(initial: _InitialState, current: _InitialState): boolean {
-  return (
-    initial.title !== current.title ||
-    initial.amount !== current.amount ||
-    initial.merchant !== current.merchant ||
-    initial.notes !== current.notes ||
-    _dayKey(initial.date) !== _dayKey(current.date) ||
-    initial.categoryId !== current.categoryId ||
-    initial.paymentMethod !== current.paymentMethod
-  );
-}
-
-function _dayKey(date: CalendarDate): number {
-  return date.year * 10_000 + date.month * 100 + date.day;
-}
-
-/**
- * The receipt's day, when the reader found a yyyy-MM-dd date (or an ISO date-time) that the
- * picker could offer; none otherwise.
- */
-function _prefillDate(value: unknown, today: DateTime): DateTime | null {
-  if (typeof value !== 'string') return null;
-  let parsed: DateTime;
-  try {
-    parsed = DateTime.parse(value);
-  } catch (error) {
-    if (error instanceof FormatException) return null;
-    throw error;
-  }
-  const key = _dayKey(parsed);
-  if (key < _dayKey(FIRST_DAY) || key > _dayKey(today)) return null;
-  return DateTime.local(parsed.year, parsed.month, parsed.day);
-}
-
-interface _InitialState {
-  readonly title: string;
-  readonly amount: string;
-  readonly merchant: string;
-  readonly notes: string;
-  readonly date: DateTime;
-  readonly categoryId: number | null;
-  readonly paymentMethod: string;
-}
-
-function _initialState(
-  expense: Expense | null,
-  prefill: Record<string, unknown> | undefined,
-): _InitialState {
-  const now = DateTime.now();
-  if (expense !== null) {
-    return {
-      title: expense.title,
-      amount: formatAmountInput(senOf(expense.amount)),
-      merchant: expense.merchant ?? '',
-      notes: expense.notes ?? '',
-      date: expense.expenseDate,
-      categoryId: expense.categoryId,
-      paymentMethod: expense.paymentMethod,
-    };
-  }
-  if (prefill !== undefined) {
-    const merchant = _prefillText(prefill.merchant);
-    const categoryId = prefill.category_id;
-    return {
-      title: merchant,
-      amount: _prefillAmount(prefill.total),
-      merchant,
-      notes: '',
-      date: _prefillDate(prefill.date, now) ?? now,
-      categoryId:
-        typeof categoryId === 'number' && Number.isInteger(categoryId) ? categoryId : null,
-      paymentMethod: 'cash',
-    };
-  }
-  return {
-    title: '',
-    amount: '',
-    merchant: '',
-    notes: '',
-    date: now,
-    categoryId: null,
-    paymentMethod: 'cash',
-  };
-}
 
 /**
  * The picker's colours: the app's light theme with the brand indigo itself as primary. The
@@ -227,7 +79,7 @@ const PICKER_THEME: MD3Theme = (() => {
     },
     colors: {
       ...base.colors,
-      primary: Palette.primary,
+      primary: Palette.primaryStrong,
       onPrimary: Palette.surface,
       primaryContainer: argbToRgba(INDIGO_ARGB, 0.12),
       elevation: { ...base.colors.elevation, level3: Palette.surface },
@@ -242,27 +94,29 @@ interface _PickerState {
   readonly endYear: number;
 }
 
-interface _FieldErrors {
-  readonly title: string | null;
-  readonly amount: string | null;
+const NO_ERRORS: DraftErrors = { title: null, amount: null };
+
+const TITLE_ICON = materialIcon('title');
+const PAYMENTS_ICON = materialIcon('payments');
+const STORE_ICON = materialIcon('store');
+const CALENDAR_ICON = materialIcon('calendar-today');
+const NOTES_ICON = materialIcon('notes');
+function _rupiahPrefix({ color }: { color: string }) {
+  return <Text style={[styles.rupiah, { color }]}>Rp</Text>;
 }
-
-const NO_ERRORS: _FieldErrors = { title: null, amount: null };
-
-function _materialIcon(name: MaterialIconName) {
-  return function Icon({ size, color }: { size: number; color: string }) {
-    return <MaterialIcons name={name} size={size} color={color} />;
-  };
-}
-
-const TITLE_ICON = _materialIcon('title');
-const PAYMENTS_ICON = _materialIcon('payments');
-const STORE_ICON = _materialIcon('store');
-const CALENDAR_ICON = _materialIcon('calendar-today');
-const NOTES_ICON = _materialIcon('notes');
 // Always in the error red: the app bar recolours its actions, the tooltip around this one included.
 function _deleteIcon({ size }: { size: number }) {
   return <MaterialIcons name="delete-outline" size={size} color={Palette.error} />;
+}
+
+const RECEIPT_NOTE = 'Filled in from your receipt; check the highlighted fields';
+
+/** The delete dialog's text, naming the expense (by its title, when it has one). */
+function _deleteMessage(title: string): string {
+  const name = title.trim();
+  return name === ''
+    ? 'This expense will be deleted. This cannot be undone.'
+    : `“${name}” will be deleted. This cannot be undone.`;
 }
 
 /**
@@ -289,21 +143,25 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
   const snackBar = useErrorSnackBar();
   const insets = useSafeAreaInsets();
 
-  const [initial] = useState(() => _initialState(expense, prefill));
-  const [title, setTitle] = useState(initial.title);
-  const [amount, setAmount] = useState(initial.amount);
-  const [merchant, setMerchant] = useState(initial.merchant);
-  const [notes, setNotes] = useState(initial.notes);
-  const [date, setDate] = useState<DateTime>(initial.date);
-  const [categoryId, setCategoryId] = useState<number | null>(initial.categoryId);
-  const [paymentMethod, setPaymentMethod] = useState(initial.paymentMethod);
+  const [initial] = useState(() => {
+    if (expense !== null) return ExpenseDraft.fromExpense(expense);
+    const today = DateTime.now();
+    return prefill === undefined
+      ? ExpenseDraft.blank(today)
+      : ExpenseDraft.fromPrefill(prefill, today);
+  });
+  const [draft, setDraft] = useState(initial);
+  // What the receipt reader filled in, marked for the user to check.
+  const [fromReceipt] = useState(() => (prefill === undefined ? null : _filledFrom(prefill)));
+  const markOf = (key: keyof _Filled) => fromReceipt?.[key] === true;
+  const edit = (changes: Partial<ExpenseDraftFields>) => setDraft((last) => last.with(changes));
   const [saving, setSaving] = useState(false);
   // Checked only on save; a message stays until the next attempt.
-  const [errors, setErrors] = useState<_FieldErrors>(NO_ERRORS);
+  const [errors, setErrors] = useState<DraftErrors>(NO_ERRORS);
   const [picker, setPicker] = useState<_PickerState | null>(null);
   const confirmDelete = useConfirmDialog({
     title: 'Delete Expense',
-    message: 'This cannot be undone.',
+    message: _deleteMessage(expense?.title ?? ''),
     confirmLabel: 'Delete',
     testID: 'delete-dialog',
   });
@@ -314,18 +172,22 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
     testID: 'discard-dialog',
   });
   const [scrolledUnder, setScrolledUnder] = useState(false);
+  // Where the app bar ends: menus opened in the page keep clear of it.
+  const [pageTop, setPageTop] = useState(0);
+  const scrollCtrl = useRef<ScrollView>(null);
+  const scrolled = useRef({ offset: 0, content: 0, viewport: 0 });
+  /** Scrolls the page on by up to `by` pixels, as far as it goes; answers how far that was. */
+  const scrollOn = (by: number): number => {
+    const { offset, content, viewport } = scrolled.current;
+    const step = Math.max(0, Math.min(by, content - viewport - offset));
+    if (step > 0) {
+      scrollCtrl.current?.scrollTo({ y: offset + step, animated: false });
+      scrolled.current.offset = offset + step;
+    }
+    return step;
+  };
 
-  const stored = expense === null ? null : { text: initial.amount, sen: senOf(expense.amount) };
-  const amountOutcome = _amountOutcome(amount, stored);
-  const changed = _isChanged(initial, {
-    title,
-    amount,
-    merchant,
-    notes,
-    date,
-    categoryId,
-    paymentMethod,
-  });
+  const changed = draft.differsFrom(initial);
 
   // A save or delete may end after the user has left with the back control: it then shows and
   // closes nothing. Set as soon as the page starts leaving, not only once it is unmounted, since
@@ -371,16 +233,10 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
     if (opened.isMissing) navigation.goBack();
   }, [opened, navigation]);
 
-  // An expense stored with a code of its own keeps it as an extra choice.
-  const extraPaymentCode = PAYMENT_METHODS.some((choice) => choice.code === initial.paymentMethod)
-    ? null
-    : initial.paymentMethod;
-
   const _pickDate = () => {
     const now = DateTime.now();
     // A stored day outside the offered range opens the picker on the nearest day it offers.
-    const key = _dayKey(date);
-    const shown = key < _dayKey(FIRST_DAY) ? FIRST_DAY : key > _dayKey(now) ? now : date;
+    const shown = nearestOfferedDay(draft.date, now);
     setPicker({
       visible: true,
       initial: new Date(shown.year, shown.month - 1, shown.day),
@@ -395,30 +251,14 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
   const closePicker = () =>
     setPicker((open) => (open === null ? null : { ...open, visible: false }));
 
-  const _body = (amountText: string): ExpenseBody => {
-    const body: Record<string, string> = {
-      title: title.trim(),
-      amount: amountText,
-      merchant: merchant.trim(),
-      notes: notes.trim(),
-      expense_date: formatIsoDate(date),
-      payment_method: paymentMethod,
-    };
-    if (categoryId !== null) body.category_id = String(categoryId);
-    return body;
-  };
-
   const _submit = async () => {
     if (busy.current) return;
-    const found: _FieldErrors = {
-      title: _validateTitle(title),
-      amount: amountOutcome.ok ? null : amountOutcome.message,
-    };
-    setErrors(found);
-    if (found.title !== null || !amountOutcome.ok) return;
+    const check = draft.check();
+    setErrors(check.ok ? NO_ERRORS : check.errors);
+    if (!check.ok) return;
     busy.current = true;
     setSaving(true);
-    const body = _body(amountOutcome.canonical);
+    const { body } = check;
     const ok =
       expense === null
         ? await state.createExpense(body)
@@ -462,6 +302,10 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
   return (
     <View style={styles.page}>
       <Appbar.Header
+        onLayout={(event) => {
+          const { y, height } = event.nativeEvent.layout;
+          setPageTop(y + height);
+        }}
         mode={appBar.mode}
         style={[appBar.style, scrolledUnder && { elevation: appBar.scrolledElevation }]}
       >
@@ -487,67 +331,112 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
       </Appbar.Header>
       <KeyboardAvoidingView behavior="padding" style={styles.body}>
         <ScrollView
-          contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
+          ref={scrollCtrl}
+          contentContainerStyle={[
+            styles.content,
+            AppTheme.components.column,
+            { paddingBottom: 24 + insets.bottom },
+          ]}
           keyboardShouldPersistTaps="handled"
-          onScroll={(event) => setScrolledUnder(event.nativeEvent.contentOffset.y > 0)}
+          onScroll={(event) => {
+            const offset = event.nativeEvent.contentOffset.y;
+            scrolled.current.offset = offset;
+            setScrolledUnder(offset > 0);
+          }}
+          onContentSizeChange={(_width, height) => {
+            scrolled.current.content = height;
+          }}
+          onLayout={(event) => {
+            scrolled.current.viewport = event.nativeEvent.layout.height;
+          }}
           scrollEventThrottle={16}
         >
+          {fromReceipt !== null && (
+            <MessageBox tone="info" icon="document-scanner" text={RECEIPT_NOTE} />
+          )}
           <_FormSection title="Basic Info" icon="info-outline">
             <View>
               <TextInput
                 {...field}
+                {..._markedLook(markOf('title'))}
                 label="Title *"
                 accessibilityLabel="Title *"
-                value={title}
-                onChangeText={setTitle}
+                value={draft.title}
+                onChangeText={(title) => edit({ title })}
                 error={errors.title !== null}
                 left={<TextInput.Icon {...leadingIcon} icon={TITLE_ICON} />}
               />
               {errors.title !== null && <HelperText type="error">{errors.title}</HelperText>}
+              {markOf('title') && <_ReceiptMark field="Title" />}
             </View>
             <View>
               <TextInput
                 {...field}
+                {..._markedLook(markOf('amount'))}
                 label="Amount (IDR) *"
                 accessibilityLabel="Amount (IDR) *"
-                value={amount}
-                onChangeText={setAmount}
+                value={draft.amount}
+                onChangeText={(amount) => edit({ amount })}
                 keyboardType="numeric"
                 error={errors.amount !== null}
-                // Paper takes one adornment per side: the currency prefix leads, the icon trails.
-                left={<TextInput.Affix text="Rp  " />}
+                // In the leading icon's place, so it shows before anything is typed and the
+                // label starts where the other fields' labels do; Paper's affix would hide it.
+                left={<TextInput.Icon {...leadingIcon} icon={_rupiahPrefix} />}
                 right={<TextInput.Icon {...leadingIcon} icon={PAYMENTS_ICON} />}
               />
-              <_AmountHelper text={amount} outcome={amountOutcome} error={errors.amount} />
+              <_AmountHelper
+                text={draft.amount}
+                reading={draft.amountReading}
+                error={errors.amount}
+              />
+              {markOf('amount') && <_ReceiptMark field="Amount" />}
             </View>
           </_FormSection>
 
           <_FormSection title="Details" icon="list">
-            <TextInput
-              {...field}
-              label="Merchant / Store"
-              accessibilityLabel="Merchant / Store"
-              value={merchant}
-              onChangeText={setMerchant}
-              left={<TextInput.Icon {...leadingIcon} icon={STORE_ICON} />}
+            <View>
+              <TextInput
+                {...field}
+                {..._markedLook(markOf('merchant'))}
+                label="Merchant / Store"
+                accessibilityLabel="Merchant / Store"
+                value={draft.merchant}
+                onChangeText={(merchant) => edit({ merchant })}
+                left={<TextInput.Icon {...leadingIcon} icon={STORE_ICON} />}
+              />
+              {markOf('merchant') && <_ReceiptMark field="Merchant / Store" />}
+            </View>
+            <View>
+              <_DateField
+                text={formatDateLong(draft.date)}
+                isMarked={markOf('date')}
+                onTap={_pickDate}
+              />
+              {markOf('date') && <_ReceiptMark field="Date" />}
+            </View>
+            <_CategoryPicker
+              selectedId={draft.categoryId}
+              onChanged={(categoryId) => edit({ categoryId })}
             />
-            <_DateField text={formatDateLong(date)} onTap={_pickDate} />
-            <_CategoryPicker selectedId={categoryId} onChanged={setCategoryId} />
           </_FormSection>
 
           <_FormSection title="Payment" icon="credit-card">
             <_PaymentField
-              value={paymentMethod}
-              extraCode={extraPaymentCode}
-              onChanged={setPaymentMethod}
+              minTop={pageTop}
+              makeRoom={scrollOn}
+              value={draft.paymentMethod}
+              // An expense stored with a code of its own keeps it as a choice.
+              choices={initial.paymentChoices()}
+              onChanged={(paymentMethod) => edit({ paymentMethod })}
             />
             <TextInput
               {...field}
-              style={[field.style, styles.notes]}
+              // Three lines at least, its label on the first; longer notes grow the field.
+              contentStyle={styles.notes}
               label="Notes"
               accessibilityLabel="Notes"
-              value={notes}
-              onChangeText={setNotes}
+              value={draft.notes}
+              onChangeText={(notes) => edit({ notes })}
               multiline
               numberOfLines={3}
               left={<TextInput.Icon {...leadingIcon} icon={NOTES_ICON} />}
@@ -580,9 +469,13 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
             onConfirm={({ date: picked }) => {
               closePicker();
               if (picked !== undefined) {
-                setDate(
-                  DateTime.local(picked.getFullYear(), picked.getMonth() + 1, picked.getDate()),
-                );
+                edit({
+                  date: {
+                    year: picked.getFullYear(),
+                    month: picked.getMonth() + 1,
+                    day: picked.getDate(),
+                  },
+                });
               }
             }}
           />
@@ -596,9 +489,44 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
   );
 }
 
+type _Filled = Readonly<Record<'title' | 'amount' | 'merchant' | 'date', boolean>>;
+
+/** The fields a receipt filled in: the merchant is also the title. */
+function _filledFrom(prefill: ReceiptPrefill): _Filled {
+  const hasMerchant = prefill.merchant !== null;
+  return {
+    title: hasMerchant,
+    merchant: hasMerchant,
+    amount: prefill.amount !== null,
+    date: prefill.date !== null,
+  };
+}
+
+/** A field the receipt filled in: outlined in indigo, twice as wide as the others. */
+function _markedLook(isMarked: boolean) {
+  const field = AppTheme.components.textInput;
+  return isMarked
+    ? { outlineColor: Palette.primary, outlineStyle: [field.outlineStyle, styles.markedOutline] }
+    : {};
+}
+
+/** Under a field the receipt filled in; read out with the field's name. */
+function _ReceiptMark({ field }: { field: string }) {
+  return (
+    <View
+      style={styles.receiptMark}
+      accessible
+      accessibilityLabel={`${field} filled in from your receipt`}
+    >
+      <MaterialIcons name="receipt" size={14} color={Palette.primaryStrong} />
+      <Text style={styles.receiptMarkText}>From your receipt</Text>
+    </View>
+  );
+}
+
 interface _AmountHelperProps {
   text: string;
-  outcome: _AmountOutcome;
+  reading: DraftAmount;
   /** The message of the last save attempt, shown in red until the next one. */
   error: string | null;
 }
@@ -607,17 +535,17 @@ interface _AmountHelperProps {
  * Under the amount field: what will be saved ("Rp 1.250.000") while the text reads as an
  * amount, otherwise the form it expects; in red once a save has been refused for it.
  */
-function _AmountHelper({ text, outcome, error }: _AmountHelperProps) {
-  if (error !== null && !outcome.ok) return <HelperText type="error">{outcome.message}</HelperText>;
-  if (outcome.ok) {
+function _AmountHelper({ text, reading, error }: _AmountHelperProps) {
+  if (error !== null && !reading.ok) return <HelperText type="error">{reading.message}</HelperText>;
+  if (reading.ok) {
     return (
       <HelperText type="info" testID="amount-preview" style={styles.preview}>
-        {formatRupiahSen(outcome.sen)}
+        {formatRupiahSen(reading.sen)}
       </HelperText>
     );
   }
   if (text.trim() === '') return null;
-  return <HelperText type="info">{outcome.message}</HelperText>;
+  return <HelperText type="info">{reading.message}</HelperText>;
 }
 
 interface _FormSectionProps {
@@ -646,7 +574,15 @@ function _FormSection({ title, icon, children }: _FormSectionProps) {
  * Looks like a text field but takes no typing: a tap opens the date picker. The field itself is
  * hidden from assistive tech, which reads the button's label and value instead.
  */
-function _DateField({ text, onTap }: { text: string; onTap: () => void }) {
+function _DateField({
+  text,
+  isMarked,
+  onTap,
+}: {
+  text: string;
+  isMarked: boolean;
+  onTap: () => void;
+}) {
   const field = AppTheme.components.textInput;
   return (
     <Pressable
@@ -655,13 +591,10 @@ function _DateField({ text, onTap }: { text: string; onTap: () => void }) {
       accessibilityLabel="Date"
       accessibilityValue={{ text }}
     >
-      <View
-        pointerEvents="none"
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      >
+      <View pointerEvents="none" aria-hidden>
         <TextInput
           {...field}
+          {..._markedLook(isMarked)}
           label="Date"
           value={text}
           editable={false}
@@ -728,7 +661,9 @@ const _CategoryPill = function CategoryPill({ category, selected, onTap }: _Cate
     animation.start();
     return () => animation.stop();
   }, [look, selected]);
-  const color = CategoryIcon._parseColor(category.color);
+  const color = parseColorString(category.color);
+  // The name in the category's colour, darkened where that colour would not read on its tint.
+  const nameColor = readableOn(color, blendOver(color, 0.12));
   return (
     <View>
       <View style={styles.pillNeutral} />
@@ -755,7 +690,7 @@ const _CategoryPill = function CategoryPill({ category, selected, onTap }: _Cate
           <Text
             style={
               selected
-                ? [styles.pillName, styles.pillNameSelected, { color: argbToRgba(color) }]
+                ? [styles.pillName, styles.pillNameSelected, { color: argbToRgba(nameColor) }]
                 : styles.pillName
             }
           >
@@ -776,56 +711,35 @@ const _CategoryPill = function CategoryPill({ category, selected, onTap }: _Cate
   );
 };
 
-const MENU_ITEM_HEIGHT = 48;
-const MENU_PADDING = 8;
-const MENU_GAP = 4;
-
-interface _Frame {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
 interface _PaymentFieldProps {
   value: string;
-  /** A stored code outside the six, offered after them under its own name. */
-  extraCode: string | null;
+  choices: readonly PaymentChoice[];
   onChanged: (code: string) => void;
+  /** The top of what the menu may cover: the app bar's bottom edge. */
+  minTop: number;
+  makeRoom: (by: number) => number;
 }
 
-/**
- * The payment drop-down: a field-like button and a menu of our own in a portal, placed under the
- * field (or over it when there is no room below). Paper's anchored Menu closes itself on the web
- * when it touches the window's edge.
- */
-const _PaymentField = function PaymentField({ value, extraCode, onChanged }: _PaymentFieldProps) {
-  const anchor = useRef<View>(null);
-  const [open, setOpen] = useState(false);
-  const [frame, setFrame] = useState<_Frame | null>(null);
-  const choices =
-    extraCode === null
-      ? PAYMENT_METHODS
-      : [...PAYMENT_METHODS, { code: extraCode, label: extraCode }];
+/** The payment drop-down: a field-like button over the menu of its choices, opened below it. */
+const _PaymentField = function PaymentField({
+  value,
+  choices,
+  onChanged,
+  minTop,
+  makeRoom,
+}: _PaymentFieldProps) {
+  const menu = useMenuAnchor();
   const label = choices.find((choice) => choice.code === value)?.label ?? value;
-
-  const show = () => {
-    setFrame(null);
-    setOpen(true);
-    anchor.current?.measureInWindow((x, y, width, height) => setFrame({ x, y, width, height }));
-  };
-
   return (
     <>
-      <View ref={anchor} collapsable={false}>
+      <View ref={menu.ref} collapsable={false}>
         <TouchableRipple
-          onPress={show}
-          borderless
+          onPress={menu.show}
           style={styles.dropdown}
           accessibilityRole="button"
           accessibilityLabel="Payment method"
           accessibilityValue={{ text: label }}
-          accessibilityState={{ expanded: open }}
+          accessibilityState={{ expanded: menu.isOpen }}
         >
           <View style={styles.dropdownRow}>
             <Text style={styles.dropdownText} numberOfLines={1}>
@@ -835,92 +749,19 @@ const _PaymentField = function PaymentField({ value, extraCode, onChanged }: _Pa
           </View>
         </TouchableRipple>
       </View>
-      {open && (
-        <_PaymentMenu
-          choices={choices}
-          value={value}
-          frame={frame}
-          onDismiss={() => setOpen(false)}
-          onChosen={(code) => {
-            setOpen(false);
-            onChanged(code);
-          }}
-        />
-      )}
+      <AnchoredMenu
+        anchor={menu}
+        align="field"
+        minTop={minTop}
+        makeRoom={makeRoom}
+        items={choices.map((choice) => ({
+          key: choice.code,
+          label: choice.label,
+          selected: choice.code === value,
+        }))}
+        onChosen={onChanged}
+      />
     </>
-  );
-};
-
-interface _PaymentMenuProps {
-  choices: readonly _PaymentChoice[];
-  value: string;
-  /** Where the field is on screen; none until it has been measured. */
-  frame: _Frame | null;
-  onDismiss: () => void;
-  onChosen: (code: string) => void;
-}
-
-/** Paper's modal for its dismissal (a tap beside the menu, the back button), without a scrim. */
-const MENU_MODAL_THEME = { colors: { backdrop: 'transparent' } };
-
-const _PaymentMenu = function PaymentMenu({
-  choices,
-  value,
-  frame,
-  onDismiss,
-  onChosen,
-}: _PaymentMenuProps) {
-  const window = useWindowDimensions();
-  const height = choices.length * MENU_ITEM_HEIGHT + 2 * MENU_PADDING;
-  // Invisible until the field has been measured, so it never flashes in the wrong place.
-  let placement: ViewStyle = styles.unplaced;
-  if (frame !== null) {
-    const below = frame.y + frame.height + MENU_GAP;
-    const top =
-      below + height <= window.height - MENU_GAP
-        ? below
-        : Math.max(MENU_GAP, frame.y - MENU_GAP - height);
-    placement = { top, left: frame.x, width: frame.width };
-  }
-  return (
-    <Portal>
-      <Modal
-        visible
-        onDismiss={onDismiss}
-        theme={MENU_MODAL_THEME}
-        overlayAccessibilityLabel="Close menu"
-        style={styles.menuLayer}
-        contentContainerStyle={[styles.menuPlace, placement]}
-      >
-        <Surface style={styles.menu} elevation={2} accessibilityRole="menu">
-          <View style={styles.menuClip}>
-            {choices.map((choice) => {
-              const selected = choice.code === value;
-              return (
-                <TouchableRipple
-                  key={choice.code}
-                  onPress={() => onChosen(choice.code)}
-                  style={[styles.menuItem, selected && styles.menuItemSelected]}
-                  accessibilityRole="menuitem"
-                  accessibilityLabel={choice.label}
-                  accessibilityState={{ selected }}
-                >
-                  <View style={styles.menuItemRow}>
-                    <Text
-                      style={[styles.menuItemText, selected && styles.menuItemTextSelected]}
-                      numberOfLines={1}
-                    >
-                      {choice.label}
-                    </Text>
-                    {selected && <MaterialIcons name="check" size={18} color={Palette.primary} />}
-                  </View>
-                </TouchableRipple>
-              );
-            })}
-          </View>
-        </Surface>
-      </Modal>
-    </Portal>
   );
 };
 
@@ -942,10 +783,19 @@ const styles = StyleSheet.create({
   sectionTitle: { ...font(600, 15, Palette.text), marginLeft: 8 },
   divider: { height: 1, backgroundColor: Palette.border, marginVertical: 12 },
   sectionBody: { gap: 14 },
-  // Three lines; longer notes scroll inside the field.
-  notes: { height: 104 },
+  notes: { minHeight: 72 },
+  rupiah: { ...font(600, 15) },
   submit: { marginTop: 8 },
-  preview: { ...font(600, 12, Palette.primary) },
+  preview: { ...font(600, 12, Palette.primaryStrong) },
+  markedOutline: { borderWidth: 2 },
+  receiptMark: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 12,
+    paddingTop: 4,
+  },
+  receiptMarkText: { ...font(500, 12, Palette.primaryStrong) },
   pickerLabel: { ...font(500, 13, Palette.textSecondary), marginBottom: 8 },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   pillNeutral: {
@@ -981,21 +831,8 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.surface,
     minHeight: 56,
     justifyContent: 'center',
+    overflow: 'hidden',
   },
   dropdownRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 10 },
   dropdownText: { ...font(400, 14, Palette.text), flex: 1 },
-  // The modal keeps clear of the safe areas; the menu is placed in window coordinates instead.
-  menuLayer: { marginTop: 0, marginBottom: 0, justifyContent: 'flex-start' },
-  menuPlace: { position: 'absolute' },
-  menu: {
-    borderRadius: 12,
-    backgroundColor: Palette.surface,
-  },
-  menuClip: { borderRadius: 12, overflow: 'hidden', paddingVertical: MENU_PADDING },
-  unplaced: { opacity: 0 },
-  menuItem: { height: MENU_ITEM_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
-  menuItemSelected: { backgroundColor: argbToRgba(INDIGO_ARGB, 0.08) },
-  menuItemRow: { flexDirection: 'row', alignItems: 'center' },
-  menuItemText: { ...font(400, 14, Palette.text), flex: 1 },
-  menuItemTextSelected: { ...font(600, 14, Palette.primary) },
 });

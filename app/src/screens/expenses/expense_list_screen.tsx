@@ -1,31 +1,30 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Appbar, Chip, FAB, Text, TextInput } from 'react-native-paper';
 
-import { argbToRgba, INDIGO_ARGB } from '../../core/colors';
+import { argbToRgba, INDIGO_ARGB, parseColorString } from '../../core/colors';
 import { usePageOpener } from '../../core/routes';
-import { AppTheme, Palette } from '../../core/theme';
+import { AppTheme, COLUMN_WIDTH, Palette } from '../../core/theme';
 import type { Expense } from '../../models/expense';
 import { ExpenseProvider } from '../../providers/expense_provider';
 import { useWatch } from '../../providers/root_scope';
-import { CategoryIcon } from '../../widgets/category_icon';
 import { ExpenseCard } from '../../widgets/expense_card';
+import { materialIcon } from '../../widgets/material_icon';
 
 const SEARCH_HINT = 'Search expenses...';
 
-function _searchIcon({ size, color }: { size: number; color: string }) {
-  return <MaterialIcons name="search" size={size} color={color} />;
-}
-
-function _clearIcon({ size, color }: { size: number; color: string }) {
-  return <MaterialIcons name="close" size={size} color={color} />;
-}
-
-function _addIcon({ size, color }: { size: number; color: string }) {
-  return <MaterialIcons name="add" size={size} color={color} />;
-}
+const SEARCH_ICON = materialIcon('search');
+const CLEAR_ICON = materialIcon('close');
+const ADD_ICON = materialIcon('add');
 
 /**
  * The Expenses tab: the selected month's expenses, narrowed by a text search (applied on submit)
@@ -37,6 +36,9 @@ export function ExpenseListScreen() {
   const { expenses, categories, isLoading, listFilter } = state;
   const open = usePageOpener();
   const [searchText, setSearchText] = useState('');
+  // The list scrolls across the whole width; its cards stand in the centred column.
+  const { width } = useWindowDimensions();
+  const columnInset = Math.max(0, (width - COLUMN_WIDTH) / 2);
   // The expense state keeps the filter its list was loaded with; the chips show that one.
   const selectedCategoryId = listFilter.categoryId;
 
@@ -83,30 +85,32 @@ export function ExpenseListScreen() {
           <Appbar.Content title="All Expenses" titleStyle={appBar.titleStyle} />
         </Appbar.Header>
         <View style={styles.searchStrip}>
-          <TextInput
-            {...field}
-            placeholder={SEARCH_HINT}
-            accessibilityLabel={SEARCH_HINT}
-            value={searchText}
-            onChangeText={onChangeText}
-            onSubmitEditing={() => _search(searchText)}
-            returnKeyType="search"
-            autoCorrect={false}
-            dense
-            left={
-              <TextInput.Icon {...AppTheme.components.textInputLeadingIcon} icon={_searchIcon} />
-            }
-            right={
-              searchText !== '' ? (
-                <TextInput.Icon
-                  icon={_clearIcon}
-                  color={AppTheme.components.textInputIconColor}
-                  accessibilityLabel="Clear search"
-                  onPress={clearSearch}
-                />
-              ) : undefined
-            }
-          />
+          <View style={AppTheme.components.column}>
+            <TextInput
+              {...field}
+              placeholder={SEARCH_HINT}
+              accessibilityLabel={SEARCH_HINT}
+              value={searchText}
+              onChangeText={onChangeText}
+              onSubmitEditing={() => _search(searchText)}
+              returnKeyType="search"
+              autoCorrect={false}
+              dense
+              left={
+                <TextInput.Icon {...AppTheme.components.textInputLeadingIcon} icon={SEARCH_ICON} />
+              }
+              right={
+                searchText !== '' ? (
+                  <TextInput.Icon
+                    icon={CLEAR_ICON}
+                    color={AppTheme.components.textInputIconColor}
+                    accessibilityLabel="Clear search"
+                    onPress={clearSearch}
+                  />
+                ) : undefined
+              }
+            />
+          </View>
         </View>
       </View>
 
@@ -115,6 +119,7 @@ export function ExpenseListScreen() {
           <ScrollView
             horizontal
             showsHorizontalScrollIndicator={false}
+            style={AppTheme.components.column}
             contentContainerStyle={styles.chips}
           >
             <Chip
@@ -128,7 +133,7 @@ export function ExpenseListScreen() {
             </Chip>
             {categories.map((category) => {
               const selected = category.id === selectedCategoryId;
-              const color = CategoryIcon._parseColor(category.color);
+              const color = parseColorString(category.color);
               return (
                 <Chip
                   key={category.id}
@@ -160,7 +165,10 @@ export function ExpenseListScreen() {
             data={expenses}
             keyExtractor={(expense) => String(expense.id)}
             renderItem={renderItem}
-            contentContainerStyle={styles.listContent}
+            contentContainerStyle={{
+              ...styles.listContent,
+              paddingHorizontal: 16 + columnInset,
+            }}
             refreshControl={
               <RefreshControl
                 // The list gives way to the spinner during the reload, so this never spins.
@@ -173,7 +181,7 @@ export function ExpenseListScreen() {
           />
         )}
         <FAB
-          icon={_addIcon}
+          icon={ADD_ICON}
           color={Palette.surface}
           style={styles.fab}
           onPress={() => open((navigation) => navigation.push('ExpenseForm'))}

@@ -1,48 +1,38 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
-import {
-  Appbar,
-  Button,
-  FAB,
-  Menu,
-  Portal,
-  Surface,
-  Text,
-  TouchableRipple,
-} from 'react-native-paper';
-import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Dialog, FAB, Text, TouchableRipple } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { argbToRgba, INDIGO_ARGB, parseColorString, type Argb } from '../../core/colors';
+import { argbToRgba, INDIGO_ARGB } from '../../core/colors';
 import { DateTime } from '../../core/date_time';
 import {
   formatMonthKey,
+  formatMonthShort,
   formatMonthYear,
+  formatPercent,
   formatRupiah,
   formatRupiahCompact,
 } from '../../core/formats';
-import { isJsonObject, type JsonObject } from '../../core/json';
 import { usePageOpener } from '../../core/routes';
 import { AppTheme, BrandGradient, Palette } from '../../core/theme';
 import type { Expense } from '../../models/expense';
+import { FIRST_DAY } from '../../models/expense_draft';
+import { Summary } from '../../models/summary';
 import type { User } from '../../models/user';
 import { AuthProvider } from '../../providers/auth_provider';
 import { ExpenseProvider } from '../../providers/expense_provider';
 import { useWatch } from '../../providers/root_scope';
 import { BannerAdWidget } from '../../widgets/banner_ad_widget';
+import { AnchoredMenu, useMenuAnchor, type MenuItem } from '../../widgets/anchored_menu';
+import { AppDialog } from '../../widgets/app_dialog';
 import { ExpenseCard } from '../../widgets/expense_card';
-import type { MaterialIconName } from '../../widgets/category_icon';
+import { materialIcon, type MaterialIconName } from '../../widgets/material_icon';
 
 const RECENT_COUNT = 5;
-const WHITE_SOFT = 'rgba(255, 255, 255, 0.85)';
+// Over the card's gradient: at 0.9 still 4.9:1 where it is darkest for white, the violet end.
+const WHITE_SOFT = 'rgba(255, 255, 255, 0.9)';
 const WHITE_GLASS = 'rgba(255, 255, 255, 0.2)';
 
 export interface DashboardTabProps {
@@ -57,9 +47,10 @@ export interface DashboardTabProps {
  */
 export function DashboardTab({ onSeeAll }: DashboardTabProps) {
   const state = useWatch(ExpenseProvider);
-  const { monthExpenses, summary, selectedMonth, monthState } = state;
+  const { monthExpenses, selectedMonth, monthState } = state;
   const refresh = useRefresh(() => state.init());
-  const figures = _readSummary(summary);
+  // Read once a render; the cards below are handed what they show.
+  const summary = Summary.fromJson(state.summary);
   const open = usePageOpener();
 
   return (
@@ -67,7 +58,7 @@ export function DashboardTab({ onSeeAll }: DashboardTabProps) {
       <_DashboardAppBar />
       <View style={styles.body}>
         <ScrollView
-          contentContainerStyle={styles.content}
+          contentContainerStyle={[styles.content, AppTheme.components.column]}
           refreshControl={
             <RefreshControl
               refreshing={refresh.isRefreshing}
@@ -91,7 +82,7 @@ export function DashboardTab({ onSeeAll }: DashboardTabProps) {
           {monthState === 'loaded' && (
             <>
               <_SummaryCard summary={summary} monthExpenses={monthExpenses} />
-              {figures.rows.length > 0 && <_CategoryBreakdown summary={summary} />}
+              {summary.categories.length > 0 && <_CategoryBreakdown summary={summary} />}
               <_SectionHeader
                 title="Recent Expenses"
                 action={
@@ -103,7 +94,7 @@ export function DashboardTab({ onSeeAll }: DashboardTabProps) {
                 }
               />
               {monthExpenses.length === 0 ? (
-                <_EmptyExpenses />
+                <_EmptyExpenses month={selectedMonth} />
               ) : (
                 monthExpenses
                   .slice(0, RECENT_COUNT)
@@ -125,14 +116,14 @@ export function DashboardTab({ onSeeAll }: DashboardTabProps) {
         <View style={styles.fabs} pointerEvents="box-none">
           <FAB
             size="small"
-            icon={_materialIcon('document-scanner')}
+            icon={materialIcon('document-scanner')}
             color={Palette.primary}
             style={styles.scanFab}
             onPress={() => open((navigation) => navigation.push('ReceiptScanner'))}
             accessibilityLabel="Scan receipt"
           />
           <FAB
-            icon={_materialIcon('add')}
+            icon={materialIcon('add')}
             color={Palette.surface}
             style={styles.addFab}
             onPress={() => open((navigation) => navigation.push('ExpenseForm'))}
@@ -145,12 +136,6 @@ export function DashboardTab({ onSeeAll }: DashboardTabProps) {
       </SafeAreaView>
     </View>
   );
-}
-
-function _materialIcon(name: MaterialIconName) {
-  return function Icon({ size, color }: { size: number; color: string }) {
-    return <MaterialIcons name={name} size={size} color={color} />;
-  };
 }
 
 /** Pull to refresh: the indicator stays until every load of `run` has ended. */
@@ -184,7 +169,7 @@ function _initial(user: User | null): string {
 const _DashboardAppBar = function DashboardAppBar() {
   const auth = useWatch(AuthProvider);
   const open = usePageOpener();
-  const [isMenuOpen, setMenuOpen] = useState(false);
+  const menu = useMenuAnchor();
   const appBar = AppTheme.components.appBar;
   return (
     <>
@@ -195,78 +180,37 @@ const _DashboardAppBar = function DashboardAppBar() {
           </Text>
           <Text style={styles.tagline}>Track your spending</Text>
         </View>
-        <TouchableRipple
-          onPress={() => setMenuOpen(true)}
-          borderless
-          style={styles.avatarTouch}
-          accessibilityRole="button"
-          accessibilityLabel="Show menu"
-        >
-          <LinearGradient {...BrandGradient} style={styles.avatar}>
-            <Text style={styles.avatarText}>{_initial(auth.user)}</Text>
-          </LinearGradient>
-        </TouchableRipple>
+        <View ref={menu.ref} collapsable={false} style={styles.avatarAnchor}>
+          <TouchableRipple
+            onPress={menu.show}
+            borderless
+            style={styles.avatarTouch}
+            accessibilityRole="button"
+            accessibilityLabel="Show menu"
+          >
+            <LinearGradient {...BrandGradient} style={styles.avatar}>
+              <Text style={styles.avatarText}>{_initial(auth.user)}</Text>
+            </LinearGradient>
+          </TouchableRipple>
+        </View>
       </Appbar.Header>
-      <_AvatarMenu
-        visible={isMenuOpen}
-        onDismiss={() => setMenuOpen(false)}
-        onSettings={() => {
-          setMenuOpen(false);
-          open((navigation) => navigation.navigate('Settings'));
-        }}
-        onSignOut={() => {
-          setMenuOpen(false);
-          void auth.logout();
+      <AnchoredMenu
+        anchor={menu}
+        align="end"
+        items={AVATAR_MENU}
+        onChosen={(key) => {
+          if (key === 'settings') open((navigation) => navigation.navigate('Settings'));
+          if (key === 'sign-out') void auth.logout();
         }}
       />
     </>
   );
 };
 
-interface _AvatarMenuProps {
-  visible: boolean;
-  onDismiss: () => void;
-  onSettings: () => void;
-  onSignOut: () => void;
-}
-
-/**
- * The avatar's popup menu, drawn in a portal under the app bar's right end. Paper's anchored Menu
- * dismisses itself on the web when it is placed against the window's right edge, as this one is.
- */
-const _AvatarMenu = function AvatarMenu({
-  visible,
-  onDismiss,
-  onSettings,
-  onSignOut,
-}: _AvatarMenuProps) {
-  const insets = useSafeAreaInsets();
-  if (!visible) return null;
-  return (
-    <Portal>
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={onDismiss}
-        accessibilityLabel="Close menu"
-      >
-        <Surface style={[styles.menu, { top: insets.top + 52 }]} elevation={2}>
-          <Menu.Item
-            leadingIcon={_materialIcon('settings')}
-            title="Settings"
-            titleStyle={styles.menuItem}
-            onPress={onSettings}
-          />
-          <Menu.Item
-            leadingIcon={_materialIcon('logout')}
-            title="Sign out"
-            titleStyle={styles.menuItem}
-            onPress={onSignOut}
-          />
-        </Surface>
-      </Pressable>
-    </Portal>
-  );
-};
+const AVATAR_MENU: readonly MenuItem[] = [
+  { key: 'settings', label: 'Settings', icon: 'settings' },
+  { key: 'sign-out', label: 'Sign out', icon: 'logout' },
+];
 
 interface _MonthSelectorProps {
   /** Month key "yyyy-MM". */
@@ -274,7 +218,8 @@ interface _MonthSelectorProps {
   onChanged: (month: string) => void;
 }
 
-function _MonthSelector({ month, onChanged }: _MonthSelectorProps) {
+const _MonthSelector = function MonthSelector({ month, onChanged }: _MonthSelectorProps) {
+  const [isPicking, setPicking] = useState(false);
   const shown = DateTime.parse(`${month}-01`);
   // Read at every draw, so a month that has ended while the app was open unlocks "next".
   const now = DateTime.now();
@@ -284,15 +229,123 @@ function _MonthSelector({ month, onChanged }: _MonthSelectorProps) {
   return (
     <View style={styles.monthSelector}>
       <_NavButton icon="chevron-left" label="Previous month" onTap={() => onChanged(previous)} />
-      <Text style={styles.monthLabel}>{formatMonthYear(shown)}</Text>
+      <TouchableRipple
+        onPress={() => setPicking(true)}
+        borderless
+        style={styles.monthLabelTouch}
+        accessibilityRole="button"
+        accessibilityHint="Opens the month picker"
+      >
+        <View style={styles.monthLabelRow}>
+          <Text style={styles.monthLabel}>{formatMonthYear(shown)}</Text>
+          <MaterialIcons name="arrow-drop-down" size={22} color={Palette.textSecondary} />
+        </View>
+      </TouchableRipple>
       <_NavButton
         icon="chevron-right"
         label="Next month"
         onTap={isCurrentMonth ? null : () => onChanged(next)}
       />
+      <_MonthPicker
+        visible={isPicking}
+        month={month}
+        onDismiss={() => setPicking(false)}
+        onChosen={(chosen) => {
+          setPicking(false);
+          if (chosen !== month) onChanged(chosen);
+        }}
+      />
     </View>
   );
+};
+
+interface _MonthPickerProps {
+  visible: boolean;
+  /** The month key the dashboard shows. */
+  month: string;
+  onChosen: (month: string) => void;
+  onDismiss: () => void;
 }
+
+const MONTHS = Array.from({ length: 12 }, (_, index) => index + 1);
+
+/**
+ * A year with its twelve months, and the years before and after it: one tap goes straight to a
+ * month. Months after the current one are not offered, nor years before the first an expense
+ * may be dated in (unless the dashboard already shows one).
+ */
+const _MonthPicker = function MonthPicker({
+  visible,
+  month,
+  onChosen,
+  onDismiss,
+}: _MonthPickerProps) {
+  const selected = DateTime.parse(`${month}-01`);
+  const now = DateTime.now();
+  const [year, setYear] = useState(selected.year);
+  // Each opening starts on the year of the month shown.
+  useEffect(() => {
+    if (visible) setYear(selected.year);
+  }, [visible, selected.year]);
+  const firstYear = Math.min(FIRST_DAY.year, selected.year);
+  const dialog = AppTheme.components.dialog;
+  return (
+    <AppDialog visible={visible} onDismiss={onDismiss} testID="month-picker">
+      <Dialog.Title style={dialog.titleStyle}>Choose a month</Dialog.Title>
+      <Dialog.Content>
+        <View style={styles.yearRow}>
+          <_NavButton
+            icon="chevron-left"
+            label="Previous year"
+            onTap={year > firstYear ? () => setYear(year - 1) : null}
+          />
+          <Text style={styles.yearLabel} accessibilityRole="header">
+            {String(year)}
+          </Text>
+          <_NavButton
+            icon="chevron-right"
+            label="Next year"
+            onTap={year < now.year ? () => setYear(year + 1) : null}
+          />
+        </View>
+        <View style={styles.monthGrid}>
+          {MONTHS.map((m) => {
+            const isLater = year > now.year || (year === now.year && m > now.month);
+            const isSelected = year === selected.year && m === selected.month;
+            return (
+              <View key={m} style={styles.monthCell}>
+                <TouchableRipple
+                  onPress={isLater ? undefined : () => onChosen(formatMonthKey({ year, month: m }))}
+                  disabled={isLater}
+                  borderless
+                  style={[styles.monthButton, isSelected && styles.monthButtonSelected]}
+                  accessibilityRole="button"
+                  accessibilityLabel={formatMonthYear({ year, month: m })}
+                  accessibilityState={{ selected: isSelected, disabled: isLater }}
+                >
+                  <Text
+                    style={[
+                      styles.monthName,
+                      isSelected && styles.monthNameSelected,
+                      isLater && styles.monthNameLater,
+                    ]}
+                  >
+                    {formatMonthShort({ month: m })}
+                  </Text>
+                </TouchableRipple>
+              </View>
+            );
+          })}
+        </View>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="text" onPress={onDismiss}>
+          Cancel
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
+  );
+};
 
 interface _NavButtonProps {
   icon: MaterialIconName;
@@ -345,55 +398,24 @@ function _MonthFailed({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-function _EmptyExpenses() {
+/** `count` and the noun, singular for one: "1 category", "3 categories". */
+function _countOf(count: number, one: string, many: string): string {
+  return `${count} ${count === 1 ? one : many}`;
+}
+
+/** No expense in `month` (a month key): the user may have some in other months. */
+function _EmptyExpenses({ month }: { month: string }) {
   return (
     <View style={[styles.whiteCard, styles.empty]}>
       <View style={styles.emptyCircle}>
         <MaterialIcons name="receipt-long" size={32} color={Palette.primary} />
       </View>
       <Text style={styles.emptyTitle}>No expenses yet</Text>
-      <Text style={styles.emptyHint}>Tap + to add your first expense</Text>
+      <Text style={styles.emptyHint}>
+        {`Tap + to add an expense in ${formatMonthYear(DateTime.parse(`${month}-01`))}`}
+      </Text>
     </View>
   );
-}
-
-interface _CategoryRow {
-  readonly name: string;
-  readonly color: Argb;
-  readonly total: number;
-  readonly percent: number;
-}
-
-interface _SummaryFigures {
-  readonly total: number;
-  readonly rows: readonly _CategoryRow[];
-}
-
-/**
- * The members of a summary document the cards use. Nothing here throws: a member of the wrong
- * type counts as absent, and a category entry that cannot be drawn is left out.
- */
-function _readSummary(summary: JsonObject): _SummaryFigures {
-  const total = typeof summary.total === 'number' ? summary.total : 0;
-  const entries = Array.isArray(summary.by_category) ? (summary.by_category as unknown[]) : [];
-  const rows: _CategoryRow[] = [];
-  for (const entry of entries) {
-    const row = _readCategoryEntry(entry);
-    if (row !== null) rows.push(row);
-  }
-  return { total, rows };
-}
-
-function _readCategoryEntry(entry: unknown): _CategoryRow | null {
-  if (!isJsonObject(entry)) return null;
-  const { total, percent } = entry;
-  if (typeof total !== 'number' || typeof percent !== 'number') return null;
-  const category = isJsonObject(entry.category) ? entry.category : null;
-  if (category === null) return { name: 'Uncategorized', color: INDIGO_ARGB, total, percent };
-  // A category must bring its colour; one that is not hexadecimal is drawn in indigo.
-  if (typeof category.color !== 'string') return null;
-  const name = typeof category.name === 'string' ? category.name : 'Uncategorized';
-  return { name, color: parseColorString(category.color), total, percent };
 }
 
 function _amountText(total: number): string {
@@ -401,24 +423,23 @@ function _amountText(total: number): string {
 }
 
 interface _SummaryCardProps {
-  summary: JsonObject;
+  summary: Summary;
   /** The month's whole list: its length stands in for a summary without "count". */
   monthExpenses: readonly Expense[];
 }
 
 function _SummaryCard({ summary, monthExpenses }: _SummaryCardProps) {
-  const { total, rows } = _readSummary(summary);
-  const count =
-    typeof summary.count === 'number' && Number.isInteger(summary.count) && summary.count >= 0
-      ? summary.count
-      : monthExpenses.length;
+  const { total, categories } = summary;
+  const count = summary.count ?? monthExpenses.length;
   return (
     <LinearGradient {...BrandGradient} style={styles.summaryCard}>
       <View style={styles.summaryTop}>
         <Text style={styles.summaryLabel}>Total Spent</Text>
         <View style={styles.pill}>
           <MaterialIcons name="grid-view" size={14} color={Palette.surface} />
-          <Text style={styles.pillText}>{`${rows.length} categories`}</Text>
+          <Text style={styles.pillText}>
+            {_countOf(categories.length, 'category', 'categories')}
+          </Text>
         </View>
       </View>
       <Text style={styles.summaryAmount} numberOfLines={1} adjustsFontSizeToFit>
@@ -426,7 +447,7 @@ function _SummaryCard({ summary, monthExpenses }: _SummaryCardProps) {
       </Text>
       <View style={styles.summaryLine} />
       <View style={styles.stats}>
-        <_StatChip icon="receipt-long" label={`${count} transactions`} />
+        <_StatChip icon="receipt-long" label={_countOf(count, 'transaction', 'transactions')} />
         {count > 0 && (
           <_StatChip icon="trending-down" label={`Avg ${formatRupiahCompact(total / count)}`} />
         )}
@@ -444,13 +465,7 @@ function _StatChip({ icon, label }: { icon: MaterialIconName; label: string }) {
   );
 }
 
-/** Halves round up: 12.5 gives 13 %. */
-function _percentText(percent: number): string {
-  return `${Math.floor(percent + 0.5)}%`;
-}
-
-function _CategoryBreakdown({ summary }: { summary: JsonObject }) {
-  const { rows } = _readSummary(summary);
+function _CategoryBreakdown({ summary }: { summary: Summary }) {
   return (
     <View style={[styles.whiteCard, styles.breakdown]}>
       <View style={styles.breakdownHeading}>
@@ -458,7 +473,7 @@ function _CategoryBreakdown({ summary }: { summary: JsonObject }) {
         <Text style={styles.breakdownTitle}>Spending by Category</Text>
       </View>
       <View style={styles.divider} />
-      {rows.map((row, index) => {
+      {summary.categories.map((row, index) => {
         const fraction = Math.min(1, Math.max(0, row.percent / 100));
         return (
           <View key={index} style={styles.categoryRow} testID="category-row">
@@ -471,7 +486,7 @@ function _CategoryBreakdown({ summary }: { summary: JsonObject }) {
                 {row.name}
               </Text>
               <Text style={styles.categoryAmount}>{formatRupiah(row.total)}</Text>
-              <Text style={styles.categoryPercent}>{_percentText(row.percent)}</Text>
+              <Text style={styles.categoryPercent}>{formatPercent(row.percent)}</Text>
             </View>
             <View
               testID="category-bar"
@@ -502,7 +517,8 @@ const styles = StyleSheet.create({
   greeting: { flex: 1, marginLeft: 8 },
   hello: { ...font(600, 18, Palette.text) },
   tagline: { ...font(400, 12, Palette.textSecondary) },
-  avatarTouch: { borderRadius: 20, marginRight: 12 },
+  avatarAnchor: { marginRight: 12 },
+  avatarTouch: { borderRadius: 20 },
   avatar: {
     width: 38,
     height: 38,
@@ -511,8 +527,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   avatarText: { ...font(600, 16, Palette.surface) },
-  menu: { position: 'absolute', right: 12, borderRadius: 4, backgroundColor: Palette.surface },
-  menuItem: { ...font(500, 14, Palette.text) },
   monthSelector: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -525,7 +539,29 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     marginBottom: 16,
   },
-  monthLabel: { ...font(600, 16, Palette.text) },
+  monthLabelTouch: { borderRadius: 12 },
+  monthLabelRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 6,
+    paddingLeft: 10,
+  },
+  monthLabel: { ...font(600, 16, Palette.text), marginRight: 2 },
+  yearRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 8,
+  },
+  yearLabel: { ...font(600, 16, Palette.text) },
+  monthGrid: { flexDirection: 'row', flexWrap: 'wrap' },
+  monthCell: { width: '33.333%', padding: 4 },
+  monthButton: { borderRadius: 20, paddingVertical: 10, alignItems: 'center' },
+  monthButtonSelected: { backgroundColor: Palette.primaryStrong },
+  monthName: { ...font(500, 14, Palette.text) },
+  monthNameSelected: { ...font(600, 14, Palette.surface) },
+  // Not offered: out of reach, and announced as disabled.
+  monthNameLater: { color: Palette.border },
   navButton: { borderRadius: 20, padding: 8 },
   summaryCard: { borderRadius: 20, padding: 20, marginBottom: 16 },
   summaryTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
@@ -570,7 +606,7 @@ const styles = StyleSheet.create({
     minHeight: 40,
   },
   sectionTitle: { ...font(600, 16, Palette.text) },
-  seeAll: { ...font(600, 13, Palette.primary) },
+  seeAll: { ...font(600, 13, Palette.primaryStrong) },
   empty: { alignItems: 'center', paddingVertical: 32, paddingHorizontal: 16 },
   emptyCircle: {
     width: 64,
@@ -582,7 +618,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   emptyTitle: { ...font(600, 15, Palette.text) },
-  emptyHint: { ...font(400, 13, Palette.textSecondary), marginTop: 4 },
+  emptyHint: { ...font(400, 13, Palette.textSecondary), marginTop: 4, textAlign: 'center' },
   retry: { marginTop: 8 },
   fabs: { position: 'absolute', right: 16, bottom: 16, alignItems: 'center' },
   scanFab: { backgroundColor: Palette.surface, marginBottom: 12 },

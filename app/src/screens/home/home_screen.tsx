@@ -1,10 +1,11 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useDeferredValue, useEffect, useState, type ComponentProps, type ReactNode } from 'react';
-import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme, Palette } from '../../core/theme';
+import { hiddenPageStyle } from '../../platform/hidden_page';
 import { AssistantProvider } from '../../providers/assistant_provider';
 import { ExpenseProvider } from '../../providers/expense_provider';
 import { useRead } from '../../providers/root_scope';
@@ -148,11 +149,7 @@ const styles = StyleSheet.create({
   hidden: {
     zIndex: 0,
     pointerEvents: 'none',
-    // The browser's own hiding also takes the page out of the tab order; native views have none.
-    ...Platform.select<ViewStyle>({
-      web: { visibility: 'hidden' } as ViewStyle,
-      default: { opacity: 0 },
-    }),
+    ...hiddenPageStyle,
   },
   bar: {
     flexDirection: 'row',

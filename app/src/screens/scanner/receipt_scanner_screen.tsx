@@ -6,22 +6,20 @@ import { Animated, Easing, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, ProgressBar, Text } from 'react-native-paper';
 
 import { errorText } from '../../core/error_text';
-import { JsonFields, type JsonObject } from '../../core/json';
+import { DateTime } from '../../core/date_time';
 import type { RootNavigation } from '../../core/routes';
 import { AppTheme, BrandGradient, Palette } from '../../core/theme';
+import { ReceiptPrefill } from '../../models/receipt_prefill';
 import { pickImage, type ImageSource } from '../../platform/image_picker';
 import { OcrService } from '../../services/ocr_service';
-
-/** What the expense form is opened with: always these four keys, in this order. */
-export type ReceiptPrefill = {
-  merchant: unknown;
-  total: unknown;
-  date: unknown;
-  category_id: number | null;
-};
+import { materialIcon } from '../../widgets/material_icon';
+import { MessageBox } from '../../widgets/message_box';
 
 /** The picker recompresses to this; small print stays readable at a fraction of the size. */
 const IMAGE_QUALITY = 0.85;
+
+const UNREADABLE =
+  "We couldn't read this receipt. Try again with the whole receipt in the photo, or add the expense by hand.";
 
 const PULSE_HALF_MS = 1200;
 const PULSE_EASING = Easing.bezier(0.42, 0, 0.58, 1);
@@ -32,6 +30,8 @@ export function ReceiptScannerScreen() {
   const [_ocr] = useState(() => new OcrService());
   const [_scanning, setScanning] = useState(false);
   const [_error, setError] = useState<string | null>(null);
+  // The last photo showed nothing the reader could use.
+  const [_unreadable, setUnreadable] = useState(false);
   const _pulseCtrl = useRef(new Animated.Value(0)).current;
   // One node for the screen's life: a new one per render would detach the old, and a value whose
   // last view detaches stops its animation.
@@ -80,10 +80,18 @@ export function ReceiptScannerScreen() {
       if (path === null || !mounted.current) return;
       setScanning(true);
       setError(null);
+      setUnreadable(false);
       try {
         const reply = await _ocr.scanReceipt(path);
         if (!mounted.current) return;
-        navigation.replace('ExpenseForm', { prefill: _prefillFrom(reply) });
+        const prefill = ReceiptPrefill.fromReply(reply, DateTime.now());
+        if (prefill.isEmpty) {
+          // Nothing to fill in: the user tries again or adds the expense by hand.
+          setUnreadable(true);
+          setScanning(false);
+          return;
+        }
+        navigation.replace('ExpenseForm', { prefill });
       } catch (error) {
         if (!mounted.current) return;
         setError(errorText(error));
@@ -110,39 +118,32 @@ export function ReceiptScannerScreen() {
         />
         <Appbar.Content title="Scan Receipt" titleStyle={appBar.titleStyle} />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView contentContainerStyle={[styles.body, AppTheme.components.column]}>
         {_scanning ? (
           <_ScanningView pulse={_pulseAnim} />
         ) : (
-          <_IdleView error={_error} onPick={onPick} />
+          <_IdleView
+            error={_error}
+            isUnreadable={_unreadable}
+            onPick={onPick}
+            onAddByHand={() => navigation.replace('ExpenseForm')}
+          />
         )}
       </ScrollView>
     </View>
   );
 }
 
-/**
- * The form's prefill from the reader's reply. The three "parsed" values are handed on as they
- * came; the form decides what to make of them.
- */
-function _prefillFrom(reply: JsonObject): ReceiptPrefill {
-  const fields = new JsonFields(reply, 'The OCR reply');
-  const parsed = fields.optionalObject('parsed') ?? {};
-  const suggested = fields.optionalInteger('suggested_category_id');
-  return {
-    merchant: parsed.merchant ?? null,
-    total: parsed.total ?? null,
-    date: parsed.date ?? null,
-    category_id: suggested,
-  };
-}
-
 interface IdleViewProps {
   error: string | null;
+  /** The reader found nothing on the last photo. */
+  isUnreadable: boolean;
   onPick: (source: ImageSource) => void;
+  /** Opens an empty form in the scanner's place. */
+  onAddByHand: () => void;
 }
 
-const _IdleView = function IdleView({ error, onPick }: IdleViewProps) {
+const _IdleView = function IdleView({ error, isUnreadable, onPick, onAddByHand }: IdleViewProps) {
   return (
     <View style={styles.column}>
       <LinearGradient {...BrandGradient} style={styles.idleBadge}>
@@ -152,32 +153,29 @@ const _IdleView = function IdleView({ error, onPick }: IdleViewProps) {
       <Text style={styles.subtitle}>
         {'Take a photo or upload from gallery.\nThe AI extracts merchant, amount & date.'}
       </Text>
-      {error !== null && (
-        <View
-          style={styles.errorBox}
-          accessible
-          accessibilityRole="alert"
-          accessibilityLiveRegion="polite"
-        >
-          <MaterialIcons name="error-outline" size={20} color={Palette.error} />
-          <Text style={styles.errorText}>{error}</Text>
-        </View>
-      )}
-      <Button
-        {...filledButton}
-        icon={({ size, color }) => <MaterialIcons name="camera-alt" size={size} color={color} />}
-        onPress={() => onPick('camera')}
-      >
+      {error !== null && <MessageBox tone="error" icon="error-outline" text={error} />}
+      {isUnreadable && <MessageBox tone="info" icon="receipt-long" text={UNREADABLE} />}
+      <Button {...filledButton} icon={materialIcon('camera-alt')} onPress={() => onPick('camera')}>
         Take Photo
       </Button>
       <Button
         {...outlinedButton}
         style={[outlinedButton.style, styles.secondButton]}
-        icon={({ size, color }) => <MaterialIcons name="photo-library" size={size} color={color} />}
+        icon={materialIcon('photo-library')}
         onPress={() => onPick('gallery')}
       >
         Choose from Gallery
       </Button>
+      {isUnreadable && (
+        <Button
+          {...outlinedButton}
+          style={[outlinedButton.style, styles.secondButton]}
+          icon={materialIcon('edit')}
+          onPress={onAddByHand}
+        >
+          Add by hand
+        </Button>
+      )}
     </View>
   );
 };
@@ -233,19 +231,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 32,
   },
-  errorBox: {
-    alignSelf: 'stretch',
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    padding: 12,
-    marginBottom: 16,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: 'rgba(239, 68, 68, 0.3)',
-    backgroundColor: 'rgba(239, 68, 68, 0.1)',
-  },
-  errorText: { ...font(400, 13, Palette.error), flex: 1 },
   secondButton: { marginTop: 12 },
   progressTrack: { alignSelf: 'stretch', paddingHorizontal: 32 },
   progress: { height: 4, borderRadius: 2, backgroundColor: Palette.border },

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -25,7 +24,7 @@ import { AccountProvider } from '../../providers/account_provider';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useRead, useWatch } from '../../providers/root_scope';
 import { FieldGap, PasswordField } from '../../widgets/account_form_fields';
-import type { MaterialIconName } from '../../widgets/category_icon';
+import { materialIcon, type MaterialIconName } from '../../widgets/material_icon';
 
 const MIN_PASSWORD = 8;
 const CONFIRM_WORD = 'DELETE';
@@ -144,12 +143,6 @@ export function SettingsScreen() {
   );
 }
 
-function _icon(name: MaterialIconName) {
-  return function Icon({ size, color }: { size: number; color: string }) {
-    return <MaterialIcons name={name} size={size} color={color} />;
-  };
-}
-
 function _Loading({
   busy,
   error,
@@ -205,7 +198,7 @@ function _Section({
   danger?: boolean;
   children: ReactNode;
 }) {
-  const Icon = _icon(icon);
+  const Icon = materialIcon(icon);
   return (
     <Surface style={[AppTheme.components.card.style, styles.section]} elevation={0}>
       <View style={styles.sectionHeader} accessibilityRole="header">

@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { fireEvent, renderAsync, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { argbToRgba, parseColorString } from '../../core/colors';
 import { aCategoryJson, anExpense } from '../../testing/expense_builders';
 import { ExpenseCard } from '../expense_card';
 
@@ -17,10 +18,41 @@ describe('ExpenseCard', () => {
       />,
     );
     expect(screen.getByText('Groceries')).toBeOnTheScreen();
-    expect(screen.getByText('Indomaret · 07 Mar 2025')).toBeOnTheScreen();
+    expect(screen.getByRole('button')).toHaveAccessibleName(
+      'Groceries, Rp 1.235, Indomaret · 07 Mar 2025',
+    );
+    expect(screen.getByText('Indomaret')).toBeOnTheScreen();
+    expect(screen.getByText('· 07 Mar 2025')).toBeOnTheScreen();
     expect(screen.getByText('Rp 1.235')).toBeOnTheScreen();
     expect(screen.getByText('Food')).toBeOnTheScreen();
     expect(stripeColor()).toBe('rgba(239, 68, 68, 1)');
+  });
+
+  it('cuts a long merchant, never the date beside it', async () => {
+    await renderAsync(
+      <ExpenseCard expense={anExpense({ merchant: 'M'.repeat(200) })} onTap={() => undefined} />,
+    );
+    const merchant = screen.getByText('M'.repeat(200));
+    expect(merchant.props.numberOfLines).toBe(1);
+    expect(merchant).toHaveStyle({ flexShrink: 1 });
+    expect(screen.getByText('· 07 Mar 2025')).toHaveStyle({ flexShrink: 0 });
+  });
+
+  it.each([
+    // Green on its 12 % tint reads at 2.1:1; its name is drawn in a darker green instead.
+    ['#22C55E', 'rgba(22, 128, 61, 1)'],
+    ['#EF4444', 'rgba(197, 56, 56, 1)'],
+    // Dark enough already: kept.
+    ['#0F172A', 'rgba(15, 23, 42, 1)'],
+  ])('keeps %s as the badge tint and draws the name as %s', async (color, text) => {
+    await renderAsync(
+      <ExpenseCard
+        expense={anExpense({ category: aCategoryJson({ color }) })}
+        onTap={() => undefined}
+      />,
+    );
+    expect(stripeColor()).toBe(argbToRgba(parseColorString(color)));
+    expect(screen.getByText('Food')).toHaveStyle({ color: text });
   });
 
   it.each([

@@ -1,18 +1,20 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { AppTheme } from '../../../core/theme';
+import { AppProviders } from '../../../main';
 import { AssistantProvider } from '../../../providers/assistant_provider';
-import { RootScope, RootScopeProvider } from '../../../providers/root_scope';
+import { RootScope } from '../../../providers/root_scope';
 import { aChatMessageJson } from '../../../testing/assistant_builders';
+import { PHONE } from '../../../testing/render_in_scope';
 import {
   setToday,
   setUpServerTest,
   type ReceivedRequest,
   type ScriptedReply,
 } from '../../../testing/scripted_server';
+import { sent } from '../../../testing/scripted_backend';
+import { settle } from '../../../testing/settle';
 import { AssistantScreen, dotOpacity } from '../assistant_screen';
 
 const HINT = 'Ask about your finances...';
@@ -60,11 +62,9 @@ beforeEach(() => {
 function renderScreen() {
   const scope = new RootScope().provide(AssistantProvider, () => assistant);
   render(
-    <PaperProvider theme={AppTheme.light}>
-      <RootScopeProvider scope={scope}>
-        <AssistantScreen />
-      </RootScopeProvider>
-    </PaperProvider>,
+    <AppProviders scope={scope} initialMetrics={PHONE}>
+      <AssistantScreen />
+    </AppProviders>,
   );
 }
 
@@ -75,9 +75,9 @@ async function renderWithHistory(history: unknown[]) {
   t.server.requests.length = 0;
 }
 
-const chatRequests = () => t.server.requests.filter((r) => r.url.endsWith('/assistant/chat'));
+const chatRequests = () => sent(t.server, 'POST assistant/chat');
 /** What the screen sent besides asking which engine answers, which it does on its own. */
-const sent = () => t.server.requests.filter((r) => !r.url.endsWith('/assistant/info'));
+const sentBesidesInfo = () => t.server.requests.filter((r) => !r.url.endsWith('/assistant/info'));
 const input = () => screen.getByLabelText(HINT);
 const typing = () => screen.queryByLabelText('Assistant is typing');
 
@@ -162,7 +162,7 @@ describe('the input bar', () => {
     fireEvent.press(screen.getByLabelText('Send'));
     fireEvent(input(), 'submitEditing');
 
-    expect(sent()).toEqual([]);
+    expect(sentBesidesInfo()).toEqual([]);
     expect(assistant.messages).toEqual([]);
     expect(input()).toHaveDisplayValue('   ');
   });
@@ -296,7 +296,7 @@ describe('clearing the history', () => {
   async function dialogClosed() {
     const open = () => screen.queryByText('Clear Chat History') !== null;
     for (let waited = 0; open() && waited < 3000; waited += 50) {
-      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      await settle(50);
     }
     expect(open()).toBe(false);
   }
@@ -323,14 +323,16 @@ describe('clearing the history', () => {
     expect(screen.getByText('This will delete all messages.')).toBeTruthy();
     fireEvent.press(screen.getByText('Cancel'));
     await dialogClosed();
-    expect(sent()).toEqual([]);
+    expect(sentBesidesInfo()).toEqual([]);
     expect(screen.getByText('Rp 1.250.000')).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('Clear history'));
     fireEvent.press(await screen.findByText('Clear'));
 
     expect(await screen.findByText(SUGGESTIONS[0])).toBeTruthy();
-    expect(sent().map((r) => [r.method, r.url])).toEqual([['DELETE', '/api/v1/assistant/history']]);
+    expect(sentBesidesInfo().map((r) => [r.method, r.url])).toEqual([
+      ['DELETE', '/api/v1/assistant/history'],
+    ]);
   });
 
   it('ends empty when confirmed while a reload is bringing the old messages back', async () => {
@@ -349,7 +351,7 @@ describe('clearing the history', () => {
 
     // Whichever of the two answers comes last, the conversation ends empty.
     expect(await screen.findByText(SUGGESTIONS[0])).toBeTruthy();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await settle(100);
     expect(screen.queryByText('Old answer')).toBeNull();
     expect(assistant.messages).toEqual([]);
   });
@@ -362,7 +364,7 @@ describe('clearing the history', () => {
     fireEvent.press(screen.getByLabelText('Close modal'));
 
     await dialogClosed();
-    expect(sent()).toEqual([]);
+    expect(sentBesidesInfo()).toEqual([]);
   });
 
   it('leaves the conversation on screen when the clear fails', async () => {
@@ -372,8 +374,8 @@ describe('clearing the history', () => {
     fireEvent.press(screen.getByLabelText('Clear history'));
     fireEvent.press(await screen.findByText('Clear'));
 
-    await waitFor(() => expect(sent()).toHaveLength(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await waitFor(() => expect(sentBesidesInfo()).toHaveLength(1));
+    await settle(50);
     expect(screen.getByText('Still here')).toBeTruthy();
     expect(screen.queryByText('Cannot clear')).toBeNull();
   });

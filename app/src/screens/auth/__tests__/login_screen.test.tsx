@@ -6,13 +6,10 @@ import {
   fillAccountForm,
   googleButton,
   renderStartedApp,
-  sent,
-  settle,
   setUpAppTest,
 } from '../../../testing/app_harness';
-import { routes } from '../../../testing/scripted_backend';
-
-jest.mock('@react-native-google-signin/google-signin', () => ({ GoogleSignin: {} }));
+import { routes, sent } from '../../../testing/scripted_backend';
+import { settle } from '../../../testing/settle';
 
 const t = setUpAppTest();
 const ana = { id: 7, name: 'Ana Putri', email: 'ana@example.com' };
@@ -103,7 +100,7 @@ describe('LoginScreen', () => {
     expect(screen.getByText('Welcome back')).toBeOnTheScreen();
 
     const message = await screen.findByText('Invalid email or password.');
-    expect(backgroundOf(message)).toBe(Palette.error);
+    expect(backgroundOf(message)).toBe(Palette.errorStrong);
     expect(signInButton()).toBeEnabled();
     expect(googleButton()).toBeEnabled();
     expect(screen.queryByRole('progressbar')).toBeNull();
@@ -115,7 +112,7 @@ describe('LoginScreen', () => {
     await renderStartedApp(t.server.baseUrl);
     fireEvent.press(googleButton());
     const message = await screen.findByText('Exception: Sign-in cancelled.');
-    expect(backgroundOf(message)).toBe(Palette.error);
+    expect(backgroundOf(message)).toBe(Palette.errorStrong);
     expect(sent(t.server, 'POST auth/google')).toHaveLength(0);
   });
 

@@ -6,13 +6,10 @@ import {
   fillAccountForm,
   googleButton,
   renderStartedApp,
-  sent,
-  settle,
   setUpAppTest,
 } from '../../../testing/app_harness';
-import { routes } from '../../../testing/scripted_backend';
-
-jest.mock('@react-native-google-signin/google-signin', () => ({ GoogleSignin: {} }));
+import { routes, sent } from '../../../testing/scripted_backend';
+import { settle } from '../../../testing/settle';
 
 const t = setUpAppTest();
 const budi = { id: 3, name: 'Budi Santoso', email: 'budi@example.com' };
@@ -92,7 +89,7 @@ describe('RegisterScreen', () => {
     fillAccountForm({ name: 'Budi', email: 'budi@example.com', password: 'rahasia123' });
     press(createButton());
     const message = await screen.findByText('[The email has already been taken.]');
-    expect(backgroundOf(message)).toBe(Palette.error);
+    expect(backgroundOf(message)).toBe(Palette.errorStrong);
     expect(screen.queryByText('Hi, Budi!', { includeHiddenElements: true })).toBeNull();
   });
 

@@ -1,15 +1,14 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { DateTime } from '../../../core/date_time';
 import { formatIsoDate } from '../../../core/formats';
 import { installAdNetwork, type AdNetwork } from '../../../platform/ads';
 import { AdService } from '../../../services/ad_service';
-import { renderApp, sent, settle, setUpAppTest } from '../../../testing/app_harness';
+import { renderApp, setUpAppTest } from '../../../testing/app_harness';
 import { anExpenseJson } from '../../../testing/expense_builders';
-import { routes } from '../../../testing/scripted_backend';
+import { routes, sent } from '../../../testing/scripted_backend';
 import { ScriptedAds } from '../../../testing/scripted_ads';
-
-jest.mock('@react-native-google-signin/google-signin', () => ({ GoogleSignin: {} }));
+import { settle } from '../../../testing/settle';
 
 const t = setUpAppTest();
 let ads: ScriptedAds;
@@ -77,7 +76,7 @@ describe('the form in the app', () => {
     expect(screen.getByLabelText('Amount (IDR) *')).toHaveProp('value', '28.000');
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(await screen.findByText('Hi, Ana!')).toBeOnTheScreen();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await settle(50);
     expect(screen.queryByText('Edit Expense')).toBeNull();
   });
 });

@@ -1,30 +1,30 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { HelperText, PaperProvider, Text } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { HelperText, Text, TextInput } from 'react-native-paper';
 
+import { DateTime } from '../../../core/date_time';
 import type { RootStackParamList } from '../../../core/routes';
-import { AppTheme } from '../../../core/theme';
+import { ReceiptPrefill } from '../../../models/receipt_prefill';
 import { installAdNetwork, type AdNetwork } from '../../../platform/ads';
 import { installPreferences } from '../../../platform/preferences';
 import { ExpenseProvider } from '../../../providers/expense_provider';
-import { RootScopeProvider, type RootScope } from '../../../providers/root_scope';
+import type { RootScope } from '../../../providers/root_scope';
 import { AdService } from '../../../services/ad_service';
 import { aCategoryJson, anExpenseJson } from '../../../testing/expense_builders';
 import { FakePreferences } from '../../../testing/fake_preferences';
 import { installNodeFetch } from '../../../testing/node_fetch';
-import { createRootScope } from '../../../main';
-import { routeOf, routes, type Route } from '../../../testing/scripted_backend';
+import { AppProviders, createRootScope } from '../../../main';
+import { PHONE } from '../../../testing/render_in_scope';
+import { routes, sent, type Route } from '../../../testing/scripted_backend';
 import { ScriptedAds } from '../../../testing/scripted_ads';
+import { settle } from '../../../testing/settle';
 import {
   setToday,
   startScriptedServer,
   type ScriptedServer,
 } from '../../../testing/scripted_server';
 import { ExpenseFormScreen } from '../expense_form_screen';
-
-jest.mock('@react-native-google-signin/google-signin', () => ({ GoogleSignin: {} }));
 
 const FOOD = aCategoryJson({ id: 1, name: 'Food', icon: 'restaurant', color: '#EF4444' });
 const TRANSPORT = aCategoryJson({
@@ -72,7 +72,16 @@ function _OpenerStub() {
 interface _Opened {
   /** An expense as the backend sends it (members over anExpenseJson's), loaded and opened. */
   expense?: Record<string, unknown>;
-  prefill?: Record<string, unknown>;
+  /** What the receipt reader found ("parsed"'s members) and the category suggested beside it. */
+  prefill?: Record<string, unknown> & { category_id?: number | null };
+}
+
+/** The prefill the scanner opens the form with for this reading, on the test's today. */
+function prefillOf({ category_id, ...parsed }: NonNullable<_Opened['prefill']>) {
+  return ReceiptPrefill.fromReply(
+    { parsed, suggested_category_id: category_id ?? null },
+    DateTime.now(),
+  );
 }
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -94,7 +103,7 @@ async function openForm(opened: _Opened = {}) {
     expense !== undefined
       ? { expenseId: expense.id as number }
       : opened.prefill !== undefined
-        ? { prefill: opened.prefill }
+        ? { prefill: prefillOf(opened.prefill) }
         : undefined;
   scope = createRootScope(server.baseUrl);
   state = scope.get(ExpenseProvider);
@@ -102,29 +111,20 @@ async function openForm(opened: _Opened = {}) {
   backend(overridesOf.current);
   server.requests.length = 0;
   render(
-    <RootScopeProvider scope={scope}>
-      <PaperProvider theme={AppTheme.light}>
-        <SafeAreaProvider
-          initialMetrics={{
-            frame: { x: 0, y: 0, width: 390, height: 844 },
-            insets: { top: 24, left: 0, right: 0, bottom: 16 },
-          }}
-        >
-          <NavigationContainer
-            ref={navigationRef}
-            initialState={{
-              routes: [{ name: 'Gate' }, { name: 'Register' }, { name: 'ExpenseForm', params }],
-            }}
-          >
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Gate" component={_HomeStub} />
-              <Stack.Screen name="Register" component={_OpenerStub} />
-              <Stack.Screen name="ExpenseForm" component={ExpenseFormScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </SafeAreaProvider>
-      </PaperProvider>
-    </RootScopeProvider>,
+    <AppProviders scope={scope} initialMetrics={PHONE}>
+      <NavigationContainer
+        ref={navigationRef}
+        initialState={{
+          routes: [{ name: 'Gate' }, { name: 'Register' }, { name: 'ExpenseForm', params }],
+        }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Gate" component={_HomeStub} />
+          <Stack.Screen name="Register" component={_OpenerStub} />
+          <Stack.Screen name="ExpenseForm" component={ExpenseFormScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppProviders>,
   );
   await screen.findByText(expense === undefined ? 'Add Expense' : 'Edit Expense');
 }
@@ -132,7 +132,6 @@ async function openForm(opened: _Opened = {}) {
 const field = (label: string) => screen.getByLabelText(label);
 const type = (label: string, text: string) => fireEvent.changeText(field(label), text);
 const button = (name: string) => screen.getByRole('button', { name });
-const sent = (route: string) => server.requests.filter((request) => routeOf(request) === route);
 const HINT = 'Enter an amount like 150.000 or 150000';
 const TOO_LARGE = 'Enter at most Rp 1.000.000.000.000';
 /** The messages in red under the fields, in order. */
@@ -143,14 +142,10 @@ const messages = () =>
     .map((helper) => String(helper.props.children));
 const preview = () => screen.queryByTestId('amount-preview')?.props.children as string | undefined;
 
-async function settle(ms = 100) {
-  await act(() => new Promise((resolve) => setTimeout(resolve, ms)));
-}
-
 /** The JSON text of the one request sent to `route`, so key order and texts show. */
 async function sentBody(route: string): Promise<string> {
-  await waitFor(() => expect(sent(route)).toHaveLength(1));
-  return sent(route)[0].text;
+  await waitFor(() => expect(sent(server, route)).toHaveLength(1));
+  return sent(server, route)[0].text;
 }
 
 async function expectClosed() {
@@ -398,7 +393,7 @@ describe('the body', () => {
     fireEvent.press(button('Update Expense'));
     const body = JSON.parse(await sentBody('PUT expenses/10')) as Record<string, string>;
     expect(body.title).toBe('Dinner');
-    expect(sent('PUT expenses/11')).toHaveLength(0);
+    expect(sent(server, 'PUT expenses/11')).toHaveLength(0);
   });
 
   it('drops "category_id" when the selected pill is tapped again', async () => {
@@ -430,6 +425,42 @@ describe('the body', () => {
 });
 
 describe('a prefill from the receipt scanner', () => {
+  const NOTE = 'Filled in from your receipt; check the highlighted fields';
+  /** The fields outlined as filled in from the receipt, by label. */
+  const highlighted = () =>
+    screen
+      .UNSAFE_getAllByType(TextInput)
+      .filter((input) => input.props.outlineColor === '#6366F1')
+      .map((input) => input.props.label as string);
+
+  it.each<[string, Record<string, unknown>, string[]]>([
+    [
+      'everything',
+      { merchant: 'Indomaret', total: 45500, date: '2025-03-07' },
+      ['Title *', 'Amount (IDR) *', 'Merchant / Store', 'Date'],
+    ],
+    ['the merchant alone', { merchant: 'Indomaret' }, ['Title *', 'Merchant / Store']],
+    ['the total alone', { total: 45500 }, ['Amount (IDR) *']],
+    ['the date alone', { merchant: null, total: null, date: '2025-03-07' }, ['Date']],
+    // A date the form cannot offer was not filled in, so it is not marked either.
+    ['a total and a date before 2020', { total: 45500, date: '2019-03-07' }, ['Amount (IDR) *']],
+  ])('with %s, says so and marks exactly the fields it filled in', async (_c, prefill, marked) => {
+    await openForm({ prefill });
+    expect(screen.getByText(NOTE)).toBeOnTheScreen();
+    expect(highlighted()).toEqual(marked);
+    expect(screen.getAllByText('From your receipt')).toHaveLength(marked.length);
+  });
+
+  it.each<[string, _Opened]>([
+    ['a new expense', {}],
+    ['an opened expense', { expense: { id: 10 } }],
+  ])('says and marks nothing for %s', async (_case, opened) => {
+    await openForm(opened);
+    expect(screen.queryByText(NOTE)).toBeNull();
+    expect(highlighted()).toEqual([]);
+    expect(screen.queryByText('From your receipt')).toBeNull();
+  });
+
   it('starts a new expense from the merchant, the total and the suggested category', async () => {
     await openForm({
       prefill: { merchant: 'Indomaret', total: 150000, date: null, category_id: 1 },
@@ -469,8 +500,8 @@ describe('a prefill from the receipt scanner', () => {
     expect(server.requests).toEqual([]);
   });
 
-  it('writes a fractional total as the field does and ignores a category id that is no integer', async () => {
-    await openForm({ prefill: { merchant: 'Alfamart', total: 45500.5, category_id: '1' } });
+  it('writes a fractional total as the field does', async () => {
+    await openForm({ prefill: { merchant: 'Alfamart', total: 45500.5 } });
     expect(field('Amount (IDR) *')).toHaveProp('value', '45.500,50');
     expect(button('Food')).not.toBeSelected();
     expect(screen.queryAllByTestId('pill-check')).toHaveLength(0);
@@ -505,7 +536,7 @@ describe('saving', () => {
     await expectClosed();
     expect(ads.shown).toHaveLength(1);
     expect(state.expenses[0].id).toBe(headId);
-    expect(sent('GET expenses/summary')).toHaveLength(1);
+    expect(sent(server, 'GET expenses/summary')).toHaveLength(1);
   });
 
   it('stays open with the backend message on a refusal, and saves on a retry', async () => {
@@ -548,7 +579,7 @@ describe('saving', () => {
     expect(field('Title *')).not.toHaveProp('editable', false);
     expect(field('Payment method')).toBeEnabled();
     await expectClosed();
-    expect(sent('POST expenses')).toHaveLength(1);
+    expect(sent(server, 'POST expenses')).toHaveLength(1);
   });
 
   it.each([
@@ -644,8 +675,21 @@ describe('deleting', () => {
   async function askToDelete() {
     fireEvent.press(button('Delete'));
     expect(await screen.findByText('Delete Expense')).toBeOnTheScreen();
-    expect(screen.getByText('This cannot be undone.')).toBeOnTheScreen();
+    expect(screen.getByText('“Lunch” will be deleted. This cannot be undone.')).toBeOnTheScreen();
   }
+
+  it.each([
+    [
+      'its title, trimmed',
+      '  Nasi Padang ',
+      '“Nasi Padang” will be deleted. This cannot be undone.',
+    ],
+    ['no title', '   ', 'This expense will be deleted. This cannot be undone.'],
+  ])('names the expense by %s', async (_case, title, text) => {
+    await openForm({ expense: { id: 10, title } });
+    fireEvent.press(button('Delete'));
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+  });
 
   it('offers no delete in add mode', async () => {
     await openForm();
@@ -657,7 +701,7 @@ describe('deleting', () => {
     await askToDelete();
     fireEvent.press(dialogButton('Delete'));
     await expectClosed();
-    expect(sent('DELETE expenses/10')).toHaveLength(1);
+    expect(sent(server, 'DELETE expenses/10')).toHaveLength(1);
     expect(state.expenses.map((expense) => expense.id)).toEqual([11]);
     expect(ads.shown).toHaveLength(0);
   });
@@ -838,8 +882,9 @@ describe('the category picker', () => {
       backgroundColor: 'rgba(59, 130, 246, 0.12)',
     });
     expect(foodLook).toHaveStyle({ opacity: 0 });
+    // The name in the category's blue, darkened until it reads at 4.5:1 on the tint.
     expect(within(button('Transport')).getByText('Transport')).toHaveStyle({
-      color: 'rgba(59, 130, 246, 1)',
+      color: 'rgba(48, 106, 201, 1)',
       fontFamily: 'Poppins_600SemiBold',
     });
     expect(within(button('Transport')).getByTestId('pill-check')).toHaveStyle({

@@ -9,11 +9,10 @@ import { FakePreferences } from '../../../testing/fake_preferences';
 import { installNodeFetch } from '../../../testing/node_fetch';
 import { createRootScope } from '../../../main';
 import { renderInScope } from '../../../testing/render_in_scope';
-import { queryOf, routeOf, routes } from '../../../testing/scripted_backend';
+import { queryOf, routes, sent } from '../../../testing/scripted_backend';
 import { startScriptedServer, type ScriptedServer } from '../../../testing/scripted_server';
+import { settle, settleUntil } from '../../../testing/settle';
 import { ExpenseListScreen } from '../expense_list_screen';
-
-jest.mock('@react-native-google-signin/google-signin', () => ({ GoogleSignin: {} }));
 
 const FOOD = aCategoryJson({ id: 1, name: 'Food', color: '#EF4444' });
 const TRANSPORT = aCategoryJson({
@@ -31,8 +30,7 @@ let categories: Record<string, unknown>[];
 let listDelayMs: number;
 
 /** What a list request asked for, as its ordered query. */
-const listQueries = () =>
-  server.requests.filter((request) => routeOf(request) === 'GET expenses').map(queryOf);
+const listQueries = () => sent(server, 'GET expenses').map(queryOf);
 
 /** Answers a list request with one expense whose title tells what was asked. */
 function listFor(query: [string, string][]) {
@@ -83,7 +81,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   // The list lays itself out again a frame after a change; let that happen inside act.
-  await settle();
+  await settle(30);
   scope.dispose();
   jest.useRealTimers();
 });
@@ -94,16 +92,12 @@ async function showList() {
   state = scope.get(ExpenseProvider);
   await renderInScope(<ExpenseListScreen />, scope);
   await act(() => state.init());
-  await settle();
+  await settle(30);
   server.requests.length = 0;
 }
 
 const search = () => screen.getByLabelText('Search expenses...');
 const chip = (name: string) => screen.getByRole('button', { name });
-
-async function settle(ms = 30) {
-  await act(() => new Promise((resolve) => setTimeout(resolve, ms)));
-}
 
 /** Runs `action` and waits until the list load it starts has been drawn. */
 async function loaded(action: () => void) {
@@ -117,13 +111,7 @@ async function loaded(action: () => void) {
  * layout passes after it are drawn within act.
  */
 async function loadEnded(started: () => boolean = () => true) {
-  await act(async () => {
-    for (let waited = 0; !started() || state.isLoading; waited += 5) {
-      if (waited > 5000) throw new Error('The list load did not end');
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
-    await new Promise((resolve) => setTimeout(resolve, 30));
-  });
+  await settleUntil(() => started() && !state.isLoading, 'The end of the list load');
 }
 
 describe('the search field', () => {
@@ -246,7 +234,7 @@ describe('the list', () => {
       }),
     );
     await act(() => state.loadExpenses());
-    await settle();
+    await settle(30);
     expect(screen.getAllByText(/^(Taxi|Coffee)$/).map((text) => text.props.children)).toEqual([
       'Taxi',
       'Coffee',
@@ -267,7 +255,7 @@ describe('the list', () => {
     await showList();
     server.setScript(routes({ 'GET expenses': { body: { data: [] } } }));
     await act(() => state.loadExpenses());
-    await settle();
+    await settle(30);
     expect(screen.getByText('No expenses found')).toBeOnTheScreen();
     expect(screen.getByText('Try adjusting your filters or search term')).toBeOnTheScreen();
     expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);

@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { installAdNetwork, type AdNetwork } from '../../../platform/ads';
-import { installGoogleSignIn } from '../../../platform/google_sign_in';
 import { installPreferences } from '../../../platform/preferences';
 import { ExpenseProvider } from '../../../providers/expense_provider';
 import type { RootScope } from '../../../providers/root_scope';
@@ -12,9 +11,9 @@ import { FakePreferences } from '../../../testing/fake_preferences';
 import { installNodeFetch } from '../../../testing/node_fetch';
 import { createRootScope } from '../../../main';
 import { renderInScope } from '../../../testing/render_in_scope';
-import { queryOf, routeOf, routes } from '../../../testing/scripted_backend';
+import { queryOf, routes, sent } from '../../../testing/scripted_backend';
 import { ScriptedAds } from '../../../testing/scripted_ads';
-import { ScriptedGoogleSignIn } from '../../../testing/scripted_google_sign_in';
+import { setUpGoogleSignIn } from '../../../testing/scripted_google_sign_in';
 import {
   setToday,
   startScriptedServer,
@@ -22,11 +21,12 @@ import {
   type ScriptedReply,
   type ScriptedServer,
 } from '../../../testing/scripted_server';
+import { settle } from '../../../testing/settle';
 import { DashboardTab } from '../dashboard_tab';
 
-jest.mock('@react-native-google-signin/google-signin', () => ({ GoogleSignin: {} }));
-
 const NBSP = '\u00A0';
+
+setUpGoogleSignIn();
 
 let server: ScriptedServer;
 let prefs: FakePreferences;
@@ -48,10 +48,6 @@ function expensesNumbered(count: number) {
 function signIn(name: string) {
   prefs.values.set('auth_token', 'tok-1');
   prefs.values.set('auth_user', JSON.stringify({ id: 1, name, email: 'a@b.c' }));
-}
-
-function sent(route: string) {
-  return server.requests.filter((request) => routeOf(request) === route);
 }
 
 /** Renders the tab and waits for its first loads, as the home shell starts them. */
@@ -91,7 +87,6 @@ beforeEach(async () => {
   listReply = null;
   prefs = new FakePreferences();
   installPreferences(prefs);
-  installGoogleSignIn(new ScriptedGoogleSignIn());
   previousAds = installAdNetwork(new ScriptedAds());
   await AdService.instance.initialize();
 });
@@ -135,7 +130,7 @@ describe('DashboardTab app bar', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Show menu' }));
     fireEvent.press(await screen.findByText('Sign out'));
     await waitFor(() => expect(screen.getByText('Hi, there!')).toBeOnTheScreen());
-    expect(sent('POST logout')).toHaveLength(1);
+    expect(sent(server, 'POST logout')).toHaveLength(1);
     expect(prefs.values.has('auth_token')).toBe(false);
   });
 });
@@ -151,7 +146,7 @@ describe('DashboardTab month selector', () => {
     expect(previousButton()).toBeEnabled();
     expect(screen.UNSAFE_getAllByProps({ name: 'chevron-right' })[0].props.color).toBe('#E2E8F0');
     fireEvent.press(nextButton());
-    expect(sent('GET expenses')).toHaveLength(1);
+    expect(sent(server, 'GET expenses')).toHaveLength(1);
   });
 
   it('crosses the year end both ways and loads each month it shows', async () => {
@@ -168,7 +163,7 @@ describe('DashboardTab month selector', () => {
     expect(await screen.findByText('January 2025')).toBeOnTheScreen();
     expect(nextButton()).toBeDisabled();
     await screen.findByText('Rp 0');
-    expect(sent('GET expenses').map((request) => queryOf(request))).toEqual([
+    expect(sent(server, 'GET expenses').map((request) => queryOf(request))).toEqual([
       [['month', '2025-01']],
       [['month', '2024-12']],
       [['month', '2025-01']],
@@ -183,6 +178,87 @@ describe('DashboardTab month selector', () => {
     await act(() => scope.get(ExpenseProvider).loadCategories());
     expect(screen.getByText('January 2025')).toBeOnTheScreen();
     expect(nextButton()).toBeEnabled();
+  });
+});
+
+describe('DashboardTab month picker', () => {
+  const picker = () => within(screen.getByTestId('month-picker'));
+  const monthButton = (name: string) => picker().getByRole('button', { name });
+  const monthsOffered = () =>
+    picker()
+      .getAllByRole('button', { name: /^[A-Z][a-z]+ \d{4}$/ })
+      .filter((button) => button.props.accessibilityState?.disabled !== true)
+      .map((button) => button.props.accessibilityLabel as string);
+  async function openPicker(label = 'January 2025') {
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(await screen.findByText('Choose a month')).toBeOnTheScreen();
+  }
+  /** Waits out the dialog's closing animation inside act. */
+  async function pickerClosed() {
+    const open = () => screen.queryByText('Choose a month') !== null;
+    for (let waited = 0; open() && waited < 3000; waited += 50) await settle(50);
+    expect(open()).toBe(false);
+  }
+
+  it('opens on the shown year, with its twelve months and none after the current one', async () => {
+    await showDashboard();
+    await openPicker();
+    expect(picker().getByText('2025')).toBeOnTheScreen();
+    expect(picker().getAllByRole('button', { name: /^[A-Z][a-z]+ 2025$/ })).toHaveLength(12);
+    expect(monthsOffered()).toEqual(['January 2025']);
+    expect(monthButton('January 2025')).toBeSelected();
+    expect(monthButton('February 2025')).toBeDisabled();
+    expect(picker().getByRole('button', { name: 'Next year' })).toBeDisabled();
+  });
+
+  it('goes to an earlier year and straight to the month chosen, loading it once', async () => {
+    summaryOf['2023-03'] = { total: 2_500_000, by_category: [] };
+    await showDashboard();
+    await openPicker();
+    fireEvent.press(picker().getByRole('button', { name: 'Previous year' }));
+    fireEvent.press(picker().getByRole('button', { name: 'Previous year' }));
+    expect(picker().getByText('2023')).toBeOnTheScreen();
+    expect(monthsOffered()).toHaveLength(12);
+    expect(picker().getByRole('button', { name: 'Next year' })).toBeEnabled();
+
+    fireEvent.press(monthButton('March 2023'));
+    await pickerClosed();
+    expect(await screen.findByText(`Rp 2,5${NBSP}jt`)).toBeOnTheScreen();
+    expect(screen.getByText('March 2023')).toBeOnTheScreen();
+    expect(sent(server, 'GET expenses').map((request) => queryOf(request))).toEqual([
+      [['month', '2025-01']],
+      [['month', '2023-03']],
+    ]);
+    // Opened again, it starts on the year now shown.
+    await openPicker('March 2023');
+    expect(monthButton('March 2023')).toBeSelected();
+  });
+
+  it.each([
+    [
+      'Cancel on another year',
+      () => {
+        fireEvent.press(picker().getByRole('button', { name: 'Previous year' }));
+        fireEvent.press(picker().getByRole('button', { name: 'Cancel' }));
+      },
+    ],
+    ['the month already shown', () => fireEvent.press(monthButton('January 2025'))],
+  ])('keeps the month and loads nothing after %s', async (_case, close) => {
+    await showDashboard();
+    await openPicker();
+    close();
+    await pickerClosed();
+    expect(screen.getByText('January 2025')).toBeOnTheScreen();
+    expect(sent(server, 'GET expenses')).toHaveLength(1);
+  });
+
+  it('offers no year before the first an expense may have', async () => {
+    await showDashboard();
+    await openPicker();
+    const previousYear = () => picker().getByRole('button', { name: 'Previous year' });
+    for (let year = 2025; year > 2020; year--) fireEvent.press(previousYear());
+    expect(picker().getByText('2020')).toBeOnTheScreen();
+    expect(previousYear()).toBeDisabled();
   });
 });
 
@@ -294,7 +370,7 @@ describe('DashboardTab category breakdown', () => {
   ])('fills the bar for percent %p to %s', async (percent, width) => {
     summaryOf['2025-01'] = { total: 1, by_category: [entry('Food', '#EF4444', 1, percent)] };
     await showDashboard();
-    expect(screen.getByText('1 categories')).toBeOnTheScreen();
+    expect(screen.getByText('1 category')).toBeOnTheScreen();
     expect(styleOf('category-bar-fill', 0).width).toBe(width);
   });
 
@@ -348,7 +424,7 @@ describe('DashboardTab recent expenses', () => {
     await showDashboard();
     expect(screen.getByText('Recent Expenses')).toBeOnTheScreen();
     expect(screen.getByText('No expenses yet')).toBeOnTheScreen();
-    expect(screen.getByText('Tap + to add your first expense')).toBeOnTheScreen();
+    expect(screen.getByText('Tap + to add an expense in January 2025')).toBeOnTheScreen();
     expect(screen.queryByText('See all')).toBeNull();
   });
 
@@ -376,13 +452,13 @@ describe('DashboardTab while loading', () => {
       expect(screen.queryByText(text)).toBeNull();
     }
     // The summary is in, the list not yet: still nothing but the spinner.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
+    await settle(80);
     expect(screen.queryByText('Rp 45.000')).toBeNull();
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
 
     expect(await screen.findByText('December lunch')).toBeOnTheScreen();
     expect(screen.getByText('Rp 45.000')).toBeOnTheScreen();
-    expect(screen.getByText('1 transactions')).toBeOnTheScreen();
+    expect(screen.getByText('1 transaction')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 
@@ -400,8 +476,8 @@ describe('DashboardTab while loading', () => {
     await waitFor(() =>
       expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false),
     );
-    expect(sent('GET categories')).toHaveLength(2);
-    expect(sent('GET expenses/summary')).toHaveLength(2);
+    expect(sent(server, 'GET categories')).toHaveLength(2);
+    expect(sent(server, 'GET expenses/summary')).toHaveLength(2);
   });
 
   it('says when a month cannot be loaded, and loads it again on request', async () => {
@@ -433,6 +509,6 @@ describe('DashboardTab while loading', () => {
     await waitFor(() =>
       expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false),
     );
-    expect(sent('GET expenses')).toHaveLength(2);
+    expect(sent(server, 'GET expenses')).toHaveLength(2);
   });
 });

@@ -1,8 +1,7 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { installAdNetwork, type AdNetwork } from '../../../platform/ads';
-import { installGoogleSignIn } from '../../../platform/google_sign_in';
 import { installPreferences } from '../../../platform/preferences';
 import type { RootScope } from '../../../providers/root_scope';
 import { AdService } from '../../../services/ad_service';
@@ -13,11 +12,12 @@ import { createRootScope } from '../../../main';
 import { renderInScope } from '../../../testing/render_in_scope';
 import { routeOf, routes } from '../../../testing/scripted_backend';
 import { ScriptedAds } from '../../../testing/scripted_ads';
-import { ScriptedGoogleSignIn } from '../../../testing/scripted_google_sign_in';
+import { setUpGoogleSignIn } from '../../../testing/scripted_google_sign_in';
 import { startScriptedServer, type ScriptedServer } from '../../../testing/scripted_server';
+import { settle, settleUntil } from '../../../testing/settle';
 import { HomeScreen } from '../home_screen';
 
-jest.mock('@react-native-google-signin/google-signin', () => ({ GoogleSignin: {} }));
+setUpGoogleSignIn();
 
 let server: ScriptedServer;
 let ads: ScriptedAds;
@@ -42,7 +42,6 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.requests.length = 0;
   installPreferences(new FakePreferences());
-  installGoogleSignIn(new ScriptedGoogleSignIn());
   ads = new ScriptedAds();
   previousAds = installAdNetwork(ads);
   await AdService.instance.initialize();
@@ -58,13 +57,10 @@ async function showHome() {
   const view = await renderInScope(<HomeScreen />, scope);
   // The first load runs after the first frame; wait until its answers are drawn, inside act:
   // the Expenses tab's list lays itself out again in the frame after its data arrives.
-  await act(async () => {
-    for (let waited = 0; screen.queryAllByText('Nasi goreng').length === 0; waited += 5) {
-      if (waited > 5000) throw new Error('The first load was not drawn');
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
-    await new Promise((resolve) => setTimeout(resolve, 30));
-  });
+  await settleUntil(
+    () => screen.queryAllByText('Nasi goreng').length > 0,
+    'The drawing of the first load',
+  );
   return view;
 }
 
@@ -99,7 +95,7 @@ describe('HomeScreen', () => {
     expect(isShown('Recent Expenses')).toBe(true);
     fireEvent.press(tab('Expenses'));
     fireEvent.press(tab('Dashboard'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await settle(50);
     // The assistant tab, kept alive beside the others, asks once which engine answers.
     expect(server.requests.map(routeOf).sort()).toEqual([
       'GET assistant/info',
@@ -116,11 +112,11 @@ describe('HomeScreen', () => {
     expect(historyLoads()).toBe(0);
     fireEvent.press(tab('Assistant'));
     fireEvent.press(tab('Assistant'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await settle(50);
     expect(historyLoads()).toBe(2);
     fireEvent.press(tab('Expenses'));
     fireEvent.press(tab('Dashboard'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await settle(50);
     expect(historyLoads()).toBe(2);
   });
 
@@ -154,8 +150,8 @@ describe('HomeScreen', () => {
   it('styles the selected destination in indigo at weight 600', async () => {
     await showHome();
     const label = (name: string) => within(tab(name)).getByText(name);
-    expect(label('Dashboard')).toHaveStyle({ color: '#6366F1', fontFamily: 'Poppins_600SemiBold' });
-    expect(label('Expenses')).toHaveStyle({ color: '#64748B', fontFamily: 'Poppins_400Regular' });
+    expect(label('Dashboard')).toHaveStyle({ color: '#4F46E5', fontFamily: 'Poppins_600SemiBold' });
+    expect(label('Expenses')).toHaveStyle({ color: '#5B6B82', fontFamily: 'Poppins_400Regular' });
   });
 
   it('releases the dashboard banner when the shell goes away', async () => {

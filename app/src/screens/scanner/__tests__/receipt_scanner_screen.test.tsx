@@ -4,29 +4,33 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { AppConfig } from '../../../core/config';
-import { AppTheme } from '../../../core/theme';
+import { formatIsoDate } from '../../../core/formats';
+import { AppProviders } from '../../../main';
+import type { ReceiptPrefill } from '../../../models/receipt_prefill';
 import { installImagePicker } from '../../../platform/image_picker';
 import { installPreferences } from '../../../platform/preferences';
+import { RootScope } from '../../../providers/root_scope';
 import { FakePreferences } from '../../../testing/fake_preferences';
 import { installNodeFetch, nodeFetch } from '../../../testing/node_fetch';
 import { setUpUploadFile } from '../../../testing/node_file_upload';
+import { PHONE } from '../../../testing/render_in_scope';
 import { ScriptedImagePicker } from '../../../testing/scripted_image_picker';
 import {
   startScriptedServer,
   type ScriptedReply,
   type ScriptedServer,
 } from '../../../testing/scripted_server';
+import { settle } from '../../../testing/settle';
 import { ReceiptScannerScreen } from '../receipt_scanner_screen';
 
 type TestRoutes = {
   Dashboard: undefined;
   ReceiptScanner: undefined;
-  ExpenseForm: { prefill?: Record<string, unknown> };
+  ExpenseForm: { prefill?: ReceiptPrefill } | undefined;
 };
 
 const Stack = createNativeStackNavigator<TestRoutes>();
@@ -42,11 +46,16 @@ function DashboardStub({ navigation }: NativeStackScreenProps<TestRoutes, 'Dashb
   );
 }
 
-/** Prints the prefill it was opened with, as JSON text, so key order and nulls show. */
+/** Prints the prefill it was opened with, as JSON text, so every field and null shows. */
 function ExpenseFormStub({ route, navigation }: NativeStackScreenProps<TestRoutes, 'ExpenseForm'>) {
+  const prefill = route.params?.prefill;
+  const shown =
+    prefill === undefined
+      ? 'no prefill'
+      : { ...prefill, date: prefill.date && formatIsoDate(prefill.date) };
   return (
     <View>
-      <Text testID="prefill">{JSON.stringify(route.params.prefill)}</Text>
+      <Text testID="prefill">{JSON.stringify(shown)}</Text>
       <Pressable accessibilityRole="button" onPress={() => navigation.goBack()}>
         <Text>Close form</Text>
       </Pressable>
@@ -90,7 +99,7 @@ afterEach(() => {
 /** The dashboard stub with the scanner opened on top of it. */
 async function openScanner() {
   render(
-    <PaperProvider theme={AppTheme.light}>
+    <AppProviders scope={new RootScope()} initialMetrics={PHONE}>
       <NavigationContainer>
         <Stack.Navigator initialRouteName="Dashboard" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Dashboard" component={DashboardStub} />
@@ -98,7 +107,7 @@ async function openScanner() {
           <Stack.Screen name="ExpenseForm" component={ExpenseFormStub} />
         </Stack.Navigator>
       </NavigationContainer>
-    </PaperProvider>,
+    </AppProviders>,
   );
   fireEvent.press(screen.getByRole('button', { name: 'Scan' }));
   await screen.findByText(IDLE_TITLE);
@@ -117,34 +126,29 @@ async function openedPrefill(): Promise<string> {
 describe('the prefill map', () => {
   it.each([
     [
-      'takes the three "parsed" values and the suggestion, in the form\'s key order',
+      'reads the three "parsed" values and takes the suggestion',
       {
         raw_text: 'INDOMARET ...',
         parsed: { date: '2025-03-07', total: 45500, merchant: 'Indomaret', items: ['Teh'] },
         confidence: { merchant: 0.95, total: 0.98, date: 0.9 },
         suggested_category_id: 3,
       },
-      '{"merchant":"Indomaret","total":45500,"date":"2025-03-07","category_id":3}',
-    ],
-    [
-      'gives null for every "parsed" value when "parsed" is absent, keeping the suggestion',
-      { raw_text: '', suggested_category_id: 2 },
-      '{"merchant":null,"total":null,"date":null,"category_id":2}',
+      '{"merchant":"Indomaret","amount":"45.500","date":"2025-03-07","categoryId":3}',
     ],
     [
       'ignores a suggestion inside "parsed" instead of beside it',
       { parsed: { merchant: 'Alfamart', total: 12000, date: null, suggested_category_id: 4 } },
-      '{"merchant":"Alfamart","total":12000,"date":null,"category_id":null}',
+      '{"merchant":"Alfamart","amount":"12.000","date":null,"categoryId":null}',
     ],
     [
-      'keeps all four keys when everything is null',
-      { parsed: null, suggested_category_id: null },
-      '{"merchant":null,"total":null,"date":null,"category_id":null}',
+      'gives null for what was not found, keeping the suggestion',
+      { parsed: { merchant: null, total: 9000 }, suggested_category_id: 2 },
+      '{"merchant":null,"amount":"9.000","date":null,"categoryId":2}',
     ],
     [
-      'hands the "parsed" values on as they came, whatever their type',
+      'reads "parsed" values of other types as their text, and a date that is no text as none',
       { parsed: { merchant: 7, total: 'Rp 45.500', date: { day: 7 } }, suggested_category_id: 1 },
-      '{"merchant":7,"total":"Rp 45.500","date":{"day":7},"category_id":1}',
+      '{"merchant":"7","amount":"Rp 45.500","date":null,"categoryId":1}',
     ],
   ])('%s', async (_, reply, prefill) => {
     replyWith({ body: reply });
@@ -154,6 +158,66 @@ describe('the prefill map', () => {
     takePhoto();
 
     expect(await openedPrefill()).toBe(prefill);
+  });
+});
+
+describe('a receipt the reader found nothing on', () => {
+  const UNREADABLE =
+    "We couldn't read this receipt. Try again with the whole receipt in the photo, or add the expense by hand.";
+
+  it.each([
+    ['no "parsed"', { raw_text: '', suggested_category_id: 2 }],
+    ['a "parsed" of null', { parsed: null, suggested_category_id: null }],
+    ['nothing but nulls', { parsed: { merchant: null, total: null, date: null } }],
+    [
+      'a blank merchant and a date no expense can have',
+      { parsed: { merchant: '  ', total: null, date: '2019-01-01' }, confidence: 0.2 },
+    ],
+  ])('with %s keeps the scanner open with the message and both choices', async (_, reply) => {
+    replyWith({ body: reply });
+    picker.answerPath(receipt.path);
+    await openScanner();
+
+    takePhoto();
+
+    expect(within(await screen.findByRole('alert')).getByText(UNREADABLE)).toBeTruthy();
+    expect(screen.getByText(IDLE_TITLE)).toBeTruthy();
+    expect(button('Take Photo')).toBeEnabled();
+    expect(button('Choose from Gallery')).toBeEnabled();
+    expect(button('Add by hand')).toBeEnabled();
+    expect(screen.queryByTestId('prefill')).toBeNull();
+  });
+
+  it('adds the expense by hand in an empty form in its place, or tries again', async () => {
+    replyWith({ body: { parsed: {} } });
+    picker.answerPath(receipt.path);
+    await openScanner();
+    takePhoto();
+    await screen.findByText(UNREADABLE);
+
+    // A new photo clears the message; this one is read.
+    replyWith({ body: { parsed: { merchant: 'Circle K' } }, delayMs: 100 });
+    picker.answerPath(receipt.path);
+    chooseFromGallery();
+    expect(await screen.findByText(SCANNING_TITLE)).toBeTruthy();
+    expect(screen.queryByText(UNREADABLE)).toBeNull();
+    expect(await openedPrefill()).toBe(
+      '{"merchant":"Circle K","amount":null,"date":null,"categoryId":null}',
+    );
+    fireEvent.press(button('Close form'));
+    await screen.findByText('Dashboard');
+
+    replyWith({ body: { parsed: {} } });
+    fireEvent.press(button('Scan'));
+    await screen.findByText(IDLE_TITLE);
+    picker.answerPath(receipt.path);
+    takePhoto();
+    fireEvent.press(await screen.findByRole('button', { name: 'Add by hand' }));
+    expect(await openedPrefill()).toBe('"no prefill"');
+    fireEvent.press(button('Close form'));
+    await waitFor(() => expect(screen.queryByTestId('prefill')).toBeNull());
+    expect(screen.getByText('Dashboard')).toBeTruthy();
+    expect(screen.queryByText(IDLE_TITLE)).toBeNull();
   });
 });
 
@@ -215,7 +279,7 @@ describe('a scan that fails', () => {
     picker.answerPath(receipt.path);
     takePhoto();
     expect(await openedPrefill()).toBe(
-      '{"merchant":"Circle K","total":9000,"date":null,"category_id":null}',
+      '{"merchant":"Circle K","amount":"9.000","date":null,"categoryId":null}',
     );
     expect(picker.picks.map((pick) => pick.source)).toEqual(['camera', 'gallery', 'camera']);
   });
@@ -238,6 +302,7 @@ describe('picking', () => {
 
   it('asks the picker for one image at quality 0.85 and uploads it as the part "image"', async () => {
     prefs.values.set('auth_token', 'tok-7');
+    replyWith({ body: { parsed: { merchant: 'Indomaret' } } });
     picker.answerPath(receipt.path);
     await openScanner();
 
@@ -258,7 +323,7 @@ describe('picking', () => {
   });
 
   it('shows the scanning view, without buttons, until the reply arrives', async () => {
-    replyWith({ body: { parsed: {} }, delayMs: 150 });
+    replyWith({ body: { parsed: { total: 12500 } }, delayMs: 150 });
     picker.answerPath(receipt.path);
     await openScanner();
 
@@ -288,7 +353,7 @@ describe('picking', () => {
     await waitFor(() => expect(picker.picks).toHaveLength(2));
 
     // Give a wrongly started scan the time to show itself.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await settle(50);
     expect(within(screen.getByRole('alert')).getByText('Image too large')).toBeTruthy();
     expect(screen.queryByText(SCANNING_TITLE)).toBeNull();
     expect(screen.queryByText('Camera refused')).toBeNull();
@@ -339,7 +404,7 @@ describe('leaving', () => {
     await waitFor(() => expect(screen.queryByText('Scan Receipt')).toBeNull());
     release();
     await arrived;
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await settle(50);
 
     expect(screen.getByText('Dashboard')).toBeTruthy();
     expect(screen.queryByTestId('prefill')).toBeNull();

@@ -6,11 +6,12 @@ import { createRootScope } from '../../../main';
 import { installFileShare, type FileShare } from '../../../platform/file_share';
 import { installGoogleSignIn } from '../../../platform/google_sign_in';
 import type { RootScope } from '../../../providers/root_scope';
-import { renderApp, sent, settle, untilGone } from '../../../testing/app_harness';
+import { renderApp, untilGone } from '../../../testing/app_harness';
 import { renderInScope } from '../../../testing/render_in_scope';
-import { routeOf } from '../../../testing/scripted_backend';
+import { routeOf, sent } from '../../../testing/scripted_backend';
 import { ScriptedFileShare } from '../../../testing/scripted_file_share';
 import { ScriptedGoogleSignIn } from '../../../testing/scripted_google_sign_in';
+import { settle } from '../../../testing/settle';
 import {
   setUpServerTest,
   type ReceivedRequest,

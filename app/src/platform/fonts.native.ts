@@ -1,0 +1,3 @@
+export function fontsBeforeFirstScreen(loading: Promise<void>): Promise<void> {
+  return loading;
+}

@@ -1,0 +1,3 @@
+export function fontsBeforeFirstScreen(_loading: Promise<void>): Promise<void> {
+  return Promise.resolve();
+}
