@@ -8,7 +8,7 @@ import type {
   TipsFocus,
   Totals,
 } from './answer.ts';
-import { addDays, daysInMonth, partsOf, todayOf, type Today } from './calendar.ts';
+import { addDays, daysInMonth, partsOf, todayOf, type Clock, type Today } from './calendar.ts';
 import { contextOf, frameOf, type Context, type Frame, type Turn } from './conversation.ts';
 import { divRound, formatShare } from './format.ts';
 import type { LanguageCode } from './language/language.ts';
@@ -536,11 +536,11 @@ function unread(f: Figures, reading: Reading, frame: Frame | null): Answer {
 export function answerQuestion(
   question: string,
   ledger: Ledger,
-  now: Date,
+  clock: Clock,
   history: readonly Turn[] = [],
 ): { answer: Answer; language: LanguageCode } {
-  const today = todayOf(now);
-  const context: Context = contextOf(history, ledger);
+  const today = todayOf(clock.now, clock.timeZone);
+  const context: Context = contextOf(history, ledger, clock.timeZone);
   const reading = readQuestion(question, ledger, today, {
     anchor: context.frame?.periods[0] ?? null,
   });
@@ -558,13 +558,13 @@ export function answerQuestion(
   return { answer, language };
 }
 
-/** Answers one question from `ledger`, with `now` deciding what "today" is. */
+/** Answers one question from `ledger`, with `clock` deciding what "today" is. */
 export function analyse(
   question: string,
   ledger: Ledger,
-  now: Date,
+  clock: Clock,
   history: readonly Turn[] = [],
 ): string {
-  const { answer, language } = answerQuestion(question, ledger, now, history);
+  const { answer, language } = answerQuestion(question, ledger, clock, history);
   return compose(answer, LANGUAGES[language]);
 }

@@ -13,11 +13,33 @@ export function dayText(year: number, month: number, day: number): string {
   return `${pad(year, 4)}-${pad(month)}-${pad(day)}`;
 }
 
-/** The calendar day of an instant, in UTC: the server's notion of "today". */
-export function todayOf(now: Date): Today {
-  const year = now.getUTCFullYear();
-  const month = now.getUTCMonth() + 1;
-  const day = now.getUTCDate();
+/** An instant, and the time zone whose calendar says which day it falls on. */
+export interface Clock {
+  now: Date;
+  /** An IANA zone: the users' calendar (TIME_ZONE). */
+  timeZone: string;
+}
+
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The calendar day of an instant in `timeZone`: what "today" is for the users there. */
+export function todayOf(now: Date, timeZone: string): Today {
+  let format = dayFormats.get(timeZone);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      calendar: 'gregory',
+      numberingSystem: 'latn',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+    });
+    dayFormats.set(timeZone, format);
+  }
+  const parts = format.formatToParts(now);
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    Number(parts.find((p) => p.type === type)?.value);
+  const [year, month, day] = [part('year'), part('month'), part('day')];
   return { year, month, day, text: dayText(year, month, day) };
 }
 

@@ -35,6 +35,8 @@ export interface FinanceAssistantOptions {
   /** Null: only the built-in analyst answers. */
   model: ModelSettings | null;
   now: () => Date;
+  /** The users' time zone, whose calendar decides what "today" is. */
+  timeZone: string;
   fetch?: FetchLike;
 }
 
@@ -64,15 +66,15 @@ export class FinanceAssistant {
   }
 
   async reply(userId: number, question: string, log: WarnLog): Promise<string> {
-    const { db, model } = this.options;
-    const now = this.options.now();
+    const { db, model, timeZone } = this.options;
+    const clock = { now: this.options.now(), timeZone };
     const [ledger, history] = await Promise.all([
       loadLedger(db, userId),
       recentMessages(db, userId, MODEL_HISTORY),
     ]);
     if (model !== null) {
       const turns: ChatTurn[] = [
-        { role: 'system', content: `${MODEL_INSTRUCTIONS}\n\n${buildDigest(ledger, now)}` },
+        { role: 'system', content: `${MODEL_INSTRUCTIONS}\n\n${buildDigest(ledger, clock)}` },
         ...history.map((m): ChatTurn => ({ role: m.role, content: m.content })),
         { role: 'user', content: question },
       ];
@@ -94,6 +96,6 @@ export class FinanceAssistant {
       content: m.content,
       createdAt: new Date(m.created_at),
     }));
-    return analyse(question, ledger, now, turns);
+    return analyse(question, ledger, clock, turns);
   }
 }

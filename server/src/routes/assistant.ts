@@ -32,6 +32,7 @@ export function assistantRoutes(ctx: AppContext, options: AssistantRouteOptions 
     db,
     model: modelSettings(config),
     now,
+    timeZone: config.timeZone,
     ...(options.fetch ? { fetch: options.fetch } : {}),
   });
 

@@ -79,16 +79,16 @@ function spentOn(totals: CategoryTotal[], categoryId: number | null): number {
     .reduce((sum, group) => sum + group.totalSen, 0);
 }
 
-export function budgetRoutes({ database }: AppContext) {
+export function budgetRoutes({ config, database }: AppContext) {
   const { db } = database;
 
   /**
    * What budgets need of `range`: its spending per category, and how far it has run. "Today" is
-   * the server's calendar day in UTC, as for the assistant; expense days carry no zone.
+   * the day in the users' time zone, as for the assistant; expense days carry no zone.
    */
   const monthFigures = async (userId: number, range: MonthRange) => ({
     totals: await totalsByCategory(db, userId, range),
-    progress: monthProgress(range, todayOf(new Date()).text),
+    progress: monthProgress(range, todayOf(new Date(), config.timeZone).text),
   });
 
   /** Stores a budget through `write`, refusing a second one of its category and start month. */
