@@ -6,7 +6,7 @@ import type { Turn } from './conversation.ts';
 import { buildDigest } from './digest.ts';
 import { loadLedger } from './ledger.ts';
 import { recentMessages } from './messages.ts';
-import { askModel, type ChatTurn, type FetchLike, type ModelSettings } from './model_client.ts';
+import { askModel, type ChatTurn, type ModelSettings } from './model_client.ts';
 
 /** How many earlier messages the model and the analyst see, so follow-up questions keep their context. */
 export const MODEL_HISTORY = 10;
@@ -34,10 +34,8 @@ export interface FinanceAssistantOptions {
   db: Kysely<Database>;
   /** Null: only the built-in analyst answers. */
   model: ModelSettings | null;
-  now: () => Date;
   /** The users' time zone, whose calendar decides what "today" is. */
   timeZone: string;
-  fetch?: FetchLike;
 }
 
 /** The model settings, when both the address and the key are configured. */
@@ -67,7 +65,7 @@ export class FinanceAssistant {
 
   async reply(userId: number, question: string, log: WarnLog): Promise<string> {
     const { db, model, timeZone } = this.options;
-    const clock = { now: this.options.now(), timeZone };
+    const clock = { now: new Date(), timeZone };
     const [ledger, history] = await Promise.all([
       loadLedger(db, userId),
       recentMessages(db, userId, MODEL_HISTORY),
@@ -79,7 +77,7 @@ export class FinanceAssistant {
         { role: 'user', content: question },
       ];
       try {
-        const answer = await askModel(model, turns, this.options.fetch);
+        const answer = await askModel(model, turns);
         this.modelAnswering = true;
         return answer;
       } catch (error) {

@@ -241,6 +241,9 @@ export async function totalsByCategory(
   }));
 }
 
+/** Expenses per query of a whole history, read oldest first. */
+const HISTORY_PAGE_SIZE = 1000;
+
 /**
  * Every expense of the user, oldest day first, then oldest id, a page at a time: a reader of a
  * long history holds one page, never all of it.
@@ -248,8 +251,8 @@ export async function totalsByCategory(
 export async function* expensesOldestFirst(
   db: Kysely<Database>,
   userId: number,
-  pageSize = 1000,
 ): AsyncGenerator<ExpenseWithCategory[]> {
+  const pageSize = HISTORY_PAGE_SIZE;
   let after: { day: string; id: number } | null = null;
   for (;;) {
     let query = selectWithCategory(db).where('e.user_id', '=', userId);

@@ -3,17 +3,10 @@ import { sessionOf } from '../auth/guard.ts';
 import type { AppContext } from '../context.ts';
 import { FinanceAssistant, modelSettings } from '../assistant/finance_assistant.ts';
 import { appendMessages, clearMessages, listMessages } from '../assistant/messages.ts';
-import type { FetchLike } from '../assistant/model_client.ts';
 import { asInput, Fields } from '../lib/input.ts';
 import { limitHook } from '../lib/rate_limit.ts';
 
 export const MAX_QUESTION = 2000;
-
-export interface AssistantRouteOptions {
-  /** The clock that decides what "this month" is. */
-  now?: () => Date;
-  fetch?: FetchLike;
-}
 
 /** The question of a chat request: a text of 1 to 2,000 characters once trimmed. */
 function readQuestion(body: unknown): string {
@@ -24,16 +17,13 @@ function readQuestion(body: unknown): string {
   return question as string;
 }
 
-export function assistantRoutes(ctx: AppContext, options: AssistantRouteOptions = {}) {
+export function assistantRoutes(ctx: AppContext) {
   const { config, database } = ctx;
   const { db } = database;
-  const now = options.now ?? (() => new Date());
   const assistant = new FinanceAssistant({
     db,
     model: modelSettings(config),
-    now,
     timeZone: config.timeZone,
-    ...(options.fetch ? { fetch: options.fetch } : {}),
   });
 
   return async function routes(app: FastifyInstance): Promise<void> {
@@ -55,11 +45,11 @@ export function assistantRoutes(ctx: AppContext, options: AssistantRouteOptions 
     app.post('/assistant/chat', { preHandler: questionLimit }, async (request, reply) => {
       const { user } = sessionOf(request);
       const question = readQuestion(request.body);
-      const askedAt = now();
+      const askedAt = new Date();
       const content = await assistant.reply(user.id, question, request.log);
       const [, answer] = await appendMessages(db, user.id, [
         { role: 'user', content: question, createdAt: askedAt },
-        { role: 'assistant', content, createdAt: now() },
+        { role: 'assistant', content, createdAt: new Date() },
       ]);
       return reply.code(201).send(answer);
     });
