@@ -1,3 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 import type { GoogleVerifier } from './auth/google.ts';
 import type { SignInLimits } from './auth/sign_in_limits.ts';
 import type { Config } from './config.ts';
@@ -12,3 +20,12 @@ export interface AppContext {
   /** The limits on sign-in attempts, shared by every route that checks a password. */
   signInLimits: SignInLimits;
 }
+
+/** A scope of routes whose requests and answers are typed by their schemas. */
+export type Api = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;

@@ -1,3 +1,4 @@
+import { Type, type Static } from 'typebox';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.ts';
 import type { Database } from '../db/types.ts';
@@ -5,7 +6,7 @@ import { analyse } from './analyst.ts';
 import type { Turn } from './conversation.ts';
 import { buildDigest } from './digest.ts';
 import { loadLedger } from './ledger.ts';
-import { recentMessages } from './messages.ts';
+import { recentMessages } from '../db/messages.ts';
 import { askModel, type ChatTurn, type ModelSettings } from './model_client.ts';
 
 /** How many earlier messages the model and the analyst see, so follow-up questions keep their context. */
@@ -21,10 +22,11 @@ export const MODEL_INSTRUCTIONS = [
 export const BUILT_IN_LABEL = 'Built-in analyst';
 
 /** Which engine answers questions, as the app shows it under the assistant's title. */
-export interface AssistantInfo {
-  engine: 'model' | 'built-in';
-  label: string;
-}
+export const AssistantInfo = Type.Object(
+  { engine: Type.Enum(['model', 'built-in']), label: Type.String() },
+  { additionalProperties: false },
+);
+export type AssistantInfo = Static<typeof AssistantInfo>;
 
 export interface WarnLog {
   warn(details: object, message: string): void;

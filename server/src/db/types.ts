@@ -72,6 +72,15 @@ export interface BudgetsTable {
   updated_at: Timestamp;
 }
 
+/** One turn of a user's conversation with the finance assistant. */
+export interface AssistantMessagesTable {
+  id: Generated<number>;
+  user_id: number;
+  role: 'user' | 'assistant';
+  content: string;
+  created_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -79,6 +88,7 @@ export interface Database {
   categories: CategoriesTable;
   expenses: ExpensesTable;
   budgets: BudgetsTable;
+  assistant_messages: AssistantMessagesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -87,3 +97,4 @@ export type CategoryRow = Selectable<CategoriesTable>;
 export type ExpenseRow = Selectable<ExpensesTable>;
 export type NewExpense = Insertable<ExpensesTable>;
 export type BudgetRow = Selectable<BudgetsTable>;
+export type MessageRow = Omit<Selectable<AssistantMessagesTable>, 'user_id'>;

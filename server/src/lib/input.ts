@@ -1,3 +1,4 @@
+import { Type } from 'typebox';
 import { monthRange, type MonthRange } from './dates.ts';
 import { notFound, ValidationError, type FieldErrors } from './errors.ts';
 import { parseAmount, type AmountResult } from './money.ts';
@@ -115,6 +116,18 @@ export function parseId(value: unknown): number | null {
   const id = Number(value);
   return Number.isSafeInteger(id) && id > 0 ? id : null;
 }
+
+/** The path of a record ("expenses/:id"), as the document describes it. */
+export const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]+$' }) });
+
+/** A month key, "2025-03". */
+export const MonthKey = Type.String({ pattern: '^[1-9][0-9]{3}-(0[1-9]|1[0-2])$' });
+
+/** The query of a month's figures. */
+export const MonthQuery = Type.Object({ month: MonthKey });
+
+/** The answer without a body (204), sent as `reply.code(204).send()`. */
+export const NoContent = Type.Unsafe<undefined>({ type: 'null', description: 'Done; no body.' });
 
 /** The record id of a path ("expenses/:id"); one that cannot be an id is not found. */
 export function idParam(params: unknown): number {

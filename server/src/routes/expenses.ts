@@ -1,8 +1,9 @@
 import { Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import { Type } from 'typebox';
 import { sessionOf } from '../auth/guard.ts';
-import type { AppContext } from '../context.ts';
+import type { Api, AppContext } from '../context.ts';
 import { findVisibleCategory } from '../db/categories.ts';
 import {
   countExpenses,
@@ -19,20 +20,29 @@ import {
 import type { DatabaseHandle } from '../db/index.ts';
 import type { CategoryRow } from '../db/types.ts';
 import { isValidDay } from '../lib/dates.ts';
-import { HttpError, notFound } from '../lib/errors.ts';
+import { GUARDED, HttpError, notFound, refusals, WITH_BODY } from '../lib/errors.ts';
 import {
   asInput,
   Fields,
+  IdParams,
   idParam,
   message,
+  MonthKey,
+  MonthQuery,
+  NoContent,
   readAmount,
   readMonth,
   readOptionalId,
   type Input,
 } from '../lib/input.ts';
 import { limitHook } from '../lib/rate_limit.ts';
-import { expenseListSchema, expenseSchema } from '../resource_schemas.ts';
-import { toExpenseJson, toSummaryJson, type ExpenseJson } from '../resources.ts';
+import {
+  ExpenseJson,
+  ExpenseListJson,
+  SummaryJson,
+  toExpenseJson,
+  toSummaryJson,
+} from '../resources.ts';
 
 export const PAYMENT_METHODS = [
   'cash',
@@ -58,6 +68,36 @@ const AMOUNT_REFUSALS = {
   too_many_decimals: 'The amount field must have at most 2 decimal places.',
   out_of_range: 'The amount field must be between -1000000000000 and 1000000000000.',
 } as const;
+
+/** What an expense body may hold, as readExpenseBody reads it (and words its refusals). */
+const ExpenseBody = Type.Object({
+  title: Type.String({ maxLength: MAX_TITLE }),
+  amount: Type.Union([Type.String(), Type.Number()], {
+    description: 'Rupiah as the user typed them ("1.250.000", "12,5", "Rp 25.000"), or a number.',
+  }),
+  expense_date: Type.String({ format: 'date' }),
+  merchant: Type.Optional(Type.Union([Type.String({ maxLength: MAX_MERCHANT }), Type.Null()])),
+  notes: Type.Optional(Type.Union([Type.String({ maxLength: MAX_NOTES }), Type.Null()])),
+  payment_method: Type.Optional(
+    Type.Union([Type.Enum(PAYMENT_METHODS), Type.Null()], { description: 'Cash when absent.' }),
+  ),
+  category_id: Type.Optional(
+    Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[0-9]+$' }), Type.Null()], {
+      description: 'A built-in category or one of the caller’s own; none when absent.',
+    }),
+  ),
+});
+
+const ListQuery = Type.Object({
+  month: MonthKey,
+  category_id: Type.Optional(Type.String({ pattern: '^[0-9]+$' })),
+  search: Type.Optional(
+    Type.String({
+      maxLength: MAX_SEARCH,
+      description: 'Part of the title, merchant or notes, in any case.',
+    }),
+  ),
+});
 
 /**
  * Reads and checks an expense body; throws a ValidationError listing every refused field.
@@ -146,7 +186,7 @@ export function expenseRoutes({ config, database }: AppContext) {
     return toExpenseJson(expense);
   };
 
-  return async function routes(app: FastifyInstance): Promise<void> {
+  return async function routes(app: Api): Promise<void> {
     const createLimit = limitHook(app, {
       max: config.expenses.perUserPerMinute,
       windowMs: 60_000,
@@ -156,7 +196,13 @@ export function expenseRoutes({ config, database }: AppContext) {
 
     app.get(
       '/expenses',
-      { schema: { response: { 200: expenseListSchema } } },
+      {
+        schema: {
+          summary: 'The expenses of a month, newest day first, then newest id',
+          querystring: ListQuery,
+          response: { 200: ExpenseListJson, ...refusals(422, ...GUARDED) },
+        },
+      },
       async (request, reply) => {
         const { user } = sessionOf(request);
         const fields = new Fields(asInput(request.query as Query));
@@ -174,34 +220,61 @@ export function expenseRoutes({ config, database }: AppContext) {
           return { data: first.map(toExpenseJson), meta: { month, count: first.length } };
         }
         // The compiled serializer of the route's own item schema (fast-json-stringify).
-        const serialize = reply.compileSerializationSchema(expenseSchema) as unknown as (
+        const serialize = reply.compileSerializationSchema({ ...ExpenseJson }) as (
           expense: ExpenseJson,
         ) => string;
         const pieces = await listingText(first, page, serialize, month);
         const length = pieces.reduce((sum, piece) => sum + piece.length, 0);
-        return reply
+        return (reply as FastifyReply)
           .type('application/json; charset=utf-8')
           .header('content-length', length)
           .send(Readable.from(pieces));
       },
     );
 
-    app.get('/expenses/summary', async (request) => {
-      const { user } = sessionOf(request);
-      const fields = new Fields(asInput(request.query as Query));
-      const { range } = fields.valid({ range: readMonth(fields, 'month') });
-      return toSummaryJson(range.month, await totalsByCategory(db, user.id, range));
-    });
+    app.get(
+      '/expenses/summary',
+      {
+        schema: {
+          summary: 'The month’s total, count and spending per category, largest first',
+          querystring: MonthQuery,
+          response: { 200: SummaryJson, ...refusals(422, ...GUARDED) },
+        },
+      },
+      async (request) => {
+        const { user } = sessionOf(request);
+        const fields = new Fields(asInput(request.query as Query));
+        const { range } = fields.valid({ range: readMonth(fields, 'month') });
+        return toSummaryJson(range.month, await totalsByCategory(db, user.id, range));
+      },
+    );
 
-    app.get('/expenses/:id', { schema: { response: { 200: expenseSchema } } }, async (request) => {
-      const { user } = sessionOf(request);
-      return loadOwned(user.id, idParam(request.params));
-    });
+    app.get(
+      '/expenses/:id',
+      {
+        schema: {
+          summary: 'One expense of the caller',
+          params: IdParams,
+          response: { 200: ExpenseJson, ...refusals(404, ...GUARDED) },
+        },
+      },
+      async (request) => {
+        const { user } = sessionOf(request);
+        return loadOwned(user.id, idParam(request.params));
+      },
+    );
 
     app.post(
       '/expenses',
-      { preHandler: createLimit, schema: { response: { 201: expenseSchema } } },
-      async (request, reply: FastifyReply) => {
+      {
+        preHandler: createLimit,
+        schema: {
+          summary: 'Records an expense',
+          body: ExpenseBody,
+          response: { 201: ExpenseJson, ...refusals(429, ...WITH_BODY, ...GUARDED) },
+        },
+      },
+      async (request, reply) => {
         const { user } = sessionOf(request);
         // Counted before the body is read: a full account is told so first, whatever it sent.
         // Simultaneous creates may pass the count together; the per-minute limit bounds by how
@@ -222,20 +295,41 @@ export function expenseRoutes({ config, database }: AppContext) {
     );
 
     // The body replaces the expense as a whole: a body without category_id clears the category.
-    app.put('/expenses/:id', { schema: { response: { 200: expenseSchema } } }, async (request) => {
-      const { user } = sessionOf(request);
-      const id = idParam(request.params);
-      // Someone else's expense is "not found" before its body is looked at.
-      if (!(await findExpense(db, user.id, id))) throw notFound();
-      const { fields } = await readExpenseBody(database, user.id, asInput(request.body));
-      if (!(await updateExpense(db, user.id, id, fields))) throw notFound();
-      return loadOwned(user.id, id);
-    });
+    app.put(
+      '/expenses/:id',
+      {
+        schema: {
+          summary: 'Replaces an expense of the caller as a whole',
+          params: IdParams,
+          body: ExpenseBody,
+          response: { 200: ExpenseJson, ...refusals(404, ...WITH_BODY, ...GUARDED) },
+        },
+      },
+      async (request) => {
+        const { user } = sessionOf(request);
+        const id = idParam(request.params);
+        // Someone else's expense is "not found" before its body is looked at.
+        if (!(await findExpense(db, user.id, id))) throw notFound();
+        const { fields } = await readExpenseBody(database, user.id, asInput(request.body));
+        if (!(await updateExpense(db, user.id, id, fields))) throw notFound();
+        return loadOwned(user.id, id);
+      },
+    );
 
-    app.delete('/expenses/:id', async (request, reply) => {
-      const { user } = sessionOf(request);
-      if (!(await deleteExpense(db, user.id, idParam(request.params)))) throw notFound();
-      return reply.code(204).send();
-    });
+    app.delete(
+      '/expenses/:id',
+      {
+        schema: {
+          summary: 'Removes an expense of the caller',
+          params: IdParams,
+          response: { 204: NoContent, ...refusals(404, ...GUARDED) },
+        },
+      },
+      async (request, reply) => {
+        const { user } = sessionOf(request);
+        if (!(await deleteExpense(db, user.id, idParam(request.params)))) throw notFound();
+        return reply.code(204).send();
+      },
+    );
   };
 }
