@@ -19,6 +19,7 @@ import { isDatabaseUnavailable } from './db/errors.ts';
 import type { DatabaseHandle } from './db/index.ts';
 import { HttpError, ValidationError, type FieldErrors } from './lib/errors.ts';
 import { label, message } from './lib/input.ts';
+import { LedgerAnswers } from './lib/ledger_answers.ts';
 import { urlForLog, withEmailsTagged } from './lib/log_privacy.ts';
 import { cameOverHttps, clientAddress, proxyTrust } from './lib/proxies.ts';
 import { listVisibleCategories } from './db/categories.ts';
@@ -114,6 +115,9 @@ function clientErrorAnswer(code: string | undefined): string {
   const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}`);
   return [`HTTP/1.1 ${status} ${STATUS_CODES[status]}`, ...lines, '', body].join('\r\n');
 }
+
+// A month of 20,000 expenses is about 8 MB of answer.
+const LEDGER_ANSWERS_BYTES = 48 * 1024 * 1024;
 
 const DATABASE_UNAVAILABLE = 'The service is temporarily unavailable. Please try again shortly.';
 
@@ -227,6 +231,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       ? createGoogleVerifier(config.googleServerClientId, config.googleJwksUrl)
       : null,
     signInLimits: new SignInLimits(new MemoryAttemptCounters(), config.rateLimit),
+    ledgerAnswers: new LedgerAnswers(LEDGER_ANSWERS_BYTES),
   };
 
   app.decorateRequest('auth', null);

@@ -10,6 +10,7 @@ import type { GoogleVerifier } from './auth/google.ts';
 import type { SignInLimits } from './auth/sign_in_limits.ts';
 import type { Config } from './config.ts';
 import type { DatabaseHandle } from './db/index.ts';
+import type { LedgerAnswers } from './lib/ledger_answers.ts';
 
 /** What the routes of one app instance share; handed to each route plugin. */
 export interface AppContext {
@@ -19,6 +20,8 @@ export interface AppContext {
   google: GoogleVerifier | null;
   /** The limits on sign-in attempts, shared by every route that checks a password. */
   signInLimits: SignInLimits;
+  /** Answers computed from a user's ledger, kept while it is unchanged. */
+  ledgerAnswers: LedgerAnswers;
 }
 
 /** A scope of routes whose requests and answers are typed by their schemas. */

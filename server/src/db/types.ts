@@ -15,6 +15,11 @@ export interface UsersTable {
   google_sub: string | null;
   created_at: Timestamp;
   updated_at: Timestamp;
+  /**
+   * Counted up by the database with every change to the user's expenses, own categories and
+   * budgets: an answer computed from them holds while this is unchanged.
+   */
+  ledger_version: Generated<number>;
 }
 
 export interface AuthTokensTable {

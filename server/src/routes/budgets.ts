@@ -96,16 +96,17 @@ function spentOn(totals: CategoryTotal[], categoryId: number | null): number {
     .reduce((sum, group) => sum + group.totalSen, 0);
 }
 
-export function budgetRoutes({ config, database }: AppContext) {
+export function budgetRoutes({ config, database, ledgerAnswers }: AppContext) {
   const { db } = database;
 
   /**
    * What budgets need of `range`: its spending per category, and how far it has run. "Today" is
    * the day in the users' time zone, as for the assistant; expense days carry no zone.
    */
-  const monthFigures = async (userId: number, range: MonthRange) => ({
+  const today = () => todayOf(new Date(), config.timeZone).text;
+  const monthFigures = async (userId: number, range: MonthRange, day = today()) => ({
     totals: await totalsByCategory(db, userId, range),
-    progress: monthProgress(range, todayOf(new Date(), config.timeZone).text),
+    progress: monthProgress(range, day),
   });
 
   /** Stores a budget through `write`, refusing a second one of its category and start month. */
@@ -129,31 +130,36 @@ export function budgetRoutes({ config, database }: AppContext) {
           response: { 200: BudgetListJson, ...refusals(422, ...GUARDED) },
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const { user } = sessionOf(request);
         const query = new Fields(asInput(request.query));
         const { range } = query.valid({ range: readMonth(query, 'month') });
-        const [budgets, categories, { totals, progress }] = await Promise.all([
-          listBudgetsInForce(db, user.id, range.month),
-          listVisibleCategories(db, user.id),
-          monthFigures(user.id, range),
-        ]);
-        const placed = new Map(
-          categories.map((category, rank) => [category.id, { category, rank }]),
-        );
-        type Entry = { budget: BudgetRow; category: CategoryRow | null; rank: number };
-        const entries = budgets.flatMap((budget): Entry[] => {
-          if (budget.category_id === null) return [{ budget, category: null, rank: -1 }];
-          const place = placed.get(budget.category_id);
-          // A category is removed with its budgets, so every budget's category is found here.
-          return place ? [{ budget, ...place }] : [];
-        });
-        const data = entries
-          .sort((a, b) => a.rank - b.rank)
-          .map(({ budget, category }) =>
-            toBudgetJson(budget, category, spentOn(totals, budget.category_id), progress),
+        // The forecasts change with the day, as well as with the ledger.
+        const day = today();
+        const key = ['budgets', user.id, range.month, day];
+        return ledgerAnswers.answer(reply, key, user.ledger_version, async () => {
+          const [budgets, categories, { totals, progress }] = await Promise.all([
+            listBudgetsInForce(db, user.id, range.month),
+            listVisibleCategories(db, user.id),
+            monthFigures(user.id, range, day),
+          ]);
+          const placed = new Map(
+            categories.map((category, rank) => [category.id, { category, rank }]),
           );
-        return { data };
+          type Entry = { budget: BudgetRow; category: CategoryRow | null; rank: number };
+          const entries = budgets.flatMap((budget): Entry[] => {
+            if (budget.category_id === null) return [{ budget, category: null, rank: -1 }];
+            const place = placed.get(budget.category_id);
+            // A category is removed with its budgets, so every budget's category is found here.
+            return place ? [{ budget, ...place }] : [];
+          });
+          const data = entries
+            .sort((a, b) => a.rank - b.rank)
+            .map(({ budget, category }) =>
+              toBudgetJson(budget, category, spentOn(totals, budget.category_id), progress),
+            );
+          return String(reply.serialize({ data }));
+        });
       },
     );
 

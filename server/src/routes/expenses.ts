@@ -1,6 +1,4 @@
-import { Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { sessionOf } from '../auth/guard.ts';
 import type { Api, AppContext } from '../context.ts';
@@ -147,20 +145,21 @@ async function readExpenseBody(
   };
 }
 
-type Query = Record<string, unknown>;
+// The routes' own schema objects, so that Fastify compiles each serializer once.
+const EXPENSE_ITEM = ExpenseJson as unknown as Record<string, unknown>;
 
 /**
- * The JSON text of a listing longer than one page, in pieces, one page each. Between pages the
- * event loop serves other requests first, so that a month of tens of thousands of expenses does
- * not hold everyone else up. Every page is read before the first byte is sent: a database that
- * fails halfway is still a clean 503, not an answer cut off.
+ * The JSON text of a month's listing. A month longer than one page is read page by page, and
+ * between pages the event loop serves other requests first, so that a month of tens of
+ * thousands of expenses does not hold everyone else up. Every page is read before the first
+ * byte is sent: a database that fails halfway is still a clean 503, not an answer cut off.
  */
 async function listingText(
   firstPage: ExpenseWithCategory[],
   nextPage: (last: ExpenseWithCategory) => Promise<ExpenseWithCategory[]>,
   serialize: (expense: ExpenseJson) => string,
   month: string,
-): Promise<Buffer[]> {
+): Promise<Buffer> {
   const pieces = [Buffer.from('{"data":[')];
   let page = firstPage;
   let count = 0;
@@ -174,10 +173,10 @@ async function listingText(
     page = await nextPage(last);
   }
   pieces.push(Buffer.from(`],"meta":${JSON.stringify({ month, count })}}`));
-  return pieces;
+  return Buffer.concat(pieces);
 }
 
-export function expenseRoutes({ config, database }: AppContext) {
+export function expenseRoutes({ config, database, ledgerAnswers }: AppContext) {
   const { db } = database;
 
   const loadOwned = async (userId: number, id: number) => {
@@ -205,30 +204,22 @@ export function expenseRoutes({ config, database }: AppContext) {
       },
       async (request, reply) => {
         const { user } = sessionOf(request);
-        const fields = new Fields(asInput(request.query as Query));
+        const fields = new Fields(asInput(request.query));
         const range = readMonth(fields, 'month');
         const categoryId = readOptionalId(fields, 'category_id');
         const search = fields.text('search', { max: MAX_SEARCH });
         const filter: ExpenseFilter = fields.valid({ range, categoryId, search });
         const month = filter.range.month;
-
-        const page = (after: ExpenseWithCategory | null) =>
-          listExpensePage(database, user.id, filter, { limit: LIST_PAGE_SIZE, after });
-        // Read before answering, so that a database that cannot be reached is still a 503.
-        const first = await page(null);
-        if (first.length < LIST_PAGE_SIZE) {
-          return { data: first.map(toExpenseJson), meta: { month, count: first.length } };
-        }
-        // The compiled serializer of the route's own item schema (fast-json-stringify).
-        const serialize = reply.compileSerializationSchema({ ...ExpenseJson }) as (
-          expense: ExpenseJson,
-        ) => string;
-        const pieces = await listingText(first, page, serialize, month);
-        const length = pieces.reduce((sum, piece) => sum + piece.length, 0);
-        return (reply as FastifyReply)
-          .type('application/json; charset=utf-8')
-          .header('content-length', length)
-          .send(Readable.from(pieces));
+        const key = ['expenses', user.id, month, categoryId, search];
+        return ledgerAnswers.answer(reply, key, user.ledger_version, async () => {
+          const page = (after: ExpenseWithCategory | null) =>
+            listExpensePage(database, user.id, filter, { limit: LIST_PAGE_SIZE, after });
+          // The compiled serializer of the route's own item schema (fast-json-stringify).
+          const serialize = reply.compileSerializationSchema(EXPENSE_ITEM) as (
+            expense: ExpenseJson,
+          ) => string;
+          return listingText(await page(null), page, serialize, month);
+        });
       },
     );
 
@@ -241,11 +232,15 @@ export function expenseRoutes({ config, database }: AppContext) {
           response: { 200: SummaryJson, ...refusals(422, ...GUARDED) },
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const { user } = sessionOf(request);
-        const fields = new Fields(asInput(request.query as Query));
+        const fields = new Fields(asInput(request.query));
         const { range } = fields.valid({ range: readMonth(fields, 'month') });
-        return toSummaryJson(range.month, await totalsByCategory(db, user.id, range));
+        const key = ['summary', user.id, range.month];
+        return ledgerAnswers.answer(reply, key, user.ledger_version, async () => {
+          const totals = await totalsByCategory(db, user.id, range);
+          return String(reply.serialize(toSummaryJson(range.month, totals)));
+        });
       },
     );
 

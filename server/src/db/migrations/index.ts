@@ -4,6 +4,7 @@ import { accountsAndExpenses } from './0001_accounts_and_expenses.ts';
 import { assistantMessages } from './0002_assistant_messages.ts';
 import { emailsAndSessions } from './0003_emails_and_sessions.ts';
 import { budgets } from './0004_budgets.ts';
+import { ledgerVersions } from './0006_ledger_versions.ts';
 
 export interface MigrationContext {
   dialect: DialectName;
@@ -26,4 +27,5 @@ export const migrations: readonly LedgoraMigration[] = [
   assistantMessages,
   emailsAndSessions,
   budgets,
+  ledgerVersions,
 ];
