@@ -58,7 +58,12 @@ export function monthProgress(range: MonthRange, today: string): MonthProgress {
   return { days, elapsed: Number(today.slice(8)) };
 }
 
+// What Date.prototype.toISOString writes, which is how SQLite holds every timestamp.
+const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
 /** The ISO 8601 UTC form of a stored timestamp (a Date from PostgreSQL, a text from SQLite). */
 export function toIsoTimestamp(value: Date | string): string {
+  // Already in that form: reading it into a Date and back was a tenth of a month's listing.
+  if (typeof value === 'string' && ISO_UTC.test(value)) return value;
   return (value instanceof Date ? value : new Date(value)).toISOString();
 }
