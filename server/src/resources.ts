@@ -27,6 +27,16 @@ const Day = Type.String({ format: 'date' });
 /** Rupiah as a decimal text with two places: "150000.00", "-5000.00". */
 const Amount = Type.String({ pattern: '^-?[0-9]+\\.[0-9]{2}$' });
 
+/** How an expense was paid, as stored and sent. */
+export const PAYMENT_METHODS = [
+  'cash',
+  'credit_card',
+  'debit_card',
+  'transfer',
+  'e_wallet',
+  'other',
+] as const;
+
 export const UserJson = Type.Object(
   { id: Id, name: Type.String(), email: Type.String(), created_at: Timestamp },
   { additionalProperties: false },

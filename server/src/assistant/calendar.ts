@@ -1,3 +1,5 @@
+import { daysInMonth } from '../lib/dates.ts';
+
 /** Calendar arithmetic on "yyyy-MM-dd" day texts, which compare correctly as text. */
 
 export interface Today {
@@ -43,10 +45,6 @@ export function todayOf(now: Date, timeZone: string): Today {
   return { year, month, day, text: dayText(year, month, day) };
 }
 
-export function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
-}
-
 /** The month before (year, month). */
 export function previousMonth(year: number, month: number): { year: number; month: number } {
   return month === 1 ? { year: year - 1, month: 12 } : { year, month: month - 1 };
@@ -90,10 +88,6 @@ export function weekdayOf(day: string): number {
 /** The Monday that starts the week of `day`: weeks run Monday to Sunday. */
 export function mondayOf(day: string): string {
   return addDays(day, -weekdayOf(day));
-}
-
-export function isValidDate(year: number, month: number, day: number): boolean {
-  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
 }
 
 /** The same day of the month `count` months away, held to the last day of a shorter month. */

@@ -1,4 +1,5 @@
-import { daysInMonth, todayOf, type Clock } from './calendar.ts';
+import { daysInMonth } from '../lib/dates.ts';
+import { todayOf, type Clock } from './calendar.ts';
 import { formatRupiah } from './format.ts';
 import { date, MONTHS } from './language/english.ts';
 import type { Ledger, LedgerExpense } from './ledger.ts';

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
-import { PAYMENT_METHODS } from '../routes/expenses.ts';
+import { PAYMENT_METHODS } from '../resources.ts';
 
 /** What the assistant knows of one user: their expenses and the categories they can see. */
 

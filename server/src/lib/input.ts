@@ -167,6 +167,24 @@ type AmountRefusal = Extract<AmountResult, { ok: false }>['reason'];
  */
 export type AmountRefusals = Record<AmountRefusal, string> & { notPositive?: string };
 
+/**
+ * The refusals of an amount field whose bounds are worded as `outOfRange` ("must not be
+ * greater than 1000000000000") and, when it takes positive amounts only, `notPositive`.
+ */
+export function amountRefusals(
+  field: string,
+  outOfRange: string,
+  notPositive?: string,
+): AmountRefusals {
+  const phrase = (text: string) => `The ${label(field)} field ${text}.`;
+  return {
+    not_a_number: phrase('must be a number'),
+    too_many_decimals: phrase('must have at most 2 decimal places'),
+    out_of_range: phrase(outOfRange),
+    ...(notPositive === undefined ? {} : { notPositive: phrase(notPositive) }),
+  };
+}
+
 /** A required amount in rupiah, as text ("1.250.000", "12.5") or a JSON number; in sen. */
 export function readAmount(
   fields: Fields,

@@ -18,6 +18,7 @@ import type { BudgetRow, CategoryRow, Database } from '../db/types.ts';
 import { monthProgress, type MonthRange } from '../lib/dates.ts';
 import { GUARDED, notFound, refusals, ValidationError, WITH_BODY } from '../lib/errors.ts';
 import {
+  amountRefusals,
   asInput,
   Fields,
   IdParams,
@@ -33,12 +34,11 @@ import {
 } from '../lib/input.ts';
 import { BudgetJson, BudgetListJson, toBudgetJson } from '../resources.ts';
 
-const AMOUNT_REFUSALS = {
-  not_a_number: 'The amount field must be a number.',
-  too_many_decimals: 'The amount field must have at most 2 decimal places.',
-  out_of_range: 'The amount field must not be greater than 1000000000000.',
-  notPositive: 'The amount field must be greater than 0.',
-};
+const AMOUNT_REFUSALS = amountRefusals(
+  'amount',
+  'must not be greater than 1000000000000',
+  'must be greater than 0',
+);
 
 /** What a budget body may hold, as readBudgetBody reads it (and words its refusals). */
 const BudgetBody = Type.Object({

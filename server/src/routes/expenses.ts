@@ -20,6 +20,7 @@ import type { CategoryRow } from '../db/types.ts';
 import { isValidDay } from '../lib/dates.ts';
 import { GUARDED, HttpError, notFound, refusals, WITH_BODY } from '../lib/errors.ts';
 import {
+  amountRefusals,
   asInput,
   Fields,
   IdParams,
@@ -37,19 +38,11 @@ import { limitHook } from '../lib/rate_limit.ts';
 import {
   ExpenseJson,
   ExpenseListJson,
+  PAYMENT_METHODS,
   SummaryJson,
   toExpenseJson,
   toSummaryJson,
 } from '../resources.ts';
-
-export const PAYMENT_METHODS = [
-  'cash',
-  'credit_card',
-  'debit_card',
-  'transfer',
-  'e_wallet',
-  'other',
-] as const;
 
 const MAX_TITLE = 255;
 const MAX_MERCHANT = 255;
@@ -61,11 +54,10 @@ export const LIST_PAGE_SIZE = 250;
 
 const EXPENSE_LIMIT_REACHED = 'You have reached the limit of expenses for one account.';
 
-const AMOUNT_REFUSALS = {
-  not_a_number: 'The amount field must be a number.',
-  too_many_decimals: 'The amount field must have at most 2 decimal places.',
-  out_of_range: 'The amount field must be between -1000000000000 and 1000000000000.',
-} as const;
+const AMOUNT_REFUSALS = amountRefusals(
+  'amount',
+  'must be between -1000000000000 and 1000000000000',
+);
 
 /** What an expense body may hold, as readExpenseBody reads it (and words its refusals). */
 const ExpenseBody = Type.Object({
