@@ -8,7 +8,7 @@ import type { DatabaseHandle } from '../../server/src/db/index.ts';
 import { cores, cpuSecondsOf, machineCpuSeconds, processesNamed, processTree } from '../lib/cpu.ts';
 import { createPostgresDatabase } from '../lib/postgres.ts';
 import { startServer, type RunningServer } from '../lib/processes.ts';
-import { currentMonth, monthKey } from '../lib/months.ts';
+import { currentMonth, monthKey } from '../../test-support/months.ts';
 import { ms, printTable, type Judged } from '../lib/report.ts';
 import {
   defaultCategoryIds,
@@ -16,7 +16,7 @@ import {
   insertExpenses,
   openStore,
   register,
-} from '../lib/seed.ts';
+} from '../../test-support/seed.ts';
 import type { LoadResult } from './load.ts';
 import { median } from '../lib/stats.ts';
 import { medianOfRounds, runLoad } from './run_load.ts';
