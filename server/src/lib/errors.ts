@@ -38,6 +38,15 @@ export class ValidationError extends Error {
 
 export const notFound = () => new HttpError(404, 'Not found.');
 
+/**
+ * The refusal of every limit: 429, worded by `text` with the whole seconds until a request may
+ * pass again (at least 1), which Retry-After says too.
+ */
+export function limitReached(seconds: number, text: (seconds: number) => string): HttpError {
+  const wait = Math.max(1, Math.ceil(seconds));
+  return new HttpError(429, text(wait), { 'retry-after': String(wait) });
+}
+
 /** What each refusal means wherever it is answered; a route may say more of its own. */
 const REFUSALS = {
   400: 'The request body is not valid JSON.',
