@@ -1,7 +1,8 @@
 // Server processes: the same reads against one server started with WEB_CONCURRENCY=1 and one
-// with WEB_CONCURRENCY=4, on one PostgreSQL database, measured in turn. The load comes from two
-// generator processes of their own with 32 keep-alive connections each, so that one client's
-// event loop is not what limits the four processes. Judged: the throughput with four processes
+// with WEB_CONCURRENCY=4, on one PostgreSQL database, measured in turn. The load comes from four
+// generator processes of their own with 32 keep-alive connections each, so that the clients'
+// event loops are not what limits the four processes (answered from kept bytes, one process
+// serves about as many requests as one generator can send and read). Judged: the throughput with four processes
 // over that with one (the goal: at least 3).
 import { sql } from 'kysely';
 import type { DatabaseHandle } from '../../server/src/db/index.ts';
@@ -23,7 +24,7 @@ import { medianOfRounds, runLoad } from './run_load.ts';
 
 const PROCESSES = [1, 4] as const;
 const IN_MONTH = 50;
-const GENERATORS = 2;
+const GENERATORS = 4;
 const CONNECTIONS_EACH = 32;
 const WARMUP_MS = 1000;
 const DURATION_MS = 3000;
