@@ -2,6 +2,7 @@
 // in bulk through the server's own database layer, which is far faster than one request each.
 import { openDatabase, type DatabaseHandle } from '../server/src/db/index.ts';
 import type { NewExpense } from '../server/src/db/types.ts';
+import { seededRandom } from '../server/src/lib/random.ts';
 import { PAYMENT_METHODS } from '../server/src/resources.ts';
 import { monthKey, type Month } from './months.ts';
 
@@ -36,18 +37,6 @@ export type Store = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: 
 
 export function openStore(store: Store): DatabaseHandle {
   return openDatabase(store.kind === 'sqlite' ? store : { kind: 'postgres', url: store.url });
-}
-
-/** A small deterministic generator (mulberry32), so every run writes the same data. */
-export function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const TITLES = [
@@ -103,7 +92,7 @@ export interface ExpensePlan {
 
 /** The rows of a plan; amounts are whole rupiah (as sen), a few without a category. */
 export function expenseRows(plan: ExpensePlan): { rows: NewExpense[]; totalSen: number } {
-  const next = random(plan.seed);
+  const next = seededRandom(plan.seed);
   const pick = <T>(items: readonly T[]) => items[Math.floor(next() * items.length)]!;
   const now = new Date().toISOString();
   const rows: NewExpense[] = [];
