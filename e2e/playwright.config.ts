@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { chromiumPath } from '../bench/lib/chromium.ts';
+import { chromiumPath } from '../test-support/chromium.ts';
 
 export default defineConfig({
   testDir: './tests',

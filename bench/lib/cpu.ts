@@ -2,7 +2,7 @@
 // measured, their database, or a machine with no core to spare.
 import { readdirSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { childPids } from '../../server/test/reliability/support/processes.ts';
+import { childPids } from '../../test-support/processes.ts';
 
 // Linux counts processor time in ticks of 1/100 s (USER_HZ) in every /proc file read here.
 const TICKS_PER_SECOND = 100;

@@ -4,7 +4,12 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { repoRoot, spawnServer, stopServer, waitUntilUp } from './reference_server.ts';
+import {
+  repoRoot,
+  spawnServer,
+  stopServer,
+  waitUntilUp,
+} from '../../test-support/reference_server.ts';
 
 export { repoRoot };
 
@@ -75,6 +80,59 @@ export function runCommand(
       resolve({ code: code ?? 1, output });
     });
   });
+}
+
+/**
+ * A process that runs until it is stopped or the run ends, started once it printed `ready` on
+ * its standard output.
+ */
+export async function startProcess(
+  args: string[],
+  ready: string,
+  timeoutMs = 60_000,
+): Promise<{ stop(): Promise<void> }> {
+  const child = spawn(process.execPath, args, {
+    cwd: repoRoot,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.add(child);
+  let output = '';
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    children.delete(child);
+  };
+  const forget = onExit(stop);
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`not ready:\n${output}`)), timeoutMs);
+      child.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        if (output.includes(ready)) {
+          clearTimeout(timer);
+          resolve();
+        }
+      });
+      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.once('exit', () => {
+        clearTimeout(timer);
+        reject(new Error(`exited before it was ready:\n${output}`));
+      });
+    });
+  } catch (error) {
+    forget();
+    await stop();
+    throw error;
+  }
+  return {
+    stop: async () => {
+      forget();
+      await stop();
+    },
+  };
 }
 
 export interface RunningServer {

@@ -1,14 +1,15 @@
 // Server processes: the same reads against one server started with WEB_CONCURRENCY=1 and one
-// with WEB_CONCURRENCY=4, on one PostgreSQL database, measured in turn. The load comes from two
-// generator processes of their own with 32 keep-alive connections each, so that one client's
-// event loop is not what limits the four processes. Judged: the throughput with four processes
+// with WEB_CONCURRENCY=4, on one PostgreSQL database, measured in turn. The load comes from four
+// generator processes of their own with 32 keep-alive connections each, so that the clients'
+// event loops are not what limits the four processes (answered from kept bytes, one process
+// serves about as many requests as one generator can send and read). Judged: the throughput with four processes
 // over that with one (the goal: at least 3).
 import { sql } from 'kysely';
 import type { DatabaseHandle } from '../../server/src/db/index.ts';
 import { cores, cpuSecondsOf, machineCpuSeconds, processesNamed, processTree } from '../lib/cpu.ts';
 import { createPostgresDatabase } from '../lib/postgres.ts';
 import { startServer, type RunningServer } from '../lib/processes.ts';
-import { currentMonth, monthKey } from '../lib/months.ts';
+import { currentMonth, monthKey } from '../../test-support/months.ts';
 import { ms, printTable, type Judged } from '../lib/report.ts';
 import {
   defaultCategoryIds,
@@ -16,14 +17,14 @@ import {
   insertExpenses,
   openStore,
   register,
-} from '../lib/seed.ts';
+} from '../../test-support/seed.ts';
 import type { LoadResult } from './load.ts';
 import { median } from '../lib/stats.ts';
 import { medianOfRounds, runLoad } from './run_load.ts';
 
 const PROCESSES = [1, 4] as const;
 const IN_MONTH = 50;
-const GENERATORS = 2;
+const GENERATORS = 4;
 const CONNECTIONS_EACH = 32;
 const WARMUP_MS = 1000;
 const DURATION_MS = 3000;

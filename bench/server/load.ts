@@ -45,11 +45,15 @@ async function main(): Promise<void> {
   const agent = new Agent({ keepAlive: true, maxSockets: options.connections });
   const headers = { Authorization: `Bearer ${options.token}`, Accept: 'application/json' };
 
-  const get = () =>
+  // Every answer is read in full, but only the first one kept: decoding each body would make
+  // the generator, not the server, what the figures measure.
+  const get = (keep: boolean) =>
     new Promise<{ status: number; body: string }>((resolve, reject) => {
       const req = request(target, { agent, headers, timeout: 30_000 }, (response) => {
         const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('data', (chunk: Buffer) => {
+          if (keep) chunks.push(chunk);
+        });
         response.on('end', () =>
           resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString() }),
         );
@@ -75,7 +79,7 @@ async function main(): Promise<void> {
       if (t0 >= measureUntil || recorded >= options.maxRequests) return;
       let status = 0;
       try {
-        const answer = await get();
+        const answer = await get(sample === '');
         status = answer.status;
         if (sample === '' && status === 200) sample = answer.body;
       } catch {

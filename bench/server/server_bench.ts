@@ -2,14 +2,18 @@
 // from a separate process, with one user's table at 1,000 and at 100,000 rows over five years
 // (beside 100 other users), on SQLite and on PostgreSQL. The month asked for holds the same
 // number of the user's expenses at both sizes, so the two sizes differ only in the rest of the
-// table: with the right index the cost follows the month, not the table.
+// table: with the right index the cost follows the month, not the table. On SQLite the month
+// list is measured in turn with the naive route (naive_server.ts: the same rows of the same file
+// through better-sqlite3 and JSON.stringify in a bare Fastify route), and judged by how many
+// times the naive route's throughput it reaches.
 import { sql } from 'kysely';
 import type { DatabaseHandle } from '../../server/src/db/index.ts';
 import type { NewExpense } from '../../server/src/db/types.ts';
 import { createPostgresDatabase } from '../lib/postgres.ts';
-import { startServer, type RunningServer } from '../lib/processes.ts';
+import { freePort } from '../../test-support/reference_server.ts';
+import { startProcess, startServer, type RunningServer } from '../lib/processes.ts';
 import { ms, printTable, type Judged } from '../lib/report.ts';
-import { addMonths, currentMonth, monthKey, type Month } from '../lib/months.ts';
+import { addMonths, currentMonth, monthKey, type Month } from '../../test-support/months.ts';
 import {
   defaultCategoryIds,
   expenseRows,
@@ -18,7 +22,7 @@ import {
   openStore,
   register,
   type Store,
-} from '../lib/seed.ts';
+} from '../../test-support/seed.ts';
 import type { LoadResult } from './load.ts';
 import { medianOfRounds, runLoad } from './run_load.ts';
 
@@ -34,9 +38,11 @@ const DURATION_MS = 2_500;
  * machine meanwhile weighs on both alike; the figures are the median of the windows. */
 const ROUNDS = 3;
 const LIMIT = 2.0;
+/** The month list's throughput over the naive route's, at least. */
+const OVER_NAIVE = 1.5;
 
 type Dialect = 'sqlite' | 'postgres';
-const ENDPOINTS = ['expenses', 'expenses/summary'] as const;
+const ENDPOINTS = ['expenses', 'expenses/summary', 'naive expenses'] as const;
 type Endpoint = (typeof ENDPOINTS)[number];
 
 interface Measured {
@@ -85,7 +91,7 @@ async function seed(handle: DatabaseHandle, userId: number, size: number): Promi
 
 function checkAnswer(endpoint: Endpoint, result: LoadResult): void {
   const answer = JSON.parse(result.sample || '{}') as { meta?: { count?: number }; count?: number };
-  const count = endpoint === 'expenses' ? answer.meta?.count : answer.count;
+  const count = endpoint === 'expenses/summary' ? answer.count : answer.meta?.count;
   if (count !== IN_MONTH) {
     throw new Error(`${endpoint} answered ${count} expenses for the month, not ${IN_MONTH}`);
   }
@@ -100,6 +106,8 @@ interface Prepared {
   size: number;
   server: RunningServer;
   token: string;
+  /** The URL of the naive route's month list, on SQLite. */
+  naive: string | null;
   drop(): Promise<void>;
 }
 
@@ -124,11 +132,22 @@ async function prepare(dialect: Dialect, size: number): Promise<Prepared> {
       await handle.close();
     }
     const running = server;
+    let naive: { url: string; stop(): Promise<void> } | null = null;
+    if (running.sqliteFile !== null) {
+      const port = await freePort();
+      const started = await startProcess(
+        ['--import', 'tsx', 'bench/server/naive_server.ts', running.sqliteFile, String(port)],
+        'listening',
+      );
+      naive = { url: `http://127.0.0.1:${port}/expenses?user_id=${account.user.id}`, ...started };
+    }
     return {
       size,
       server: running,
       token: account.token,
+      naive: naive?.url ?? null,
       drop: async () => {
+        await naive?.stop();
         await running.stop();
         await database?.drop();
       },
@@ -145,25 +164,37 @@ async function measureDialect(dialect: Dialect): Promise<Measured[]> {
   try {
     for (const size of SIZES) prepared.push(await prepare(dialect, size));
     const month = monthKey(currentMonth());
-    const measured: Measured[] = [];
-    for (const endpoint of ENDPOINTS) {
-      const rounds = new Map<number, LoadResult[]>(SIZES.map((size) => [size, []]));
-      for (let round = 0; round < ROUNDS; round++) {
-        for (const { size, server, token } of prepared) {
+    const urlOf = (endpoint: Endpoint, { server, naive }: Prepared) =>
+      endpoint === 'naive expenses'
+        ? naive && `${naive}&month=${month}`
+        : `${server.apiBase}/${endpoint}?month=${month}`;
+    const windows = new Map<string, LoadResult[]>();
+    // Round by round, every size and endpoint in turn: the month list and the naive route side
+    // by side, under whatever else the machine does meanwhile.
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const target of prepared) {
+        for (const endpoint of ENDPOINTS) {
+          const url = urlOf(endpoint, target);
+          if (url === null) continue;
           const result = await runLoad({
-            url: `${server.apiBase}/${endpoint}?month=${month}`,
-            token,
+            url,
+            token: target.token,
             connections: CONNECTIONS,
             warmupMs: WARMUP_MS,
             durationMs: DURATION_MS,
             maxRequests: 500_000,
           });
           checkAnswer(endpoint, result);
-          rounds.get(size)!.push(result);
+          const key = `${target.size} ${endpoint}`;
+          windows.set(key, [...(windows.get(key) ?? []), result]);
         }
       }
+    }
+    const measured: Measured[] = [];
+    for (const endpoint of ENDPOINTS) {
       for (const size of SIZES) {
-        measured.push({ dialect, size, endpoint, result: medianOfRounds(rounds.get(size)!) });
+        const rounds = windows.get(`${size} ${endpoint}`);
+        if (rounds) measured.push({ dialect, size, endpoint, result: medianOfRounds(rounds) });
       }
     }
     return measured;
@@ -198,8 +229,35 @@ export async function serverBenchmark(): Promise<Judged[]> {
       String(result.requests),
     ]),
   );
+  const at = (dialect: Dialect, endpoint: Endpoint, size: number) =>
+    all.find((m) => m.dialect === dialect && m.endpoint === endpoint && m.size === size);
+  const overNaive = SIZES.map((size) => {
+    const ours = at('sqlite', 'expenses', size)?.result.perSecond ?? NaN;
+    const naive = at('sqlite', 'naive expenses', size)?.result.perSecond ?? NaN;
+    return { size, ours, naive, ratio: ours / naive };
+  });
+  printTable(
+    'Month list over the naive route (SQLite, the same rows of the same file, measured in turn)',
+    ["user's rows", 'GET expenses?month', 'naive route', 'ratio'],
+    overNaive.map(({ size, ours, naive, ratio }) => [
+      size.toLocaleString('en-US'),
+      `${ours.toFixed(0)} req/s`,
+      `${naive.toFixed(0)} req/s`,
+      `${ratio.toFixed(2)}x`,
+    ]),
+  );
+  for (const { size, ratio } of overNaive) {
+    judged.push({
+      benchmark: 'server, sqlite',
+      figure: `month list / naive route at ${size.toLocaleString('en-US')}`,
+      value: ratio,
+      limit: OVER_NAIVE,
+      atLeast: true,
+      shown: `${ratio.toFixed(2)}x`,
+    });
+  }
   for (const dialect of ['sqlite', 'postgres'] as const) {
-    for (const endpoint of ENDPOINTS) {
+    for (const endpoint of ['expenses', 'expenses/summary'] as const) {
       const at = (size: number) =>
         all.find((m) => m.dialect === dialect && m.endpoint === endpoint && m.size === size);
       const small = at(SIZES[0]);

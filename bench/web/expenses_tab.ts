@@ -2,8 +2,9 @@
 // the answer is let through, and the probe times the app from that moment until the tab's cards
 // stop changing, and counts the card elements drawn. For a month of 50 and of 5,000 expenses.
 import type { Browser } from '@playwright/test';
-import { coldContext, type ProbeState } from '../lib/browser.ts';
-import { currentMonth } from '../lib/months.ts';
+import { coldContext } from '../lib/browser.ts';
+import type { ProbeState } from '../../test-support/page_probe.ts';
+import { currentMonth } from '../../test-support/months.ts';
 import type { RunningServer } from '../lib/processes.ts';
 import { ms, printTable, type Judged } from '../lib/report.ts';
 import {
@@ -13,7 +14,7 @@ import {
   openStore,
   register,
   type Account,
-} from '../lib/seed.ts';
+} from '../../test-support/seed.ts';
 import { median } from '../lib/stats.ts';
 import { CARD_PATTERN } from './start.ts';
 

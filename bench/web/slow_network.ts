@@ -7,7 +7,8 @@ import type { Browser, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { coldContext, type ProbeSpec, type ProbeState } from '../lib/browser.ts';
+import { coldContext } from '../lib/browser.ts';
+import type { ProbeSpec, ProbeState } from '../../test-support/page_probe.ts';
 import { kb, ms, printTable, type Judged } from '../lib/report.ts';
 import { median } from '../lib/stats.ts';
 

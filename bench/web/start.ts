@@ -3,8 +3,9 @@
 // well) until its button is drawn.
 import type { Browser, Page } from '@playwright/test';
 import { formatRupiah, formatRupiahCompact } from '../../app/src/core/formats.ts';
-import { coldContext, type ProbeSpec, type ProbeState } from '../lib/browser.ts';
-import { currentMonth } from '../lib/months.ts';
+import { coldContext } from '../lib/browser.ts';
+import type { ProbeSpec, ProbeState } from '../../test-support/page_probe.ts';
+import { currentMonth } from '../../test-support/months.ts';
 import type { RunningServer } from '../lib/processes.ts';
 import { ms, printTable, type Judged } from '../lib/report.ts';
 import {
@@ -13,7 +14,7 @@ import {
   insertExpenses,
   openStore,
   register,
-} from '../lib/seed.ts';
+} from '../../test-support/seed.ts';
 import { median } from '../lib/stats.ts';
 
 const LOADS = 10;

@@ -1,8 +1,8 @@
 // The journeys seed the month the app opens on as the benchmarks do; the month names stay written
 // out here, so that a journey checks the app's labels against its own.
-import { monthKey, type Month } from '../../bench/lib/months.ts';
+import { monthKey, type Month } from '../../test-support/months.ts';
 
-export { addMonths, currentMonth, type Month } from '../../bench/lib/months.ts';
+export { addMonths, currentMonth, type Month } from '../../test-support/months.ts';
 
 const MONTHS = [
   'January',

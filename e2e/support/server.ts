@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { spawnServer, stopServer, waitUntilUp } from '../../bench/lib/reference_server.ts';
+import { spawnServer, stopServer, waitUntilUp } from '../../test-support/reference_server.ts';
 
 export interface RunningServer {
   readonly origin: string;

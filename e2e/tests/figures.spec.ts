@@ -3,7 +3,7 @@ import type { Page, Route } from '@playwright/test';
 import { addMonths, currentMonth, dayOf, monthLabel } from '../support/dates.ts';
 import { expect, openSignedIn, test, type Account, type Api } from '../support/fixtures.ts';
 import { expectSignedIn, expectSignInScreen, signIn } from '../support/screens.ts';
-import { monthKey } from '../../bench/lib/months.ts';
+import { monthKey } from '../../test-support/months.ts';
 
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 const cards = (page: Page) => page.getByRole('button', { name: /, Rp [\d.]+, / });

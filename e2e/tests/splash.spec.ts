@@ -1,6 +1,6 @@
 import type { Route } from '@playwright/test';
 
-import { probeScript, type ProbeState } from '../../bench/lib/browser.ts';
+import { probeScript, type ProbeState } from '../../test-support/page_probe.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { expectSignInScreen } from '../support/screens.ts';
 

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import path from 'node:path';
 import fastifyRateLimit from '@fastify/rate-limit';
+import fastifySwagger from '@fastify/swagger';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -22,6 +23,8 @@ import {
   MemoryLimitCounters,
   type LimitCounters,
 } from './lib/limit_counters.ts';
+import { label, message } from './lib/input.ts';
+import { LedgerAnswers } from './lib/ledger_answers.ts';
 import { urlForLog, withEmailsTagged } from './lib/log_privacy.ts';
 import { cameOverHttps, clientAddress, proxyTrust } from './lib/proxies.ts';
 import { rateLimitStore } from './lib/rate_limit.ts';
@@ -37,6 +40,7 @@ import { exportRoutes } from './routes/export.ts';
 import { googleLinkRoutes } from './routes/google_link.ts';
 import { healthRoutes } from './routes/health.ts';
 import { installMetrics } from './routes/metrics.ts';
+import { API_DOCUMENT, describeReceiptScan, openApiRoutes } from './routes/openapi.ts';
 import { ocrRoutes } from './routes/ocr.ts';
 import { passwordRoutes } from './routes/password.ts';
 import { sessionRoutes } from './routes/sessions.ts';
@@ -117,6 +121,9 @@ function clientErrorAnswer(code: string | undefined): string {
   return [`HTTP/1.1 ${status} ${STATUS_CODES[status]}`, ...lines, '', body].join('\r\n');
 }
 
+// A month of 20,000 expenses is about 8 MB of answer.
+const LEDGER_ANSWERS_BYTES = 48 * 1024 * 1024;
+
 const DATABASE_UNAVAILABLE = 'The service is temporarily unavailable. Please try again shortly.';
 
 /**
@@ -133,7 +140,7 @@ function errorAnswer(error: FastifyError): {
   if (error instanceof HttpError) {
     return { status: error.statusCode, body: { message: error.message } };
   }
-  // Schema validation, for routes that declare schemas.
+  // Schema validation, for routes outside the API's scopes that declare schemas to check.
   if (error.validation) {
     const errors: FieldErrors = {};
     for (const issue of error.validation) {
@@ -142,8 +149,8 @@ function errorAnswer(error: FastifyError): {
         typeof missing === 'string' ? missing : issue.instancePath.replace(/^\//, '') || 'body';
       (errors[field] ??= []).push(
         typeof missing === 'string'
-          ? `The ${field.replaceAll('_', ' ')} field is required.`
-          : `The ${field.replaceAll('_', ' ')} field ${issue.message ?? 'is invalid'}.`,
+          ? message.required(field)
+          : `The ${label(field)} field ${issue.message ?? 'is invalid'}.`,
       );
     }
     const refusal = new ValidationError(errors);
@@ -189,6 +196,14 @@ function limitCountersOf(
   );
   return { signIn: shared, requests };
 }
+
+/**
+ * The API's requests are checked by their readers (lib/input.ts), which word every refusal
+ * field by field and answer a path id that cannot be one with a 404: the request schemas
+ * describe them for the document, and handlers read request parts as untrusted input
+ * (asInput). Answers are written by serializers compiled from their response schemas.
+ */
+const readersCheck = () => () => true;
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config, database } = deps;
@@ -246,9 +261,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       ? createGoogleVerifier(config.googleServerClientId, config.googleJwksUrl)
       : null,
     signInLimits: new SignInLimits(counters.signIn, config.rateLimit),
+    ledgerAnswers: new LedgerAnswers(LEDGER_ANSWERS_BYTES),
   };
 
   app.decorateRequest('auth', null);
+
+  await app.register(fastifySwagger, { openapi: API_DOCUMENT, transform: describeReceiptScan });
 
   // The app sends "Content-Type: application/json" on every request, also on a GET or DELETE
   // without a body, and posts the text null to log out: an empty body reads as no body.
@@ -319,10 +337,18 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     token: config.metricsToken,
     ...(deps.renderMetrics ? { render: deps.renderMetrics } : {}),
   });
-  await app.register(healthRoutes(ctx), { prefix: API_PREFIX });
+  await app.register(
+    async (open) => {
+      open.setValidatorCompiler(readersCheck);
+      await open.register(healthRoutes(ctx));
+      await open.register(openApiRoutes());
+    },
+    { prefix: API_PREFIX },
+  );
 
   await app.register(
     async (api) => {
+      api.setValidatorCompiler(readersCheck);
       api.addHook('onRequest', authGuard(database.db, config.tokens));
       await api.register(authRoutes(ctx));
       await api.register(googleLinkRoutes(ctx));

@@ -108,6 +108,11 @@ export interface Config {
   shutdownGraceMs: number;
   /** The bearer token GET /metrics asks for (METRICS_TOKEN); without one the metrics are off. */
   metricsToken: string | null;
+  /**
+   * The IANA time zone of the users' calendar (TIME_ZONE): which day "today" is for the
+   * assistant and the budgets' forecasts. Expense dates are days as sent, in no zone.
+   */
+  timeZone: string;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -233,6 +238,18 @@ function parseMetricsToken(env: Env): string | null {
   return token;
 }
 
+/** TIME_ZONE in its canonical spelling ("asia/jakarta" is "Asia/Jakarta"). */
+function parseTimeZone(env: Env): string {
+  const zone = text(env, 'TIME_ZONE') ?? 'Asia/Jakarta';
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: zone }).resolvedOptions().timeZone;
+  } catch {
+    throw new ConfigError(
+      `TIME_ZONE must be an IANA time zone such as Asia/Jakarta, got "${zone}"`,
+    );
+  }
+}
+
 /**
  * Receipt-reading workers of one server process, and the threads of each. OCR_WORKERS counts the
  * workers of the whole machine and is shared out among the processes; by default they get what
@@ -313,5 +330,6 @@ export function loadConfig(env: Env = process.env): Config {
     webConcurrencyRequested,
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 3600) * 1000,
     metricsToken: parseMetricsToken(env),
+    timeZone: parseTimeZone(env),
   };
 }

@@ -1,69 +1,161 @@
 import type { CategoryTotal, ExpenseWithCategory } from './db/expenses.ts';
-import type { BudgetRow, CategoryRow, UserRow } from './db/types.ts';
+import type { BudgetRow, CategoryRow, MessageRow, UserRow } from './db/types.ts';
 import { toIsoTimestamp, type MonthProgress } from './lib/dates.ts';
+import { MonthKey } from './lib/input.ts';
 import { formatSen, percentOf, roundedQuotient, senToRupiah } from './lib/money.ts';
+import { Type, type Static, type TSchema, type TUnsafe } from 'typebox';
 
-/** The JSON forms of records, as clients receive them. */
+/**
+ * The JSON forms of records, as clients receive them: each a schema, from which its type is
+ * derived. Routes declare them as their answers, so that Fastify writes those answers with a
+ * serializer compiled from the schema (a field not in it never leaves the server), and the
+ * API document describes them.
+ */
 
-export interface UserJson {
-  id: number;
-  name: string;
-  email: string;
-  created_at: string;
+/** `schema` or null, as one list of types, which the serializer writes without trying each. */
+export function nullable<T extends TSchema & { type: string }>(
+  schema: T,
+): TUnsafe<Static<T> | null> {
+  return Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
 }
 
-export interface CategoryJson {
-  id: number;
-  name: string;
-  icon: string;
-  color: string;
-  is_default: boolean;
-}
+const Id = Type.Integer({ minimum: 1 });
+/** A timestamp in ISO 8601, in UTC: "2025-03-07T09:15:00.000Z". */
+const Timestamp = Type.String({ format: 'date-time' });
+/** A day as the user gave it, in no time zone: "2025-03-07". */
+const Day = Type.String({ format: 'date' });
+/** Rupiah as a decimal text with two places: "150000.00", "-5000.00". */
+const Amount = Type.String({ pattern: '^-?[0-9]+\\.[0-9]{2}$' });
 
-export interface ExpenseJson {
-  id: number;
-  user_id: number;
-  category_id: number | null;
-  category: CategoryJson | null;
-  title: string;
-  amount: string;
-  currency: string;
-  notes: string | null;
-  merchant: string | null;
-  receipt_image: string | null;
-  expense_date: string;
-  payment_method: string;
-  created_at: string;
-  updated_at: string;
-}
+/** How an expense was paid, as stored and sent. */
+export const PAYMENT_METHODS = [
+  'cash',
+  'credit_card',
+  'debit_card',
+  'transfer',
+  'e_wallet',
+  'other',
+] as const;
 
-export interface SummaryJson {
-  month: string;
-  total: number;
-  count: number;
-  by_category: {
-    category: Omit<CategoryJson, 'is_default'> | null;
-    total: number;
-    percent: number;
-  }[];
-}
+export const UserJson = Type.Object(
+  { id: Id, name: Type.String(), email: Type.String(), created_at: Timestamp },
+  { additionalProperties: false },
+);
+export type UserJson = Static<typeof UserJson>;
+
+/** What a sign-in or sign-up answers: the new session's bearer token and the user. */
+export const SignInJson = Type.Object(
+  { token: Type.String(), user: UserJson },
+  { additionalProperties: false },
+);
+export type SignInJson = Static<typeof SignInJson>;
+
+/** An answer that only says what happened: {"message": "Logged out."}. */
+export const Notice = Type.Object({ message: Type.String() }, { additionalProperties: false });
+
+export const CategoryJson = Type.Object(
+  {
+    id: Id,
+    name: Type.String(),
+    /** A name of the app's category icon table ("restaurant"). */
+    icon: Type.String(),
+    color: Type.String({ pattern: '^#[0-9A-Fa-f]{6}$' }),
+    is_default: Type.Boolean(),
+  },
+  { additionalProperties: false },
+);
+export type CategoryJson = Static<typeof CategoryJson>;
+
+export const ExpenseJson = Type.Object(
+  {
+    id: Id,
+    user_id: Id,
+    category_id: nullable(Id),
+    category: nullable(CategoryJson),
+    title: Type.String(),
+    amount: Amount,
+    currency: Type.String(),
+    notes: nullable(Type.String()),
+    merchant: nullable(Type.String()),
+    receipt_image: nullable(Type.String()),
+    expense_date: Day,
+    payment_method: Type.String(),
+    created_at: Timestamp,
+    updated_at: Timestamp,
+  },
+  { additionalProperties: false },
+);
+export type ExpenseJson = Static<typeof ExpenseJson>;
+
+export const ExpenseListJson = Type.Object(
+  {
+    data: Type.Array(ExpenseJson),
+    meta: Type.Object(
+      { month: MonthKey, count: Type.Integer({ minimum: 0 }) },
+      { additionalProperties: false },
+    ),
+  },
+  { additionalProperties: false },
+);
+export type ExpenseListJson = Static<typeof ExpenseListJson>;
+
+export const SummaryJson = Type.Object(
+  {
+    month: MonthKey,
+    total: Type.Number(),
+    count: Type.Integer({ minimum: 0 }),
+    by_category: Type.Array(
+      Type.Object(
+        {
+          category: nullable(Type.Omit(CategoryJson, ['is_default'])),
+          total: Type.Number(),
+          percent: Type.Number(),
+        },
+        { additionalProperties: false },
+      ),
+    ),
+  },
+  { additionalProperties: false },
+);
+export type SummaryJson = Static<typeof SummaryJson>;
 
 /**
  * A budget with its month's figures. Like an expense's, the amount the user set is a decimal
  * text; what is computed from the month's expenses is a JSON number, as in the summary.
  */
-export interface BudgetJson {
-  id: number;
-  category: CategoryJson | null;
-  amount: string;
-  spent: number;
-  /** Negative once the month has gone over. */
-  remaining: number;
-  percent: number;
-  /** The month's spending by its last day, at the pace of the days so far. */
-  forecast: number;
-  start_month: string;
-}
+export const BudgetJson = Type.Object(
+  {
+    id: Id,
+    category: nullable(CategoryJson),
+    amount: Amount,
+    spent: Type.Number(),
+    /** Negative once the month has gone over. */
+    remaining: Type.Number(),
+    percent: Type.Number(),
+    /** The month's spending by its last day, at the pace of the days so far. */
+    forecast: Type.Number(),
+    start_month: MonthKey,
+  },
+  { additionalProperties: false },
+);
+export type BudgetJson = Static<typeof BudgetJson>;
+
+export const BudgetListJson = Type.Object(
+  { data: Type.Array(BudgetJson) },
+  { additionalProperties: false },
+);
+
+/** One turn of the conversation with the finance assistant, as the app reads it. */
+export const MessageJson = Type.Object(
+  {
+    id: Id,
+    role: Type.Enum(['user', 'assistant']),
+    content: Type.String(),
+    created_at: Timestamp,
+  },
+  { additionalProperties: false },
+);
+export type MessageJson = Static<typeof MessageJson>;
 
 export function toUserJson(user: UserRow): UserJson {
   return {
@@ -159,5 +251,14 @@ export function toBudgetJson(
     percent: percentOf(spentSen, budget.amount_sen),
     forecast: senToRupiah(forecastSen),
     start_month: budget.start_month,
+  };
+}
+
+export function toMessageJson(message: MessageRow): MessageJson {
+  return {
+    id: Number(message.id),
+    role: message.role,
+    content: message.content,
+    created_at: toIsoTimestamp(message.created_at),
   };
 }

@@ -6,6 +6,7 @@ import { openDatabase, type DatabaseHandle } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import type { NewExpense } from './db/types.ts';
 import { createUser, findUserByEmail, setPassword } from './db/users.ts';
+import { seededRandom } from './lib/random.ts';
 
 /**
  * `npm run seed:demo`: a demo account with three months of everyday Indonesian spending, so a
@@ -88,18 +89,6 @@ const TEMPLATES: Template[] = SPENDING.trim()
     };
   });
 
-/** A small deterministic generator, so every run of one month gives the same spending. */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
 const pad = (n: number) => String(n).padStart(2, '0');
 
 interface Month {
@@ -130,7 +119,8 @@ function expensesOf(
   categoryIds: Map<string, number>,
   createdAt: string,
 ): NewExpense[] {
-  const random = generator(year * 100 + month);
+  // The same spending in every run of one month.
+  const random = seededRandom(year * 100 + month);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
   const rows: NewExpense[] = [];
   const add = (template: Template, day: number) => {

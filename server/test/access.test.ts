@@ -1,138 +1,17 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { FastifyInstance } from 'fastify';
 import { hashToken } from '../src/auth/tokens.ts';
-import { startTestApp, type TestApp } from './support/app.ts';
-import {
-  aBudgetBody,
-  anExpenseBody,
-  createBudget,
-  createExpense,
-  registerUser,
-} from './support/fixtures.ts';
-
-type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
-
-/** One route and a request that would succeed on it with the right token. */
-interface RouteCase {
-  method: Method;
-  /** As the app declares it, below /api/v1. */
-  route: string;
-  /** `{id}` is an expense of the owner, `{budget}` a budget of theirs. */
-  path?: string;
-  body?: unknown;
-  multipart?: boolean;
-}
-
-const PUBLIC_ROUTES = [
-  'POST register',
-  'POST login',
-  'POST auth/google',
-  // The load balancer's checks (health.test.ts); /metrics has a token of its own (metrics.test.ts).
-  'GET health',
-  'GET ready',
-  'GET /metrics',
-];
-
-const GUARDED: RouteCase[] = [
-  { method: 'POST', route: 'logout', body: null },
-  { method: 'GET', route: 'categories' },
-  { method: 'GET', route: 'expenses', path: 'expenses?month=2025-03' },
-  { method: 'POST', route: 'expenses', body: anExpenseBody() },
-  { method: 'GET', route: 'expenses/summary', path: 'expenses/summary?month=2025-03' },
-  { method: 'GET', route: 'expenses/:id', path: 'expenses/{id}' },
-  { method: 'PUT', route: 'expenses/:id', path: 'expenses/{id}', body: anExpenseBody() },
-  { method: 'DELETE', route: 'expenses/:id', path: 'expenses/{id}' },
-  { method: 'GET', route: 'assistant/info' },
-  { method: 'GET', route: 'budgets', path: 'budgets?month=2025-03' },
-  { method: 'POST', route: 'budgets', body: aBudgetBody() },
-  { method: 'PUT', route: 'budgets/:id', path: 'budgets/{budget}', body: aBudgetBody() },
-  { method: 'DELETE', route: 'budgets/:id', path: 'budgets/{budget}' },
-  { method: 'GET', route: 'assistant/history' },
-  { method: 'DELETE', route: 'assistant/history' },
-  { method: 'POST', route: 'assistant/chat', body: { message: 'How much did I spend?' } },
-  { method: 'POST', route: 'ocr/scan', multipart: true },
-  { method: 'GET', route: 'sessions' },
-  { method: 'DELETE', route: 'sessions' },
-  { method: 'DELETE', route: 'sessions/:id', path: 'sessions/1' },
-  {
-    method: 'PUT',
-    route: 'password',
-    body: {
-      current_password: 'correct horse battery',
-      password: 'hujan di bulan juni',
-      password_confirmation: 'hujan di bulan juni',
-    },
-  },
-  { method: 'GET', route: 'account' },
-  { method: 'DELETE', route: 'account', body: { password: 'correct horse battery' } },
-  { method: 'GET', route: 'export', path: 'export?format=csv' },
-  { method: 'POST', route: 'auth/google/link', body: { id_token: 'x' } },
-];
-
-/** "METHOD route" for every route the app serves below /api/v1, HEAD aside. */
-function servedRoutes(app: FastifyInstance): string[] {
-  const served: string[] = [];
-  const stack: string[] = [];
-  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
-    const match = /^(.*?)[├└]── (\S+)(?: \(([^)]*)\))?$/.exec(line);
-    if (!match) continue;
-    const [, indent = '', segment = '', methods] = match;
-    const depth = indent.length / 4;
-    stack.length = depth;
-    stack.push(segment);
-    if (!methods) continue;
-    const path = stack.join('').replace(/^\/api\/v1\//, '');
-    for (const method of methods.split(', '))
-      if (method !== 'HEAD') served.push(`${method} ${path}`);
-  }
-  return served;
-}
-
-const BOUNDARY = 'ledgora-access-boundary';
-const multipartBody = [
-  `--${BOUNDARY}`,
-  'Content-Disposition: form-data; name="image"; filename="receipt.jpg"',
-  'Content-Type: application/octet-stream',
-  '',
-  'not really a picture',
-  `--${BOUNDARY}--`,
-  '',
-].join('\r\n');
-
-/** The owner's records that paths name. */
-interface Records {
-  expense: number;
-  budget: number;
-}
-
-function send(testApp: TestApp, route: RouteCase, records: Records, authorization?: string) {
-  const path = (route.path ?? route.route)
-    .replace('{id}', String(records.expense))
-    .replace('{budget}', String(records.budget));
-  const url = `/api/v1/${path}`;
-  const headers: Record<string, string> = authorization ? { authorization } : {};
-  if (route.multipart) {
-    headers['content-type'] = `multipart/form-data; boundary=${BOUNDARY}`;
-  } else {
-    headers['content-type'] = 'application/json';
-  }
-  return testApp.app.inject({
-    method: route.method,
-    url,
-    headers,
-    ...(route.multipart
-      ? { payload: multipartBody }
-      : route.body !== undefined
-        ? { payload: JSON.stringify(route.body) }
-        : {}),
-  });
-}
+import { startTestApp } from './support/app.ts';
+import { createBudget, createExpense, registerUser } from './support/fixtures.ts';
+import { GUARDED_ROUTES, PUBLIC_ROUTES, sendRoute, servedRoutes } from './support/routes.ts';
 
 describe('access to the API', () => {
   it('has a row in the tables below for every route the app serves', async (t) => {
     const testApp = await startTestApp(t);
-    const known = new Set([...PUBLIC_ROUTES, ...GUARDED.map((r) => `${r.method} ${r.route}`)]);
+    const known = new Set([
+      ...PUBLIC_ROUTES,
+      ...GUARDED_ROUTES.map((r) => `${r.method} ${r.route}`),
+    ]);
     const served = servedRoutes(testApp.app);
     assert.ok(served.includes('GET expenses/:id'), `routes read: ${served.join('; ')}`);
     assert.deepEqual(
@@ -182,12 +61,12 @@ describe('access to the API', () => {
       ['a token past its maximum age', `Bearer ${stale.token}`],
       ['a huge token', `Bearer ${'x'.repeat(8000)}`],
     ];
-    for (const route of GUARDED) {
+    for (const route of GUARDED_ROUTES) {
       if (!testApp.app.hasRoute({ method: route.method, url: `/api/v1/${route.route}` })) {
         continue;
       }
       for (const [what, authorization] of credentials) {
-        const answer = await send(testApp, route, records, authorization);
+        const answer = await sendRoute(testApp, route, records, authorization);
         const label = `${route.method} ${route.route} with ${what}`;
         assert.equal(answer.statusCode, 401, `${label}: ${answer.body}`);
         assert.deepEqual(answer.json(), { message: 'Unauthenticated.' }, label);
@@ -211,12 +90,12 @@ describe('access to the API', () => {
     const owned = { expense: expense.id, budget: budget.id };
     const missing = { expense: expense.id + 1000, budget: budget.id + 1000 };
 
-    for (const route of GUARDED.filter((r) => r.route.includes(':id'))) {
+    for (const route of GUARDED_ROUTES.filter((r) => r.route.includes(':id'))) {
       for (const [whose, records] of [
         ["another user's", owned],
         ['no one’s', missing],
       ] as const) {
-        const answer = await send(testApp, route, records, `Bearer ${intruder.token}`);
+        const answer = await sendRoute(testApp, route, records, `Bearer ${intruder.token}`);
         const label = `${route.method} ${route.route} for ${whose} record`;
         assert.equal(answer.statusCode, 404, `${label}: ${answer.body}`);
         assert.deepEqual(answer.json(), { message: 'Not found.' }, label);

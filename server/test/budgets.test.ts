@@ -430,13 +430,15 @@ describe('the budget in force in a month', () => {
 });
 
 describe('the figures of a budget', () => {
-  // A food budget of Rp 1.000.000 from January 2024; the clock stopped at `now` (UTC).
+  // A food budget of Rp 1.000.000 from January 2024; the clock stopped at `now`, whose day is
+  // read in the server's TIME_ZONE (UTC unless the case names one).
   const cases: [
     what: string,
     now: string,
     month: string,
     expenses: [day: string, amount: string][],
     figures: Pick<BudgetJson, 'spent' | 'remaining' | 'percent' | 'forecast'>,
+    timeZone?: string,
   ][] = [
     [
       'a past month: the forecast is what was spent',
@@ -523,6 +525,33 @@ describe('the figures of a budget', () => {
       { spent: 50000, remaining: 950000, percent: 5, forecast: 50000 },
     ],
     [
+      // 00:30 on 1 March in Jakarta, still 28 February in UTC.
+      'the first day of a month in Jakarta, just after local midnight',
+      '2025-02-28T17:30:00Z',
+      '2025-03',
+      [['2025-03-01', '50.000']],
+      { spent: 50000, remaining: 950000, percent: 5, forecast: 1550000 },
+      'Asia/Jakarta',
+    ],
+    [
+      // 01:00 on 10 March in Jakarta: ten days begun, where UTC counts nine.
+      'a month in Jakarta, an hour into its tenth day',
+      '2025-03-09T18:00:00Z',
+      '2025-03',
+      [['2025-03-02', '100.000']],
+      { spent: 100000, remaining: 900000, percent: 10, forecast: 310000 },
+      'Asia/Jakarta',
+    ],
+    [
+      // 00:30 on 1 March in Jayapura (UTC+9) is 22:30 on 28 February in Jakarta.
+      'the first day of a month in Jayapura',
+      '2025-02-28T15:30:00Z',
+      '2025-03',
+      [['2025-03-01', '50.000']],
+      { spent: 50000, remaining: 950000, percent: 5, forecast: 1550000 },
+      'Asia/Jayapura',
+    ],
+    [
       'over the limit, with a refund',
       '2025-06-30T12:00:00Z',
       '2025-06',
@@ -540,10 +569,10 @@ describe('the figures of a budget', () => {
       { spent: 0, remaining: 1000000, percent: 0, forecast: 0 },
     ],
   ];
-  for (const [what, now, month, expenses, figures] of cases) {
+  for (const [what, now, month, expenses, figures, timeZone = 'UTC'] of cases) {
     it(`in ${what}`, async (t) => {
       clockAt(t, now);
-      const testApp = await startTestApp(t);
+      const testApp = await startTestApp(t, { TIME_ZONE: timeZone });
       const { api } = await registerUser(testApp);
       const food = await categoryId(api, 'Food & Drinks');
       const budget = await createBudget(api, {

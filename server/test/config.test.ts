@@ -36,6 +36,7 @@ describe('loadConfig', () => {
     assert.equal(config.shutdownGraceMs, 10_000);
     assert.equal(config.metricsToken, null);
     assert.equal(config.ocr.workers, defaultOcrWorkers());
+    assert.equal(config.timeZone, 'Asia/Jakarta');
   });
 
   it('reads each variable from the environment given', () => {
@@ -62,6 +63,7 @@ describe('loadConfig', () => {
       WEB_CONCURRENCY: '3',
       SHUTDOWN_GRACE_SECONDS: '25',
       METRICS_TOKEN: ' scrape-1234567890abcdef ',
+      TIME_ZONE: 'Asia/Makassar',
     });
     assert.equal(config.host, '0.0.0.0');
     assert.equal(config.port, 9000);
@@ -86,6 +88,17 @@ describe('loadConfig', () => {
     assert.equal(config.webConcurrency, 3);
     assert.equal(config.shutdownGraceMs, 25_000);
     assert.equal(config.metricsToken, 'scrape-1234567890abcdef');
+    assert.equal(config.timeZone, 'Asia/Makassar');
+  });
+
+  it('reads TIME_ZONE as an IANA zone, in its canonical spelling', () => {
+    for (const [raw, zone] of [
+      ['asia/jayapura', 'Asia/Jayapura'],
+      ['UTC', 'UTC'],
+      ['Etc/GMT-7', 'Etc/GMT-7'],
+    ]) {
+      assert.equal(loadConfig({ TIME_ZONE: raw }).timeZone, zone, raw);
+    }
   });
 
   it('limits the waits on PostgreSQL by default', () => {
@@ -196,6 +209,9 @@ describe('loadConfig', () => {
     { SHUTDOWN_GRACE_SECONDS: 'soon' },
     { METRICS_TOKEN: 'too-short' },
     { METRICS_TOKEN: 'a long token with spaces' },
+    { TIME_ZONE: 'Jakarta' },
+    { TIME_ZONE: 'WIB' },
+    { TIME_ZONE: 'Asia/Nowhere' },
   ];
   for (const env of invalid) {
     it(`refuses ${JSON.stringify(env)}`, () => {

@@ -5,7 +5,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { describe, it, type TestContext } from 'node:test';
 import { createRunDatabase, type RunDatabase } from './reliability/support/databases.ts';
 import { createHttpClient, jsonOf, type HttpClient } from './reliability/support/http_client.ts';
-import { childPids, commandLine, isAlive } from './reliability/support/processes.ts';
+import { childPids, commandLine, isAlive } from '../../test-support/processes.ts';
 import { startServer, type ServerProcess } from './reliability/support/server_process.ts';
 import { testDialect } from './support/database.ts';
 import { anExpenseBody } from './support/fixtures.ts';

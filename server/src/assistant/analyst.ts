@@ -8,9 +8,11 @@ import type {
   TipsFocus,
   Totals,
 } from './answer.ts';
-import { addDays, daysInMonth, partsOf, todayOf, type Today } from './calendar.ts';
+import { daysInMonth } from '../lib/dates.ts';
+import { addDays, partsOf, todayOf, type Clock, type Today } from './calendar.ts';
 import { contextOf, frameOf, type Context, type Frame, type Turn } from './conversation.ts';
-import { divRound, formatShare } from './format.ts';
+import { roundedQuotient } from '../lib/money.ts';
+import { formatShare } from './format.ts';
 import type { LanguageCode } from './language/language.ts';
 import { compose } from './language/compose.ts';
 import { LANGUAGES } from './language/languages.ts';
@@ -200,10 +202,10 @@ function answerAverage(f: Figures, period: Period, scope: Scope, frame: Frame): 
     per: frame.per ?? 'both',
     days,
     months,
-    perTransaction: divRound(totals.total, BigInt(totals.count)),
-    perDay: divRound(totals.total, BigInt(days)),
-    perWeek: divRound(totals.total * 7n, BigInt(days)),
-    perMonth: divRound(totals.total, BigInt(months)),
+    perTransaction: roundedQuotient(totals.total, BigInt(totals.count)),
+    perDay: roundedQuotient(totals.total, BigInt(days)),
+    perWeek: roundedQuotient(totals.total * 7n, BigInt(days)),
+    perMonth: roundedQuotient(totals.total, BigInt(months)),
   };
 }
 
@@ -378,7 +380,7 @@ function answerOverview(f: Figures, period: Period, scope: Scope): Answer {
     period,
     totals: sum(selected),
     days: daysOf(period),
-    perDay: divRound(sum(selected).total, BigInt(daysOf(period))),
+    perDay: roundedQuotient(sum(selected).total, BigInt(daysOf(period))),
     groups: f.byCategory(selected),
     largest: f.view(largest),
   };
@@ -400,7 +402,7 @@ function kindOf(category: string, kinds: readonly string[]): string | null {
 }
 
 function habitOf(habit: Group): { label: string; perVisit: bigint; twoFewer: bigint } {
-  const perVisit = divRound(habit.total, BigInt(habit.count));
+  const perVisit = roundedQuotient(habit.total, BigInt(habit.count));
   return { label: habit.label!, perVisit, twoFewer: perVisit * 2n };
 }
 
@@ -433,7 +435,9 @@ function answerTips(f: Figures, frame: Frame, tipKinds: readonly string[]): Answ
   const spentSide = fromLastMonth ? last : mine;
   const monthTotal = sum(f.select(spentSide.period)).total;
   const days = daysInMonth(t.year, t.month);
-  const pace = fromLastMonth ? last.total : divRound(mine.total * BigInt(days), BigInt(t.day));
+  const pace = fromLastMonth
+    ? last.total
+    : roundedQuotient(mine.total * BigInt(days), BigInt(t.day));
   const target = targetFor(pace);
 
   // Habits show over a few months: where the money goes and what a typical purchase costs.
@@ -454,7 +458,7 @@ function answerTips(f: Figures, frame: Frame, tipKinds: readonly string[]): Answ
     chosenIn,
     spent: { ...spentSide, share: formatShare(spentSide.total, monthTotal) },
     fromLastMonth,
-    averagePurchase: divRound(window.total, BigInt(Math.max(1, window.count))),
+    averagePurchase: roundedQuotient(window.total, BigInt(Math.max(1, window.count))),
     places: places.slice(0, 3),
     pace,
     target,
@@ -463,9 +467,9 @@ function answerTips(f: Figures, frame: Frame, tipKinds: readonly string[]): Answ
       : {
           left: target - mine.total,
           days: daysLeft,
-          perDay: daysLeft > 0 ? divRound(target - mine.total, BigInt(daysLeft)) : 0n,
+          perDay: daysLeft > 0 ? roundedQuotient(target - mine.total, BigInt(daysLeft)) : 0n,
         },
-    targetPerDay: divRound(target, BigInt(days)),
+    targetPerDay: roundedQuotient(target, BigInt(days)),
     habit: habit === null ? null : habitOf(habit),
     kind: kindOf(category.name, tipKinds),
   };
@@ -536,11 +540,11 @@ function unread(f: Figures, reading: Reading, frame: Frame | null): Answer {
 export function answerQuestion(
   question: string,
   ledger: Ledger,
-  now: Date,
+  clock: Clock,
   history: readonly Turn[] = [],
 ): { answer: Answer; language: LanguageCode } {
-  const today = todayOf(now);
-  const context: Context = contextOf(history, ledger);
+  const today = todayOf(clock.now, clock.timeZone);
+  const context: Context = contextOf(history, ledger, clock.timeZone);
   const reading = readQuestion(question, ledger, today, {
     anchor: context.frame?.periods[0] ?? null,
   });
@@ -558,13 +562,13 @@ export function answerQuestion(
   return { answer, language };
 }
 
-/** Answers one question from `ledger`, with `now` deciding what "today" is. */
+/** Answers one question from `ledger`, with `clock` deciding what "today" is. */
 export function analyse(
   question: string,
   ledger: Ledger,
-  now: Date,
+  clock: Clock,
   history: readonly Turn[] = [],
 ): string {
-  const { answer, language } = answerQuestion(question, ledger, now, history);
+  const { answer, language } = answerQuestion(question, ledger, clock, history);
   return compose(answer, LANGUAGES[language]);
 }

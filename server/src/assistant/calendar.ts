@@ -1,3 +1,5 @@
+import { daysInMonth } from '../lib/dates.ts';
+
 /** Calendar arithmetic on "yyyy-MM-dd" day texts, which compare correctly as text. */
 
 export interface Today {
@@ -13,16 +15,34 @@ export function dayText(year: number, month: number, day: number): string {
   return `${pad(year, 4)}-${pad(month)}-${pad(day)}`;
 }
 
-/** The calendar day of an instant, in UTC: the server's notion of "today". */
-export function todayOf(now: Date): Today {
-  const year = now.getUTCFullYear();
-  const month = now.getUTCMonth() + 1;
-  const day = now.getUTCDate();
-  return { year, month, day, text: dayText(year, month, day) };
+/** An instant, and the time zone whose calendar says which day it falls on. */
+export interface Clock {
+  now: Date;
+  /** An IANA zone: the users' calendar (TIME_ZONE). */
+  timeZone: string;
 }
 
-export function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The calendar day of an instant in `timeZone`: what "today" is for the users there. */
+export function todayOf(now: Date, timeZone: string): Today {
+  let format = dayFormats.get(timeZone);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      calendar: 'gregory',
+      numberingSystem: 'latn',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+    });
+    dayFormats.set(timeZone, format);
+  }
+  const parts = format.formatToParts(now);
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    Number(parts.find((p) => p.type === type)?.value);
+  const [year, month, day] = [part('year'), part('month'), part('day')];
+  return { year, month, day, text: dayText(year, month, day) };
 }
 
 /** The month before (year, month). */
@@ -68,10 +88,6 @@ export function weekdayOf(day: string): number {
 /** The Monday that starts the week of `day`: weeks run Monday to Sunday. */
 export function mondayOf(day: string): string {
   return addDays(day, -weekdayOf(day));
-}
-
-export function isValidDate(year: number, month: number, day: number): boolean {
-  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
 }
 
 /** The same day of the month `count` months away, held to the last day of a shorter month. */

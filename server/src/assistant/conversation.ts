@@ -80,11 +80,11 @@ export const CONTEXT_QUESTIONS = 5;
  * The subject of the conversation so far, read again from the stored questions, each with the
  * day it was asked: the same recent turns the model path sees.
  */
-export function contextOf(history: readonly Turn[], ledger: Ledger): Context {
+export function contextOf(history: readonly Turn[], ledger: Ledger, timeZone: string): Context {
   const questions = history.filter((t) => t.role === 'user').slice(-CONTEXT_QUESTIONS);
   let context: Context = { frame: null, language: null };
   for (const turn of questions) {
-    const today: Today = todayOf(turn.createdAt);
+    const today: Today = todayOf(turn.createdAt, timeZone);
     const reading = readQuestion(turn.content, ledger, today, {
       anchor: context.frame?.periods[0] ?? null,
     });

@@ -1,4 +1,5 @@
-import { daysInMonth, todayOf } from './calendar.ts';
+import { daysInMonth } from '../lib/dates.ts';
+import { todayOf, type Clock } from './calendar.ts';
 import { formatRupiah } from './format.ts';
 import { date, MONTHS } from './language/english.ts';
 import type { Ledger, LedgerExpense } from './ledger.ts';
@@ -17,13 +18,15 @@ const plural = (n: number, one: string) => `${n} ${one}${n === 1 ? '' : 's'}`;
  * user typed (titles, merchants) is quoted as JSON strings, so no title can pose as a line of
  * the digest or as an instruction.
  */
-export function buildDigest(ledger: Ledger, now: Date): string {
-  const today = todayOf(now);
+export function buildDigest(ledger: Ledger, { now, timeZone }: Clock): string {
+  const today = todayOf(now, timeZone);
   const names = new Map(ledger.categories.map((c) => [c.id, c.name]));
   const categoryOf = (e: LedgerExpense) =>
     (e.categoryId !== null && names.get(e.categoryId)) || UNCATEGORIZED;
 
-  const lines = [`Today is ${date(today.text, { weekday: true })} (UTC). Weeks start on Monday.`];
+  const lines = [
+    `Today is ${date(today.text, { weekday: true })} (${timeZone}). Weeks start on Monday.`,
+  ];
   if (ledger.expenses.length === 0) {
     lines.push('The user has not recorded any expenses.');
     return lines.join('\n');

@@ -1,3 +1,4 @@
+import { Type, type Static } from 'typebox';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.ts';
 import type { Database } from '../db/types.ts';
@@ -5,8 +6,8 @@ import { analyse } from './analyst.ts';
 import type { Turn } from './conversation.ts';
 import { buildDigest } from './digest.ts';
 import { loadLedger } from './ledger.ts';
-import { recentMessages } from './messages.ts';
-import { askModel, type ChatTurn, type FetchLike, type ModelSettings } from './model_client.ts';
+import { recentMessages } from '../db/messages.ts';
+import { askModel, type ChatTurn, type ModelSettings } from './model_client.ts';
 
 /** How many earlier messages the model and the analyst see, so follow-up questions keep their context. */
 export const MODEL_HISTORY = 10;
@@ -21,10 +22,11 @@ export const MODEL_INSTRUCTIONS = [
 export const BUILT_IN_LABEL = 'Built-in analyst';
 
 /** Which engine answers questions, as the app shows it under the assistant's title. */
-export interface AssistantInfo {
-  engine: 'model' | 'built-in';
-  label: string;
-}
+export const AssistantInfo = Type.Object(
+  { engine: Type.Enum(['model', 'built-in']), label: Type.String() },
+  { additionalProperties: false },
+);
+export type AssistantInfo = Static<typeof AssistantInfo>;
 
 export interface WarnLog {
   warn(details: object, message: string): void;
@@ -34,8 +36,8 @@ export interface FinanceAssistantOptions {
   db: Kysely<Database>;
   /** Null: only the built-in analyst answers. */
   model: ModelSettings | null;
-  now: () => Date;
-  fetch?: FetchLike;
+  /** The users' time zone, whose calendar decides what "today" is. */
+  timeZone: string;
 }
 
 /** The model settings, when both the address and the key are configured. */
@@ -64,20 +66,20 @@ export class FinanceAssistant {
   }
 
   async reply(userId: number, question: string, log: WarnLog): Promise<string> {
-    const { db, model } = this.options;
-    const now = this.options.now();
+    const { db, model, timeZone } = this.options;
+    const clock = { now: new Date(), timeZone };
     const [ledger, history] = await Promise.all([
       loadLedger(db, userId),
       recentMessages(db, userId, MODEL_HISTORY),
     ]);
     if (model !== null) {
       const turns: ChatTurn[] = [
-        { role: 'system', content: `${MODEL_INSTRUCTIONS}\n\n${buildDigest(ledger, now)}` },
+        { role: 'system', content: `${MODEL_INSTRUCTIONS}\n\n${buildDigest(ledger, clock)}` },
         ...history.map((m): ChatTurn => ({ role: m.role, content: m.content })),
         { role: 'user', content: question },
       ];
       try {
-        const answer = await askModel(model, turns, this.options.fetch);
+        const answer = await askModel(model, turns);
         this.modelAnswering = true;
         return answer;
       } catch (error) {
@@ -94,6 +96,6 @@ export class FinanceAssistant {
       content: m.content,
       createdAt: new Date(m.created_at),
     }));
-    return analyse(question, ledger, now, turns);
+    return analyse(question, ledger, clock, turns);
   }
 }

@@ -4,19 +4,13 @@
  * nothing here goes through floating point.
  */
 
-const abs = (n: bigint) => (n < 0n ? -n : n);
+import { roundedQuotient } from '../lib/money.ts';
 
-/** n / d rounded to a whole number, a half away from zero; d must be positive. */
-export function divRound(n: bigint, d: bigint): bigint {
-  const magnitude = abs(n);
-  let q = magnitude / d;
-  if (2n * (magnitude % d) >= d) q += 1n;
-  return n < 0n ? -q : q;
-}
+const abs = (n: bigint) => (n < 0n ? -n : n);
 
 /** "Rp 1.250.000": whole rupiah grouped by ".", a half rounding up in magnitude, "-Rp 5.000". */
 export function formatRupiah(sen: bigint): string {
-  const rupiah = divRound(sen, 100n);
+  const rupiah = roundedQuotient(sen, 100n);
   const digits = abs(rupiah).toString();
   const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
   return `${rupiah < 0n ? '-' : ''}Rp ${grouped}`;
@@ -25,7 +19,7 @@ export function formatRupiah(sen: bigint): string {
 /** `part` as a share of `total` with one decimal, "30,0%"; "0,0%" when the total is zero. */
 export function formatShare(part: bigint, total: bigint): string {
   if (total === 0n) return '0,0%';
-  const tenths = divRound(part * 1000n, abs(total)) * (total < 0n ? -1n : 1n);
+  const tenths = roundedQuotient(part * 1000n, total);
   const sign = tenths < 0n ? '-' : '';
   return `${sign}${abs(tenths) / 10n},${abs(tenths) % 10n}%`;
 }

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
+import { visibleTo } from '../db/categories.ts';
 import type { Database } from '../db/types.ts';
-import { PAYMENT_METHODS } from '../routes/expenses.ts';
+import { PAYMENT_METHODS } from '../resources.ts';
 
 /** What the assistant knows of one user: their expenses and the categories they can see. */
 
@@ -42,7 +43,7 @@ export async function loadLedger(db: Kysely<Database>, userId: number): Promise<
     db
       .selectFrom('categories')
       .select(['id', 'name'])
-      .where((eb) => eb.or([eb('user_id', 'is', null), eb('user_id', '=', userId)]))
+      .where(visibleTo(userId))
       .orderBy('id')
       .execute(),
     db

@@ -21,8 +21,6 @@ export class ModelError extends Error {
   override name = 'ModelError';
 }
 
-export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
-
 /** The longest reply kept, in characters: it is stored, shown and sent back with later turns. */
 export const MAX_REPLY_CHARS = 4000;
 /**
@@ -104,13 +102,12 @@ async function readBody(response: Response, limit: number): Promise<string> {
 export async function askModel(
   settings: ModelSettings,
   messages: readonly ChatTurn[],
-  fetchImpl: FetchLike = fetch,
 ): Promise<string> {
   const url = `${settings.baseUrl.replace(/\/+$/, '')}/chat/completions`;
   const signal = AbortSignal.timeout(settings.timeoutMs);
   let body: unknown;
   try {
-    const response = await fetchImpl(url, {
+    const response = await fetch(url, {
       method: 'POST',
       headers: {
         authorization: `Bearer ${settings.apiKey}`,

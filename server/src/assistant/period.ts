@@ -1,8 +1,8 @@
+import { daysInMonth } from '../lib/dates.ts';
 import {
   addDays,
   addMonths,
   dayText,
-  daysInMonth,
   daysSpanned,
   mondayOf,
   partsOf,

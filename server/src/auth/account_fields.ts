@@ -1,3 +1,4 @@
+import { Type } from 'typebox';
 import { message, type Fields } from '../lib/input.ts';
 import { MAX_EMAIL, normalizeEmail } from './emails.ts';
 import { newPasswordProblem } from './passwords.ts';
@@ -31,3 +32,8 @@ export function readNewPassword(fields: Fields): string | undefined {
   }
   return password;
 }
+
+/** A body that proves a Google account: a fresh ID token of it. */
+export const IdTokenBody = Type.Object({
+  id_token: Type.String({ description: 'A Google ID token issued for this server.' }),
+});

@@ -3,24 +3,19 @@ import type { AppContext } from '../context.ts';
 import { recordSignInAddress, signedInLatelyFrom } from '../db/users.ts';
 import type { UserRow } from '../db/types.ts';
 import { HttpError, ValidationError } from '../lib/errors.ts';
-import { toUserJson, type UserJson } from '../resources.ts';
+import { toUserJson, type SignInJson } from '../resources.ts';
 import { describeClient } from './client_name.ts';
 import { normalizeEmail } from './emails.ts';
 import { GoogleTokenError, GoogleUnavailableError, type GoogleIdentity } from './google.ts';
 import { verifyAgainstDummy, verifyPassword } from './passwords.ts';
 import { issueToken } from './tokens.ts';
 
-export interface SignInAnswer {
-  token: string;
-  user: UserJson;
-}
-
 /** A new session for a user who has just proven who they are, from the request's client. */
 export async function openSession(
   { database }: AppContext,
   request: FastifyRequest,
   user: UserRow,
-): Promise<SignInAnswer> {
+): Promise<SignInJson> {
   const token = await issueToken(
     database.db,
     user.id,

@@ -1,22 +1,15 @@
 import type { RateLimitConfig } from '../config.ts';
-import { HttpError } from '../lib/errors.ts';
+import { limitReached } from '../lib/errors.ts';
 import type { LimitCounters } from '../lib/limit_counters.ts';
 import { emailKey } from './emails.ts';
 
 const HOUR_MS = 3_600_000;
 
-/** A refusal past a limit: 429 with its Retry-After in seconds. */
-export class TooManyAttempts extends HttpError {
-  override name = 'TooManyAttempts';
-  constructor(retryAfterSeconds: number) {
-    super(429, `Too many attempts. Please try again in ${retryAfterSeconds} seconds.`, {
-      'retry-after': String(retryAfterSeconds),
-    });
-  }
-}
-
 const refusal = (resetAt: number) =>
-  new TooManyAttempts(Math.max(1, Math.ceil((resetAt - Date.now()) / 1000)));
+  limitReached(
+    (resetAt - Date.now()) / 1000,
+    (seconds) => `Too many attempts. Please try again in ${seconds} seconds.`,
+  );
 
 /** One password check under way, counted as a failure unless it turns out right. */
 export interface Guess {

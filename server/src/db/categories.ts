@@ -1,5 +1,11 @@
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { CategoryRow, Database } from './types.ts';
+
+/** The categories a user sees: the built-in ones (no owner) and their own. */
+export const visibleTo =
+  (userId: number) =>
+  ({ eb, or }: ExpressionBuilder<Database, 'categories'>) =>
+    or([eb('user_id', 'is', null), eb('user_id', '=', userId)]);
 
 /** The built-in categories (user_id null) and the user's own, built-in ones first. */
 export async function listVisibleCategories(
@@ -9,7 +15,7 @@ export async function listVisibleCategories(
   return db
     .selectFrom('categories')
     .selectAll()
-    .where((eb) => eb.or([eb('user_id', 'is', null), eb('user_id', '=', userId)]))
+    .where(visibleTo(userId))
     .orderBy((eb) => eb.case().when('user_id', 'is', null).then(0).else(1).end())
     .orderBy('id')
     .execute();
@@ -24,7 +30,7 @@ export async function findVisibleCategory(
     .selectFrom('categories')
     .selectAll()
     .where('id', '=', categoryId)
-    .where((eb) => eb.or([eb('user_id', 'is', null), eb('user_id', '=', userId)]))
+    .where(visibleTo(userId))
     .executeTakeFirst();
   return row ?? null;
 }

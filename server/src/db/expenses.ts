@@ -42,20 +42,34 @@ type JoinedRow = ExpenseRow & {
   c_is_default: boolean | number | null;
 };
 
+// Written out field by field: the rest-spread of a row took longer than the rest of this.
 function withCategory(row: JoinedRow): ExpenseWithCategory {
-  const { c_id, c_user_id, c_name, c_icon, c_color, c_is_default, ...expense } = row;
-  const category =
-    c_id === null
-      ? null
-      : {
-          id: c_id,
-          user_id: c_user_id,
-          name: c_name ?? '',
-          icon: c_icon ?? '',
-          color: c_color ?? '',
-          is_default: c_is_default ?? false,
-        };
-  return { ...expense, category };
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    category_id: row.category_id,
+    title: row.title,
+    amount_sen: row.amount_sen,
+    currency: row.currency,
+    notes: row.notes,
+    merchant: row.merchant,
+    receipt_image: row.receipt_image,
+    expense_date: row.expense_date,
+    payment_method: row.payment_method,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+    category:
+      row.c_id === null
+        ? null
+        : {
+            id: row.c_id,
+            user_id: row.c_user_id,
+            name: row.c_name ?? '',
+            icon: row.c_icon ?? '',
+            color: row.c_color ?? '',
+            is_default: row.c_is_default ?? false,
+          },
+  };
 }
 
 /** Escapes LIKE wildcards so the search text matches literally (with ESCAPE '\'). */
@@ -241,6 +255,9 @@ export async function totalsByCategory(
   }));
 }
 
+/** Expenses per query of a whole history, read oldest first. */
+const HISTORY_PAGE_SIZE = 1000;
+
 /**
  * Every expense of the user, oldest day first, then oldest id, a page at a time: a reader of a
  * long history holds one page, never all of it.
@@ -248,8 +265,8 @@ export async function totalsByCategory(
 export async function* expensesOldestFirst(
   db: Kysely<Database>,
   userId: number,
-  pageSize = 1000,
 ): AsyncGenerator<ExpenseWithCategory[]> {
+  const pageSize = HISTORY_PAGE_SIZE;
   let after: { day: string; id: number } | null = null;
   for (;;) {
     let query = selectWithCategory(db).where('e.user_id', '=', userId);

@@ -8,6 +8,8 @@ import {
   sql,
   type DatabaseIntrospector,
   type SchemaMetadata,
+  type SqliteDatabase as KyselySqlite,
+  type SqliteStatement,
   type TableMetadata,
 } from 'kysely';
 import pg from 'pg';
@@ -96,6 +98,42 @@ class LedgoraPostgresDialect extends PostgresDialect {
   }
 }
 
+/** Distinct query texts whose compiled statements are kept. */
+const KEPT_STATEMENTS = 500;
+
+/**
+ * The SQLite connection as Kysely uses it, keeping the statements it prepares: a query of a
+ * text seen before runs the statement compiled then, instead of compiling it anew (on a request
+ * answered from kept bytes, compiling the session look-up was a sixth of the time). A statement
+ * still iterating a stream is never handed out twice.
+ */
+class KeptStatements implements KyselySqlite {
+  private readonly _statements = new Map<string, SqliteDatabase.Statement>();
+
+  constructor(private readonly _sqlite: SqliteDatabase.Database) {}
+
+  get inTransaction(): boolean {
+    return this._sqlite.inTransaction;
+  }
+
+  prepare(sql: string): SqliteStatement {
+    let statement = this._statements.get(sql);
+    if (statement === undefined || statement.busy) {
+      statement = this._sqlite.prepare(sql);
+      if (this._statements.size >= KEPT_STATEMENTS) {
+        const oldest = this._statements.keys().next();
+        if (!oldest.done) this._statements.delete(oldest.value);
+      }
+      this._statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  close(): void {
+    this._sqlite.close();
+  }
+}
+
 export function openDatabase(config: DatabaseConfig): DatabaseHandle {
   if (config.kind === 'sqlite') {
     fs.mkdirSync(path.dirname(config.file), { recursive: true });
@@ -108,7 +146,9 @@ export function openDatabase(config: DatabaseConfig): DatabaseHandle {
     sqlite.function('ledgora_lower', { deterministic: true }, (value: unknown) =>
       typeof value === 'string' ? value.toLowerCase() : value,
     );
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    const db = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: new KeptStatements(sqlite) }),
+    });
     return { db, dialect: 'sqlite', close: () => db.destroy() };
   }
 

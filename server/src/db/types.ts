@@ -15,6 +15,11 @@ export interface UsersTable {
   google_sub: string | null;
   created_at: Timestamp;
   updated_at: Timestamp;
+  /**
+   * Counted up by the database with every change to the user's expenses, own categories and
+   * budgets: an answer computed from them holds while this is unchanged.
+   */
+  ledger_version: Generated<number>;
 }
 
 export interface AuthTokensTable {
@@ -80,6 +85,15 @@ export interface LimitCountersTable {
   reset_at: number;
 }
 
+/** One turn of a user's conversation with the finance assistant. */
+export interface AssistantMessagesTable {
+  id: Generated<number>;
+  user_id: number;
+  role: 'user' | 'assistant';
+  content: string;
+  created_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -88,6 +102,7 @@ export interface Database {
   expenses: ExpensesTable;
   budgets: BudgetsTable;
   limit_counters: LimitCountersTable;
+  assistant_messages: AssistantMessagesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -96,3 +111,4 @@ export type CategoryRow = Selectable<CategoriesTable>;
 export type ExpenseRow = Selectable<ExpensesTable>;
 export type NewExpense = Insertable<ExpensesTable>;
 export type BudgetRow = Selectable<BudgetsTable>;
+export type MessageRow = Omit<Selectable<AssistantMessagesTable>, 'user_id'>;

@@ -100,11 +100,7 @@ export async function deleteUser(db: Kysely<Database>, userId: number): Promise<
     await trx.deleteFrom('budgets').where('user_id', '=', userId).execute();
     await trx.deleteFrom('expenses').where('user_id', '=', userId).execute();
     await trx.deleteFrom('categories').where('user_id', '=', userId).execute();
-    await trx
-      .withTables<{ assistant_messages: { user_id: number } }>()
-      .deleteFrom('assistant_messages')
-      .where('user_id', '=', userId)
-      .execute();
+    await trx.deleteFrom('assistant_messages').where('user_id', '=', userId).execute();
     await trx.deleteFrom('auth_tokens').where('user_id', '=', userId).execute();
     await trx.deleteFrom('sign_in_addresses').where('user_id', '=', userId).execute();
     await trx.deleteFrom('users').where('id', '=', userId).execute();

@@ -3,7 +3,8 @@
 const DAY = /^([1-9]\d{3})-(\d{2})-(\d{2})$/;
 const MONTH = /^([1-9]\d{3})-(0[1-9]|1[0-2])$/;
 
-function daysInMonth(year: number, month: number): number {
+/** The days of `month` (1 to 12) of `year`, leap Februaries counted. */
+export function daysInMonth(year: number, month: number): number {
   if (month === 2) {
     const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
     return leap ? 29 : 28;
@@ -11,11 +12,14 @@ function daysInMonth(year: number, month: number): number {
   return [4, 6, 9, 11].includes(month) ? 30 : 31;
 }
 
+/** Whether (year, month, day) is a day of the calendar. */
+export function isValidDate(year: number, month: number, day: number): boolean {
+  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
+}
+
 export function isValidDay(text: string): boolean {
   const match = DAY.exec(text);
-  if (!match) return false;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
+  return match !== null && isValidDate(Number(match[1]), Number(match[2]), Number(match[3]));
 }
 
 export interface MonthRange {
@@ -58,7 +62,12 @@ export function monthProgress(range: MonthRange, today: string): MonthProgress {
   return { days, elapsed: Number(today.slice(8)) };
 }
 
+// What Date.prototype.toISOString writes, which is how SQLite holds every timestamp.
+const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
 /** The ISO 8601 UTC form of a stored timestamp (a Date from PostgreSQL, a text from SQLite). */
 export function toIsoTimestamp(value: Date | string): string {
+  // Already in that form: reading it into a Date and back was a tenth of a month's listing.
+  if (typeof value === 'string' && ISO_UTC.test(value)) return value;
   return (value instanceof Date ? value : new Date(value)).toISOString();
 }

@@ -1,3 +1,4 @@
+import { Type } from 'typebox';
 import { monthRange, type MonthRange } from './dates.ts';
 import { notFound, ValidationError, type FieldErrors } from './errors.ts';
 import { parseAmount, type AmountResult } from './money.ts';
@@ -116,6 +117,18 @@ export function parseId(value: unknown): number | null {
   return Number.isSafeInteger(id) && id > 0 ? id : null;
 }
 
+/** The path of a record ("expenses/:id"), as the document describes it. */
+export const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]+$' }) });
+
+/** A month key, "2025-03". */
+export const MonthKey = Type.String({ pattern: '^[1-9][0-9]{3}-(0[1-9]|1[0-2])$' });
+
+/** The query of a month's figures. */
+export const MonthQuery = Type.Object({ month: MonthKey });
+
+/** The answer without a body (204), sent as `reply.code(204).send()`. */
+export const NoContent = Type.Unsafe<undefined>({ type: 'null', description: 'Done; no body.' });
+
 /** The record id of a path ("expenses/:id"); one that cannot be an id is not found. */
 export function idParam(params: unknown): number {
   const id = parseId(asInput(params).id);
@@ -153,6 +166,24 @@ type AmountRefusal = Extract<AmountResult, { ok: false }>['reason'];
  * refused with that text, also those too large to read.
  */
 export type AmountRefusals = Record<AmountRefusal, string> & { notPositive?: string };
+
+/**
+ * The refusals of an amount field whose bounds are worded as `outOfRange` ("must not be
+ * greater than 1000000000000") and, when it takes positive amounts only, `notPositive`.
+ */
+export function amountRefusals(
+  field: string,
+  outOfRange: string,
+  notPositive?: string,
+): AmountRefusals {
+  const phrase = (text: string) => `The ${label(field)} field ${text}.`;
+  return {
+    not_a_number: phrase('must be a number'),
+    too_many_decimals: phrase('must have at most 2 decimal places'),
+    out_of_range: phrase(outOfRange),
+    ...(notPositive === undefined ? {} : { notPositive: phrase(notPositive) }),
+  };
+}
 
 /** A required amount in rupiah, as text ("1.250.000", "12.5") or a JSON number; in sen. */
 export function readAmount(

@@ -71,9 +71,10 @@ export function parseAmount(input: string): AmountResult {
 
 /** The answer form of an amount: rupiah with two decimals, "150000.00", "-5000.00", "0.30". */
 export function formatSen(sen: number): string {
-  const magnitude = BigInt(Math.abs(sen));
-  const cents = (magnitude % 100n).toString().padStart(2, '0');
-  return `${sen < 0 ? '-' : ''}${magnitude / 100n}.${cents}`;
+  // Exact in plain numbers: every amount is a whole number of sen far below 2^53.
+  const magnitude = Math.abs(sen);
+  const cents = magnitude % 100;
+  return `${sen < 0 ? '-' : ''}${(magnitude - cents) / 100}.${cents < 10 ? '0' : ''}${cents}`;
 }
 
 /**

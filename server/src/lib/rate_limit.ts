@@ -1,6 +1,6 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import { HttpError } from './errors.ts';
+import { limitReached } from './errors.ts';
 import type { LimitCounters } from './limit_counters.ts';
 
 type StoreCallback = Parameters<FastifyRateLimitStore['incr']>[1];
@@ -46,12 +46,10 @@ export function limitHook(app: FastifyInstance, options: LimitOptions): preHandl
     timeWindow: options.windowMs,
     keyGenerator: options.key,
   });
-  return async (request, reply) => {
+  return async (request) => {
     const result = await limit(request);
     if (!result.isAllowed && result.isExceeded) {
-      const seconds = Math.max(1, result.ttlInSeconds);
-      reply.header('retry-after', String(seconds));
-      throw new HttpError(429, options.refusal(seconds));
+      throw limitReached(result.ttlInSeconds, options.refusal);
     }
   };
 }

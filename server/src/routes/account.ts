@@ -1,18 +1,25 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
+import { IdTokenBody } from '../auth/account_fields.ts';
 import { sessionOf } from '../auth/guard.ts';
 import { checkPassword, googleIdentityOfField } from '../auth/sign_in.ts';
-import type { AppContext } from '../context.ts';
+import type { Api, AppContext } from '../context.ts';
 import type { UserRow } from '../db/types.ts';
 import { deleteUser } from '../db/users.ts';
-import { ValidationError } from '../lib/errors.ts';
-import { asInput, Fields } from '../lib/input.ts';
-import { toUserJson, type UserJson } from '../resources.ts';
+import { GUARDED, refusals, ValidationError, WITH_BODY } from '../lib/errors.ts';
+import { asInput, Fields, NoContent } from '../lib/input.ts';
+import { toUserJson, UserJson } from '../resources.ts';
 
-export interface AccountJson extends UserJson {
-  /** Whether the account signs in with a password (else with Google only). */
-  has_password: boolean;
-  google_linked: boolean;
-}
+export const AccountJson = Type.Object(
+  {
+    ...UserJson.properties,
+    /** Whether the account signs in with a password (else with Google only). */
+    has_password: Type.Boolean(),
+    google_linked: Type.Boolean(),
+  },
+  { additionalProperties: false },
+);
+export type AccountJson = Static<typeof AccountJson>;
 
 // A Google sign-in that confirms a deletion must be one made for it.
 const FRESH_GOOGLE_MS = 10 * 60_000;
@@ -43,21 +50,42 @@ async function confirmOwner(ctx: AppContext, request: FastifyRequest, user: User
 
 /** The caller's own account: what it is, and deleting it with everything it holds. */
 export function accountRoutes(ctx: AppContext) {
-  return async function routes(app: FastifyInstance): Promise<void> {
-    app.get('/account', async (request): Promise<AccountJson> => {
-      const { user } = sessionOf(request);
-      return {
-        ...toUserJson(user),
-        has_password: user.password_hash !== null,
-        google_linked: user.google_sub !== null,
-      };
-    });
+  return async function routes(app: Api): Promise<void> {
+    app.get(
+      '/account',
+      {
+        schema: {
+          summary: 'The caller’s account',
+          response: { 200: AccountJson, ...refusals(...GUARDED) },
+        },
+      },
+      async (request): Promise<AccountJson> => {
+        const { user } = sessionOf(request);
+        return {
+          ...toUserJson(user),
+          has_password: user.password_hash !== null,
+          google_linked: user.google_sub !== null,
+        };
+      },
+    );
 
-    app.delete('/account', async (request, reply) => {
-      const { user } = sessionOf(request);
-      await confirmOwner(ctx, request, user);
-      await deleteUser(ctx.database.db, user.id);
-      return reply.code(204).send();
-    });
+    app.delete(
+      '/account',
+      {
+        schema: {
+          summary: 'Deletes the account and everything it holds',
+          description:
+            'Confirmed with the password, or for an account without one with a Google sign-in made in the last ten minutes.',
+          body: Type.Union([Type.Object({ password: Type.String() }), IdTokenBody]),
+          response: { 204: NoContent, ...refusals(429, ...WITH_BODY, ...GUARDED) },
+        },
+      },
+      async (request, reply) => {
+        const { user } = sessionOf(request);
+        await confirmOwner(ctx, request, user);
+        await deleteUser(ctx.database.db, user.id);
+        return reply.code(204).send();
+      },
+    );
   };
 }

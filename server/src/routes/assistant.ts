@@ -1,19 +1,14 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { sessionOf } from '../auth/guard.ts';
-import type { AppContext } from '../context.ts';
-import { FinanceAssistant, modelSettings } from '../assistant/finance_assistant.ts';
-import { appendMessages, clearMessages, listMessages } from '../assistant/messages.ts';
-import type { FetchLike } from '../assistant/model_client.ts';
-import { asInput, Fields } from '../lib/input.ts';
+import type { Api, AppContext } from '../context.ts';
+import { AssistantInfo, FinanceAssistant, modelSettings } from '../assistant/finance_assistant.ts';
+import { appendMessages, clearMessages, listMessages } from '../db/messages.ts';
+import { GUARDED, refusals, WITH_BODY } from '../lib/errors.ts';
+import { asInput, Fields, NoContent } from '../lib/input.ts';
 import { limitHook } from '../lib/rate_limit.ts';
+import { MessageJson, toMessageJson } from '../resources.ts';
 
 export const MAX_QUESTION = 2000;
-
-export interface AssistantRouteOptions {
-  /** The clock that decides what "this month" is. */
-  now?: () => Date;
-  fetch?: FetchLike;
-}
 
 /** The question of a chat request: a text of 1 to 2,000 characters once trimmed. */
 function readQuestion(body: unknown): string {
@@ -24,18 +19,16 @@ function readQuestion(body: unknown): string {
   return question as string;
 }
 
-export function assistantRoutes(ctx: AppContext, options: AssistantRouteOptions = {}) {
+export function assistantRoutes(ctx: AppContext) {
   const { config, database } = ctx;
   const { db } = database;
-  const now = options.now ?? (() => new Date());
   const assistant = new FinanceAssistant({
     db,
     model: modelSettings(config),
-    now,
-    ...(options.fetch ? { fetch: options.fetch } : {}),
+    timeZone: config.timeZone,
   });
 
-  return async function routes(app: FastifyInstance): Promise<void> {
+  return async function routes(app: Api): Promise<void> {
     // Per user, generous enough never to stop a person typing; a script gets 429s.
     const questionLimit = limitHook(app, {
       max: config.rateLimit.assistantPerUser,
@@ -45,27 +38,66 @@ export function assistantRoutes(ctx: AppContext, options: AssistantRouteOptions 
     });
 
     // Which engine answers, so the app can say so under the assistant's title.
-    app.get('/assistant/info', async () => assistant.info());
+    app.get(
+      '/assistant/info',
+      {
+        schema: {
+          summary: 'Which engine answers questions: the configured model or the built-in analyst',
+          response: { 200: AssistantInfo, ...refusals(...GUARDED) },
+        },
+      },
+      async () => assistant.info(),
+    );
 
-    app.get('/assistant/history', async (request) => {
-      return listMessages(db, sessionOf(request).user.id);
-    });
+    app.get(
+      '/assistant/history',
+      {
+        schema: {
+          summary: 'The conversation with the assistant, oldest first',
+          response: { 200: Type.Array(MessageJson), ...refusals(...GUARDED) },
+        },
+      },
+      async (request) => {
+        const messages = await listMessages(db, sessionOf(request).user.id);
+        return messages.map(toMessageJson);
+      },
+    );
 
-    app.post('/assistant/chat', { preHandler: questionLimit }, async (request, reply) => {
-      const { user } = sessionOf(request);
-      const question = readQuestion(request.body);
-      const askedAt = now();
-      const content = await assistant.reply(user.id, question, request.log);
-      const [, answer] = await appendMessages(db, user.id, [
-        { role: 'user', content: question, createdAt: askedAt },
-        { role: 'assistant', content, createdAt: now() },
-      ]);
-      return reply.code(201).send(answer);
-    });
+    app.post(
+      '/assistant/chat',
+      {
+        preHandler: questionLimit,
+        schema: {
+          summary: 'Asks the assistant about the caller’s spending; answers its reply',
+          body: Type.Object({ message: Type.String({ maxLength: MAX_QUESTION }) }),
+          response: { 201: MessageJson, ...refusals(429, ...WITH_BODY, ...GUARDED) },
+        },
+      },
+      async (request, reply) => {
+        const { user } = sessionOf(request);
+        const question = readQuestion(request.body);
+        const askedAt = new Date();
+        const content = await assistant.reply(user.id, question, request.log);
+        const [, answer] = await appendMessages(db, user.id, [
+          { role: 'user', content: question, createdAt: askedAt },
+          { role: 'assistant', content, createdAt: new Date() },
+        ]);
+        return reply.code(201).send(toMessageJson(answer!));
+      },
+    );
 
-    app.delete('/assistant/history', async (request, reply) => {
-      await clearMessages(db, sessionOf(request).user.id);
-      return reply.code(204).send();
-    });
+    app.delete(
+      '/assistant/history',
+      {
+        schema: {
+          summary: 'Clears the conversation',
+          response: { 204: NoContent, ...refusals(...GUARDED) },
+        },
+      },
+      async (request, reply) => {
+        await clearMessages(db, sessionOf(request).user.id);
+        return reply.code(204).send();
+      },
+    );
   };
 }

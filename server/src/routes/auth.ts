@@ -1,5 +1,6 @@
-import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
-import { readEmail, readNewPassword } from '../auth/account_fields.ts';
+import type { onRequestAsyncHookHandler } from 'fastify';
+import { Type } from 'typebox';
+import { IdTokenBody, readEmail, readNewPassword } from '../auth/account_fields.ts';
 import { sessionOf } from '../auth/guard.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import {
@@ -9,12 +10,20 @@ import {
   verifiedGoogleIdentity,
 } from '../auth/sign_in.ts';
 import { revokeToken } from '../auth/tokens.ts';
-import type { AppContext } from '../context.ts';
+import type { Api, AppContext } from '../context.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import type { UserRow } from '../db/types.ts';
 import { createUser, findUserByEmail, findUserByGoogleSub } from '../db/users.ts';
-import { HttpError, ValidationError } from '../lib/errors.ts';
+import {
+  GUARDED,
+  HttpError,
+  refusal,
+  refusals,
+  ValidationError,
+  WITH_BODY,
+} from '../lib/errors.ts';
 import { asInput, Fields } from '../lib/input.ts';
+import { Notice, SignInJson } from '../resources.ts';
 
 // Something@domain.tld, without blanks; deliverability is the mail system's business.
 const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
@@ -24,6 +33,9 @@ const EMAIL_TAKEN = 'The email has already been taken.';
 const GOOGLE_ADDRESS_TAKEN =
   'An account with this email already exists. Sign in with your password, then link Google in Settings.';
 
+/** What a sign-in may be refused with, besides its own refusals. */
+const SIGN_IN_REFUSALS = refusals(429, ...WITH_BODY, 500, 503);
+
 export function authRoutes(ctx: AppContext) {
   const { db } = ctx.database;
 
@@ -31,10 +43,24 @@ export function authRoutes(ctx: AppContext) {
   // read: a refused one costs a count and no more, and none holds its body while it is counted.
   const countAttempt: onRequestAsyncHookHandler = (request) => ctx.signInLimits.attempt(request.ip);
 
-  return async function routes(app: FastifyInstance): Promise<void> {
+  return async function routes(app: Api): Promise<void> {
     app.post(
       '/register',
-      { config: { public: true }, onRequest: countAttempt },
+      {
+        config: { public: true },
+        onRequest: countAttempt,
+        schema: {
+          summary: 'Creates an account and signs into it',
+          security: [],
+          body: Type.Object({
+            name: Type.String({ maxLength: MAX_TEXT }),
+            email: Type.String({ format: 'email', maxLength: 254 }),
+            password: Type.String({ minLength: 8, maxLength: 256 }),
+            password_confirmation: Type.String(),
+          }),
+          response: { 201: SignInJson, ...SIGN_IN_REFUSALS },
+        },
+      },
       async (request, reply) => {
         const fields = new Fields(asInput(request.body));
         const name = fields.text('name', { required: true, max: MAX_TEXT });
@@ -65,23 +91,55 @@ export function authRoutes(ctx: AppContext) {
       },
     );
 
-    app.post('/login', { config: { public: true }, onRequest: countAttempt }, async (request) => {
-      const fields = new Fields(asInput(request.body));
-      const { email, password } = fields.valid({
-        email: readEmail(fields),
-        password: fields.text('password', { required: true, trim: false }),
-      });
+    app.post(
+      '/login',
+      {
+        config: { public: true },
+        onRequest: countAttempt,
+        schema: {
+          summary: 'Signs in with e-mail and password',
+          security: [],
+          body: Type.Object({ email: Type.String(), password: Type.String() }),
+          response: {
+            200: SignInJson,
+            401: refusal(401, 'A wrong e-mail or password: "Invalid email or password."'),
+            ...SIGN_IN_REFUSALS,
+          },
+        },
+      },
+      async (request) => {
+        const fields = new Fields(asInput(request.body));
+        const { email, password } = fields.valid({
+          email: readEmail(fields),
+          password: fields.text('password', { required: true, trim: false }),
+        });
 
-      const user = await findUserByEmail(db, email);
-      if (!(await checkPassword(ctx, request, email, user, password)) || user === null) {
-        throw new HttpError(401, 'Invalid email or password.');
-      }
-      return openSession(ctx, request, user);
-    });
+        const user = await findUserByEmail(db, email);
+        if (!(await checkPassword(ctx, request, email, user, password)) || user === null) {
+          throw new HttpError(401, 'Invalid email or password.');
+        }
+        return openSession(ctx, request, user);
+      },
+    );
 
     app.post(
       '/auth/google',
-      { config: { public: true }, onRequest: countAttempt },
+      {
+        config: { public: true },
+        onRequest: countAttempt,
+        schema: {
+          summary: 'Signs in with Google, creating the account on its first sign-in',
+          security: [],
+          body: IdTokenBody,
+          response: {
+            200: SignInJson,
+            401: refusal(401, 'A Google token that is not valid: "Invalid Google token."'),
+            409: refusal(409, 'An account made with a password has this e-mail address.'),
+            ...SIGN_IN_REFUSALS,
+            503: refusal(503, 'Google sign-in is not configured, or Google cannot be reached.'),
+          },
+        },
+      },
       async (request) => {
         const fields = new Fields(asInput(request.body));
         const { idToken } = fields.valid({ idToken: fields.text('id_token', { required: true }) });
@@ -121,9 +179,18 @@ export function authRoutes(ctx: AppContext) {
       },
     );
 
-    app.post('/logout', async (request) => {
-      await revokeToken(db, sessionOf(request).tokenId);
-      return { message: 'Logged out.' };
-    });
+    app.post(
+      '/logout',
+      {
+        schema: {
+          summary: 'Ends the session of this bearer token',
+          response: { 200: Notice, ...refusals(...GUARDED) },
+        },
+      },
+      async (request) => {
+        await revokeToken(db, sessionOf(request).tokenId);
+        return { message: 'Logged out.' };
+      },
+    );
   };
 }

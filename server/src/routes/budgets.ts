@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
+import { Type } from 'typebox';
 import { todayOf } from '../assistant/calendar.ts';
 import { sessionOf } from '../auth/guard.ts';
-import type { AppContext } from '../context.ts';
+import type { Api, AppContext } from '../context.ts';
 import {
   deleteBudget,
   findBudget,
@@ -16,26 +16,43 @@ import { isUniqueViolation } from '../db/errors.ts';
 import { totalsByCategory, type CategoryTotal } from '../db/expenses.ts';
 import type { BudgetRow, CategoryRow, Database } from '../db/types.ts';
 import { monthProgress, type MonthRange } from '../lib/dates.ts';
-import { notFound, ValidationError } from '../lib/errors.ts';
+import { GUARDED, notFound, refusals, ValidationError, WITH_BODY } from '../lib/errors.ts';
 import {
+  amountRefusals,
   asInput,
   Fields,
+  IdParams,
   idParam,
   message,
+  MonthKey,
+  MonthQuery,
+  NoContent,
   readAmount,
   readMonth,
   readOptionalId,
   type Input,
 } from '../lib/input.ts';
-import { budgetListSchema, budgetSchema } from '../resource_schemas.ts';
-import { toBudgetJson } from '../resources.ts';
+import { BudgetJson, BudgetListJson, toBudgetJson } from '../resources.ts';
 
-const AMOUNT_REFUSALS = {
-  not_a_number: 'The amount field must be a number.',
-  too_many_decimals: 'The amount field must have at most 2 decimal places.',
-  out_of_range: 'The amount field must not be greater than 1000000000000.',
-  notPositive: 'The amount field must be greater than 0.',
-};
+const AMOUNT_REFUSALS = amountRefusals(
+  'amount',
+  'must not be greater than 1000000000000',
+  'must be greater than 0',
+);
+
+/** What a budget body may hold, as readBudgetBody reads it (and words its refusals). */
+const BudgetBody = Type.Object({
+  category_id: Type.Optional(
+    Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[0-9]+$' }), Type.Null()], {
+      description:
+        'A built-in category or one of the caller’s own; null or absent: the whole month.',
+    }),
+  ),
+  amount: Type.Union([Type.String(), Type.Number()], {
+    description: 'Rupiah as typed ("2.000.000"), above 0 and at most 1,000,000,000,000.',
+  }),
+  start_month: MonthKey,
+});
 
 const duplicateRefusal = (categoryId: number | null) =>
   new ValidationError({
@@ -79,16 +96,17 @@ function spentOn(totals: CategoryTotal[], categoryId: number | null): number {
     .reduce((sum, group) => sum + group.totalSen, 0);
 }
 
-export function budgetRoutes({ database }: AppContext) {
+export function budgetRoutes({ config, database, ledgerAnswers }: AppContext) {
   const { db } = database;
 
   /**
    * What budgets need of `range`: its spending per category, and how far it has run. "Today" is
-   * the server's calendar day in UTC, as for the assistant; expense days carry no zone.
+   * the day in the users' time zone, as for the assistant; expense days carry no zone.
    */
-  const monthFigures = async (userId: number, range: MonthRange) => ({
+  const today = () => todayOf(new Date(), config.timeZone).text;
+  const monthFigures = async (userId: number, range: MonthRange, day = today()) => ({
     totals: await totalsByCategory(db, userId, range),
-    progress: monthProgress(range, todayOf(new Date()).text),
+    progress: monthProgress(range, day),
   });
 
   /** Stores a budget through `write`, refusing a second one of its category and start month. */
@@ -101,37 +119,60 @@ export function budgetRoutes({ database }: AppContext) {
     }
   };
 
-  return async function routes(app: FastifyInstance): Promise<void> {
+  return async function routes(app: Api): Promise<void> {
     // The whole month's budget first, then by category in the order GET categories lists them.
-    app.get('/budgets', { schema: { response: { 200: budgetListSchema } } }, async (request) => {
-      const { user } = sessionOf(request);
-      const query = new Fields(asInput(request.query));
-      const { range } = query.valid({ range: readMonth(query, 'month') });
-      const [budgets, categories, { totals, progress }] = await Promise.all([
-        listBudgetsInForce(db, user.id, range.month),
-        listVisibleCategories(db, user.id),
-        monthFigures(user.id, range),
-      ]);
-      const placed = new Map(categories.map((category, rank) => [category.id, { category, rank }]));
-      type Entry = { budget: BudgetRow; category: CategoryRow | null; rank: number };
-      const entries = budgets.flatMap((budget): Entry[] => {
-        if (budget.category_id === null) return [{ budget, category: null, rank: -1 }];
-        const place = placed.get(budget.category_id);
-        // A category is removed with its budgets, so every budget's category is found here.
-        return place ? [{ budget, ...place }] : [];
-      });
-      const data = entries
-        .sort((a, b) => a.rank - b.rank)
-        .map(({ budget, category }) =>
-          toBudgetJson(budget, category, spentOn(totals, budget.category_id), progress),
-        );
-      return { data };
-    });
+    app.get(
+      '/budgets',
+      {
+        schema: {
+          summary: 'The budgets in force in a month, with its figures',
+          querystring: MonthQuery,
+          response: { 200: BudgetListJson, ...refusals(422, ...GUARDED) },
+        },
+      },
+      async (request, reply) => {
+        const { user } = sessionOf(request);
+        const query = new Fields(asInput(request.query));
+        const { range } = query.valid({ range: readMonth(query, 'month') });
+        // The forecasts change with the day, as well as with the ledger.
+        const day = today();
+        const key = ['budgets', user.id, range.month, day];
+        return ledgerAnswers.answer(reply, key, user.ledger_version, async () => {
+          const [budgets, categories, { totals, progress }] = await Promise.all([
+            listBudgetsInForce(db, user.id, range.month),
+            listVisibleCategories(db, user.id),
+            monthFigures(user.id, range, day),
+          ]);
+          const placed = new Map(
+            categories.map((category, rank) => [category.id, { category, rank }]),
+          );
+          type Entry = { budget: BudgetRow; category: CategoryRow | null; rank: number };
+          const entries = budgets.flatMap((budget): Entry[] => {
+            if (budget.category_id === null) return [{ budget, category: null, rank: -1 }];
+            const place = placed.get(budget.category_id);
+            // A category is removed with its budgets, so every budget's category is found here.
+            return place ? [{ budget, ...place }] : [];
+          });
+          const data = entries
+            .sort((a, b) => a.rank - b.rank)
+            .map(({ budget, category }) =>
+              toBudgetJson(budget, category, spentOn(totals, budget.category_id), progress),
+            );
+          return String(reply.serialize({ data }));
+        });
+      },
+    );
 
     // Answered with the figures of its start month.
     app.post(
       '/budgets',
-      { schema: { response: { 201: budgetSchema } } },
+      {
+        schema: {
+          summary: 'Sets a monthly budget from its start month on',
+          body: BudgetBody,
+          response: { 201: BudgetJson, ...refusals(...WITH_BODY, ...GUARDED) },
+        },
+      },
       async (request, reply) => {
         const { user } = sessionOf(request);
         const { fields, category, start } = await readBudgetBody(
@@ -149,22 +190,47 @@ export function budgetRoutes({ database }: AppContext) {
     );
 
     // The body replaces the budget as a whole, for every month it holds.
-    app.put('/budgets/:id', { schema: { response: { 200: budgetSchema } } }, async (request) => {
-      const { user } = sessionOf(request);
-      const id = idParam(request.params);
-      // Someone else's budget is "not found" before its body is looked at.
-      if (!(await findBudget(db, user.id, id))) throw notFound();
-      const { fields, category, start } = await readBudgetBody(db, user.id, asInput(request.body));
-      const { totals, progress } = await monthFigures(user.id, start);
-      const row = await storing(fields.category_id, () => updateBudget(db, user.id, id, fields));
-      if (!row) throw notFound();
-      return toBudgetJson(row, category, spentOn(totals, row.category_id), progress);
-    });
+    app.put(
+      '/budgets/:id',
+      {
+        schema: {
+          summary: 'Replaces a budget of the caller as a whole, for every month it holds',
+          params: IdParams,
+          body: BudgetBody,
+          response: { 200: BudgetJson, ...refusals(404, ...WITH_BODY, ...GUARDED) },
+        },
+      },
+      async (request) => {
+        const { user } = sessionOf(request);
+        const id = idParam(request.params);
+        // Someone else's budget is "not found" before its body is looked at.
+        if (!(await findBudget(db, user.id, id))) throw notFound();
+        const { fields, category, start } = await readBudgetBody(
+          db,
+          user.id,
+          asInput(request.body),
+        );
+        const { totals, progress } = await monthFigures(user.id, start);
+        const row = await storing(fields.category_id, () => updateBudget(db, user.id, id, fields));
+        if (!row) throw notFound();
+        return toBudgetJson(row, category, spentOn(totals, row.category_id), progress);
+      },
+    );
 
-    app.delete('/budgets/:id', async (request, reply) => {
-      const { user } = sessionOf(request);
-      if (!(await deleteBudget(db, user.id, idParam(request.params)))) throw notFound();
-      return reply.code(204).send();
-    });
+    app.delete(
+      '/budgets/:id',
+      {
+        schema: {
+          summary: 'Removes a budget; the category’s earlier one, if any, holds again',
+          params: IdParams,
+          response: { 204: NoContent, ...refusals(404, ...GUARDED) },
+        },
+      },
+      async (request, reply) => {
+        const { user } = sessionOf(request);
+        if (!(await deleteBudget(db, user.id, idParam(request.params)))) throw notFound();
+        return reply.code(204).send();
+      },
+    );
   };
 }

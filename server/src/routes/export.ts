@@ -1,13 +1,14 @@
 import { Readable } from 'node:stream';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import { Type } from 'typebox';
 import { sessionOf } from '../auth/guard.ts';
-import type { AppContext } from '../context.ts';
+import type { Api, AppContext } from '../context.ts';
 import { expensesOldestFirst, type ExpenseWithCategory } from '../db/expenses.ts';
 import { csvCell, csvRow } from '../lib/csv.ts';
-import { ValidationError } from '../lib/errors.ts';
+import { GUARDED, refusals, ValidationError } from '../lib/errors.ts';
 import { asInput, message } from '../lib/input.ts';
 import { formatSen } from '../lib/money.ts';
-import { toExpenseJson } from '../resources.ts';
+import { ExpenseJson, toExpenseJson } from '../resources.ts';
 
 const CSV_HEADER = [
   'date',
@@ -57,21 +58,49 @@ const FORMATS = {
   json: { type: 'application/json; charset=utf-8', write: jsonText },
 } as const;
 
+/** The file, in either format, as the document describes it. */
+const ExportFile = {
+  description:
+    'Every expense, oldest first, as an attachment "ledgora-expenses-YYYY-MM-DD.csv" (or .json).',
+  content: {
+    'text/csv': {
+      schema: Type.String({
+        description: `UTF-8, RFC 4180, with the header ${CSV_HEADER.join(',')}; a text that a spreadsheet would run gets a leading "'".`,
+      }),
+    },
+    'application/json': {
+      schema: Type.Object({ data: Type.Array(ExpenseJson) }, { additionalProperties: false }),
+    },
+  },
+};
+
 /** Every expense of the caller as a file to keep, written while it is read. */
 export function exportRoutes({ database }: AppContext) {
-  return async function routes(app: FastifyInstance): Promise<void> {
-    app.get('/export', async (request, reply) => {
-      const { user } = sessionOf(request);
-      const format = asInput(request.query).format ?? 'csv';
-      if (format !== 'csv' && format !== 'json') {
-        throw new ValidationError({ format: [message.invalid('format')] });
-      }
-      const { type, write } = FORMATS[format];
-      const day = new Date().toISOString().slice(0, 10);
-      return reply
-        .type(type)
-        .header('content-disposition', `attachment; filename="ledgora-expenses-${day}.${format}"`)
-        .send(Readable.from(write(expensesOldestFirst(database.db, user.id))));
-    });
+  return async function routes(app: Api): Promise<void> {
+    app.get(
+      '/export',
+      {
+        schema: {
+          summary: 'Every expense of the caller, as a file',
+          querystring: Type.Object({
+            format: Type.Optional(Type.Enum(['csv', 'json'], { description: 'CSV by default.' })),
+          }),
+          response: { 200: ExportFile, ...refusals(422, ...GUARDED) },
+        },
+      },
+      async (request, reply) => {
+        const { user } = sessionOf(request);
+        const format = asInput(request.query).format ?? 'csv';
+        if (format !== 'csv' && format !== 'json') {
+          throw new ValidationError({ format: [message.invalid('format')] });
+        }
+        const { type, write } = FORMATS[format];
+        const day = new Date().toISOString().slice(0, 10);
+        return (reply as FastifyReply)
+          .type(type)
+          .header('content-disposition', `attachment; filename="ledgora-expenses-${day}.${format}"`)
+          .send(Readable.from(write(expensesOldestFirst(database.db, user.id))));
+      },
+    );
   };
 }

@@ -1,10 +1,14 @@
-import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import type { AppContext } from '../context.ts';
+import { Type } from 'typebox';
+import type { Api, AppContext } from '../context.ts';
+import { refusals } from '../lib/errors.ts';
 
 // A load balancer's probe gives up after a few seconds; a database that has not answered by
 // then counts as away, whatever the query's own time limit.
 const READY_WITHIN_MS = 2000;
+
+const Status = <S extends string>(status: S) =>
+  Type.Object({ status: Type.Literal(status) }, { additionalProperties: false });
 
 /**
  * The load balancer's checks: GET /health (the process runs and serves) and GET /ready (it can
@@ -31,14 +35,43 @@ export function healthRoutes({ database }: AppContext) {
     return Promise.race([query, late]).finally(() => clearTimeout(timer));
   };
 
-  return async function routes(app: FastifyInstance): Promise<void> {
+  return async function routes(app: Api): Promise<void> {
     const config = { public: true, rateLimit: false } as const;
-    app.get('/health', { config }, async () => ({ status: 'ok' }));
-    app.get('/ready', { config }, async (_request, reply) => {
-      if (await databaseAnswers()) return { status: 'ready' };
-      return reply
-        .code(503)
-        .send({ status: 'unavailable', message: 'The database is not answering.' });
-    });
+    app.get(
+      '/health',
+      {
+        config,
+        schema: {
+          summary: 'Whether the process runs and serves',
+          security: [],
+          response: { 200: Status('ok'), ...refusals(500) },
+        },
+      },
+      async () => ({ status: 'ok' as const }),
+    );
+    app.get(
+      '/ready',
+      {
+        config,
+        schema: {
+          summary: 'Whether the process can reach its database',
+          security: [],
+          response: {
+            200: Status('ready'),
+            503: Type.Object(
+              { status: Type.Literal('unavailable'), message: Type.String() },
+              { additionalProperties: false, description: 'The database is not answering.' },
+            ),
+            ...refusals(500),
+          },
+        },
+      },
+      async (_request, reply) => {
+        if (await databaseAnswers()) return { status: 'ready' as const };
+        return reply
+          .code(503)
+          .send({ status: 'unavailable', message: 'The database is not answering.' });
+      },
+    );
   };
 }

@@ -1,6 +1,8 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { bearerToken, hashToken } from '../auth/tokens.ts';
+import { refusal, refusals } from '../lib/errors.ts';
 import type { Metrics } from '../metrics/metrics.ts';
 
 export interface MetricsRouteOptions {
@@ -26,10 +28,17 @@ export function installMetrics(app: FastifyInstance, options: MetricsRouteOption
   const { metrics, token } = options;
   const render = options.render ?? (() => metrics.registry.metrics());
 
+  const config = { public: true, rateLimit: false } as const;
+  const summary = 'The process’s figures for Prometheus, with METRICS_TOKEN as bearer token';
   if (token === null) {
     // Nothing reads the figures: count nothing, and answer as for any unknown path.
-    app.get('/metrics', { config: { public: true, rateLimit: false } }, async (_request, reply) =>
-      reply.code(404).send({ message: 'Not found.' }),
+    app.get(
+      '/metrics',
+      {
+        config,
+        schema: { summary, response: { 404: refusal(404, 'METRICS_TOKEN is not set.') } },
+      },
+      async (_request, reply) => reply.code(404).send({ message: 'Not found.' }),
     );
     return;
   }
@@ -45,7 +54,20 @@ export function installMetrics(app: FastifyInstance, options: MetricsRouteOption
     done();
   });
 
-  app.get('/metrics', { config: { public: true, rateLimit: false } }, async (request, reply) => {
+  const figures = {
+    description: 'The Prometheus text format.',
+    content: { 'text/plain': { schema: Type.String() } },
+  };
+  const schema = {
+    summary,
+    security: [{ metrics: [] }],
+    response: {
+      200: figures,
+      401: refusal(401, 'Not the bearer token METRICS_TOKEN.'),
+      ...refusals(500),
+    },
+  };
+  app.get('/metrics', { config, schema }, async (request, reply) => {
     if (!carriesToken(request.headers.authorization, token)) {
       return reply
         .code(401)

@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { analyse, type Turn } from '../../src/assistant/analyst.ts';
 import { formatRupiah, formatShare } from '../../src/assistant/format.ts';
-import { loadLedger, type Ledger } from '../../src/assistant/ledger.ts';
+import { buildDigest } from '../../src/assistant/digest.ts';
+import { loadLedger, type Ledger, type LedgerExpense } from '../../src/assistant/ledger.ts';
 import { startTestApp, type TestApp } from '../support/app.ts';
+import { utc } from '../support/clock.ts';
 import { testDialect } from '../support/database.ts';
 import { categoryId, createExpense, registerUser } from '../support/fixtures.ts';
 
@@ -456,7 +458,7 @@ const CASES: readonly Case[] = [
 function conversation(questions: readonly string[], ledger: Ledger, now: Date): Turn[] {
   const turns: Turn[] = [];
   for (const content of questions) {
-    const answer = analyse(content, ledger, now, turns);
+    const answer = analyse(content, ledger, utc(now), turns);
     turns.push(
       { role: 'user', content, createdAt: now },
       { role: 'assistant', content: answer, createdAt: now },
@@ -499,7 +501,7 @@ void describe('the built-in analyst', () => {
         `${c.clock?.slice(0, 10) ?? MID.slice(0, 10)} ${c.lang} ${c.before ? `${c.before.join(' / ')} → ` : ''}${c.q}`,
         () => {
           const now = new Date(c.clock ?? MID);
-          const reply = analyse(c.q, ledger, now, conversation(c.before ?? [], ledger, now));
+          const reply = analyse(c.q, ledger, utc(now), conversation(c.before ?? [], ledger, now));
           check(c, reply);
         },
       );
@@ -588,7 +590,7 @@ void describe('the built-in analyst on a moving clock', () => {
     ];
     for (const [question, first, last] of cases) {
       await t.test(question, () => {
-        const reply = analyse(question, ledger, now);
+        const reply = analyse(question, ledger, utc(now));
         const expected = rows.some((r) => r.day >= first && r.day <= last)
           ? sum(first, last)
           : null;
@@ -606,9 +608,12 @@ void describe('the built-in analyst without expenses, and with categories of its
     const ledger = await loadLedger(testApp.database.db, owner.user.id);
     const now = new Date(MID);
     for (const question of ['How much did I spend this month?', 'Summarize my recent purchases']) {
-      assert.match(analyse(question, ledger, now), /^You haven't recorded any expenses yet/);
+      assert.match(analyse(question, ledger, utc(now)), /^You haven't recorded any expenses yet/);
     }
-    assert.match(analyse('Berapa pengeluaran bulan ini?', ledger, now), /^Anda belum mencatat/);
+    assert.match(
+      analyse('Berapa pengeluaran bulan ini?', ledger, utc(now)),
+      /^Anda belum mencatat/,
+    );
   });
 
   void it("matches the user's own category by its name before a built-in one by a synonym", async (t) => {
@@ -635,13 +640,13 @@ void describe('the built-in analyst without expenses, and with categories of its
 
     const mine = await loadLedger(testApp.database.db, other.user.id);
     assert.ok(
-      analyse('berapa pengeluaran kopi bulan ini', mine, now).includes(
+      analyse('berapa pengeluaran kopi bulan ini', mine, utc(now)).includes(
         'untuk Kopi bulan ini (1 sampai 18 November 2026) adalah Rp 38.000',
       ),
     );
     // Another user's category is invisible: for the owner, coffee is still food and drinks.
     const theirs = await loadLedger(testApp.database.db, owner.user.id);
-    const reply = analyse('How much did I spend on coffee this month?', theirs, now);
+    const reply = analyse('How much did I spend on coffee this month?', theirs, utc(now));
     assert.ok(reply.includes(`${rp(rowsOf(THIS_MONTH, { category: FOOD }))} on ${FOOD}`), reply);
   });
 });
@@ -671,5 +676,53 @@ void describe('assistant formats', () => {
       [556n, 1000n, '55,6%'],
     ];
     for (const [part, total, text] of cases) assert.equal(formatShare(part, total), text);
+  });
+});
+
+void describe('the users’ calendar day', () => {
+  // 00:30 on Saturday 1 March 2025 in Jakarta (UTC+7), while UTC is still on 28 February.
+  const now = new Date('2025-02-28T17:30:00Z');
+  const expense = (id: number, day: string, rupiah: bigint): LedgerExpense => ({
+    id,
+    title: `Expense ${id}`,
+    amountSen: rupiah * 100n,
+    merchant: null,
+    notes: null,
+    paymentMethod: 'cash',
+    day,
+    categoryId: null,
+  });
+  const ledger: Ledger = {
+    categories: [],
+    expenses: [
+      expense(3, '2025-03-01', 15_000n),
+      expense(2, '2025-02-28', 27_000n),
+      expense(1, '2025-02-10', 8_000n),
+    ],
+  };
+  // What the answer says in Jakarta, and what it would say on the UTC calendar (null: nothing
+  // was spent on the day or month UTC means).
+  const cases: [question: string, jakarta: string, inUtc: string | null][] = [
+    ['How much did I spend today?', 'Rp 15.000', 'Rp 27.000'],
+    ['Berapa pengeluaran kemarin?', 'Rp 27.000', null],
+    ['How much did I spend this month?', 'Rp 15.000', 'Rp 35.000'],
+    ['pengeluaran bulan lalu', 'Rp 35.000', null],
+  ];
+  for (const [question, jakarta, inUtc] of cases) {
+    void it(`answers "${question}" from the day in TIME_ZONE, just after local midnight`, () => {
+      const there = analyse(question, ledger, { now, timeZone: 'Asia/Jakarta' });
+      assert.ok(there.includes(jakarta), there);
+      const elsewhere = analyse(question, ledger, utc(now));
+      if (inUtc === null) assert.doesNotMatch(elsewhere, /Rp\s?[1-9]/, elsewhere);
+      else assert.ok(elsewhere.includes(inUtc) && !there.includes(inUtc), elsewhere);
+    });
+  }
+
+  void it('dates the model’s digest in TIME_ZONE', () => {
+    const digest = buildDigest(ledger, { now, timeZone: 'Asia/Jakarta' });
+    assert.ok(
+      digest.startsWith('Today is Saturday 1 March 2025 (Asia/Jakarta). Weeks start on Monday.'),
+    );
+    assert.ok(digest.includes('March 2025 (so far, day 1 of 31): Rp 15.000 in 1 transaction'));
   });
 });

@@ -8,6 +8,7 @@ import { MODEL_INSTRUCTIONS } from '../../src/assistant/finance_assistant.ts';
 import { cutReply, MAX_ANSWER_BYTES, MAX_REPLY_CHARS } from '../../src/assistant/model_client.ts';
 import { loadLedger } from '../../src/assistant/ledger.ts';
 import { startTestApp, type TestApp } from '../support/app.ts';
+import { utc } from '../support/clock.ts';
 import {
   categoryId,
   createExpense,
@@ -90,7 +91,9 @@ async function userWithLunch(testApp: TestApp): Promise<RegisteredUser> {
   return owner;
 }
 
+// The digests expected here are written on the UTC calendar.
 const modelEnv = (baseUrl: string, extra: Record<string, string> = {}) => ({
+  TIME_ZONE: 'UTC',
   LLM_BASE_URL: baseUrl,
   LLM_API_KEY: KEY,
   LLM_MODEL: 'ledgora-test-model',
@@ -371,7 +374,7 @@ void describe('the digest for the model', () => {
       });
     }
     const ledger = await loadLedger(testApp.database.db, owner.user.id);
-    const digest = buildDigest(ledger, new Date('2025-03-24T10:00:00Z'));
+    const digest = buildDigest(ledger, utc(new Date('2025-03-24T10:00:00Z')));
 
     const expected = [
       'Today is Monday 24 March 2025 (UTC). Weeks start on Monday.',
@@ -408,7 +411,7 @@ void describe('the digest for the model', () => {
       merchant: null,
     });
     const ledger = await loadLedger(testApp.database.db, owner.user.id);
-    const digest = buildDigest(ledger, new Date('2025-03-24T10:00:00Z'));
+    const digest = buildDigest(ledger, utc(new Date('2025-03-24T10:00:00Z')));
 
     assert.ok(digest.includes(`| ${JSON.stringify(title)} |`), digest);
     assert.equal(digest.split('\n').filter((line) => line.includes('| Rp ')).length, 1);

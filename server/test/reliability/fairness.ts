@@ -11,7 +11,7 @@
 //   node --import tsx server/test/reliability/fairness.ts
 import { randomBytes } from 'node:crypto';
 import { setTimeout as delay } from 'node:timers/promises';
-import { defaultCategoryIds, expenseRows, insertExpenses } from '../../../bench/lib/seed.ts';
+import { defaultCategoryIds, expenseRows, insertExpenses } from '../../../test-support/seed.ts';
 import { signUp, type SignedUp } from './support/accounts.ts';
 import { createRunDatabase, databaseKinds, type RunDatabase } from './support/databases.ts';
 import { listInChild } from './support/heavy_lister.ts';

@@ -22,6 +22,7 @@ import {
   runParts,
 } from './support/run.ts';
 import { startServer } from './support/server_process.ts';
+import { PAYMENT_METHODS } from '../../src/resources.ts';
 
 const DURATION_S = envInteger('LOAD_DURATION_SECONDS', 30, 1, 600);
 const USERS = envInteger('LOAD_USERS', 200, 1, 1000);
@@ -29,7 +30,6 @@ const SEED = envInteger('LOAD_SEED', 20250307, 0, 2 ** 32 - 1);
 const REQUEST_TIMEOUT_MS = 15_000;
 
 const MONTHS = ['2025-01', '2025-02', '2025-03'] as const;
-const METHODS = ['cash', 'credit_card', 'debit_card', 'transfer', 'e_wallet', 'other'] as const;
 // Every password of the run holds this, and nothing else does: one search per log line.
 const PASSWORD_MARKER = `Sandi-Beban-${randomBytes(4).toString('hex')}-`;
 
@@ -92,7 +92,7 @@ function anExpense(user: SimUser, serial: number, categoryIds: number[]) {
     title: `Beban ${user.index}-${serial}`,
     amount,
     expense_date: `${month}-${String(random.int(1, 28)).padStart(2, '0')}`,
-    payment_method: random.pick(METHODS),
+    payment_method: random.pick(PAYMENT_METHODS),
     category_id: random.chance(0.7) ? random.pick(categoryIds) : null,
     merchant: random.chance(0.5) ? `Toko ${random.int(1, 50)}` : null,
     notes: random.chance(0.3) ? 'Catatan uji beban' : null,

@@ -5,13 +5,15 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { KyselyPlugin } from 'kysely';
 import { buildApp, type AppDeps } from '../../src/app.ts';
-import { loadConfig, type DatabaseConfig, type Env } from '../../src/config.ts';
+import { loadConfig, type Config, type DatabaseConfig, type Env } from '../../src/config.ts';
 import type { DatabaseHandle } from '../../src/db/index.ts';
 import { createTestDatabase } from './database.ts';
 
 export interface TestApp {
   app: FastifyInstance;
   database: DatabaseHandle;
+  /** The settings it was built with. */
+  config: Config;
   /** Every log line the app wrote, as text. */
   logs(): string;
   /** A client that sends what the app's own client sends. */
@@ -56,6 +58,7 @@ async function buildTestApp(
   return {
     app,
     database: handle,
+    config,
     logs: () => logText,
     client: (token) => createClient(app, token),
   };
@@ -97,6 +100,13 @@ export async function startAppOver(
   const testApp = await buildTestApp(handle, database, env, {});
   t.after(() => testApp.app.close());
   return testApp;
+}
+
+/** Another server process of `testApp`'s, on its database and with its settings. */
+export async function startSecondApp(t: TestContext, testApp: TestApp): Promise<TestApp> {
+  const second = await buildTestApp(testApp.database, testApp.config.database, {}, {});
+  t.after(() => second.app.close());
+  return second;
 }
 
 export function createClient(app: FastifyInstance, token?: string): Client {

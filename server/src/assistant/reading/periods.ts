@@ -1,12 +1,5 @@
-import {
-  addDays,
-  dayText,
-  isValidDate,
-  mondayOf,
-  partsOf,
-  type Today,
-  weekdayOf,
-} from '../calendar.ts';
+import { isValidDate } from '../../lib/dates.ts';
+import { addDays, dayText, mondayOf, partsOf, type Today, weekdayOf } from '../calendar.ts';
 import type { Sense } from '../language/language.ts';
 import {
   allTime,

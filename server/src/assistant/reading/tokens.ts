@@ -1,4 +1,4 @@
-import { isValidDate } from '../calendar.ts';
+import { isValidDate } from '../../lib/dates.ts';
 
 /** One word, number or date of a question. */
 export interface Token {

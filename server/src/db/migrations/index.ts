@@ -5,6 +5,7 @@ import { assistantMessages } from './0002_assistant_messages.ts';
 import { emailsAndSessions } from './0003_emails_and_sessions.ts';
 import { budgets } from './0004_budgets.ts';
 import { limitCounters } from './0005_limit_counters.ts';
+import { ledgerVersions } from './0006_ledger_versions.ts';
 
 export interface MigrationContext {
   dialect: DialectName;
@@ -28,4 +29,5 @@ export const migrations: readonly LedgoraMigration[] = [
   emailsAndSessions,
   budgets,
   limitCounters,
+  ledgerVersions,
 ];

@@ -5,6 +5,7 @@
  */
 import { analyse, type Turn } from '../../../src/assistant/analyst.ts';
 import type { Ledger, LedgerExpense } from '../../../src/assistant/ledger.ts';
+import { utc } from '../../support/clock.ts';
 import { CASES, CATEGORIES, CLOCK, ROWS, type Case, type Row } from './questions.ts';
 
 const MONTHS = {
@@ -179,11 +180,11 @@ function run(): void {
       history.push({ role: 'user', content: earlier, createdAt: now });
       history.push({
         role: 'assistant',
-        content: analyse(earlier, ledger, now, [...history.slice(0, -1)]),
+        content: analyse(earlier, ledger, utc(now), [...history.slice(0, -1)]),
         createdAt: now,
       });
     }
-    const reply = analyse(c.question, ledger, now, history);
+    const reply = analyse(c.question, ledger, utc(now), history);
     const miss = judge(c, reply);
     byLanguage[c.lang][1]! += 1;
     if (miss === null) {

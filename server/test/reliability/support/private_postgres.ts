@@ -3,7 +3,7 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync }
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { freePort } from './ports.ts';
-import { childPids } from './processes.ts';
+import { childPids } from '../../../../test-support/processes.ts';
 
 /**
  * A PostgreSQL of our own in a temporary directory, listening on 127.0.0.1 only, that a test

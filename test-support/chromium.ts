@@ -1,4 +1,4 @@
-// Shared with the browser journeys (e2e/playwright.config.ts), which run the same Chromium.
+// The Chromium of the browser journeys (e2e/playwright.config.ts) and the benchmarks.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 

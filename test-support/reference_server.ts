@@ -1,12 +1,12 @@
-// The reference server (server/src/main.ts) as a child process on a free loopback port, shared
-// with the browser journeys (e2e/support/server.ts). Each caller keeps its own data folder, limits,
+// The reference server (server/src/main.ts) as a child process on a free loopback port, for the
+// benchmarks (bench/lib/processes.ts) and the browser journeys (e2e/support/server.ts). Each caller keeps its own data folder, limits,
 // patience and clean-up; this holds only what starting and stopping it means.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

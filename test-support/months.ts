@@ -1,5 +1,5 @@
-// Calendar months in local time, for seeding data into the month the app opens on; shared with
-// the browser journeys (e2e/support/dates.ts).
+// Calendar months in local time, for seeding data into the month the app opens on: the
+// benchmarks' and the browser journeys' (e2e/support/dates.ts).
 
 export interface Month {
   year: number;

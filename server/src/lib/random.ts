@@ -1,0 +1,15 @@
+/**
+ * A small seeded pseudo-random source (mulberry32): floats in [0, 1), the same sequence for the
+ * same seed, so that generated data (the demo account, the tests' and benchmarks' ledgers) can
+ * be made again exactly. Not for anything secret.
+ */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+}
