@@ -4,18 +4,22 @@ import { todayOf } from '../assistant/calendar.ts';
 import { sessionOf } from '../auth/guard.ts';
 import type { AppContext } from '../context.ts';
 import {
+  budgetFigures,
+  budgetsOfMonth,
+  monthFigures,
+  spentOn,
+} from '../budgets/month_budgets.ts';
+import {
   deleteBudget,
   findBudget,
   insertBudget,
-  listBudgetsInForce,
   updateBudget,
   type BudgetFields,
 } from '../db/budgets.ts';
-import { findVisibleCategory, listVisibleCategories } from '../db/categories.ts';
+import { findVisibleCategory } from '../db/categories.ts';
 import { isUniqueViolation } from '../db/errors.ts';
-import { totalsByCategory, type CategoryTotal } from '../db/expenses.ts';
-import type { BudgetRow, CategoryRow, Database } from '../db/types.ts';
-import { monthProgress, type MonthRange } from '../lib/dates.ts';
+import type { CategoryRow, Database } from '../db/types.ts';
+import type { MonthRange } from '../lib/dates.ts';
 import { notFound, ValidationError } from '../lib/errors.ts';
 import {
   asInput,
@@ -72,24 +76,11 @@ async function readBudgetBody(
   };
 }
 
-/** What the budget of a category (null: of the whole month) has to count of a month's totals. */
-function spentOn(totals: CategoryTotal[], categoryId: number | null): number {
-  return totals
-    .filter((group) => categoryId === null || group.category?.id === categoryId)
-    .reduce((sum, group) => sum + group.totalSen, 0);
-}
-
 export function budgetRoutes({ database }: AppContext) {
   const { db } = database;
 
-  /**
-   * What budgets need of `range`: its spending per category, and how far it has run. "Today" is
-   * the server's calendar day in UTC, as for the assistant; expense days carry no zone.
-   */
-  const monthFigures = async (userId: number, range: MonthRange) => ({
-    totals: await totalsByCategory(db, userId, range),
-    progress: monthProgress(range, todayOf(new Date()).text),
-  });
+  // "Today" is the server's calendar day in UTC, as for the assistant.
+  const today = () => todayOf(new Date()).text;
 
   /** Stores a budget through `write`, refusing a second one of its category and start month. */
   const storing = async <T>(categoryId: number | null, write: () => Promise<T>): Promise<T> => {
@@ -107,24 +98,10 @@ export function budgetRoutes({ database }: AppContext) {
       const { user } = sessionOf(request);
       const query = new Fields(asInput(request.query));
       const { range } = query.valid({ range: readMonth(query, 'month') });
-      const [budgets, categories, { totals, progress }] = await Promise.all([
-        listBudgetsInForce(db, user.id, range.month),
-        listVisibleCategories(db, user.id),
-        monthFigures(user.id, range),
-      ]);
-      const placed = new Map(categories.map((category, rank) => [category.id, { category, rank }]));
-      type Entry = { budget: BudgetRow; category: CategoryRow | null; rank: number };
-      const entries = budgets.flatMap((budget): Entry[] => {
-        if (budget.category_id === null) return [{ budget, category: null, rank: -1 }];
-        const place = placed.get(budget.category_id);
-        // A category is removed with its budgets, so every budget's category is found here.
-        return place ? [{ budget, ...place }] : [];
-      });
-      const data = entries
-        .sort((a, b) => a.rank - b.rank)
-        .map(({ budget, category }) =>
-          toBudgetJson(budget, category, spentOn(totals, budget.category_id), progress),
-        );
+      const budgets = await budgetsOfMonth(db, user.id, range, today());
+      const data = budgets.map(({ budget, category, figures }) =>
+        toBudgetJson(budget, category, figures),
+      );
       return { data };
     });
 
@@ -141,10 +118,10 @@ export function budgetRoutes({ database }: AppContext) {
         );
         // Read before storing: once the budget is stored, no further query can fail and turn
         // the create into a 503.
-        const { totals, progress } = await monthFigures(user.id, start);
+        const { totals, progress } = await monthFigures(db, user.id, start, today());
         const row = await storing(fields.category_id, () => insertBudget(db, user.id, fields));
-        const spent = spentOn(totals, row.category_id);
-        return reply.code(201).send(toBudgetJson(row, category, spent, progress));
+        const figures = budgetFigures(row.amount_sen, spentOn(totals, row.category_id), progress);
+        return reply.code(201).send(toBudgetJson(row, category, figures));
       },
     );
 
@@ -155,10 +132,11 @@ export function budgetRoutes({ database }: AppContext) {
       // Someone else's budget is "not found" before its body is looked at.
       if (!(await findBudget(db, user.id, id))) throw notFound();
       const { fields, category, start } = await readBudgetBody(db, user.id, asInput(request.body));
-      const { totals, progress } = await monthFigures(user.id, start);
+      const { totals, progress } = await monthFigures(db, user.id, start, today());
       const row = await storing(fields.category_id, () => updateBudget(db, user.id, id, fields));
       if (!row) throw notFound();
-      return toBudgetJson(row, category, spentOn(totals, row.category_id), progress);
+      const figures = budgetFigures(row.amount_sen, spentOn(totals, row.category_id), progress);
+      return toBudgetJson(row, category, figures);
     });
 
     app.delete('/budgets/:id', async (request, reply) => {
