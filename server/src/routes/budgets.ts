@@ -3,12 +3,7 @@ import type { Kysely } from 'kysely';
 import { todayOf } from '../assistant/calendar.ts';
 import { sessionOf } from '../auth/guard.ts';
 import type { AppContext } from '../context.ts';
-import {
-  budgetFigures,
-  budgetsOfMonth,
-  monthFigures,
-  spentOn,
-} from '../budgets/month_budgets.ts';
+import { budgetFigures, budgetsOfMonth, monthFigures, spentOn } from '../budgets/month_budgets.ts';
 import {
   deleteBudget,
   findBudget,

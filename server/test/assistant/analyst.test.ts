@@ -453,10 +453,14 @@ const CASES: readonly Case[] = [
 ];
 
 /** The turns of a conversation as they are stored: each question followed by its answer. */
-function conversation(questions: readonly string[], ledger: Ledger, now: Date): Turn[] {
+async function conversation(
+  questions: readonly string[],
+  ledger: Ledger,
+  now: Date,
+): Promise<Turn[]> {
   const turns: Turn[] = [];
   for (const content of questions) {
-    const answer = analyse(content, ledger, now, turns);
+    const answer = await analyse(content, ledger, now, turns);
     turns.push(
       { role: 'user', content, createdAt: now },
       { role: 'assistant', content: answer, createdAt: now },
@@ -497,9 +501,10 @@ void describe('the built-in analyst', () => {
     for (const c of CASES) {
       await t.test(
         `${c.clock?.slice(0, 10) ?? MID.slice(0, 10)} ${c.lang} ${c.before ? `${c.before.join(' / ')} → ` : ''}${c.q}`,
-        () => {
+        async () => {
           const now = new Date(c.clock ?? MID);
-          const reply = analyse(c.q, ledger, now, conversation(c.before ?? [], ledger, now));
+          const history = await conversation(c.before ?? [], ledger, now);
+          const reply = await analyse(c.q, ledger, now, history);
           check(c, reply);
         },
       );
@@ -587,8 +592,8 @@ void describe('the built-in analyst on a moving clock', () => {
       ['Berapa pengeluaran bulan lalu?', lastMonthStart, lastMonthEnd],
     ];
     for (const [question, first, last] of cases) {
-      await t.test(question, () => {
-        const reply = analyse(question, ledger, now);
+      await t.test(question, async () => {
+        const reply = await analyse(question, ledger, now);
         const expected = rows.some((r) => r.day >= first && r.day <= last)
           ? sum(first, last)
           : null;
@@ -606,9 +611,12 @@ void describe('the built-in analyst without expenses, and with categories of its
     const ledger = await loadLedger(testApp.database.db, owner.user.id);
     const now = new Date(MID);
     for (const question of ['How much did I spend this month?', 'Summarize my recent purchases']) {
-      assert.match(analyse(question, ledger, now), /^You haven't recorded any expenses yet/);
+      assert.match(await analyse(question, ledger, now), /^You haven't recorded any expenses yet/);
     }
-    assert.match(analyse('Berapa pengeluaran bulan ini?', ledger, now), /^Anda belum mencatat/);
+    assert.match(
+      await analyse('Berapa pengeluaran bulan ini?', ledger, now),
+      /^Anda belum mencatat/,
+    );
   });
 
   void it("matches the user's own category by its name before a built-in one by a synonym", async (t) => {
@@ -635,13 +643,13 @@ void describe('the built-in analyst without expenses, and with categories of its
 
     const mine = await loadLedger(testApp.database.db, other.user.id);
     assert.ok(
-      analyse('berapa pengeluaran kopi bulan ini', mine, now).includes(
+      (await analyse('berapa pengeluaran kopi bulan ini', mine, now)).includes(
         'untuk Kopi bulan ini (1 sampai 18 November 2026) adalah Rp 38.000',
       ),
     );
     // Another user's category is invisible: for the owner, coffee is still food and drinks.
     const theirs = await loadLedger(testApp.database.db, owner.user.id);
-    const reply = analyse('How much did I spend on coffee this month?', theirs, now);
+    const reply = await analyse('How much did I spend on coffee this month?', theirs, now);
     assert.ok(reply.includes(`${rp(rowsOf(THIS_MONTH, { category: FOOD }))} on ${FOOD}`), reply);
   });
 });

@@ -387,6 +387,8 @@ void describe('the digest for the model', () => {
       'January 2025: Rp 30.000 in 1 transaction',
       '- Transport: Rp 30.000 (1 transaction)',
       '',
+      'Budgets: the user has set none for these months.',
+      '',
       'Newest expenses (date | amount | title | merchant | category | payment method):',
       '- 22 March 2025 | Rp 1.000 | "Parking 22" | - | Uncategorized | e_wallet',
     ];

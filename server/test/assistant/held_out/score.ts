@@ -168,7 +168,7 @@ export function judge(c: Case, reply: string): string | null {
   return null;
 }
 
-function run(): void {
+async function run(): Promise<void> {
   const ledger = ledgerOf(ROWS);
   let passed = 0;
   const byLanguage = { en: [0, 0], id: [0, 0] };
@@ -179,11 +179,11 @@ function run(): void {
       history.push({ role: 'user', content: earlier, createdAt: now });
       history.push({
         role: 'assistant',
-        content: analyse(earlier, ledger, now, [...history.slice(0, -1)]),
+        content: await analyse(earlier, ledger, now, [...history.slice(0, -1)]),
         createdAt: now,
       });
     }
-    const reply = analyse(c.question, ledger, now, history);
+    const reply = await analyse(c.question, ledger, now, history);
     const miss = judge(c, reply);
     byLanguage[c.lang][1]! += 1;
     if (miss === null) {
@@ -199,4 +199,4 @@ function run(): void {
   console.log(`Held-out score: ${share(passed, CASES.length)}`);
 }
 
-run();
+await run();
