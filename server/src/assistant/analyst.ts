@@ -513,7 +513,9 @@ async function answerBudget(f: Figures, frame: Frame, budgetsIn: BudgetSource): 
     ...frame.categories,
   ];
   const months = await Promise.all(
-    periods.map(async (period): Promise<BudgetMonth> => {
+    // A budget holds for the whole month, so its spending counts every day of it.
+    periods.map(async (asked): Promise<BudgetMonth> => {
+      const period = { ...asked, last: asked.end };
       const inForce = await budgetsIn(monthRange(period.first.slice(0, 7))!, f.today.text);
       const month = { period, inForce: inForce.map((b) => b.category?.name ?? null) };
       if (named.length === 0) return { ...month, budgets: inForce.map(budgetView), without: [] };

@@ -130,11 +130,14 @@ function describe(e: ExpenseView): string {
   return `"${e.title}"${at} (${e.category ?? 'no category'})`;
 }
 
-/** "your budget for Transport", "your budget for the whole month". */
-const budgetFor = (category: string | null) => `your budget for ${category ?? 'the whole month'}`;
-/** "your Rp 50.000 budget for Transport". */
+/** "your budget for Transport", "your overall budget". */
+const budgetFor = (category: string | null) =>
+  category === null ? 'your overall budget' : `your budget for ${category}`;
+/** "your Rp 50.000 budget for Transport", "your Rp 2.500.000 overall budget". */
 const budgetOf = (b: BudgetText) =>
-  `your ${b.amount} budget for ${b.category ?? 'the whole month'}`;
+  b.category === null
+    ? `your ${b.amount} overall budget`
+    : `your ${b.amount} budget for ${b.category}`;
 const spentOn = (category: string | null) => (category === null ? 'in all' : `on ${category}`);
 const haveSpent = (w: BudgetWhere) => (w.running ? 'have spent' : 'spent');
 const leftOrOver = (b: BudgetText) => `${b.left} ${b.over ? 'over' : 'left'}`;
@@ -144,8 +147,8 @@ const ofBudgets = (n: number, of: number) =>
 const allBudgets = (of: number) => (of === 1 ? 'your only budget' : `all ${of} of your budgets`);
 
 const BUDGET: BudgetPhrases = {
-  wholeMonth: 'Whole month',
-  wholeMonthName: 'the whole month',
+  wholeMonth: 'Overall',
+  wholeMonthName: 'all spending',
   left: (w, b) =>
     b.over
       ? `${capitalise(budgetFor(b.category))} ${w.period} ${w.running ? 'is' : 'was'} ${b.amount} and you ${haveSpent(w)} ${b.spent} (${b.percent}): ${b.left} over, with nothing left.`
@@ -175,23 +178,23 @@ const BUDGET: BudgetPhrases = {
   pace: (w, b) =>
     `At this pace you will spend ${b.forecast} by ${w.end}, ${b.forecastOver ? `${b.forecastLeft} over the budget` : 'within the budget'}.`,
   none: (w, category, spent) =>
-    `You ${w.running ? 'have' : 'had'} no budget for ${category ?? "the whole month's spending"} ${w.period}.${spent === null ? '' : ` You ${haveSpent(w)} ${spent} ${spentOn(category)}${w.running ? ' so far' : ''}.`}`,
+    `You ${w.running ? 'have' : 'had'} ${category === null ? 'no overall budget' : `no budget for ${category}`} ${w.period}.${spent === null ? '' : ` You ${haveSpent(w)} ${spent} ${spentOn(category)}${w.running ? ' so far' : ''}.`}`,
   budgetsAre: (w, names) => `Your budgets ${w.period} ${w.running ? 'are' : 'were'} for ${names}.`,
   noBudgets: (w) => `You ${w.running ? 'have' : 'had'} no budgets ${w.period}.`,
   setOne: 'You can set one from the Budgets card on the dashboard.',
   listHeader: (w) => `Your budgets ${w.period}:`,
   listLine: (b) =>
-    `${b.category ?? 'Whole month'}: ${b.spent} of ${b.amount} (${b.percent}), ${leftOrOver(b)}`,
+    `${b.category ?? 'Overall'}: ${b.spent} of ${b.amount} (${b.percent}), ${leftOrOver(b)}`,
   overHeader: (w, over, of) =>
     `You ${w.running ? 'are' : 'went'} over ${ofBudgets(over, of)} ${w.period}:`,
   withinAll: (w, of) =>
     `You ${w.running ? 'are within' : 'stayed within'} ${allBudgets(of)} ${w.period}:`,
   forecastHeader: (w, over, of) =>
     over > 0
-      ? `At this pace you will go over ${ofBudgets(over, of)} ${w.period} by ${w.end}:`
-      : `At this pace you will stay within ${allBudgets(of)} ${w.period} by ${w.end}:`,
+      ? `At this pace you will go over ${ofBudgets(over, of)} ${w.period}. By ${w.end} you will have spent:`
+      : `At this pace you will stay within ${allBudgets(of)} ${w.period}. By ${w.end} you will have spent:`,
   forecastLine: (b) =>
-    `${b.category ?? 'Whole month'}: ${b.forecast} of ${b.amount}, ${b.forecastOver ? `${b.forecastLeft} over` : `${b.forecastLeft} to spare`}${b.over ? ` (already over: ${b.spent} spent)` : ''}`,
+    `${b.category ?? 'Overall'}: ${b.forecast} of ${b.amount}, ${b.forecastOver ? `${b.forecastLeft} over` : `${b.forecastLeft} to spare`}${b.over ? ` (already over: ${b.spent} spent)` : ''}`,
   willGoOver: (w, names) => `At this pace you will go over your budget for ${names} by ${w.end}.`,
   staysWithin: (w) => `At this pace you will stay within all of them by ${w.end}.`,
   notAMonth: (period) =>

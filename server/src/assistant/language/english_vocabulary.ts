@@ -294,7 +294,7 @@ export const ENGLISH_BUDGET_VOCABULARY: Readonly<Record<string, Sense | readonly
     `overall budget, total budget, monthly budget, whole budget, entire budget, general budget,
      main budget, overall limit, total limit, monthly limit, monthly spending limit,
      overall spending limit, budget for the whole month, whole month budget,
-     whole months budget, months budget, monthly spending budget, total spending budget,
+     whole months budget, monthly spending budget, total spending budget,
      overall spending budget`,
     [sense('budget'), sense('wholeBudget')],
   ),

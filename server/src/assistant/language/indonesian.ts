@@ -172,8 +172,8 @@ const ANGGARAN: BudgetPhrases = {
       : `Tidak ada dari ${of} anggaran Anda yang terlampaui ${w.period}:`,
   forecastHeader: (w, over, of) =>
     over > 0
-      ? `Dengan laju ini, ${dariAnggaran(over, of)} ${w.period} akan terlampaui sampai ${w.end}:`
-      : `Dengan laju ini, ${of === 1 ? 'anggaran Anda' : `semua ${of} anggaran Anda`} ${w.period} akan tetap aman sampai ${w.end}:`,
+      ? `Dengan laju ini, ${dariAnggaran(over, of)} ${w.period} akan terlampaui. Sampai ${w.end} Anda akan menghabiskan:`
+      : `Dengan laju ini, ${of === 1 ? 'anggaran Anda' : `semua ${of} anggaran Anda`} ${w.period} akan tetap aman. Sampai ${w.end} Anda akan menghabiskan:`,
   forecastLine: (b) =>
     `${b.category ?? 'Keseluruhan'}: ${b.forecast} dari ${b.amount}, ${b.forecastOver ? `lebih ${b.forecastLeft}` : `sisa ${b.forecastLeft}`}${b.over ? ` (sudah terlampaui: terpakai ${b.spent})` : ''}`,
   willGoOver: (w, names) => `Dengan laju ini, anggaran ${names} akan terlampaui sampai ${w.end}.`,
