@@ -5,38 +5,8 @@
  */
 import { analyse, type Turn } from '../../../src/assistant/analyst.ts';
 import type { Ledger, LedgerExpense } from '../../../src/assistant/ledger.ts';
+import { languageMiss, MONTHS, rupiah } from './judging.ts';
 import { CASES, CATEGORIES, CLOCK, ROWS, type Case, type Row } from './questions.ts';
-
-const MONTHS = {
-  en: [
-    'January',
-    'February',
-    'March',
-    'April',
-    'May',
-    'June',
-    'July',
-    'August',
-    'September',
-    'October',
-    'November',
-    'December',
-  ],
-  id: [
-    'Januari',
-    'Februari',
-    'Maret',
-    'April',
-    'Mei',
-    'Juni',
-    'Juli',
-    'Agustus',
-    'September',
-    'Oktober',
-    'November',
-    'Desember',
-  ],
-};
 
 function ledgerOf(rows: readonly Row[]): Ledger {
   const categories = CATEGORIES.map((name, index) => ({ id: index + 1, name }));
@@ -55,8 +25,6 @@ function ledgerOf(rows: readonly Row[]): Ledger {
   expenses.sort((a, b) => (a.day === b.day ? b.id - a.id : a.day < b.day ? 1 : -1));
   return { categories, expenses };
 }
-
-const rupiah = (n: number) => `Rp ${String(Math.round(n)).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
 
 function inPeriod(row: Row, [first, last]: [string, string]): boolean {
   return row.day >= first && row.day <= last;
@@ -144,15 +112,11 @@ function expected(c: Case): {
 }
 
 const FIGURE = /Rp\s?\d|\d+[.,]\d%/;
-const ENGLISH = /\b(you|your)\b/i;
-const INDONESIAN = /\b(Anda|pengeluaran|transaksi|bulan|minggu|hari|tahun|tidak)\b/i;
 
 /** Why the reply is wrong, or null when it is right. */
 export function judge(c: Case, reply: string): string | null {
-  if (c.lang === 'id' && (ENGLISH.test(reply) || !INDONESIAN.test(reply)))
-    return 'not in Indonesian';
-  if (c.lang === 'en' && !ENGLISH.test(reply)) return 'not in English';
-  if (c.lang === 'id' && /\d\.\d+%/.test(reply)) return 'a decimal point in an Indonesian share';
+  const language = languageMiss(c.lang, reply);
+  if (language !== null) return language;
   if (c.expect.measure === 'refuse')
     return FIGURE.test(reply) ? 'a figure instead of an honest refusal' : null;
   const want = expected(c);
