@@ -623,6 +623,7 @@ export async function answerQuestion(
   const context: Context = contextOf(history, ledger);
   const reading = readQuestion(question, ledger, today, {
     anchor: context.frame?.periods[0] ?? null,
+    budgetsBefore: context.frame?.measure === 'budget',
   });
   const language = reading.language ?? context.language ?? 'en';
   const f = new Figures(ledger, today);

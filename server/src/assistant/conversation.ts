@@ -93,6 +93,7 @@ export function contextOf(history: readonly Turn[], ledger: Ledger): Context {
     const today: Today = todayOf(turn.createdAt);
     const reading = readQuestion(turn.content, ledger, today, {
       anchor: context.frame?.periods[0] ?? null,
+      budgetsBefore: context.frame?.measure === 'budget',
     });
     const language = reading.language ?? context.language;
     if (reading.greeting || reading.refusal !== null || reading.unread !== null) {

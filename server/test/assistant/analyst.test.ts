@@ -681,6 +681,7 @@ const BUDGET_CASES: readonly Case[] = [
   { lang: 'en', q: 'and the budget?', before: ['How much did I spend on groceries this month?'], expect: { budget: { month: '2026-11', category: 'Groceries', ask: 'amount' } } },
   { lang: 'en', q: 'and last month?', before: ['which budgets am I over?'], expect: { budgets: { month: '2026-10', ask: 'over' } }, says: ['You went over 1 of your 3 budgets last month (October 2026)', 'Transport'] },
   { lang: 'en', q: 'how much is left?', before: ['How much did I spend on food this month?'], expect: { budget: { month: '2026-11', category: FOOD, ask: 'left' } } },
+  { lang: 'id', q: 'bakal jebol nggak?', before: ['sisa anggaran belanja sembako bulan ini'], expect: { budget: { month: '2026-11', category: 'Groceries', ask: 'forecast' } }, says: ['Dengan laju ini, Anda akan menghabiskan Rp 241.667 untuk Groceries'] },
   { lang: 'id', q: 'kalau shopping?', before: ['anggaran transport bulan lalu'], expect: { noBudget: { month: '2026-10', category: 'Shopping' } }, says: ['Anda tidak punya anggaran untuk Shopping bulan lalu (Oktober 2026)'] },
 
   // What has no budget is named, and nothing is made up for it.

@@ -278,7 +278,7 @@ export const ENGLISH_VOCABULARY: Readonly<Record<string, Sense | readonly Sense[
      out of, if, im, ive, id, dont, didnt, havent, doing, paying, buying, spends, whole month,
      whole year, entire month, right, same, period, periods, time, value, want to know, would like,
      wanna, gimme, information, info, data, together, combined, hm, hmm, um, oh, well, actually,
-     visit, visited, visiting, visits, went to, go to, been to, shopped, still`,
+     visit, visited, visiting, visits, went to, go to, been to, shopped, still, them, they`,
     filler,
   ),
 };

@@ -98,6 +98,8 @@ const NOTHING: Omit<Reading, 'language'> = {
 export interface ReadOptions {
   /** The period of the question before, which "the month before" counts from. */
   anchor?: Period | null;
+  /** The question before was about budgets: "will I go over?" goes on with them. */
+  budgetsBefore?: boolean;
   lexicon?: Lexicon;
 }
 
@@ -210,11 +212,13 @@ export function readQuestion(
   if (open.some((item) => has(item, 'topic')))
     return { ...reading, refusal: 'topic', empty: false };
   // "Will I go over my budget?" asks the month's pace, not about days to come.
-  const budget = isAboutBudget(items);
+  const budget =
+    isAboutBudget(items) ||
+    (options.budgetsBefore === true && items.some((item) => has(item, 'budgetAsk')));
   const future = (item: Item) => has(item, 'future') && !(budget && has(item, 'budgetAsk'));
   if (scan.future || open.some(future)) return { ...reading, refusal: 'future', empty: false };
 
-  readMeasure(items, reading);
+  readMeasure(items, reading, budget);
 
   // "and last month?", "kalau transport?": a follow-up word first; "also" and "juga" anywhere.
   const first = items.find((item) => !has(item, 'filler') && !has(item, 'greeting'));
@@ -326,7 +330,7 @@ const cuesOf = (items: readonly Item[]) => {
 };
 
 /** Works out what to compute from the cue words left once periods and subjects are read. */
-function readMeasure(items: Item[], reading: Reading): void {
+function readMeasure(items: Item[], reading: Reading, budget: boolean): void {
   const open = items.filter((item) => !item.used);
   const cues = cuesOf(open);
   const nouns = new Set(
@@ -375,7 +379,7 @@ function readMeasure(items: Item[], reading: Reading): void {
     reading.measure = measure;
   };
   if (cues.has('tips')) return set('tips');
-  if (isAboutBudget(items)) return readBudget(items, reading, more);
+  if (budget) return readBudget(items, reading, more);
   if (cues.has('recent') || (lastNoun >= 0 && !cues.has('summary'))) {
     if (lastNoun >= 0) open[lastNoun]!.used = true;
     takeCount();
