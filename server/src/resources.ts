@@ -1,8 +1,9 @@
 import type { CategoryTotal, ExpenseWithCategory } from './db/expenses.ts';
 import type { BudgetRow, CategoryRow, MessageRow, UserRow } from './db/types.ts';
-import { toIsoTimestamp, type MonthProgress } from './lib/dates.ts';
+import type { BudgetFigures } from './budgets/month_budgets.ts';
+import { toIsoTimestamp } from './lib/dates.ts';
 import { MonthKey } from './lib/input.ts';
-import { formatSen, percentOf, roundedQuotient, senToRupiah } from './lib/money.ts';
+import { formatSen, percentOf, senToRupiah } from './lib/money.ts';
 import { Type, type Static, type TSchema, type TUnsafe } from 'typebox';
 
 /**
@@ -228,28 +229,20 @@ export function toSummaryJson(month: string, groups: CategoryTotal[]): SummaryJs
   };
 }
 
-/**
- * A budget's figures for a month in which `spentSen` has been spent, `progress` into it. A month
- * not begun yet has no pace: its forecast is what is already recorded in it.
- */
+/** A budget with its figures for one month. */
 export function toBudgetJson(
   budget: BudgetRow,
   category: CategoryRow | null,
-  spentSen: number,
-  progress: MonthProgress,
+  figures: BudgetFigures,
 ): BudgetJson {
-  const forecastSen =
-    progress.elapsed === 0
-      ? spentSen
-      : Number(roundedQuotient(BigInt(spentSen) * BigInt(progress.days), BigInt(progress.elapsed)));
   return {
     id: budget.id,
     category: category ? toCategoryJson(category) : null,
     amount: formatSen(budget.amount_sen),
-    spent: senToRupiah(spentSen),
-    remaining: senToRupiah(budget.amount_sen - spentSen),
-    percent: percentOf(spentSen, budget.amount_sen),
-    forecast: senToRupiah(forecastSen),
+    spent: senToRupiah(figures.spentSen),
+    remaining: senToRupiah(figures.remainingSen),
+    percent: figures.percent,
+    forecast: senToRupiah(figures.forecastSen),
     start_month: budget.start_month,
   };
 }

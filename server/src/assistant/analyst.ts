@@ -1,5 +1,9 @@
+import type { MonthBudget } from '../budgets/month_budgets.ts';
+import { monthRange, type MonthRange } from '../lib/dates.ts';
 import type {
   Answer,
+  BudgetMonth,
+  BudgetView,
   CategoryChange,
   ExpenseView,
   Group,
@@ -30,6 +34,15 @@ import { readQuestion, type Reading } from './reading/question.ts';
 import { normaliseName, singular } from './reading/subjects.ts';
 
 export type { Turn } from './conversation.ts';
+
+/**
+ * The user's budgets in force in a month with their figures on `today` ("yyyy-MM-dd"), as the
+ * budgets route answers them.
+ */
+export type BudgetSource = (range: MonthRange, today: string) => Promise<readonly MonthBudget[]>;
+
+/** A user who has set no budget. */
+export const NO_BUDGETS: BudgetSource = () => Promise.resolve([]);
 
 /**
  * The built-in analyst: answers a question from the caller's own ledger, in the language it was
@@ -476,7 +489,71 @@ function answerTips(f: Figures, frame: Frame, tipKinds: readonly string[]): Answ
   return { kind: 'tips', focus, nothingRecent: false, noneInCategory: null };
 }
 
-function answerFrame(f: Figures, frame: Frame, tipKinds: readonly string[]): Answer {
+function budgetView({ category, figures }: MonthBudget): BudgetView {
+  return {
+    category: category?.name ?? null,
+    amount: BigInt(figures.amountSen),
+    spent: BigInt(figures.spentSen),
+    remaining: BigInt(figures.remainingSen),
+    percent: figures.percent,
+    forecast: BigInt(figures.forecastSen),
+  };
+}
+
+/**
+ * Budgets hold per month, per category or for the whole month: the figures come from the
+ * budgets of each month asked about, and what has none is said to have none.
+ */
+async function answerBudget(f: Figures, frame: Frame, budgetsIn: BudgetSource): Promise<Answer> {
+  const scope = scopeOf(frame);
+  if (scope.merchant !== null || scope.methods.length > 0 || scope.uncategorised)
+    return { kind: 'budgetScope', scope };
+  const periods = frame.periods.length > 0 ? frame.periods : [defaultPeriod(frame, f)];
+  const notAMonth = periods.find((p) => p.kind !== 'month');
+  if (notAMonth !== undefined) return { kind: 'budgetPeriod', scope, period: notAMonth };
+  // Null: the whole month's budget.
+  const named: (LedgerCategory | null)[] = [
+    ...(frame.wholeBudget ? [null] : []),
+    ...frame.categories,
+  ];
+  const months = await Promise.all(
+    // A budget holds for the whole month, so its spending counts every day of it.
+    periods.map(async (asked): Promise<BudgetMonth> => {
+      const period = { ...asked, last: asked.end };
+      const inForce = await budgetsIn(monthRange(period.first.slice(0, 7))!, f.today.text);
+      const month = { period, inForce: inForce.map((b) => b.category?.name ?? null) };
+      if (named.length === 0) return { ...month, budgets: inForce.map(budgetView), without: [] };
+      const budgets: BudgetView[] = [];
+      const without: BudgetMonth['without'][number][] = [];
+      for (const c of named) {
+        const found = inForce.find((b) => b.budget.category_id === (c?.id ?? null));
+        if (found !== undefined) budgets.push(budgetView(found));
+        else
+          without.push({
+            category: c?.name ?? null,
+            spent: sum(
+              f.select(period, c === null ? EMPTY_SCOPE : { ...EMPTY_SCOPE, categories: [c] }),
+            ),
+          });
+      }
+      return { ...month, budgets, without };
+    }),
+  );
+  return {
+    kind: 'budget',
+    ask: frame.budgetAsk,
+    focus: named.length > 0 ? 'named' : 'all',
+    scope,
+    months,
+  };
+}
+
+function answerFrame(
+  f: Figures,
+  frame: Frame,
+  tipKinds: readonly string[],
+  budgets: BudgetSource,
+): Answer | Promise<Answer> {
   const scope = scopeOf(frame);
   const period = defaultPeriod(frame, f);
   switch (frame.measure) {
@@ -507,6 +584,8 @@ function answerFrame(f: Figures, frame: Frame, tipKinds: readonly string[]): Ans
       return answerOverview(f, period, scope);
     case 'tips':
       return answerTips(f, frame, tipKinds);
+    case 'budget':
+      return answerBudget(f, frame, budgets);
   }
 }
 
@@ -537,38 +616,42 @@ function unread(f: Figures, reading: Reading, frame: Frame | null): Answer {
 }
 
 /** Works out the answer to one question, given the conversation before it. */
-export function answerQuestion(
+export async function answerQuestion(
   question: string,
   ledger: Ledger,
   clock: Clock,
   history: readonly Turn[] = [],
-): { answer: Answer; language: LanguageCode } {
+  budgets: BudgetSource = NO_BUDGETS,
+): Promise<{ answer: Answer; language: LanguageCode }> {
   const today = todayOf(clock.now, clock.timeZone);
   const context: Context = contextOf(history, ledger, clock.timeZone);
   const reading = readQuestion(question, ledger, today, {
     anchor: context.frame?.periods[0] ?? null,
+    budgetsBefore: context.frame?.measure === 'budget',
   });
   const language = reading.language ?? context.language ?? 'en';
   const f = new Figures(ledger, today);
   const tipKinds = Object.keys(LANGUAGES[language].tips.advice);
-  const answer = ((): Answer => {
+  const answer = await (async (): Promise<Answer> => {
     if (reading.greeting) return { kind: 'greeting' };
     if (reading.refusal !== null) return { kind: 'refusal', reason: reading.refusal };
-    if (ledger.expenses.length === 0) return { kind: 'noExpenses' };
     const frame = frameOf(reading, context);
+    // Budgets are there before any expense is.
+    if (ledger.expenses.length === 0 && frame?.measure !== 'budget') return { kind: 'noExpenses' };
     if (reading.unread !== null || frame === null) return unread(f, reading, frame);
-    return answerFrame(f, frame, tipKinds);
+    return answerFrame(f, frame, tipKinds, budgets);
   })();
   return { answer, language };
 }
 
-/** Answers one question from `ledger`, with `clock` deciding what "today" is. */
-export function analyse(
+/** Answers one question from `ledger` and `budgets`, with `clock` deciding what "today" is. */
+export async function analyse(
   question: string,
   ledger: Ledger,
   clock: Clock,
   history: readonly Turn[] = [],
-): string {
-  const { answer, language } = answerQuestion(question, ledger, clock, history);
+  budgets: BudgetSource = NO_BUDGETS,
+): Promise<string> {
+  const { answer, language } = await answerQuestion(question, ledger, clock, history, budgets);
   return compose(answer, LANGUAGES[language]);
 }

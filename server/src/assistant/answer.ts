@@ -18,12 +18,19 @@ export type Measure =
   | 'compare'
   | 'recent'
   | 'overview'
-  | 'tips';
+  | 'tips'
+  | 'budget';
 
 /** What an average divides by; "both" when the question did not say. */
 export type Per = 'transaction' | 'day' | 'week' | 'month' | 'both';
 
 export type BreakdownBy = 'category' | 'method' | 'merchant';
+
+/**
+ * What a budget question leads with: what is left, whether it is over, where the month's pace
+ * takes it, or the share used. Without one, a budget's limit and what has been spent of it.
+ */
+export type BudgetAsk = 'left' | 'over' | 'forecast' | 'used';
 
 export interface MerchantMatch {
   /** The merchant as recorded, as the reply names it. */
@@ -102,6 +109,31 @@ export interface TipsFocus {
   habit: { label: string; perVisit: bigint; twoFewer: bigint } | null;
   /** A word of the category's name that picks the advice: "food", "transport". */
   kind: string | null;
+}
+
+/** One budget in one month, with the figures the budgets route answers. */
+export interface BudgetView {
+  /** Null: the whole month's budget. */
+  category: string | null;
+  amount: bigint;
+  spent: bigint;
+  /** Negative once over. */
+  remaining: bigint;
+  /** Spent as a share of the amount, to one decimal. */
+  percent: number;
+  /** The month's spending by its last day at the pace so far. */
+  forecast: bigint;
+}
+
+/** What a budget question finds in one month. */
+export interface BudgetMonth {
+  period: Period;
+  /** The budgets asked about that hold in the month. */
+  budgets: readonly BudgetView[];
+  /** What was asked about but has no budget that month (null: the whole month), and its spending. */
+  without: readonly { category: string | null; spent: Totals }[];
+  /** Every budget that holds in the month, by name (null: the whole month's). */
+  inForce: readonly (string | null)[];
 }
 
 export type Answer =
@@ -205,6 +237,18 @@ export type Answer =
       groups: readonly Group[];
       largest: ExpenseView;
     }
+  | {
+      kind: 'budget';
+      ask: BudgetAsk | null;
+      /** "named": the budgets the question names; "all": every budget of the month. */
+      focus: 'named' | 'all';
+      scope: Scope;
+      months: readonly BudgetMonth[];
+    }
+  /** Budgets hold per month: a question about another stretch of days gets no budget figure. */
+  | { kind: 'budgetPeriod'; scope: Scope; period: Period }
+  /** Budgets are per category or for the whole month, never per merchant or payment method. */
+  | { kind: 'budgetScope'; scope: Scope }
   | {
       kind: 'tips';
       focus: TipsFocus | null;

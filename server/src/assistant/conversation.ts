@@ -1,4 +1,4 @@
-import type { BreakdownBy, MerchantMatch, Measure, Per, ReadAs } from './answer.ts';
+import type { BreakdownBy, BudgetAsk, MerchantMatch, Measure, Per, ReadAs } from './answer.ts';
 import { todayOf, type Today } from './calendar.ts';
 import type { LanguageCode } from './language/language.ts';
 import type { Ledger, LedgerCategory, PaymentMethod } from './ledger.ts';
@@ -20,6 +20,8 @@ export interface Frame {
   byCount: boolean;
   bottom: boolean;
   breakdownBy: BreakdownBy | null;
+  budgetAsk: BudgetAsk | null;
+  wholeBudget: boolean;
   /** Empty: the default period of the measure (this month, or every record for a list). */
   periods: readonly Period[];
   categories: readonly LedgerCategory[];
@@ -67,6 +69,10 @@ export function frameOf(reading: Reading, context: Context): Frame | null {
     byCount: own ? reading.byCount : before!.byCount,
     bottom: own ? reading.bottom : before!.bottom,
     breakdownBy: own ? reading.breakdownBy : before!.breakdownBy,
+    budgetAsk: own ? reading.budgetAsk : before!.budgetAsk,
+    // "and for food?" after the whole month's budget asks about food's.
+    wholeBudget:
+      reading.wholeBudget || (!own && before!.wholeBudget && reading.categories === null),
     periods: reading.periods.length > 0 ? reading.periods : (before?.periods ?? []),
     ...subject,
     readAs: reading.readAs,
@@ -87,6 +93,7 @@ export function contextOf(history: readonly Turn[], ledger: Ledger, timeZone: st
     const today: Today = todayOf(turn.createdAt, timeZone);
     const reading = readQuestion(turn.content, ledger, today, {
       anchor: context.frame?.periods[0] ?? null,
+      budgetsBefore: context.frame?.measure === 'budget',
     });
     const language = reading.language ?? context.language;
     if (reading.greeting || reading.refusal !== null || reading.unread !== null) {

@@ -29,3 +29,8 @@ export function formatChange(change: bigint, base: bigint): string {
   const share = formatShare(change, base);
   return change > 0n ? `+${share}` : share;
 }
+
+/** A percentage held to one decimal, as the budgets route answers it: 55.6 → "55,6%". */
+export function formatPercent(percent: number): string {
+  return `${percent.toFixed(1).replace('.', ',')}%`;
+}

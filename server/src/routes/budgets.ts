@@ -3,19 +3,18 @@ import { Type } from 'typebox';
 import { todayOf } from '../assistant/calendar.ts';
 import { sessionOf } from '../auth/guard.ts';
 import type { Api, AppContext } from '../context.ts';
+import { budgetFigures, budgetsOfMonth, monthFigures, spentOn } from '../budgets/month_budgets.ts';
 import {
   deleteBudget,
   findBudget,
   insertBudget,
-  listBudgetsInForce,
   updateBudget,
   type BudgetFields,
 } from '../db/budgets.ts';
-import { findVisibleCategory, listVisibleCategories } from '../db/categories.ts';
+import { findVisibleCategory } from '../db/categories.ts';
 import { isUniqueViolation } from '../db/errors.ts';
-import { totalsByCategory, type CategoryTotal } from '../db/expenses.ts';
-import type { BudgetRow, CategoryRow, Database } from '../db/types.ts';
-import { monthProgress, type MonthRange } from '../lib/dates.ts';
+import type { CategoryRow, Database } from '../db/types.ts';
+import type { MonthRange } from '../lib/dates.ts';
 import { GUARDED, notFound, refusals, ValidationError, WITH_BODY } from '../lib/errors.ts';
 import {
   amountRefusals,
@@ -89,25 +88,11 @@ async function readBudgetBody(
   };
 }
 
-/** What the budget of a category (null: of the whole month) has to count of a month's totals. */
-function spentOn(totals: CategoryTotal[], categoryId: number | null): number {
-  return totals
-    .filter((group) => categoryId === null || group.category?.id === categoryId)
-    .reduce((sum, group) => sum + group.totalSen, 0);
-}
-
 export function budgetRoutes({ config, database, ledgerAnswers }: AppContext) {
   const { db } = database;
 
-  /**
-   * What budgets need of `range`: its spending per category, and how far it has run. "Today" is
-   * the day in the users' time zone, as for the assistant; expense days carry no zone.
-   */
+  // "Today" is the day in the users' time zone, as for the assistant; expense days carry no zone.
   const today = () => todayOf(new Date(), config.timeZone).text;
-  const monthFigures = async (userId: number, range: MonthRange, day = today()) => ({
-    totals: await totalsByCategory(db, userId, range),
-    progress: monthProgress(range, day),
-  });
 
   /** Stores a budget through `write`, refusing a second one of its category and start month. */
   const storing = async <T>(categoryId: number | null, write: () => Promise<T>): Promise<T> => {
@@ -138,26 +123,10 @@ export function budgetRoutes({ config, database, ledgerAnswers }: AppContext) {
         const day = today();
         const key = ['budgets', user.id, range.month, day];
         return ledgerAnswers.answer(reply, key, user.ledger_version, async () => {
-          const [budgets, categories, { totals, progress }] = await Promise.all([
-            listBudgetsInForce(db, user.id, range.month),
-            listVisibleCategories(db, user.id),
-            monthFigures(user.id, range, day),
-          ]);
-          const placed = new Map(
-            categories.map((category, rank) => [category.id, { category, rank }]),
+          const budgets = await budgetsOfMonth(db, user.id, range, day);
+          const data = budgets.map(({ budget, category, figures }) =>
+            toBudgetJson(budget, category, figures),
           );
-          type Entry = { budget: BudgetRow; category: CategoryRow | null; rank: number };
-          const entries = budgets.flatMap((budget): Entry[] => {
-            if (budget.category_id === null) return [{ budget, category: null, rank: -1 }];
-            const place = placed.get(budget.category_id);
-            // A category is removed with its budgets, so every budget's category is found here.
-            return place ? [{ budget, ...place }] : [];
-          });
-          const data = entries
-            .sort((a, b) => a.rank - b.rank)
-            .map(({ budget, category }) =>
-              toBudgetJson(budget, category, spentOn(totals, budget.category_id), progress),
-            );
           return String(reply.serialize({ data }));
         });
       },
@@ -182,10 +151,10 @@ export function budgetRoutes({ config, database, ledgerAnswers }: AppContext) {
         );
         // Read before storing: once the budget is stored, no further query can fail and turn
         // the create into a 503.
-        const { totals, progress } = await monthFigures(user.id, start);
+        const { totals, progress } = await monthFigures(db, user.id, start, today());
         const row = await storing(fields.category_id, () => insertBudget(db, user.id, fields));
-        const spent = spentOn(totals, row.category_id);
-        return reply.code(201).send(toBudgetJson(row, category, spent, progress));
+        const figures = budgetFigures(row.amount_sen, spentOn(totals, row.category_id), progress);
+        return reply.code(201).send(toBudgetJson(row, category, figures));
       },
     );
 
@@ -210,10 +179,11 @@ export function budgetRoutes({ config, database, ledgerAnswers }: AppContext) {
           user.id,
           asInput(request.body),
         );
-        const { totals, progress } = await monthFigures(user.id, start);
+        const { totals, progress } = await monthFigures(db, user.id, start, today());
         const row = await storing(fields.category_id, () => updateBudget(db, user.id, id, fields));
         if (!row) throw notFound();
-        return toBudgetJson(row, category, spentOn(totals, row.category_id), progress);
+        const figures = budgetFigures(row.amount_sen, spentOn(totals, row.category_id), progress);
+        return toBudgetJson(row, category, figures);
       },
     );
 

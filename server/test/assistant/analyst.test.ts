@@ -1,13 +1,20 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { analyse, type Turn } from '../../src/assistant/analyst.ts';
+import { analyse, NO_BUDGETS, type BudgetSource, type Turn } from '../../src/assistant/analyst.ts';
+import { budgetsOfMonth } from '../../src/budgets/month_budgets.ts';
 import { formatRupiah, formatShare } from '../../src/assistant/format.ts';
 import { buildDigest } from '../../src/assistant/digest.ts';
 import { loadLedger, type Ledger, type LedgerExpense } from '../../src/assistant/ledger.ts';
 import { startTestApp, type TestApp } from '../support/app.ts';
 import { utc } from '../support/clock.ts';
 import { testDialect } from '../support/database.ts';
-import { categoryId, createExpense, registerUser } from '../support/fixtures.ts';
+import {
+  categoryId,
+  createBudget,
+  createExpense,
+  registerUser,
+  type RegisteredUser,
+} from '../support/fixtures.ts';
 
 /**
  * The built-in analyst, asked the way its users ask, over one seeded user. Every expected figure
@@ -100,7 +107,19 @@ type Expect =
   | { recent: number }
   | { none: true }
   /** No figure at all: a refusal, a greeting or an honest "cannot read". */
-  | { noFigure: true };
+  | { noFigure: true }
+  /** One budget (null: the whole month's) or a few, in a month "yyyy-MM", led by what was asked. */
+  | {
+      budget: {
+        month: string;
+        category: string | null | readonly (string | null)[];
+        ask: 'left' | 'over' | 'forecast' | 'used' | 'amount';
+      };
+    }
+  /** Every budget in force in the month: each one's figures, or only those over. */
+  | { budgets: { month: string; ask: 'status' | 'over' | 'forecast' } }
+  /** What has no budget that month: named, with no figure but what was really spent on it. */
+  | { noBudget: { month: string; category: string | null } };
 
 interface Case {
   q: string;
@@ -148,8 +167,72 @@ function totalsBy(rows: readonly Row[], key: (r: Row) => string | null) {
   return [...totals.entries()].sort((a, b) => (a[1].total > b[1].total ? -1 : 1));
 }
 
+interface BudgetRow {
+  /** Null: the whole month's budget. */
+  category: string | null;
+  amount: string;
+  start: string;
+}
+
+// prettier-ignore
+const BUDGETS: readonly BudgetRow[] = [
+  // Food's limit changes twice: each month has the one that started last before it.
+  { category: FOOD, amount: '300.000', start: '2024-02' },
+  { category: FOOD, amount: '400.000', start: '2026-09' },
+  { category: FOOD, amount: '250.000', start: '2026-11' },
+  { category: null, amount: '2.500.000', start: '2026-10' },
+  { category: 'Transport', amount: '100.000', start: '2026-10' },
+  { category: 'Shopping', amount: '500.000', start: '2026-11' },
+  { category: 'Groceries', amount: '200.000', start: '2026-11' },
+  // Not yet in force in November.
+  { category: 'Entertainment', amount: '150.000', start: '2026-12' },
+];
+
+/** The budgets in force in `month`: per category, the one that started last up to it. */
+function budgetsInForce(month: string): BudgetRow[] {
+  const latest = new Map<string | null, BudgetRow>();
+  for (const b of BUDGETS) {
+    const known = latest.get(b.category);
+    if (b.start <= month && (known === undefined || b.start > known.start))
+      latest.set(b.category, b);
+  }
+  return [...latest.values()];
+}
+
+const lastDayOf = (month: string) => {
+  const [year, m] = month.split('-').map(Number) as [number, number];
+  return `${month}-${new Date(Date.UTC(year, m, 0)).getUTCDate()}`;
+};
+
+/** A budget's figures as the budgets route defines them, worked out from SEED and the clock. */
+function budgetFiguresOf(b: BudgetRow, month: string, clock: string) {
+  const first = `${month}-01`;
+  const last = lastDayOf(month);
+  const spent = sumOf(
+    SEED.filter(
+      (r) => r.day.startsWith(month) && (b.category === null || r.category === b.category),
+    ),
+  );
+  const amount = sen(b.amount.replaceAll('.', ''));
+  const days = daysIn([first, last]);
+  const today = clock.slice(0, 10);
+  const elapsed = today < first ? 0 : today > last ? days : Number(today.slice(8));
+  const forecast = elapsed === 0 ? spent : divRound(spent * BigInt(days), BigInt(elapsed));
+  const tenths = divRound(spent * 1000n, amount);
+  return {
+    amount,
+    spent,
+    remaining: amount - spent,
+    percent: `${tenths / 10n},${tenths % 10n}%`,
+    forecast,
+    running: first <= today && today <= last,
+  };
+}
+
+const magnitude = (n: bigint) => (n < 0n ? -n : n);
+
 /** The fragments a correct reply holds. */
-function fragmentsOf(e: Expect): (string | RegExp)[] {
+function fragmentsOf(e: Expect, clock: string): (string | RegExp)[] {
   if ('total' in e) return [rp(rowsOf(e.total, e.where))];
   if ('count' in e) {
     const rows = rowsOf(e.count, e.where);
@@ -204,7 +287,40 @@ function fragmentsOf(e: Expect): (string | RegExp)[] {
     const rows = rowsOf(e.overview);
     return [rp(rows), new RegExp(`\\b${rows.length} (transactions|transaksi)`)];
   }
-  if ('recent' in e) return [];
+  if ('budget' in e) {
+    const { month, ask } = e.budget;
+    return [e.budget.category].flat().flatMap((category) => {
+      const row = budgetsInForce(month).find((b) => b.category === category)!;
+      const f = budgetFiguresOf(row, month, clock);
+      const common = [formatRupiah(f.spent), f.percent];
+      switch (ask) {
+        case 'left':
+        case 'over':
+          return [...common, formatRupiah(magnitude(f.remaining))];
+        case 'used':
+          return common;
+        case 'amount':
+          return [...common, formatRupiah(f.amount)];
+        case 'forecast':
+          return [
+            ...common,
+            formatRupiah(f.amount),
+            ...(f.running ? [formatRupiah(f.forecast)] : []),
+          ];
+      }
+    });
+  }
+  if ('budgets' in e) {
+    const { month, ask } = e.budgets;
+    return budgetsInForce(month).flatMap((row) => {
+      const f = budgetFiguresOf(row, month, clock);
+      const of = (a: bigint, b: bigint) =>
+        new RegExp(`${formatRupiah(a)} (of|dari) ${formatRupiah(b)}`);
+      if (ask === 'forecast') return [of(f.forecast, f.amount)];
+      if (ask === 'over' && f.remaining >= 0n) return [];
+      return [of(f.spent, f.amount), f.percent];
+    });
+  }
   return [];
 }
 
@@ -225,7 +341,16 @@ function check(c: Case, reply: string): void {
   if ('noFigure' in e)
     assert.doesNotMatch(reply, FIGURE, `a figure where there must be none${show}`);
   if ('none' in e) assert.doesNotMatch(reply, /Rp\s?[1-9]/, `a figure for nothing spent${show}`);
-  for (const fragment of fragmentsOf(e)) {
+  if ('noBudget' in e) {
+    const { month, category } = e.noBudget;
+    const spent = sumOf(
+      SEED.filter((r) => r.day.startsWith(month) && (category === null || r.category === category)),
+    );
+    for (const [figure] of reply.matchAll(/-?Rp [\d.]+/g))
+      assert.equal(figure, formatRupiah(spent), `a figure for a budget that is not there${show}`);
+    assert.doesNotMatch(reply, /\d,\d%/, `a share of a budget that is not there${show}`);
+  }
+  for (const fragment of fragmentsOf(e, c.clock ?? MID)) {
     if (typeof fragment === 'string')
       assert.ok(reply.includes(fragment), `missing "${fragment}"${show}`);
     else assert.match(reply, fragment, show);
@@ -455,10 +580,15 @@ const CASES: readonly Case[] = [
 ];
 
 /** The turns of a conversation as they are stored: each question followed by its answer. */
-function conversation(questions: readonly string[], ledger: Ledger, now: Date): Turn[] {
+async function conversation(
+  questions: readonly string[],
+  ledger: Ledger,
+  now: Date,
+  budgets: BudgetSource = NO_BUDGETS,
+): Promise<Turn[]> {
   const turns: Turn[] = [];
   for (const content of questions) {
-    const answer = analyse(content, ledger, utc(now), turns);
+    const answer = await analyse(content, ledger, utc(now), turns, budgets);
     turns.push(
       { role: 'user', content, createdAt: now },
       { role: 'assistant', content: answer, createdAt: now },
@@ -499,10 +629,112 @@ void describe('the built-in analyst', () => {
     for (const c of CASES) {
       await t.test(
         `${c.clock?.slice(0, 10) ?? MID.slice(0, 10)} ${c.lang} ${c.before ? `${c.before.join(' / ')} → ` : ''}${c.q}`,
-        () => {
+        async () => {
           const now = new Date(c.clock ?? MID);
-          const reply = analyse(c.q, ledger, utc(now), conversation(c.before ?? [], ledger, now));
+          const history = await conversation(c.before ?? [], ledger, now);
+          const reply = await analyse(c.q, ledger, utc(now), history);
           check(c, reply);
+        },
+      );
+    }
+  });
+});
+
+const NOV_BUDGETS = 'this month (1 to 30 November 2026)';
+const BULAN_INI = 'bulan ini (1 sampai 30 November 2026)';
+
+// prettier-ignore
+const BUDGET_CASES: readonly Case[] = [
+  // Each budget in force: what is left, its limit, the share used, whether it is over.
+  { lang: 'en', q: 'how much budget is left for food', expect: { budget: { month: '2026-11', category: FOOD, ask: 'left' } }, says: [NOV_BUDGETS, 'left of your Rp 250.000 budget for Food & Drinks'] },
+  { lang: 'en', q: "what's my budget for transport?", expect: { budget: { month: '2026-11', category: 'Transport', ask: 'amount' } }, says: ['Your budget for Transport this month'] },
+  { lang: 'en', q: 'how much have I used of my monthly budget', expect: { budget: { month: '2026-11', category: null, ask: 'used' } }, says: ['of your Rp 2.500.000 overall budget'] },
+  { lang: 'en', q: 'Is my shopping budget blown?', expect: { budget: { month: '2026-11', category: 'Shopping', ask: 'over' } }, says: ['You are Rp 20.000 over your Rp 500.000 budget for Shopping'] },
+  { lang: 'en', q: 'food and transport budgets', expect: { budget: { month: '2026-11', category: [FOOD, 'Transport'], ask: 'amount' } } },
+  { lang: 'id', q: 'sisa anggaran makan berapa?', expect: { budget: { month: '2026-11', category: FOOD, ask: 'left' } }, says: [BULAN_INI] },
+  { lang: 'id', q: 'anggaran transport bulan lalu', expect: { budget: { month: '2026-10', category: 'Transport', ask: 'amount' } }, says: ['bulan lalu (Oktober 2026)', 'lebih'] },
+  { lang: 'id', q: 'berapa persen budget belanjaan sembako yang terpakai?', expect: { budget: { month: '2026-11', category: 'Groceries', ask: 'used' } } },
+  { lang: 'id', q: 'anggaran keseluruhan saya bulan lalu berapa?', expect: { budget: { month: '2026-10', category: null, ask: 'amount' } }, says: ['Anggaran keseluruhan Anda bulan lalu (Oktober 2026) adalah Rp 2.500.000'] },
+
+  // Where the month's pace leads: "At this pace you will spend Rp Y by 30 November".
+  { lang: 'en', q: 'am I going to go over my budget this month?', expect: { budgets: { month: '2026-11', ask: 'forecast' } }, says: ['At this pace you will go over 4 of your 5 budgets', 'By 30 November you will have spent:'] },
+  { lang: 'en', q: 'At this rate will I stay within my groceries budget?', expect: { budget: { month: '2026-11', category: 'Groceries', ask: 'forecast' } }, says: ['At this pace you will spend Rp 241.667 on Groceries by 30 November'] },
+  { lang: 'en', q: 'Will I exceed my overall budget?', expect: { budget: { month: '2026-11', category: null, ask: 'forecast' } }, says: ['in all by 30 November'] },
+  { lang: 'id', q: 'apakah saya akan melebihi anggaran bulan ini?', expect: { budgets: { month: '2026-11', ask: 'forecast' } }, says: ['Dengan laju ini, 4 dari 5 anggaran Anda', 'Sampai 30 November Anda akan menghabiskan:'] },
+  { lang: 'id', q: 'anggaran transport cukup sampai akhir bulan?', expect: { budget: { month: '2026-11', category: 'Transport', ask: 'forecast' } }, says: ['masih dalam batas'] },
+  // On the last day the pace has nothing left to add; on the first, one day stands for the month.
+  { lang: 'en', clock: MONTH_END, q: 'Am I on track with my food budget?', expect: { budget: { month: '2026-11', category: FOOD, ask: 'forecast' } } },
+  { lang: 'id', clock: NEW_YEAR, q: 'bakal jebol nggak anggaran makan saya bulan ini?', expect: { budget: { month: '2027-01', category: FOOD, ask: 'forecast' } }, says: ['sampai 31 Januari'] },
+  { lang: 'en', clock: LEAP_DAY, q: 'how much of my food budget is left this month?', expect: { budget: { month: '2024-02', category: FOOD, ask: 'left' } }, says: ['this month (1 to 29 February 2024)', 'over'] },
+  { lang: 'id', clock: MONDAY, q: 'sisa budget makan bulan ini', expect: { budget: { month: '2025-03', category: FOOD, ask: 'left' } }, says: ['Rp 300.000 dari Rp 300.000'] },
+
+  // Past months: the budget that held then, and no pace.
+  { lang: 'en', q: 'Did I go over my transport budget in October?', expect: { budget: { month: '2026-10', category: 'Transport', ask: 'over' } }, says: ['You went Rp 150.000 over', 'October 2026'], absent: ['At this pace'] },
+  { lang: 'en', q: 'what was my food budget in March 2025?', expect: { budget: { month: '2025-03', category: FOOD, ask: 'amount' } }, says: ['in March 2025 was Rp 300.000'] },
+
+  // Every budget of the month.
+  { lang: 'en', q: 'which budgets am I over?', expect: { budgets: { month: '2026-11', ask: 'over' } }, says: ['You are over 1 of your 5 budgets', 'Shopping'], absent: ['Transport:', 'Groceries:'] },
+  { lang: 'en', q: 'show me my budgets', expect: { budgets: { month: '2026-11', ask: 'status' } }, says: ['Your budgets this month', 'At this pace you will go over your budget for'] },
+  { lang: 'id', q: 'anggaran mana yang sudah jebol bulan ini?', expect: { budgets: { month: '2026-11', ask: 'over' } }, says: ['1 dari 5 anggaran Anda sudah terlampaui'] },
+
+  // Follow-ups keep the budget question and change one part.
+  { lang: 'en', q: 'and for transport?', before: ['how much budget is left for food'], expect: { budget: { month: '2026-11', category: 'Transport', ask: 'left' } } },
+  { lang: 'id', q: 'kalau bulan lalu?', before: ['sisa anggaran makan berapa?'], expect: { budget: { month: '2026-10', category: FOOD, ask: 'left' } }, says: ['Rp 400.000'] },
+  { lang: 'en', q: 'and the budget?', before: ['How much did I spend on groceries this month?'], expect: { budget: { month: '2026-11', category: 'Groceries', ask: 'amount' } } },
+  { lang: 'en', q: 'and last month?', before: ['which budgets am I over?'], expect: { budgets: { month: '2026-10', ask: 'over' } }, says: ['You went over 1 of your 3 budgets last month (October 2026)', 'Transport'] },
+  { lang: 'en', q: 'how much is left?', before: ['How much did I spend on food this month?'], expect: { budget: { month: '2026-11', category: FOOD, ask: 'left' } } },
+  { lang: 'id', q: 'bakal jebol nggak?', before: ['sisa anggaran belanja sembako bulan ini'], expect: { budget: { month: '2026-11', category: 'Groceries', ask: 'forecast' } }, says: ['Dengan laju ini, Anda akan menghabiskan Rp 241.667 untuk Groceries'] },
+  { lang: 'id', q: 'kalau shopping?', before: ['anggaran transport bulan lalu'], expect: { noBudget: { month: '2026-10', category: 'Shopping' } }, says: ['Anda tidak punya anggaran untuk Shopping bulan lalu (Oktober 2026)'] },
+
+  // What has no budget is named, and nothing is made up for it.
+  { lang: 'en', q: 'How much of my health budget is left?', expect: { noBudget: { month: '2026-11', category: 'Health' } }, says: ['no budget for Health', 'Your budgets this month (1 to 30 November 2026) are for all spending, Food & Drinks'] },
+  { lang: 'id', q: 'sisa anggaran hiburan bulan ini', expect: { noBudget: { month: '2026-11', category: 'Entertainment' } }, says: ['Anda belum punya anggaran untuk Entertainment'] },
+  { lang: 'en', clock: LEAP_DAY, q: 'how much is left of my overall budget?', expect: { noBudget: { month: '2024-02', category: null } }, says: ['You have no overall budget this month', 'are for Food & Drinks'] },
+  { lang: 'en', q: 'which budgets was I over in January 2024?', expect: { noFigure: true }, says: ['You had no budgets in January 2024'] },
+
+  // No figure where budgets give none: another stretch of days, a merchant or payment method, days to come.
+  { lang: 'en', q: "What's my food budget this week?", expect: { noFigure: true }, says: ['Budgets are set per month', 'this week (Monday 16'] },
+  { lang: 'id', q: 'anggaran tunai bulan ini', expect: { noFigure: true }, says: ['bukan untuk pengeluaran secara tunai'] },
+  { lang: 'en', q: 'What is my budget next month?', expect: { noFigure: true }, says: ['your budgets', '"month"'] },
+  { lang: 'en', q: 'How much is left of my boat budget?', expect: { noFigure: true }, says: ['"boat"'] },
+  // Words of budget questions in a question about none are not read past.
+  { lang: 'en', q: 'How much did I spend at this rate?', expect: { noFigure: true }, says: ['"at this rate"'] },
+
+  // Typos, as in every other question.
+  { lang: 'en', q: 'how much budgt is left for fod', expect: { budget: { month: '2026-11', category: FOOD, ask: 'left' } }, says: ['I read "fod" as Food & Drinks'] },
+];
+
+/** A user with SEED's expenses and BUDGETS, both made through the app's own requests. */
+async function seedBudgets(owner: RegisteredUser): Promise<void> {
+  for (const b of BUDGETS) {
+    await createBudget(owner.api, {
+      category_id: b.category === null ? null : await categoryId(owner.api, b.category),
+      amount: b.amount,
+      start_month: b.start,
+    });
+  }
+}
+
+void describe('the built-in analyst on budgets', () => {
+  void it('answers each budget question from the figures of the budgets in force', async (t) => {
+    const testApp = await startTestApp(t);
+    const owner = await seed(testApp, SEED);
+    await seedBudgets(owner);
+    // Someone else's budgets and spending must not reach any answer.
+    const other = await registerUser(testApp);
+    await createBudget(other.api, { category_id: null, amount: '10.000', start_month: '2024-01' });
+    await createExpense(other.api, { expense_date: '2026-11-16', amount: '999000', title: 'TV' });
+    const { db } = testApp.database;
+    const ledger = await loadLedger(db, owner.user.id);
+    const budgets: BudgetSource = (range, today) => budgetsOfMonth(db, owner.user.id, range, today);
+
+    for (const c of BUDGET_CASES) {
+      await t.test(
+        `${c.clock?.slice(0, 10) ?? MID.slice(0, 10)} ${c.lang} ${c.before ? `${c.before.join(' / ')} → ` : ''}${c.q}`,
+        async () => {
+          const now = new Date(c.clock ?? MID);
+          const history = await conversation(c.before ?? [], ledger, now, budgets);
+          check(c, await analyse(c.q, ledger, utc(now), history, budgets));
         },
       );
     }
@@ -589,8 +821,8 @@ void describe('the built-in analyst on a moving clock', () => {
       ['Berapa pengeluaran bulan lalu?', lastMonthStart, lastMonthEnd],
     ];
     for (const [question, first, last] of cases) {
-      await t.test(question, () => {
-        const reply = analyse(question, ledger, utc(now));
+      await t.test(question, async () => {
+        const reply = await analyse(question, ledger, utc(now));
         const expected = rows.some((r) => r.day >= first && r.day <= last)
           ? sum(first, last)
           : null;
@@ -608,10 +840,13 @@ void describe('the built-in analyst without expenses, and with categories of its
     const ledger = await loadLedger(testApp.database.db, owner.user.id);
     const now = new Date(MID);
     for (const question of ['How much did I spend this month?', 'Summarize my recent purchases']) {
-      assert.match(analyse(question, ledger, utc(now)), /^You haven't recorded any expenses yet/);
+      assert.match(
+        await analyse(question, ledger, utc(now)),
+        /^You haven't recorded any expenses yet/,
+      );
     }
     assert.match(
-      analyse('Berapa pengeluaran bulan ini?', ledger, utc(now)),
+      await analyse('Berapa pengeluaran bulan ini?', ledger, utc(now)),
       /^Anda belum mencatat/,
     );
   });
@@ -640,13 +875,13 @@ void describe('the built-in analyst without expenses, and with categories of its
 
     const mine = await loadLedger(testApp.database.db, other.user.id);
     assert.ok(
-      analyse('berapa pengeluaran kopi bulan ini', mine, utc(now)).includes(
+      (await analyse('berapa pengeluaran kopi bulan ini', mine, utc(now))).includes(
         'untuk Kopi bulan ini (1 sampai 18 November 2026) adalah Rp 38.000',
       ),
     );
     // Another user's category is invisible: for the owner, coffee is still food and drinks.
     const theirs = await loadLedger(testApp.database.db, owner.user.id);
-    const reply = analyse('How much did I spend on coffee this month?', theirs, utc(now));
+    const reply = await analyse('How much did I spend on coffee this month?', theirs, utc(now));
     assert.ok(reply.includes(`${rp(rowsOf(THIS_MONTH, { category: FOOD }))} on ${FOOD}`), reply);
   });
 });
@@ -709,10 +944,10 @@ void describe('the users’ calendar day', () => {
     ['pengeluaran bulan lalu', 'Rp 35.000', null],
   ];
   for (const [question, jakarta, inUtc] of cases) {
-    void it(`answers "${question}" from the day in TIME_ZONE, just after local midnight`, () => {
-      const there = analyse(question, ledger, { now, timeZone: 'Asia/Jakarta' });
+    void it(`answers "${question}" from the day in TIME_ZONE, just after local midnight`, async () => {
+      const there = await analyse(question, ledger, { now, timeZone: 'Asia/Jakarta' });
       assert.ok(there.includes(jakarta), there);
-      const elsewhere = analyse(question, ledger, utc(now));
+      const elsewhere = await analyse(question, ledger, utc(now));
       if (inUtc === null) assert.doesNotMatch(elsewhere, /Rp\s?[1-9]/, elsewhere);
       else assert.ok(elsewhere.includes(inUtc) && !there.includes(inUtc), elsewhere);
     });

@@ -9,8 +9,11 @@ import { cutReply, MAX_ANSWER_BYTES, MAX_REPLY_CHARS } from '../../src/assistant
 import { loadLedger } from '../../src/assistant/ledger.ts';
 import { startTestApp, type TestApp } from '../support/app.ts';
 import { utc } from '../support/clock.ts';
+import { budgetsOfMonth } from '../../src/budgets/month_budgets.ts';
+import { monthRange } from '../../src/lib/dates.ts';
 import {
   categoryId,
+  createBudget,
   createExpense,
   registerUser,
   type RegisteredUser,
@@ -110,6 +113,11 @@ void describe('the assistant with a model configured', () => {
     });
     const testApp = await startTestApp(t, modelEnv(model.baseUrl));
     const owner = await userWithLunch(testApp);
+    await createBudget(owner.api, {
+      category_id: await categoryId(owner.api, 'Food & Drinks'),
+      amount: '100.000',
+      start_month: todayText().slice(0, 7),
+    });
 
     const first = await owner.api.post<{ role: string; content: string }>('assistant/chat', {
       message: 'How much did I spend this month?',
@@ -129,6 +137,8 @@ void describe('the assistant with a model configured', () => {
       `Today is ${date(todayText(), { weekday: true })} (UTC). Weeks start on Monday.`,
       `${MONTHS[now.getUTCMonth()]} ${now.getUTCFullYear()} (so far, day ${now.getUTCDate()} of`,
       '- Food & Drinks: Rp 45.000 (1 transaction)',
+      // This month's budget, as the budgets route figures it.
+      '- Food & Drinks: Rp 100.000, spent Rp 45.000 (45,0%), Rp 55.000 left, forecast Rp ',
       `- ${date(todayText())} | Rp 45.000 | "Lunch" | "Warung Padang" | Food & Drinks | e_wallet`,
     ]) {
       assert.ok(
@@ -390,6 +400,8 @@ void describe('the digest for the model', () => {
       'January 2025: Rp 30.000 in 1 transaction',
       '- Transport: Rp 30.000 (1 transaction)',
       '',
+      'Budgets: the user has set none for these months.',
+      '',
       'Newest expenses (date | amount | title | merchant | category | payment method):',
       '- 22 March 2025 | Rp 1.000 | "Parking 22" | - | Uncategorized | e_wallet',
     ];
@@ -398,6 +410,48 @@ void describe('the digest for the model', () => {
     assert.equal(lines.length, expected.length + 19, 'twenty expenses listed');
     assert.equal(lines.at(-1), '- 3 March 2025 | Rp 60.000 | "Taxi" | - | Transport | e_wallet');
     assert.ok(!digest.includes('Too old'));
+  });
+
+  void it("lists each month's budgets with their figures, and says so when there are none", async (t) => {
+    const testApp = await startTestApp(t);
+    const owner = await registerUser(testApp);
+    const food = await categoryId(owner.api, 'Food & Drinks');
+    for (const [day, amount] of [
+      ['2025-02-14', '250000'],
+      ['2025-03-01', '40000.50'],
+      ['2025-03-02', '10000'],
+    ] as const) {
+      await createExpense(owner.api, { expense_date: day, amount, category_id: food });
+    }
+    // Food's limit changes in March; the whole month's starts in February.
+    await createBudget(owner.api, { category_id: food, amount: '100.000', start_month: '2025-01' });
+    await createBudget(owner.api, { category_id: food, amount: '40.000', start_month: '2025-03' });
+    await createBudget(owner.api, { category_id: null, amount: '500.000', start_month: '2025-02' });
+    const { db } = testApp.database;
+    const ledger = await loadLedger(db, owner.user.id);
+    const now = new Date('2025-03-24T10:00:00Z');
+    const budgets = new Map<string, Awaited<ReturnType<typeof budgetsOfMonth>>>();
+    for (const month of ['2025-03', '2025-02', '2025-01']) {
+      budgets.set(month, await budgetsOfMonth(db, owner.user.id, monthRange(month)!, '2025-03-24'));
+    }
+
+    const lines = buildDigest(ledger, utc(now), budgets).split('\n');
+    const start = lines.findIndex((line) => line.startsWith('Budgets per month'));
+    // March at its pace so far: Rp 50.000,50 over 24 of 31 days is Rp 64.583,98 by its end.
+    assert.deepEqual(lines.slice(start + 1, start + 9), [
+      'March 2025:',
+      '- Whole month: Rp 500.000, spent Rp 50.001 (10,0%), Rp 450.000 left, forecast Rp 64.584 by 31 March',
+      '- Food & Drinks: Rp 40.000, spent Rp 50.001 (125,0%), Rp 10.001 over, forecast Rp 64.584 by 31 March',
+      'February 2025:',
+      '- Whole month: Rp 500.000, spent Rp 250.000 (50,0%), Rp 250.000 left',
+      '- Food & Drinks: Rp 100.000, spent Rp 250.000 (250,0%), Rp 150.000 over',
+      'January 2025:',
+      '- Food & Drinks: Rp 100.000, spent Rp 0 (0,0%), Rp 100.000 left',
+    ]);
+    assert.match(lines[start]!, /a category not listed has no budget/);
+
+    const none = buildDigest(ledger, utc(new Date('2024-06-10T10:00:00Z')));
+    assert.ok(none.includes('Budgets: the user has set none for these months.'), none);
   });
 
   void it('quotes what the user typed, so a title can neither add a line nor pass for an instruction', async (t) => {

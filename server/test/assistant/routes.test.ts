@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { startTestApp } from '../support/app.ts';
-import { categoryId, createExpense, registerUser } from '../support/fixtures.ts';
+import { formatPercent, formatRupiah } from '../../src/assistant/format.ts';
+import type { BudgetJson } from '../../src/resources.ts';
+import { categoryId, createBudget, createExpense, registerUser } from '../support/fixtures.ts';
 
 interface MessageJson {
   id: number;
@@ -202,6 +204,80 @@ void describe('assistant routes', () => {
     assert.doesNotMatch(total, /Rp [01]\b/);
     const largest = await ask('What was my largest expense in March 2025?');
     assert.ok(largest.includes(`Rp 250.000: "${title}"`), largest);
+  });
+
+  void it('answers budget questions with the figures GET budgets gives for the month', async (t) => {
+    t.mock.timers.enable({ apis: ['Date'], now: Date.parse('2026-11-18T09:00:00Z') });
+    const testApp = await startTestApp(t);
+    const owner = await registerUser(testApp);
+    const food = await categoryId(owner.api, 'Food & Drinks');
+    const transport = await categoryId(owner.api, 'Transport');
+    // A refund and half a rupiah: the figures must be the route's to the sen.
+    for (const [day, amount, category] of [
+      ['2026-11-02', '120000.50', food],
+      ['2026-11-10', '95000', transport],
+      ['2026-11-12', '-20000', transport],
+      ['2026-11-15', '300000', null],
+      ['2026-10-20', '180000', transport],
+    ] as const) {
+      await createExpense(owner.api, { expense_date: day, amount, category_id: category });
+    }
+    await createBudget(owner.api, {
+      category_id: null,
+      amount: '1.000.000',
+      start_month: '2026-10',
+    });
+    await createBudget(owner.api, { category_id: food, amount: '150.000', start_month: '2026-11' });
+    await createBudget(owner.api, {
+      category_id: transport,
+      amount: '100.000',
+      start_month: '2026-10',
+    });
+    const ask = async (message: string) =>
+      (await owner.api.post<MessageJson>('assistant/chat', { message })).body.content;
+    const inMonth = async (month: string) =>
+      (await owner.api.get<{ data: BudgetJson[] }>('budgets', { month })).body.data;
+    const rp = (rupiah: number) => formatRupiah(BigInt(Math.round(rupiah * 100)));
+
+    const november = await inMonth('2026-11');
+    const status = await ask('How are my budgets doing this month?');
+    const forecast = await ask('and will I go over them?');
+    for (const b of november) {
+      const amount = rp(Number(b.amount));
+      assert.ok(
+        status.includes(`${rp(b.spent)} of ${amount} (${formatPercent(b.percent)})`),
+        status,
+      );
+      assert.ok(forecast.includes(`${rp(b.forecast)} of ${amount}`), forecast);
+    }
+    // The conversation goes on through the stored turns: whether October's went over.
+    const october = await inMonth('2026-10');
+    const before = await ask('and last month?');
+    assert.ok(before.includes('of your 2 budgets last month (October 2026)'), before);
+    for (const b of october) {
+      const line = `${rp(b.spent)} of ${rp(Number(b.amount))} (${formatPercent(b.percent)}), ${rp(-b.remaining)} over`;
+      assert.equal(before.includes(line), b.remaining < 0, before);
+    }
+  });
+
+  void it('answers about budgets before any expense is recorded', async (t) => {
+    const testApp = await startTestApp(t);
+    const owner = await registerUser(testApp);
+    const month = new Date().toISOString().slice(0, 7);
+    const food = await categoryId(owner.api, 'Food & Drinks');
+    await createBudget(owner.api, { category_id: food, amount: '250.000', start_month: month });
+    const ask = async (message: string) =>
+      (await owner.api.post<MessageJson>('assistant/chat', { message })).body.content;
+
+    const left = await ask('How much of my food budget is left?');
+    assert.ok(
+      left.includes('You have Rp 250.000 left of your Rp 250.000 budget for Food & Drinks'),
+      left,
+    );
+    assert.match(
+      await ask('How much did I spend this month?'),
+      /^You haven't recorded any expenses yet/,
+    );
   });
 
   void it('tells the app that the built-in analyst answers when no model is configured', async (t) => {

@@ -1,8 +1,24 @@
-import type { Answer, ExpenseView, Group, Scope, Side, TipsFocus } from '../answer.ts';
-import { formatChange, formatRupiah, formatShare } from '../format.ts';
+import type {
+  Answer,
+  BudgetMonth,
+  BudgetView,
+  ExpenseView,
+  Group,
+  Scope,
+  Side,
+  TipsFocus,
+} from '../answer.ts';
+import { formatChange, formatPercent, formatRupiah, formatShare } from '../format.ts';
 import type { PaymentMethod } from '../ledger.ts';
 import type { Period } from '../period.ts';
-import { kitFor, type Kit, type Phrasebook, type Where } from './phrasebook.ts';
+import {
+  kitFor,
+  type BudgetText,
+  type BudgetWhere,
+  type Kit,
+  type Phrasebook,
+  type Where,
+} from './phrasebook.ts';
 
 /**
  * Writes an answer with a language's phrasebook: which sentences a reply is made of, in which
@@ -119,6 +135,12 @@ function body(answer: Answer, p: Phrasebook, k: Kit): string {
     }
     case 'tips':
       return tips(answer, p, k);
+    case 'budget':
+      return answer.months.map((m) => budgetMonth(answer, m, p, k)).join('\n\n');
+    case 'budgetPeriod':
+      return p.budget.notAMonth(p.period(answer.period, k));
+    case 'budgetScope':
+      return p.budget.notAScope(p.scope({ ...answer.scope, categories: [] }, k));
   }
 }
 
@@ -334,5 +356,76 @@ function tips(a: Extract<Answer, { kind: 'tips' }>, p: Phrasebook, k: Kit): stri
   }
   advice.push(...(t.advice[f.kind ?? ''] ?? general));
   lines.push(t.heading, bullets(advice));
+  return lines.join('\n');
+}
+
+const magnitude = (n: bigint) => (n < 0n ? -n : n);
+
+function budgetText(b: BudgetView): BudgetText {
+  return {
+    category: b.category,
+    amount: formatRupiah(b.amount),
+    spent: formatRupiah(b.spent),
+    left: formatRupiah(magnitude(b.remaining)),
+    over: b.remaining < 0n,
+    percent: formatPercent(b.percent),
+    forecast: formatRupiah(b.forecast),
+    forecastLeft: formatRupiah(magnitude(b.amount - b.forecast)),
+    forecastOver: b.forecast > b.amount,
+  };
+}
+
+function budgetMonth(
+  a: Extract<Answer, { kind: 'budget' }>,
+  m: BudgetMonth,
+  p: Phrasebook,
+  k: Kit,
+): string {
+  const b = p.budget;
+  const w: BudgetWhere = {
+    period: p.period(m.period, k),
+    heading: p.heading(m.period, k),
+    running: running(m.period),
+    end: k.date(m.period.end, { year: false }),
+  };
+  const texts = m.budgets.map(budgetText);
+  // A month that is over has no pace left: whether it went over is what it comes to.
+  const ask = a.ask === 'forecast' && !w.running ? 'over' : a.ask;
+  const name = (category: string | null) => category ?? b.wholeMonthName;
+
+  if (a.focus === 'named') {
+    const lines = texts.map((t) => {
+      const lead = ask === null ? b.amount(w, t) : b[ask](w, t);
+      return w.running && ask !== 'forecast' ? `${lead} ${b.pace(w, t)}` : lead;
+    });
+    for (const x of m.without)
+      lines.push(b.none(w, x.category, x.spent.count > 0 ? formatRupiah(x.spent.total) : null));
+    if (m.without.length > 0) {
+      const others = m.inForce.length > 0 ? `${b.budgetsAre(w, k.list(m.inForce.map(name)))} ` : '';
+      lines.push(`${others}${b.setOne}`);
+    }
+    return lines.join('\n');
+  }
+
+  if (texts.length === 0) return `${b.noBudgets(w)} ${b.setOne}`;
+  if (ask === 'forecast') {
+    const over = texts.filter((t) => t.forecastOver).length;
+    return [b.forecastHeader(w, over, texts.length), bullets(texts.map(b.forecastLine))].join('\n');
+  }
+  const over = texts.filter((t) => t.over);
+  const lines =
+    ask === 'over'
+      ? [
+          over.length > 0
+            ? b.overHeader(w, over.length, texts.length)
+            : b.withinAll(w, texts.length),
+          bullets((over.length > 0 ? over : texts).map(b.listLine)),
+        ]
+      : [b.listHeader(w), bullets(texts.map(b.listLine))];
+  if (w.running) {
+    const going = texts.filter((t) => t.forecastOver && !t.over);
+    if (going.length > 0) lines.push(b.willGoOver(w, k.list(going.map((t) => name(t.category)))));
+    else if (over.length === 0) lines.push(b.staysWithin(w));
+  }
   return lines.join('\n');
 }

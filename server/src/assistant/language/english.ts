@@ -2,7 +2,15 @@ import type { ExpenseView, Scope } from '../answer.ts';
 import { partsOf } from '../calendar.ts';
 import type { PaymentMethod } from '../ledger.ts';
 import { quarterOf, type Period, type Unit } from '../period.ts';
-import { kitFor, type Kit, type Phrasebook, type Where } from './phrasebook.ts';
+import {
+  kitFor,
+  type BudgetPhrases,
+  type BudgetText,
+  type BudgetWhere,
+  type Kit,
+  type Phrasebook,
+  type Where,
+} from './phrasebook.ts';
 
 /** How the analyst writes in English. */
 
@@ -122,6 +130,79 @@ function describe(e: ExpenseView): string {
   return `"${e.title}"${at} (${e.category ?? 'no category'})`;
 }
 
+/** "your budget for Transport", "your overall budget". */
+const budgetFor = (category: string | null) =>
+  category === null ? 'your overall budget' : `your budget for ${category}`;
+/** "your Rp 50.000 budget for Transport", "your Rp 2.500.000 overall budget". */
+const budgetOf = (b: BudgetText) =>
+  b.category === null
+    ? `your ${b.amount} overall budget`
+    : `your ${b.amount} budget for ${b.category}`;
+const spentOn = (category: string | null) => (category === null ? 'in all' : `on ${category}`);
+const haveSpent = (w: BudgetWhere) => (w.running ? 'have spent' : 'spent');
+const leftOrOver = (b: BudgetText) => `${b.left} ${b.over ? 'over' : 'left'}`;
+/** "2 of your 4 budgets", "your only budget". */
+const ofBudgets = (n: number, of: number) =>
+  of === 1 ? 'your only budget' : `${n} of your ${of} budgets`;
+const allBudgets = (of: number) => (of === 1 ? 'your only budget' : `all ${of} of your budgets`);
+
+const BUDGET: BudgetPhrases = {
+  wholeMonth: 'Overall',
+  wholeMonthName: 'all spending',
+  left: (w, b) =>
+    b.over
+      ? `${capitalise(budgetFor(b.category))} ${w.period} ${w.running ? 'is' : 'was'} ${b.amount} and you ${haveSpent(w)} ${b.spent} (${b.percent}): ${b.left} over, with nothing left.`
+      : `You ${w.running ? 'have' : 'had'} ${b.left} left of ${budgetOf(b)} ${w.period}: you ${haveSpent(w)} ${b.spent} (${b.percent}).`,
+  over: (w, b) => {
+    if (w.running)
+      return b.over
+        ? `You are ${b.left} over ${budgetOf(b)} ${w.period}: you have spent ${b.spent} (${b.percent}).`
+        : `You are within ${budgetOf(b)} ${w.period} so far: you have spent ${b.spent} (${b.percent}), ${b.left} left.`;
+    return b.over
+      ? `You went ${b.left} over ${budgetOf(b)} ${w.period}: you spent ${b.spent} (${b.percent}).`
+      : `You stayed within ${budgetOf(b)} ${w.period}: you spent ${b.spent} (${b.percent}), ${b.left} left.`;
+  },
+  used: (w, b) =>
+    `You ${w.running ? 'have used' : 'used'} ${b.percent} of ${budgetOf(b)} ${w.period}: ${b.spent} spent, ${leftOrOver(b)}.`,
+  amount: (w, b) =>
+    `${capitalise(budgetFor(b.category))} ${w.period} ${w.running ? 'is' : 'was'} ${b.amount}. You ${haveSpent(w)} ${b.spent} of it (${b.percent}), ${leftOrOver(b)}.`,
+  forecast: (w, b) => {
+    const pace = `At this pace you will spend ${b.forecast} ${spentOn(b.category)} by ${w.end}`;
+    if (b.over)
+      return `You are already ${b.left} over ${budgetOf(b)} ${w.period}: you have spent ${b.spent} (${b.percent}). ${pace}.`;
+    const sofar = `So far ${w.period} you have spent ${b.spent} (${b.percent}), ${b.left} left.`;
+    return b.forecastOver
+      ? `${pace}, ${b.forecastLeft} over ${budgetOf(b)}. ${sofar}`
+      : `${pace}, within ${budgetOf(b)} (${b.forecastLeft} to spare). ${sofar}`;
+  },
+  pace: (w, b) =>
+    `At this pace you will spend ${b.forecast} by ${w.end}, ${b.forecastOver ? `${b.forecastLeft} over the budget` : 'within the budget'}.`,
+  none: (w, category, spent) =>
+    `You ${w.running ? 'have' : 'had'} ${category === null ? 'no overall budget' : `no budget for ${category}`} ${w.period}.${spent === null ? '' : ` You ${haveSpent(w)} ${spent} ${spentOn(category)}${w.running ? ' so far' : ''}.`}`,
+  budgetsAre: (w, names) => `Your budgets ${w.period} ${w.running ? 'are' : 'were'} for ${names}.`,
+  noBudgets: (w) => `You ${w.running ? 'have' : 'had'} no budgets ${w.period}.`,
+  setOne: 'You can set one from the Budgets card on the dashboard.',
+  listHeader: (w) => `Your budgets ${w.period}:`,
+  listLine: (b) =>
+    `${b.category ?? 'Overall'}: ${b.spent} of ${b.amount} (${b.percent}), ${leftOrOver(b)}`,
+  overHeader: (w, over, of) =>
+    `You ${w.running ? 'are' : 'went'} over ${ofBudgets(over, of)} ${w.period}:`,
+  withinAll: (w, of) =>
+    `You ${w.running ? 'are within' : 'stayed within'} ${allBudgets(of)} ${w.period}:`,
+  forecastHeader: (w, over, of) =>
+    over > 0
+      ? `At this pace you will go over ${ofBudgets(over, of)} ${w.period}. By ${w.end} you will have spent:`
+      : `At this pace you will stay within ${allBudgets(of)} ${w.period}. By ${w.end} you will have spent:`,
+  forecastLine: (b) =>
+    `${b.category ?? 'Overall'}: ${b.forecast} of ${b.amount}, ${b.forecastOver ? `${b.forecastLeft} over` : `${b.forecastLeft} to spare`}${b.over ? ` (already over: ${b.spent} spent)` : ''}`,
+  willGoOver: (w, names) => `At this pace you will go over your budget for ${names} by ${w.end}.`,
+  staysWithin: (w) => `At this pace you will stay within all of them by ${w.end}.`,
+  notAMonth: (period) =>
+    `Budgets are set per month, so I can't give a budget figure ${period}. Ask about a month instead, for example "How much of my food budget is left this month?"`,
+  notAScope: (scope) =>
+    `Budgets are set for a category or for the whole month, not for spending${scope}, so I have no budget figure for that.`,
+};
+
 const noun = (of: 'category' | 'merchant', many: boolean) =>
   of === 'category' ? (many ? 'categories' : 'category') : many ? 'merchants' : 'merchant';
 
@@ -154,6 +235,7 @@ export const ENGLISH: Phrasebook = {
     'your top categories and merchants, and a breakdown by category or payment method',
     'two periods compared, overall or per category',
     'your recent purchases, a summary, and tips to spend less',
+    'your budgets: what is left, whether you are over, and where this month\'s pace takes you ("how much budget is left for food?")',
     'follow-ups such as "and last month?" or "what about transport?"',
   ],
   greeting:
@@ -180,6 +262,7 @@ export const ENGLISH: Phrasebook = {
     recent: 'your recent purchases',
     overview: 'a summary of your spending',
     tips: 'tips to spend less',
+    budget: 'your budgets',
   },
   understood: (parts) => `I understood that you are asking about ${parts}.`,
   notUnderstood:
@@ -340,6 +423,7 @@ export const ENGLISH: Phrasebook = {
       `${label} is where you go most often, about ${perVisit} a time; two visits fewer a month saves about ${saves}.`,
     heading: 'Tips:',
   },
+  budget: BUDGET,
 };
 
 /** "5 November 2026", "Thursday 5 November 2026": dates as English replies and the digest write them. */

@@ -1,6 +1,7 @@
 import {
   words,
   breakdown,
+  budgetAsk,
   cue,
   day,
   each,
@@ -32,7 +33,10 @@ export const ENGLISH_VOCABULARY: Readonly<Record<string, Sense | readonly Sense[
     [cue('total'), sense('spend')],
   ),
   'in total': cue('total'),
-  ...each(`percent, percentage, share, proportion, portion, what part`, cue('total')),
+  ...each(`percent, percentage, share, proportion, portion, what part`, [
+    cue('total'),
+    budgetAsk('used', true),
+  ]),
   'hw much': cue('total'),
   'hw many': cue('count'),
   ...each(`how many, how often, number of, count, many, times, frequency`, cue('count')),
@@ -228,7 +232,7 @@ export const ENGLISH_VOCABULARY: Readonly<Record<string, Sense | readonly Sense[
 
   // Words that lead to what the spending was on, or when.
   ...each(
-    `on, at, for, in, with, using, via, by, during, within, over, into, through my, paid with,
+    `on, at, for, in, with, using, via, by, during, into, through my, paid with,
      paid by`,
     preposition,
   ),
@@ -251,7 +255,8 @@ export const ENGLISH_VOCABULARY: Readonly<Record<string, Sense | readonly Sense[
   ...each(
     `forecast, predict, prediction, projected, projection, will i spend, will i have,
      going to spend`,
-    future,
+    // About a budget, they ask where the month's pace leads.
+    [future, budgetAsk('forecast', true)],
   ),
   ...each(
     `hi, hello, hey, thanks, thank you, thank, thx, good morning, good afternoon, good evening,
@@ -262,19 +267,74 @@ export const ENGLISH_VOCABULARY: Readonly<Record<string, Sense | readonly Sense[
   // Words that carry nothing the analyst needs.
   ...each(
     `hw, wat, wht, u, ur, r, ya, i, me, my, mine, myself, we, our, us, you, your, the, a, an, is, are, was, were, be, been,
-     being, am, do, does, did, done, have, has, had, having, can, could, would, will, should,
+     being, am, do, does, did, done, have, has, had, having, can, could, would, should,
      shall, may i, might, please, pls, plz, kindly, tell, show, give, let, know, see, check, want,
      like, need, find, list, calculate, work out, what, whats, which, who, how, when, why, it, its,
      that, these, those, there, here, of, about, up, out, all, any, some, get, got, make, made,
      just, only, really, exactly, roughly, approximately, around, altogether, overall, or, too,
      currently, yet, already, again, own, personally, stuff, everything, anything, something, lot,
-     lots, whole, entire, bit, quick, quickly, money, rupiah, rp, idr, use, used, is it, so, far,
+     lots, whole, entire, bit, quick, quickly, money, rupiah, rp, idr, is it, so, far,
      each, every, per, one of, looking, look, recorded, record, records, figure, figures, number,
      out of, if, im, ive, id, dont, didnt, havent, doing, paying, buying, spends, whole month,
      whole year, entire month, right, same, period, periods, time, value, want to know, would like,
      wanna, gimme, information, info, data, together, combined, hm, hmm, um, oh, well, actually,
-     visit, visited, visiting, visits, went to, go to, been to, going to, shopped`,
+     visit, visited, visiting, visits, went to, go to, been to, shopped, still, them, they`,
     filler,
+  ),
+};
+
+/** Budgets: what a question about them asks, and which of them it means. */
+export const ENGLISH_BUDGET_VOCABULARY: Readonly<Record<string, Sense | readonly Sense[]>> = {
+  ...each(
+    `budget, budgets, budgeted, budgeting, budget limit, budget limits, spending limit,
+     spending limits, limit, limits, allowance, allowances, spending cap, cap`,
+    sense('budget'),
+  ),
+  ...each(
+    `overall budget, total budget, monthly budget, whole budget, entire budget, general budget,
+     main budget, overall limit, total limit, monthly limit, monthly spending limit,
+     overall spending limit, budget for the whole month, whole month budget,
+     whole months budget, monthly spending budget, total spending budget,
+     overall spending budget`,
+    [sense('budget'), sense('wholeBudget')],
+  ),
+  ...each(`left, remaining, remain, remains, leftover, left over, to spare`, budgetAsk('left')),
+  ...each(
+    `still spend, can still spend, still available, available, still have, still got`,
+    budgetAsk('left', true),
+  ),
+  ...each(`overspent, overspend, overspending`, budgetAsk('over')),
+  ...each(
+    `over budget, overbudget, over the limit, over my limit, over limit, over the budget,
+     over my budget, on budget, under budget, under my budget, within budget, within my budget`,
+    [sense('budget'), budgetAsk('over')],
+  ),
+  over: [preposition, budgetAsk('over', true)],
+  within: [preposition, budgetAsk('over', true)],
+  ...each(
+    `exceed, exceeded, exceeding, exceeds, gone over, went over, go over, goes over, going over,
+     blown, blow, blew, beyond, above, under, stay under, stayed under, stay within,
+     stayed within, stick to, stuck to, keep to, kept to`,
+    budgetAsk('over', true),
+  ),
+  will: [filler, budgetAsk('forecast', true)],
+  ...each(`going to, gonna`, [filler, budgetAsk('forecast', true)]),
+  ...each(
+    `on track, on pace, on course, at this pace, at this rate, at the current pace,
+     at the current rate, at my current pace, at my current rate, at this speed, pace, rate,
+     by the end of the month, by the end of this month, by month end, by the month end,
+     end of the month, end of this month, end of month, month end, expected, likely`,
+    budgetAsk('forecast', true),
+  ),
+  ...each(`use, used`, [filler, budgetAsk('used', true)]),
+  ...each(
+    `status, standing, situation, progress, doing, going, looking like, set, set up, active,
+     in force, currently in force`,
+    sense('budgetFiller'),
+  ),
+  ...each(
+    `used up, consumed, gone through, burned through, burnt through`,
+    budgetAsk('used', true),
   ),
 };
 

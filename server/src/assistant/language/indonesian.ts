@@ -2,7 +2,7 @@ import type { ExpenseView, Scope } from '../answer.ts';
 import { partsOf } from '../calendar.ts';
 import type { PaymentMethod } from '../ledger.ts';
 import { quarterOf, type Period, type Unit } from '../period.ts';
-import type { Kit, Phrasebook } from './phrasebook.ts';
+import type { BudgetPhrases, BudgetText, BudgetWhere, Kit, Phrasebook } from './phrasebook.ts';
 
 /** Cara analis menulis dalam Bahasa Indonesia. */
 
@@ -119,6 +119,71 @@ function uraian(e: ExpenseView): string {
   return `"${e.title}"${di} (${e.category ?? 'tanpa kategori'})`;
 }
 
+/** "anggaran Transport Anda", "anggaran keseluruhan Anda". */
+const anggaran = (category: string | null) => `anggaran ${category ?? 'keseluruhan'} Anda`;
+const untuk = (category: string | null) =>
+  category === null ? 'secara keseluruhan' : `untuk ${category}`;
+const sudah = (w: BudgetWhere) => (w.running ? 'sudah ' : '');
+const sisaAtauLebih = (b: BudgetText) => (b.over ? `lebih ${b.left}` : `sisa ${b.left}`);
+/** "2 dari 4 anggaran Anda", "satu-satunya anggaran Anda". */
+const dariAnggaran = (n: number, of: number) =>
+  of === 1 ? 'satu-satunya anggaran Anda' : `${n} dari ${of} anggaran Anda`;
+
+const ANGGARAN: BudgetPhrases = {
+  wholeMonth: 'Keseluruhan',
+  wholeMonthName: 'keseluruhan',
+  left: (w, b) =>
+    b.over
+      ? `${kapital(anggaran(b.category))} ${w.period} sebesar ${b.amount} ${sudah(w)}terlampaui: Anda ${sudah(w)}menghabiskan ${b.spent} (${b.percent}), lebih ${b.left}, jadi tidak ada sisa.`
+      : `Sisa ${anggaran(b.category)} ${w.period} adalah ${b.left} dari ${b.amount}: Anda ${sudah(w)}menghabiskan ${b.spent} (${b.percent}).`,
+  over: (w, b) => {
+    const figures = `terpakai ${b.spent} dari ${b.amount} (${b.percent}), ${sisaAtauLebih(b)}`;
+    if (b.over) return `Anda ${sudah(w)}melebihi ${anggaran(b.category)} ${w.period}: ${figures}.`;
+    return `Anda ${w.running ? 'masih' : 'tetap'} dalam batas ${anggaran(b.category)} ${w.period}: ${figures}.`;
+  },
+  used: (w, b) =>
+    `Anda ${sudah(w)}memakai ${b.percent} dari ${anggaran(b.category)} ${w.period}: ${b.spent} dari ${b.amount}, ${sisaAtauLebih(b)}.`,
+  amount: (w, b) =>
+    `${kapital(anggaran(b.category))} ${w.period} adalah ${b.amount}. Anda ${sudah(w)}memakai ${b.spent} (${b.percent}), ${sisaAtauLebih(b)}.`,
+  forecast: (w, b) => {
+    const laju = `Dengan laju ini, Anda akan menghabiskan ${b.forecast} ${untuk(b.category)} sampai ${w.end}`;
+    if (b.over)
+      return `Anda sudah melebihi ${anggaran(b.category)} ${w.period}: terpakai ${b.spent} dari ${b.amount} (${b.percent}), lebih ${b.left}. ${laju}.`;
+    const sejauhIni = `${w.heading} Anda sudah menghabiskan ${b.spent} (${b.percent}), sisa ${b.left}.`;
+    return b.forecastOver
+      ? `${laju}, lebih ${b.forecastLeft} dari ${anggaran(b.category)} sebesar ${b.amount}. ${sejauhIni}`
+      : `${laju}, masih dalam batas ${anggaran(b.category)} sebesar ${b.amount} (sisa ${b.forecastLeft}). ${sejauhIni}`;
+  },
+  pace: (w, b) =>
+    `Dengan laju ini, Anda akan menghabiskan ${b.forecast} sampai ${w.end}, ${b.forecastOver ? `lebih ${b.forecastLeft} dari anggaran` : 'masih dalam anggaran'}.`,
+  none: (w, category, spent) =>
+    `Anda ${w.running ? 'belum' : 'tidak'} punya anggaran ${category === null ? 'keseluruhan' : `untuk ${category}`} ${w.period}.${spent === null ? '' : w.running ? ` Sejauh ini Anda sudah menghabiskan ${spent} ${untuk(category)}.` : ` Anda menghabiskan ${spent} ${untuk(category)}.`}`,
+  budgetsAre: (w, names) => `Anggaran Anda ${w.period}: ${names}.`,
+  noBudgets: (w) => `Anda ${w.running ? 'belum' : 'tidak'} punya anggaran ${w.period}.`,
+  setOne: 'Anda bisa membuatnya dari kartu Anggaran di dasbor.',
+  listHeader: (w) => `Anggaran Anda ${w.period}:`,
+  listLine: (b) =>
+    `${b.category ?? 'Keseluruhan'}: ${b.spent} dari ${b.amount} (${b.percent}), ${sisaAtauLebih(b)}`,
+  overHeader: (w, over, of) =>
+    `${kapital(dariAnggaran(over, of))} ${sudah(w)}terlampaui ${w.period}:`,
+  withinAll: (w, of) =>
+    of === 1
+      ? `Anggaran Anda tidak terlampaui ${w.period}:`
+      : `Tidak ada dari ${of} anggaran Anda yang terlampaui ${w.period}:`,
+  forecastHeader: (w, over, of) =>
+    over > 0
+      ? `Dengan laju ini, ${dariAnggaran(over, of)} ${w.period} akan terlampaui. Sampai ${w.end} Anda akan menghabiskan:`
+      : `Dengan laju ini, ${of === 1 ? 'anggaran Anda' : `semua ${of} anggaran Anda`} ${w.period} akan tetap aman. Sampai ${w.end} Anda akan menghabiskan:`,
+  forecastLine: (b) =>
+    `${b.category ?? 'Keseluruhan'}: ${b.forecast} dari ${b.amount}, ${b.forecastOver ? `lebih ${b.forecastLeft}` : `sisa ${b.forecastLeft}`}${b.over ? ` (sudah terlampaui: terpakai ${b.spent})` : ''}`,
+  willGoOver: (w, names) => `Dengan laju ini, anggaran ${names} akan terlampaui sampai ${w.end}.`,
+  staysWithin: (w) => `Dengan laju ini, semua anggaran Anda akan tetap aman sampai ${w.end}.`,
+  notAMonth: (period) =>
+    `Anggaran diatur per bulan, jadi saya tidak bisa memberi angka anggaran ${period}. Tanyakan tentang satu bulan, misalnya "Sisa anggaran makan bulan ini berapa?"`,
+  notAScope: (scope) =>
+    `Anggaran diatur per kategori atau untuk keseluruhan bulan, bukan untuk pengeluaran${scope}, jadi tidak ada angka anggaran untuk itu.`,
+};
+
 const benda = (of: 'category' | 'merchant') => (of === 'category' ? 'kategori' : 'toko');
 
 export const INDONESIAN: Phrasebook = {
@@ -150,6 +215,7 @@ export const INDONESIAN: Phrasebook = {
     'kategori dan toko teratas, serta rincian per kategori atau per metode pembayaran',
     'perbandingan dua periode, secara keseluruhan atau per kategori',
     'pembelian terakhir, ringkasan, dan tips berhemat',
+    'anggaran Anda: sisanya, apakah sudah terlampaui, dan ke mana laju bulan ini berujung ("sisa anggaran makan berapa?")',
     'pertanyaan lanjutan seperti "kalau bulan lalu?" atau "kalau transportasi?"',
   ],
   greeting:
@@ -176,6 +242,7 @@ export const INDONESIAN: Phrasebook = {
     recent: 'pembelian terakhir Anda',
     overview: 'ringkasan pengeluaran Anda',
     tips: 'tips berhemat',
+    budget: 'anggaran Anda',
   },
   understood: (parts) => `Saya memahami bahwa Anda menanyakan ${parts}.`,
   notUnderstood:
@@ -339,4 +406,5 @@ export const INDONESIAN: Phrasebook = {
       `${label} adalah tempat yang paling sering Anda datangi, sekitar ${perVisit} sekali datang; dua kali lebih jarang dalam sebulan menghemat sekitar ${saves}.`,
     heading: 'Tips:',
   },
+  budget: ANGGARAN,
 };

@@ -1,6 +1,7 @@
 import {
   words,
   breakdown,
+  budgetAsk,
   cue,
   day,
   each,
@@ -29,13 +30,17 @@ const future = sense('future');
 export const INDONESIAN_VOCABULARY: Readonly<Record<string, Sense | readonly Sense[]>> = {
   // What to work out.
   ...each(`berapa, brp, total, jumlah, nominal`, cue('total')),
-  ...each(`persen, persentase, porsi, proporsi, berapa persen`, cue('total')),
+  ...each(`persen, persentase, porsi, proporsi, berapa persen`, [
+    cue('total'),
+    budgetAsk('used', true),
+  ]),
   ...each(
     `habis, menghabiskan, dihabiskan, habiskan, keluar, keluarkan, dikeluarkan, mengeluarkan,
      pengeluaran, belanja, berbelanja, membelanjakan, dibelanjakan, bayar, membayar, dibayar,
-     bayarkan, biaya, ongkos, spending, terpakai, dipakai, memakai`,
+     bayarkan, biaya, ongkos, spending, memakai`,
     [cue('total'), sense('spend')],
   ),
+  ...each(`terpakai, dipakai`, [cue('total'), sense('spend'), budgetAsk('used', true)]),
   'berapa banyak': cue('total'),
   'jumlah total': cue('total'),
   'total semua': cue('total'),
@@ -259,7 +264,11 @@ export const INDONESIAN_VOCABULARY: Readonly<Record<string, Sense | readonly Sen
      untung, laba, sisa uang, uang saya tersisa`,
     topic,
   ),
-  ...each(`prediksi, perkiraan, ramalan, proyeksi, akan, bakal, diperkirakan, memprediksi`, future),
+  ...each(
+    `prediksi, perkiraan, ramalan, proyeksi, akan, bakal, diperkirakan, memprediksi`,
+    // About a budget, they ask where the month's pace leads.
+    [future, budgetAsk('forecast', true)],
+  ),
   ...each(
     `halo, hai, hallo, hi, selamat pagi, selamat siang, selamat sore, selamat malam, terima kasih,
      makasih, trims, oke, ok, sip, mantap, permisi`,
@@ -284,6 +293,50 @@ export const INDONESIAN_VOCABULARY: Readonly<Record<string, Sense | readonly Sen
      dikunjungi, mengunjungi, datangi, didatangi, mendatangi, pergi, datang, mampir, kesana,
      ke sana`,
     filler,
+  ),
+};
+
+/** Budgets: what a question about them asks, and which of them it means. */
+export const INDONESIAN_BUDGET_VOCABULARY: Readonly<Record<string, Sense | readonly Sense[]>> = {
+  ...each(
+    `anggaran, budget, bajet, budjet, batas, batasan, batas pengeluaran, batas belanja,
+     batas anggaran, limit, plafon, pagu, jatah`,
+    sense('budget'),
+  ),
+  ...each(
+    `anggaran bulanan, anggaran keseluruhan, anggaran total, total anggaran, anggaran utama,
+     anggaran umum, anggaran seluruhnya, anggaran sebulan, anggaran semua pengeluaran,
+     anggaran seluruh pengeluaran, anggaran belanja bulanan, anggaran pengeluaran bulanan,
+     budget bulanan, budget keseluruhan, budget total, total budget, batas bulanan,
+     batas pengeluaran bulanan, batas anggaran bulanan, batas anggaran keseluruhan,
+     jatah bulanan`,
+    [sense('budget'), sense('wholeBudget')],
+  ),
+  ...each(`sisa, tersisa`, budgetAsk('left')),
+  ...each(`sisa anggaran, sisa budget, sisa jatah`, [sense('budget'), budgetAsk('left')]),
+  ...each(`masih bisa, masih boleh, masih ada, masih tersedia`, [filler, budgetAsk('left', true)]),
+  ...each(`tinggal, tersedia`, budgetAsk('left', true)),
+  ...each(`terlampaui, kebablasan, overbudget`, budgetAsk('over')),
+  ...each(
+    `lewat batas, melewati batas, di atas anggaran, di bawah anggaran, dalam anggaran,
+     over budget`,
+    [sense('budget'), budgetAsk('over')],
+  ),
+  ...each(
+    `melebihi, melampaui, dilampaui, kelewatan, kelebihan, melewati, jebol, bablas, tembus,
+     aman, masih aman, over`,
+    budgetAsk('over', true),
+  ),
+  ...each(
+    `dengan laju ini, dengan kecepatan ini, dengan pola ini, kalau begini terus,
+     kalau terus begini, jika begini terus, jika terus begini, kalau seperti ini terus,
+     sampai akhir bulan, hingga akhir bulan, di akhir bulan, akhir bulan, cukup`,
+    budgetAsk('forecast', true),
+  ),
+  ...each(
+    `kondisi, keadaan, status, posisi, perkembangan, atur, diatur, mengatur, dibuat, pasang,
+     dipasang, tetapkan, ditetapkan, aktif, berlaku`,
+    sense('budgetFiller'),
   ),
 };
 

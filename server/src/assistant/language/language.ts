@@ -1,4 +1,4 @@
-import type { BreakdownBy, Per } from '../answer.ts';
+import type { BreakdownBy, BudgetAsk, Per } from '../answer.ts';
 import type { PaymentMethod } from '../ledger.ts';
 import type { Unit } from '../period.ts';
 
@@ -68,7 +68,19 @@ export type Sense =
   | { t: 'unsupported' }
   | { t: 'greeting' }
   | { t: 'more' }
-  | { t: 'than' };
+  | { t: 'than' }
+  /** "budget", "anggaran", "spending limit": the question is about the user's budgets. */
+  | { t: 'budget' }
+  /** "overall budget", "anggaran bulanan": the whole month's budget, not a category's. */
+  | { t: 'wholeBudget' }
+  /** "status", "kondisi", "set": words that carry nothing in a question about budgets only. */
+  | { t: 'budgetFiller' }
+  /**
+   * What a budget question asks: "left", "sisa", "will I go over". A `weak` one asks it only
+   * of a budget named in the question ("over", "akan"); the others make a question about
+   * budgets by themselves ("how much is left for food").
+   */
+  | { t: 'budgetAsk'; ask: BudgetAsk; weak?: boolean };
 
 export type Cue =
   | 'total'
@@ -105,6 +117,8 @@ export const weekday = (w: number, needsDayWord = false): Sense =>
 export const number = (value: number): Sense => ({ t: 'number', value });
 export const breakdown = (by: BreakdownBy): Sense => ({ t: 'breakdown', by });
 export const kind = (k: string): Sense => ({ t: 'kind', kind: k });
+export const budgetAsk = (ask: BudgetAsk, weak = false): Sense =>
+  weak ? { t: 'budgetAsk', ask, weak } : { t: 'budgetAsk', ask };
 export const sense = <T extends Sense['t']>(t: T) => ({ t }) as Extract<Sense, { t: T }>;
 
 /** The phrases of a comma-separated list: the vocabulary tables stay readable as text. */

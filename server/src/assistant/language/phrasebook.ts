@@ -139,6 +139,68 @@ export interface Phrasebook {
   overviewCategories(items: string, more: number): string;
   overviewLargest(amount: string, described: string, date: string): string;
   tips: TipsPhrases;
+  budget: BudgetPhrases;
+}
+
+/** One budget's figures, written: "Rp 130.000", "56,7%". */
+export interface BudgetText {
+  /** The category's name; null for the whole month's budget. */
+  category: string | null;
+  amount: string;
+  spent: string;
+  /** What is left, or by how much it is over when `over`. */
+  left: string;
+  over: boolean;
+  percent: string;
+  /** The month's spending by its last day at this pace. */
+  forecast: string;
+  /** How far the forecast is over the amount when `forecastOver`, or under it. */
+  forecastLeft: string;
+  forecastOver: boolean;
+}
+
+/** The month a budget answer is about. */
+export interface BudgetWhere {
+  /** As a reply names it: "this month (1 to 18 November 2026)". */
+  period: string;
+  /** The same at the start of a sentence. */
+  heading: string;
+  /** The month holds today, so it has a pace to go on at. */
+  running: boolean;
+  /** Its last day, without the year: "30 November". */
+  end: string;
+}
+
+export interface BudgetPhrases {
+  /** The label of the whole month's budget at the start of a line, and inside a sentence. */
+  wholeMonth: string;
+  wholeMonthName: string;
+  /** One budget, leading with what the question asked; `amount` when it asked nothing more. */
+  left(w: BudgetWhere, b: BudgetText): string;
+  over(w: BudgetWhere, b: BudgetText): string;
+  used(w: BudgetWhere, b: BudgetText): string;
+  amount(w: BudgetWhere, b: BudgetText): string;
+  /** Only for a month still running: the pace is what it asks about. */
+  forecast(w: BudgetWhere, b: BudgetText): string;
+  /** "At this pace you will spend Rp Y by 30 November", after another lead. */
+  pace(w: BudgetWhere, b: BudgetText): string;
+  /** A category (null: the whole month) without a budget, and what was really spent on it. */
+  none(w: BudgetWhere, category: string | null, spent: string | null): string;
+  budgetsAre(w: BudgetWhere, names: string): string;
+  noBudgets(w: BudgetWhere): string;
+  setOne: string;
+  listHeader(w: BudgetWhere): string;
+  listLine(b: BudgetText): string;
+  overHeader(w: BudgetWhere, over: number, of: number): string;
+  withinAll(w: BudgetWhere, of: number): string;
+  forecastHeader(w: BudgetWhere, over: number, of: number): string;
+  forecastLine(b: BudgetText): string;
+  willGoOver(w: BudgetWhere, names: string): string;
+  staysWithin(w: BudgetWhere): string;
+  /** Budgets hold per month: `period` is the stretch the question named instead. */
+  notAMonth(period: string): string;
+  /** Budgets are per category or the whole month: `scope` is " at Indomaret", " in cash". */
+  notAScope(scope: string): string;
 }
 
 export interface TipsPhrases {

@@ -1,5 +1,13 @@
-import { ENGLISH_KINDS, ENGLISH_VOCABULARY } from '../language/english_vocabulary.ts';
-import { INDONESIAN_KINDS, INDONESIAN_VOCABULARY } from '../language/indonesian_vocabulary.ts';
+import {
+  ENGLISH_BUDGET_VOCABULARY,
+  ENGLISH_KINDS,
+  ENGLISH_VOCABULARY,
+} from '../language/english_vocabulary.ts';
+import {
+  INDONESIAN_BUDGET_VOCABULARY,
+  INDONESIAN_KINDS,
+  INDONESIAN_VOCABULARY,
+} from '../language/indonesian_vocabulary.ts';
 import type { LanguageCode, Sense } from '../language/language.ts';
 import { nearest } from './tolerance.ts';
 
@@ -16,9 +24,12 @@ interface Source {
   kinds: Readonly<Record<string, readonly string[]>>;
 }
 
+// A phrase listed twice, in a language's vocabulary and its budget words, has the senses of both.
 const SOURCES: readonly Source[] = [
   { code: 'en', vocabulary: ENGLISH_VOCABULARY, kinds: ENGLISH_KINDS },
+  { code: 'en', vocabulary: ENGLISH_BUDGET_VOCABULARY, kinds: {} },
   { code: 'id', vocabulary: INDONESIAN_VOCABULARY, kinds: INDONESIAN_KINDS },
+  { code: 'id', vocabulary: INDONESIAN_BUDGET_VOCABULARY, kinds: {} },
 ];
 
 // Indonesian endings that attach to a word without changing what it asks: "pengeluarannya",
@@ -28,6 +39,7 @@ const SUFFIXES = ['nya', 'ku', 'mu', 'kah', 'lah'];
 /** Senses that carry no meaning of their own: no typo is corrected into these. */
 const PLAIN: ReadonlySet<Sense['t']> = new Set<Sense['t']>([
   'filler',
+  'budgetFiller',
   'preposition',
   'followUp',
   'greeting',

@@ -1,4 +1,4 @@
-import type { BreakdownBy, MerchantMatch, Measure, Per, ReadAs } from '../answer.ts';
+import type { BreakdownBy, BudgetAsk, MerchantMatch, Measure, Per, ReadAs } from '../answer.ts';
 import type { Today } from '../calendar.ts';
 import type { Cue, LanguageCode, Sense } from '../language/language.ts';
 import type { Ledger, LedgerCategory, PaymentMethod } from '../ledger.ts';
@@ -27,6 +27,10 @@ export interface Reading {
   /** The smallest first: "which category did I spend the least on". */
   bottom: boolean;
   breakdownBy: BreakdownBy | null;
+  /** What a budget question leads with; null for a budget's limit and spending. */
+  budgetAsk: BudgetAsk | null;
+  /** "my overall budget": the whole month's budget. */
+  wholeBudget: boolean;
   periods: Period[];
   categories: LedgerCategory[] | null;
   merchant: MerchantMatch | null;
@@ -79,6 +83,8 @@ const NOTHING: Omit<Reading, 'language'> = {
   byCount: false,
   bottom: false,
   breakdownBy: null,
+  budgetAsk: null,
+  wholeBudget: false,
   periods: [],
   categories: null,
   merchant: null,
@@ -92,6 +98,8 @@ const NOTHING: Omit<Reading, 'language'> = {
 export interface ReadOptions {
   /** The period of the question before, which "the month before" counts from. */
   anchor?: Period | null;
+  /** The question before was about budgets: "will I go over?" goes on with them. */
+  budgetsBefore?: boolean;
   lexicon?: Lexicon;
 }
 
@@ -203,10 +211,14 @@ export function readQuestion(
   const open = items.filter((item) => !item.used);
   if (open.some((item) => has(item, 'topic')))
     return { ...reading, refusal: 'topic', empty: false };
-  if (scan.future || open.some((item) => has(item, 'future')))
-    return { ...reading, refusal: 'future', empty: false };
+  // "Will I go over my budget?" asks the month's pace, not about days to come.
+  const budget =
+    isAboutBudget(items) ||
+    (options.budgetsBefore === true && items.some((item) => has(item, 'budgetAsk')));
+  const future = (item: Item) => has(item, 'future') && !(budget && has(item, 'budgetAsk'));
+  if (scan.future || open.some(future)) return { ...reading, refusal: 'future', empty: false };
 
-  readMeasure(items, reading);
+  readMeasure(items, reading, budget);
 
   // "and last month?", "kalau transport?": a follow-up word first; "also" and "juga" anywhere.
   const first = items.find((item) => !has(item, 'filler') && !has(item, 'greeting'));
@@ -216,8 +228,10 @@ export function readQuestion(
   );
   const cueAlone =
     content.length > 0 &&
-    content.every((item) => item.senses.some((x) => x.t === 'cue' || x.t === 'per')) &&
-    !content.some((item) => has(item, 'spend'));
+    content.every((item) =>
+      item.senses.some((x) => x.t === 'cue' || x.t === 'per' || x.t === 'budgetAsk'),
+    ) &&
+    !content.some((item) => has(item, 'spend') || has(item, 'budget'));
   reading.followUp =
     cueAlone ||
     items.some(
@@ -238,6 +252,39 @@ export function readQuestion(
     said.every((item) => has(item, 'greeting') || has(item, 'followUp')) &&
     said.some((item) => has(item, 'greeting'));
   return reading;
+}
+
+/** A budget is named ("budget", "anggaran"), or asked about by a word that means one ("sisa"). */
+function isAboutBudget(items: readonly Item[]): boolean {
+  return items.some(
+    (item) => has(item, 'budget') || item.senses.some((s) => s.t === 'budgetAsk' && !s.weak),
+  );
+}
+
+/** Senses read only in a question about budgets. */
+const BUDGET_SENSES: ReadonlySet<Sense['t']> = new Set<Sense['t']>([
+  'budget',
+  'budgetAsk',
+  'wholeBudget',
+  'budgetFiller',
+]);
+
+/** What a budget question asks first: the pace, then whether it is over, what is left, the share. */
+const BUDGET_ASKS: readonly BudgetAsk[] = ['forecast', 'over', 'left', 'used'];
+
+function readBudget(items: readonly Item[], reading: Reading, more: boolean): void {
+  const asks = new Set<BudgetAsk>();
+  for (const item of items) {
+    for (const s of item.senses) {
+      if (s.t === 'budgetAsk') asks.add(s.ask);
+      if (s.t === 'wholeBudget') reading.wholeBudget = true;
+    }
+    if (item.senses.some((s) => BUDGET_SENSES.has(s.t))) item.used = true;
+  }
+  // "more than my budget", "lebih dari anggaran": whether it is over.
+  if (more) asks.add('over');
+  reading.budgetAsk = BUDGET_ASKS.find((ask) => asks.has(ask)) ?? null;
+  reading.measure = 'budget';
 }
 
 /** The language whose own words the question uses most; shared words ("total") do not count. */
@@ -283,7 +330,7 @@ const cuesOf = (items: readonly Item[]) => {
 };
 
 /** Works out what to compute from the cue words left once periods and subjects are read. */
-function readMeasure(items: Item[], reading: Reading): void {
+function readMeasure(items: Item[], reading: Reading, budget: boolean): void {
   const open = items.filter((item) => !item.used);
   const cues = cuesOf(open);
   const nouns = new Set(
@@ -332,6 +379,7 @@ function readMeasure(items: Item[], reading: Reading): void {
     reading.measure = measure;
   };
   if (cues.has('tips')) return set('tips');
+  if (budget) return readBudget(items, reading, more);
   if (cues.has('recent') || (lastNoun >= 0 && !cues.has('summary'))) {
     if (lastNoun >= 0) open[lastNoun]!.used = true;
     takeCount();
@@ -421,7 +469,9 @@ function unreadOf(items: readonly Item[]): Reading['unread'] {
   items.forEach((item, k) => {
     if (item.used) return;
     const unknown = item.senses.length === 0 && item.token === null;
-    const leftover = item.token !== null || item.senses.some((s) => STRICT.has(s.t));
+    // A word that only asks about a budget, in a question about none ("how much at this rate").
+    const budgetOnly = item.senses.length > 0 && item.senses.every((s) => BUDGET_SENSES.has(s.t));
+    const leftover = item.token !== null || item.senses.some((s) => STRICT.has(s.t)) || budgetOnly;
     if (!unknown && !leftover) return;
     words.push(item.raw);
     if (slot !== 'other') return;
@@ -430,7 +480,7 @@ function unreadOf(items: readonly Item[]): Reading['unread'] {
     while (lead >= 0 && has(items[lead], 'filler')) lead--;
     const before = items[lead];
     const kindOnly = item.senses.length > 0 && item.senses.every((s) => s.t === 'kind');
-    if (leftover && !kindOnly) slot = 'period';
+    if (leftover && !kindOnly && !budgetOnly) slot = 'period';
     else if (before !== undefined && TIME_WORDS.has(before.text)) slot = 'period';
     else if (kindOnly || (before !== undefined && has(before, 'preposition'))) slot = 'subject';
   });

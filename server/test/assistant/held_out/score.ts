@@ -6,38 +6,8 @@
 import { analyse, type Turn } from '../../../src/assistant/analyst.ts';
 import type { Ledger, LedgerExpense } from '../../../src/assistant/ledger.ts';
 import { utc } from '../../support/clock.ts';
+import { languageMiss, MONTHS, rupiah } from './judging.ts';
 import { CASES, CATEGORIES, CLOCK, ROWS, type Case, type Row } from './questions.ts';
-
-const MONTHS = {
-  en: [
-    'January',
-    'February',
-    'March',
-    'April',
-    'May',
-    'June',
-    'July',
-    'August',
-    'September',
-    'October',
-    'November',
-    'December',
-  ],
-  id: [
-    'Januari',
-    'Februari',
-    'Maret',
-    'April',
-    'Mei',
-    'Juni',
-    'Juli',
-    'Agustus',
-    'September',
-    'Oktober',
-    'November',
-    'Desember',
-  ],
-};
 
 function ledgerOf(rows: readonly Row[]): Ledger {
   const categories = CATEGORIES.map((name, index) => ({ id: index + 1, name }));
@@ -56,8 +26,6 @@ function ledgerOf(rows: readonly Row[]): Ledger {
   expenses.sort((a, b) => (a.day === b.day ? b.id - a.id : a.day < b.day ? 1 : -1));
   return { categories, expenses };
 }
-
-const rupiah = (n: number) => `Rp ${String(Math.round(n)).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
 
 function inPeriod(row: Row, [first, last]: [string, string]): boolean {
   return row.day >= first && row.day <= last;
@@ -145,15 +113,11 @@ function expected(c: Case): {
 }
 
 const FIGURE = /Rp\s?\d|\d+[.,]\d%/;
-const ENGLISH = /\b(you|your)\b/i;
-const INDONESIAN = /\b(Anda|pengeluaran|transaksi|bulan|minggu|hari|tahun|tidak)\b/i;
 
 /** Why the reply is wrong, or null when it is right. */
 export function judge(c: Case, reply: string): string | null {
-  if (c.lang === 'id' && (ENGLISH.test(reply) || !INDONESIAN.test(reply)))
-    return 'not in Indonesian';
-  if (c.lang === 'en' && !ENGLISH.test(reply)) return 'not in English';
-  if (c.lang === 'id' && /\d\.\d+%/.test(reply)) return 'a decimal point in an Indonesian share';
+  const language = languageMiss(c.lang, reply);
+  if (language !== null) return language;
   if (c.expect.measure === 'refuse')
     return FIGURE.test(reply) ? 'a figure instead of an honest refusal' : null;
   const want = expected(c);
@@ -169,7 +133,7 @@ export function judge(c: Case, reply: string): string | null {
   return null;
 }
 
-function run(): void {
+async function run(): Promise<void> {
   const ledger = ledgerOf(ROWS);
   let passed = 0;
   const byLanguage = { en: [0, 0], id: [0, 0] };
@@ -180,11 +144,11 @@ function run(): void {
       history.push({ role: 'user', content: earlier, createdAt: now });
       history.push({
         role: 'assistant',
-        content: analyse(earlier, ledger, utc(now), [...history.slice(0, -1)]),
+        content: await analyse(earlier, ledger, utc(now), [...history.slice(0, -1)]),
         createdAt: now,
       });
     }
-    const reply = analyse(c.question, ledger, utc(now), history);
+    const reply = await analyse(c.question, ledger, utc(now), history);
     const miss = judge(c, reply);
     byLanguage[c.lang][1]! += 1;
     if (miss === null) {
@@ -200,4 +164,4 @@ function run(): void {
   console.log(`Held-out score: ${share(passed, CASES.length)}`);
 }
 
-run();
+await run();
