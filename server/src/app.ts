@@ -40,7 +40,7 @@ import { exportRoutes } from './routes/export.ts';
 import { googleLinkRoutes } from './routes/google_link.ts';
 import { healthRoutes } from './routes/health.ts';
 import { installMetrics } from './routes/metrics.ts';
-import { API_DOCUMENT, describeReceiptScan, openApiRoutes } from './routes/openapi.ts';
+import { API_DOCUMENT, openApiRoutes } from './routes/openapi.ts';
 import { ocrRoutes } from './routes/ocr.ts';
 import { passwordRoutes } from './routes/password.ts';
 import { sessionRoutes } from './routes/sessions.ts';
@@ -266,7 +266,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   app.decorateRequest('auth', null);
 
-  await app.register(fastifySwagger, { openapi: API_DOCUMENT, transform: describeReceiptScan });
+  await app.register(fastifySwagger, { openapi: API_DOCUMENT });
 
   // The app sends "Content-Type: application/json" on every request, also on a GET or DELETE
   // without a body, and posts the text null to log out: an empty body reads as no body.

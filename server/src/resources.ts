@@ -146,6 +146,29 @@ export const BudgetListJson = Type.Object(
   { additionalProperties: false },
 );
 
+/** What the receipt reader found in a photo; a field it is not sure enough of is null. */
+export const ReceiptScanJson = Type.Object(
+  {
+    raw_text: Type.String(),
+    parsed: Type.Object(
+      {
+        merchant: nullable(Type.String()),
+        /** Whole rupiah. */
+        total: nullable(Type.Integer()),
+        date: nullable(Day),
+      },
+      { additionalProperties: false },
+    ),
+    /** How sure the reader is of each field, 0 to 1. */
+    confidence: Type.Object(
+      { merchant: Type.Number(), total: Type.Number(), date: Type.Number() },
+      { additionalProperties: false },
+    ),
+    suggested_category_id: nullable(Id),
+  },
+  { additionalProperties: false },
+);
+
 /** One turn of the conversation with the finance assistant, as the app reads it. */
 export const MessageJson = Type.Object(
   {

@@ -1,13 +1,21 @@
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { sessionOf } from '../auth/guard.ts';
-import type { AppContext } from '../context.ts';
+import type { Api, AppContext } from '../context.ts';
 import { listVisibleCategories } from '../db/categories.ts';
-import { HttpError, ValidationError } from '../lib/errors.ts';
+import {
+  GUARDED,
+  HttpError,
+  limitReached,
+  refusal as refusalSchema,
+  refusals,
+  ValidationError,
+} from '../lib/errors.ts';
 import { limitHook } from '../lib/rate_limit.ts';
 import { DEFAULT_IMAGE_LIMITS, ImageRefusal } from '../ocr/image_check.ts';
 import { OcrBusyError, OcrFailedError, type OcrPool } from '../ocr/ocr_pool.ts';
 import { readReceipt } from '../ocr/receipt_reader.ts';
+import { ReceiptScanJson } from '../resources.ts';
 
 export interface OcrRouteOptions {
   pool: OcrPool;
@@ -63,7 +71,7 @@ async function readImagePart(request: FastifyRequest): Promise<Buffer> {
 export function ocrRoutes({ config, database }: AppContext, { pool }: OcrRouteOptions) {
   const inFlight = new Map<number, number>();
 
-  return async function routes(app: FastifyInstance): Promise<void> {
+  return async function routes(app: Api): Promise<void> {
     await app.register(multipart, { limits: { fileSize: LIMITS.maxBytes } });
     // Any other body (a bare image; JSON is parsed already) reaches the handler, which answers
     // it with its own message instead of a bare 415.
@@ -82,8 +90,20 @@ export function ocrRoutes({ config, database }: AppContext, { pool }: OcrRouteOp
 
     app.post(
       '/ocr/scan',
-      { preHandler: scanLimit },
-      async (request: FastifyRequest, reply: FastifyReply) => {
+      {
+        preHandler: scanLimit,
+        schema: {
+          summary: 'Reads a receipt photo: the merchant, total and date it shows, and a category',
+          consumes: ['multipart/form-data'],
+          response: {
+            200: ReceiptScanJson,
+            400: refusalSchema(400, 'Not a multipart form.'),
+            422: refusalSchema(422, 'Not one readable image in the part "image", or too large.'),
+            ...refusals(429, ...GUARDED),
+          },
+        },
+      },
+      async (request) => {
         const { user } = sessionOf(request);
         if (!request.isMultipart()) {
           throw new HttpError(
@@ -93,10 +113,9 @@ export function ocrRoutes({ config, database }: AppContext, { pool }: OcrRouteOp
         }
         const running = inFlight.get(user.id) ?? 0;
         if (running >= config.ocr.perUserConcurrency) {
-          reply.header('retry-after', '2');
-          throw new HttpError(
-            429,
-            'Another scan of yours is still being read. Please wait for it to finish.',
+          throw limitReached(
+            2,
+            () => 'Another scan of yours is still being read. Please wait for it to finish.',
           );
         }
         inFlight.set(user.id, running + 1);
@@ -107,8 +126,7 @@ export function ocrRoutes({ config, database }: AppContext, { pool }: OcrRouteOp
         } catch (error) {
           if (error instanceof ImageRefusal) throw refusal(error.message);
           if (error instanceof OcrBusyError) {
-            reply.header('retry-after', '5');
-            throw new HttpError(503, error.message);
+            throw new HttpError(503, error.message, { 'retry-after': '5' });
           }
           if (error instanceof OcrFailedError) {
             request.log.error({ err: error }, 'receipt reading failed');
