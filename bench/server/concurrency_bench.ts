@@ -1,9 +1,10 @@
-// Server processes: the same reads against one server started with WEB_CONCURRENCY=1 and one
-// with WEB_CONCURRENCY=4, on one PostgreSQL database, measured in turn. The load comes from four
-// generator processes of their own with 32 keep-alive connections each, so that the clients'
-// event loops are not what limits the four processes (answered from kept bytes, one process
-// serves about as many requests as one generator can send and read). Judged: the throughput with four processes
-// over that with one (the goal: at least 3).
+// Server processes: the same reads against servers started with WEB_CONCURRENCY=1 and with
+// WEB_CONCURRENCY=4, on one PostgreSQL database, measured in turn; once as configured by default
+// (month answers kept under the ledger version, so a request costs little more than its session's
+// query) and once with LEDGER_ANSWERS_MB=0 (every request computes its answer from the rows). The
+// load comes from four generator processes of their own with 32 keep-alive connections each, so
+// that the clients' event loops are not what limits the four processes. Judged: the throughput
+// with four processes over that with one (the goal: at least 3), in both configurations.
 import { sql } from 'kysely';
 import type { DatabaseHandle } from '../../server/src/db/index.ts';
 import { cores, cpuSecondsOf, machineCpuSeconds, processesNamed, processTree } from '../lib/cpu.ts';
@@ -33,7 +34,14 @@ const GOAL = 3;
 const ENDPOINTS = ['expenses', 'expenses/summary'] as const;
 type Endpoint = (typeof ENDPOINTS)[number];
 
+const CONFIGURATIONS = [
+  { name: 'answers kept', env: {} },
+  { name: 'nothing kept', env: { LEDGER_ANSWERS_MB: '0' } },
+] as const;
+type Configuration = (typeof CONFIGURATIONS)[number]['name'];
+
 interface Started {
+  configuration: Configuration;
   processes: number;
   server: RunningServer;
 }
@@ -140,13 +148,16 @@ export async function concurrencyBenchmark(): Promise<Judged[]> {
   const started: Started[] = [];
   let handle: DatabaseHandle | null = null;
   try {
-    for (const processes of PROCESSES) {
-      const server = await startServer({
-        DATABASE_URL: database.url,
-        WEB_CONCURRENCY: String(processes),
-      });
-      started.push({ processes, server });
-      await allListening(server, processes);
+    for (const { name, env } of CONFIGURATIONS) {
+      for (const processes of PROCESSES) {
+        const server = await startServer({
+          ...env,
+          DATABASE_URL: database.url,
+          WEB_CONCURRENCY: String(processes),
+        });
+        started.push({ configuration: name, processes, server });
+        await allListening(server, processes);
+      }
     }
     const account = await register(started[0]!.server.apiBase, 'Budi Santoso');
     handle = openStore({ kind: 'postgres', url: database.url });
@@ -163,23 +174,27 @@ export async function concurrencyBenchmark(): Promise<Judged[]> {
     const windows = new Map<string, Window[]>();
     for (let round = 0; round < ROUNDS; round++) {
       for (const endpoint of ENDPOINTS) {
-        // The two servers take turns, so that what else the machine does weighs on both alike.
-        for (const { processes, server } of started) {
+        // The servers take turns, so that what else the machine does weighs on all alike.
+        for (const { configuration, processes, server } of started) {
           const url = `${server.apiBase}/${endpoint}?month=${month}`;
           const window = await measure(url, account.token, server, handle);
           checkAnswer(endpoint, window.result);
-          const key = `${endpoint} ${processes}`;
+          const key = `${configuration} ${endpoint} ${processes}`;
           windows.set(key, [...(windows.get(key) ?? []), window]);
         }
       }
     }
-    const windowsOf = (endpoint: Endpoint, processes: number) =>
-      windows.get(`${endpoint} ${processes}`) ?? [];
-    const at = (endpoint: Endpoint, processes: number) =>
-      medianOfRounds(windowsOf(endpoint, processes).map((w) => w.result));
-    const ratioOf = (endpoint: Endpoint) => at(endpoint, 4).perSecond / at(endpoint, 1).perSecond;
-    const coresOf = (endpoint: Endpoint, processes: number, pick: (w: Window) => number) =>
-      median(windowsOf(endpoint, processes).map(pick)).toFixed(1);
+    type Case = [configuration: Configuration, endpoint: Endpoint];
+    const cases: Case[] = CONFIGURATIONS.flatMap(({ name }) =>
+      ENDPOINTS.map((endpoint): Case => [name, endpoint]),
+    );
+    const windowsOf = ([configuration, endpoint]: Case, processes: number) =>
+      windows.get(`${configuration} ${endpoint} ${processes}`) ?? [];
+    const at = (of: Case, processes: number) =>
+      medianOfRounds(windowsOf(of, processes).map((w) => w.result));
+    const ratioOf = (of: Case) => at(of, 4).perSecond / at(of, 1).perSecond;
+    const coresOf = (of: Case, processes: number, pick: (w: Window) => number) =>
+      median(windowsOf(of, processes).map(pick)).toFixed(1);
 
     printTable(
       `Server processes (PostgreSQL; ${GENERATORS} load generators × ${CONNECTIONS_EACH} ` +
@@ -187,6 +202,7 @@ export async function concurrencyBenchmark(): Promise<Judged[]> {
         `${WARMUP_MS / 1000} s warm-up; the month holds ${IN_MONTH} expenses; processor time ` +
         `in cores used meanwhile)`,
       [
+        'month answers',
         'GET',
         'WEB_CONCURRENCY',
         'throughput',
@@ -199,32 +215,33 @@ export async function concurrencyBenchmark(): Promise<Judged[]> {
         'load generator cores',
         `machine busy (of ${cores()})`,
       ],
-      ENDPOINTS.flatMap((endpoint) =>
+      cases.flatMap((of) =>
         PROCESSES.map((processes) => {
-          const result = at(endpoint, processes);
+          const result = at(of, processes);
           return [
-            `${endpoint}?month`,
+            of[0],
+            `${of[1]}?month`,
             String(processes),
             `${result.perSecond.toFixed(0)} req/s`,
             ms(result.p50Ms),
             ms(result.p99Ms),
             String(result.requests),
-            `${(result.perSecond / at(endpoint, 1).perSecond).toFixed(2)}x`,
-            coresOf(endpoint, processes, (w) => w.serverCores),
-            coresOf(endpoint, processes, (w) => w.databaseCores),
-            coresOf(endpoint, processes, (w) => w.generatorCores),
-            coresOf(endpoint, processes, (w) => w.machineBusyCores),
+            `${(result.perSecond / at(of, 1).perSecond).toFixed(2)}x`,
+            coresOf(of, processes, (w) => w.serverCores),
+            coresOf(of, processes, (w) => w.databaseCores),
+            coresOf(of, processes, (w) => w.generatorCores),
+            coresOf(of, processes, (w) => w.machineBusyCores),
           ];
         }),
       ),
     );
-    return ENDPOINTS.map((endpoint) => ({
+    return cases.map((of) => ({
       benchmark: 'server processes',
-      figure: `${endpoint}?month throughput, WEB_CONCURRENCY 4 / 1`,
-      value: ratioOf(endpoint),
+      figure: `${of[1]}?month throughput (${of[0]}), WEB_CONCURRENCY 4 / 1`,
+      value: ratioOf(of),
       limit: GOAL,
       atLeast: true,
-      shown: `${ratioOf(endpoint).toFixed(2)}x`,
+      shown: `${ratioOf(of).toFixed(2)}x`,
     }));
   } finally {
     await handle?.close();

@@ -121,9 +121,6 @@ function clientErrorAnswer(code: string | undefined): string {
   return [`HTTP/1.1 ${status} ${STATUS_CODES[status]}`, ...lines, '', body].join('\r\n');
 }
 
-// A month of 20,000 expenses is about 8 MB of answer.
-const LEDGER_ANSWERS_BYTES = 48 * 1024 * 1024;
-
 const DATABASE_UNAVAILABLE = 'The service is temporarily unavailable. Please try again shortly.';
 
 /**
@@ -261,7 +258,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       ? createGoogleVerifier(config.googleServerClientId, config.googleJwksUrl)
       : null,
     signInLimits: new SignInLimits(counters.signIn, config.rateLimit),
-    ledgerAnswers: new LedgerAnswers(LEDGER_ANSWERS_BYTES),
+    ledgerAnswers: new LedgerAnswers(config.ledgerAnswersBytes),
   };
 
   app.decorateRequest('auth', null);

@@ -113,6 +113,11 @@ export interface Config {
    * assistant and the budgets' forecasts. Expense dates are days as sent, in no zone.
    */
   timeZone: string;
+  /**
+   * Bytes of month answers each process keeps under their ledger version (LEDGER_ANSWERS_MB);
+   * 0 keeps none, so that every request computes its answer.
+   */
+  ledgerAnswersBytes: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -331,5 +336,7 @@ export function loadConfig(env: Env = process.env): Config {
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 3600) * 1000,
     metricsToken: parseMetricsToken(env),
     timeZone: parseTimeZone(env),
+    // A month of 20,000 expenses is about 8 MB of answer.
+    ledgerAnswersBytes: integer(env, 'LEDGER_ANSWERS_MB', 48, 0, 4096) * 1024 * 1024,
   };
 }

@@ -37,6 +37,7 @@ describe('loadConfig', () => {
     assert.equal(config.metricsToken, null);
     assert.equal(config.ocr.workers, defaultOcrWorkers());
     assert.equal(config.timeZone, 'Asia/Jakarta');
+    assert.equal(config.ledgerAnswersBytes, 48 * 1024 * 1024);
   });
 
   it('reads each variable from the environment given', () => {
@@ -64,6 +65,7 @@ describe('loadConfig', () => {
       SHUTDOWN_GRACE_SECONDS: '25',
       METRICS_TOKEN: ' scrape-1234567890abcdef ',
       TIME_ZONE: 'Asia/Makassar',
+      LEDGER_ANSWERS_MB: '0',
     });
     assert.equal(config.host, '0.0.0.0');
     assert.equal(config.port, 9000);
@@ -89,6 +91,7 @@ describe('loadConfig', () => {
     assert.equal(config.shutdownGraceMs, 25_000);
     assert.equal(config.metricsToken, 'scrape-1234567890abcdef');
     assert.equal(config.timeZone, 'Asia/Makassar');
+    assert.equal(config.ledgerAnswersBytes, 0);
   });
 
   it('reads TIME_ZONE as an IANA zone, in its canonical spelling', () => {
@@ -212,6 +215,8 @@ describe('loadConfig', () => {
     { TIME_ZONE: 'Jakarta' },
     { TIME_ZONE: 'WIB' },
     { TIME_ZONE: 'Asia/Nowhere' },
+    { LEDGER_ANSWERS_MB: '-1' },
+    { LEDGER_ANSWERS_MB: 'lots' },
   ];
   for (const env of invalid) {
     it(`refuses ${JSON.stringify(env)}`, () => {

@@ -199,4 +199,11 @@ describe('LedgerAnswers', () => {
     assert.equal(answers.get('f', 1), undefined);
     assert.equal(answers.bytes, 960);
   });
+
+  it('keeps nothing when it has no bytes to keep (LEDGER_ANSWERS_MB=0)', () => {
+    const answers = new LedgerAnswers(0);
+    answers.set('a', 1, bytes(1));
+    assert.equal(answers.get('a', 1), undefined);
+    assert.equal(answers.bytes, 0);
+  });
 });
