@@ -62,10 +62,9 @@ describe('export', () => {
     const answer = await account.api.get('export');
     assert.equal(answer.status, 200);
     assert.equal(answer.headers['content-type'], 'text/csv; charset=utf-8');
-    const day = new Date().toISOString().slice(0, 10);
-    assert.equal(
-      answer.headers['content-disposition'],
-      `attachment; filename="ledgora-expenses-${day}.csv"`,
+    assert.match(
+      String(answer.headers['content-disposition']),
+      /^attachment; filename="ledgora-expenses-\d{4}-\d{2}-\d{2}\.csv"$/,
     );
     assert.equal(
       answer.text,
@@ -103,6 +102,23 @@ describe('export', () => {
     );
     assert.deepEqual(answer.body.data, [earlier, later, sameDay]);
   });
+
+  // The file is named for the users' day (TIME_ZONE), which is not the server's UTC day at night.
+  const days: [now: string, timeZone: string | undefined, file: string][] = [
+    ['2025-03-07T18:30:00Z', undefined, 'ledgora-expenses-2025-03-08.csv'],
+    ['2025-03-07T18:30:00Z', 'UTC', 'ledgora-expenses-2025-03-07.csv'],
+    ['2025-03-07T16:59:59Z', 'Asia/Jakarta', 'ledgora-expenses-2025-03-07.csv'],
+    ['2025-03-07T15:30:00Z', 'Asia/Jayapura', 'ledgora-expenses-2025-03-08.csv'],
+  ];
+  for (const [now, timeZone, file] of days) {
+    it(`names the file ${file} at ${now} in ${timeZone ?? 'the default zone'}`, async (t) => {
+      t.mock.timers.enable({ apis: ['Date'], now: Date.parse(now) });
+      const testApp = await startTestApp(t, timeZone ? { TIME_ZONE: timeZone } : {});
+      const account = await registerUser(testApp);
+      const answer = await account.api.get('export');
+      assert.equal(answer.headers['content-disposition'], `attachment; filename="${file}"`);
+    });
+  }
 
   it('exports an empty history as the header alone, and refuses an unknown format', async (t) => {
     const testApp = await startTestApp(t);

@@ -1,6 +1,7 @@
 import { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
+import { todayOf } from '../assistant/calendar.ts';
 import { sessionOf } from '../auth/guard.ts';
 import type { Api, AppContext } from '../context.ts';
 import { expensesOldestFirst, type ExpenseWithCategory } from '../db/expenses.ts';
@@ -75,7 +76,7 @@ const ExportFile = {
 };
 
 /** Every expense of the caller as a file to keep, written while it is read. */
-export function exportRoutes({ database }: AppContext) {
+export function exportRoutes({ config, database }: AppContext) {
   return async function routes(app: Api): Promise<void> {
     app.get(
       '/export',
@@ -95,7 +96,8 @@ export function exportRoutes({ database }: AppContext) {
           throw new ValidationError({ format: [message.invalid('format')] });
         }
         const { type, write } = FORMATS[format];
-        const day = new Date().toISOString().slice(0, 10);
+        // The users' day, not the server's: at 01:00 in Jakarta the file is named for that day.
+        const day = todayOf(new Date(), config.timeZone).text;
         return (reply as FastifyReply)
           .type(type)
           .header('content-disposition', `attachment; filename="ledgora-expenses-${day}.${format}"`)
