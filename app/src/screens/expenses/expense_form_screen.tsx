@@ -53,6 +53,7 @@ import { useRead, useWatch } from '../../providers/root_scope';
 import { AdService } from '../../services/ad_service';
 import { AnchoredMenu, useMenuAnchor } from '../../widgets/anchored_menu';
 import { CategoryIcon } from '../../widgets/category_icon';
+import { BackAppBar } from '../../widgets/back_app_bar';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { useErrorSnackBar } from '../../widgets/error_snack_bar';
 import { materialIcon, type MaterialIconName } from '../../widgets/material_icon';
@@ -296,28 +297,18 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
 
   const field = AppTheme.components.textInput;
   const leadingIcon = AppTheme.components.textInputLeadingIcon;
-  const appBar = AppTheme.components.appBar;
   const submitLabel = _isEditing ? 'Update Expense' : 'Save Expense';
 
   return (
     <View style={styles.page}>
-      <Appbar.Header
+      <BackAppBar
+        title={_isEditing ? 'Edit Expense' : 'Add Expense'}
+        scrolledUnder={scrolledUnder}
         onLayout={(event) => {
           const { y, height } = event.nativeEvent.layout;
           setPageTop(y + height);
         }}
-        mode={appBar.mode}
-        style={[appBar.style, scrolledUnder && { elevation: appBar.scrolledElevation }]}
       >
-        <Appbar.BackAction
-          accessibilityLabel="Back"
-          color={appBar.iconColor}
-          onPress={() => navigation.goBack()}
-        />
-        <Appbar.Content
-          title={_isEditing ? 'Edit Expense' : 'Add Expense'}
-          titleStyle={appBar.titleStyle}
-        />
         {_isEditing && (
           <Tooltip title="Delete">
             <Appbar.Action
@@ -328,7 +319,7 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
             />
           </Tooltip>
         )}
-      </Appbar.Header>
+      </BackAppBar>
       <KeyboardAvoidingView behavior="padding" style={styles.body}>
         <ScrollView
           ref={scrollCtrl}

@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, ProgressBar, Text } from 'react-native-paper';
+import { Button, ProgressBar, Text } from 'react-native-paper';
 
 import { errorText } from '../../core/error_text';
 import { DateTime } from '../../core/date_time';
@@ -12,6 +12,7 @@ import { AppTheme, BrandGradient, Palette } from '../../core/theme';
 import { ReceiptPrefill } from '../../models/receipt_prefill';
 import { pickImage, type ImageSource } from '../../platform/image_picker';
 import { OcrService } from '../../services/ocr_service';
+import { BackAppBar } from '../../widgets/back_app_bar';
 import { materialIcon } from '../../widgets/material_icon';
 import { MessageBox } from '../../widgets/message_box';
 
@@ -110,14 +111,7 @@ export function ReceiptScannerScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header mode={appBar.mode} style={appBar.style}>
-        <Appbar.BackAction
-          accessibilityLabel="Back"
-          color={appBar.iconColor}
-          onPress={() => navigation.goBack()}
-        />
-        <Appbar.Content title="Scan Receipt" titleStyle={appBar.titleStyle} />
-      </Appbar.Header>
+      <BackAppBar title="Scan Receipt" />
       <ScrollView contentContainerStyle={[styles.body, AppTheme.components.column]}>
         {_scanning ? (
           <_ScanningView pulse={_pulseAnim} />
@@ -201,7 +195,7 @@ const _ScanningView = function ScanningView({
   );
 };
 
-const { appBar, filledButton, outlinedButton } = AppTheme.components;
+const { filledButton, outlinedButton } = AppTheme.components;
 const font = AppTheme.font;
 
 const styles = StyleSheet.create({

@@ -1,18 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Appbar,
-  Button,
-  Dialog,
-  HelperText,
-  Portal,
-  Snackbar,
-  Surface,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Dialog, HelperText, Snackbar, Surface, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatDate, formatTime } from '../../core/formats';
@@ -24,6 +14,8 @@ import { AccountProvider } from '../../providers/account_provider';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useRead, useWatch } from '../../providers/root_scope';
 import { FieldGap, PasswordField } from '../../widgets/account_form_fields';
+import { AppDialog } from '../../widgets/app_dialog';
+import { BackAppBar } from '../../widgets/back_app_bar';
 import { materialIcon, type MaterialIconName } from '../../widgets/material_icon';
 
 const MIN_PASSWORD = 8;
@@ -57,23 +49,21 @@ export function SettingsScreen() {
     );
   };
   const { account, busy } = state;
-  const appBar = AppTheme.components.appBar;
+  const { width } = useWindowDimensions();
+  const snackbar = AppTheme.components.snackbar;
 
   return (
     <View style={styles.page}>
-      <Appbar.Header mode={appBar.mode} style={appBar.style}>
-        <Appbar.BackAction
-          accessibilityLabel="Back"
-          color={appBar.iconColor}
-          onPress={() => navigation.goBack()}
-        />
-        <Appbar.Content title="Settings" titleStyle={appBar.titleStyle} />
-      </Appbar.Header>
+      <BackAppBar title="Settings" />
       {account === null ? (
         <_Loading busy={busy === 'load'} error={state.error} onRetry={() => void state.load()} />
       ) : (
         <ScrollView
-          contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
+          contentContainerStyle={[
+            styles.content,
+            AppTheme.components.column,
+            { paddingBottom: 24 + insets.bottom },
+          ]}
           keyboardShouldPersistTaps="handled"
         >
           <_ProfileCard account={account} />
@@ -131,11 +121,11 @@ export function SettingsScreen() {
         visible={result !== null}
         onDismiss={() => setResult(null)}
         duration={4000}
-        style={
-          result?.failed
-            ? AppTheme.components.snackbar.errorStyle
-            : AppTheme.components.snackbar.style
-        }
+        style={[
+          result?.failed ? snackbar.errorStyle : snackbar.style,
+          { width: AppTheme.snackbarWidth(width) },
+        ]}
+        wrapperStyle={snackbar.wrapperStyle}
       >
         {result?.text ?? ''}
       </Snackbar>
@@ -203,7 +193,7 @@ function _Section({
     <Surface style={[AppTheme.components.card.style, styles.section]} elevation={0}>
       <View style={styles.sectionHeader} accessibilityRole="header">
         <Icon size={20} color={danger ? Palette.error : Palette.primary} />
-        <Text style={[styles.sectionTitle, danger && { color: Palette.error }]}>{title}</Text>
+        <Text style={[styles.sectionTitle, danger && styles.danger]}>{title}</Text>
       </View>
       {children}
     </Surface>
@@ -310,7 +300,7 @@ function _SessionsSection({
               <Button
                 mode="text"
                 compact
-                textColor={Palette.error}
+                textColor={Palette.errorStrong}
                 loading={busy === 'end-session' && endingId === session.id}
                 disabled={busy !== null}
                 onPress={() => void onEnd(session)}
@@ -413,67 +403,70 @@ const _DeleteAccountSection = function DeleteAccountSection({
       <FieldGap />
       <Button
         {...AppTheme.components.filledButton}
-        buttonColor={Palette.error}
+        buttonColor={Palette.errorStrong}
         onPress={() => setOpen(true)}
         accessibilityLabel="Delete Account"
       >
         Delete Account
       </Button>
-      <Portal>
-        <Dialog visible={isOpen} onDismiss={busy ? undefined : close} style={dialog.style}>
-          <Dialog.Title style={dialog.titleStyle}>Delete your account?</Dialog.Title>
-          <Dialog.Content>
-            <Text style={dialog.contentStyle}>
-              {hasPassword
-                ? 'Enter your password and type DELETE to confirm. This cannot be undone.'
-                : 'Type DELETE, then sign in with Google to confirm. This cannot be undone.'}
-            </Text>
-            <FieldGap />
-            {hasPassword && (
-              <>
-                <PasswordField
-                  value={password}
-                  onChangeText={setPassword}
-                  error={null}
-                  autoComplete="password"
-                />
-                <FieldGap />
-              </>
-            )}
-            <TextInput
-              {...AppTheme.components.textInput}
-              label="Type DELETE to confirm"
-              accessibilityLabel="Type DELETE to confirm"
-              value={typed}
-              onChangeText={setTyped}
-              autoCapitalize="characters"
-              autoCorrect={false}
-            />
-            <HelperText type="info" visible={typed !== '' && typed !== CONFIRM_WORD}>
-              Type DELETE in capitals
-            </HelperText>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="text" onPress={close} disabled={busy}>
-              Cancel
-            </Button>
-            <Button
-              mode="text"
-              textColor={Palette.error}
-              loading={busy}
-              disabled={!ready || busy}
-              onPress={() =>
-                void onDelete(hasPassword ? password : null).then((done) => {
-                  if (done) close();
-                })
-              }
-              accessibilityLabel="Delete my account"
-            >
-              {busy ? 'Deleting…' : 'Delete my account'}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog
+        visible={isOpen}
+        onDismiss={() => {
+          if (!busy) close();
+        }}
+      >
+        <Dialog.Title style={dialog.titleStyle}>Delete your account?</Dialog.Title>
+        <Dialog.Content>
+          <Text style={dialog.contentStyle}>
+            {hasPassword
+              ? 'Enter your password and type DELETE to confirm. This cannot be undone.'
+              : 'Type DELETE, then sign in with Google to confirm. This cannot be undone.'}
+          </Text>
+          <FieldGap />
+          {hasPassword && (
+            <>
+              <PasswordField
+                value={password}
+                onChangeText={setPassword}
+                error={null}
+                autoComplete="password"
+              />
+              <FieldGap />
+            </>
+          )}
+          <TextInput
+            {...AppTheme.components.textInput}
+            label="Type DELETE to confirm"
+            accessibilityLabel="Type DELETE to confirm"
+            value={typed}
+            onChangeText={setTyped}
+            autoCapitalize="characters"
+            autoCorrect={false}
+          />
+          <HelperText type="info" visible={typed !== '' && typed !== CONFIRM_WORD}>
+            Type DELETE in capitals
+          </HelperText>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" onPress={close} disabled={busy}>
+            Cancel
+          </Button>
+          <Button
+            mode="text"
+            textColor={Palette.errorStrong}
+            loading={busy}
+            disabled={!ready || busy}
+            onPress={() =>
+              void onDelete(hasPassword ? password : null).then((done) => {
+                if (done) close();
+              })
+            }
+            accessibilityLabel="Delete my account"
+          >
+            {busy ? 'Deleting…' : 'Delete my account'}
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
     </_Section>
   );
 };
@@ -507,5 +500,6 @@ const styles = StyleSheet.create({
   },
   sessionText: { flex: 1 },
   sessionClient: { fontFamily: 'Poppins_500Medium', fontSize: 14, color: Palette.text },
+  danger: { color: Palette.errorStrong },
   thisDevice: { fontFamily: 'Poppins_600SemiBold', fontSize: 12, color: Palette.primary },
 });
