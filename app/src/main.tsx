@@ -13,6 +13,7 @@ import { AccountProvider } from './providers/account_provider';
 import { fontsBeforeFirstScreen } from './platform/fonts';
 import { AssistantProvider } from './providers/assistant_provider';
 import { AuthProvider, SESSION_EXPIRED_NOTICE } from './providers/auth_provider';
+import { BudgetProvider } from './providers/budget_provider';
 import { ExpenseProvider } from './providers/expense_provider';
 import { NoticeProvider } from './providers/notice_provider';
 import { RootScope, RootScopeProvider, useWatch } from './providers/root_scope';
@@ -22,6 +23,7 @@ import type * as ExpenseFormModule from './screens/expenses/expense_form_screen'
 import { HomeScreen } from './screens/home/home_screen';
 import type * as ReceiptScannerModule from './screens/scanner/receipt_scanner_screen';
 import type * as SettingsModule from './screens/settings/settings_screen';
+import type * as BudgetsModule from './screens/budgets/budgets_screen';
 import { AdService } from './services/ad_service';
 
 /**
@@ -75,6 +77,16 @@ export function createRootScope(baseUrl: string = AppConfig.apiBaseUrl): RootSco
       },
     )
     .provide(ExpenseProvider, () => new ExpenseProvider(baseUrl))
+    .provide(
+      BudgetProvider,
+      () => new BudgetProvider(baseUrl),
+      (budgets) => {
+        scope
+          .get(ExpenseProvider)
+          .onExpenseChanged((before, after) => void budgets.expenseChanged(before, after));
+        budgets.onCrossing((text) => scope.get(NoticeProvider).show(text));
+      },
+    )
     .provide(AssistantProvider, () => new AssistantProvider(baseUrl))
     .provide(NoticeProvider, () => new NoticeProvider())
     .provide(AccountProvider, () => new AccountProvider(baseUrl));
@@ -101,6 +113,8 @@ const _receiptScannerScreen = () =>
     .ReceiptScannerScreen;
 const _settingsScreen = () =>
   (require('./screens/settings/settings_screen') as typeof SettingsModule).SettingsScreen;
+const _budgetsScreen = () =>
+  (require('./screens/budgets/budgets_screen') as typeof BudgetsModule).BudgetsScreen;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const navigationTheme: Theme = {
@@ -138,6 +152,7 @@ export function AppFrame({ scope }: { scope: RootScope }) {
           <Stack.Screen name="ExpenseForm" getComponent={_expenseFormScreen} />
           <Stack.Screen name="ReceiptScanner" getComponent={_receiptScannerScreen} />
           <Stack.Screen name="Settings" getComponent={_settingsScreen} />
+          <Stack.Screen name="Budgets" getComponent={_budgetsScreen} />
         </Stack.Navigator>
       </NavigationContainer>
     </AppProviders>

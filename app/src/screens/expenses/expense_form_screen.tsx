@@ -54,6 +54,7 @@ import { AdService } from '../../services/ad_service';
 import { AnchoredMenu, useMenuAnchor } from '../../widgets/anchored_menu';
 import { CategoryIcon } from '../../widgets/category_icon';
 import { BackAppBar } from '../../widgets/back_app_bar';
+import { RupiahPrefix } from '../../widgets/rupiah_prefix';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { useErrorSnackBar } from '../../widgets/error_snack_bar';
 import { materialIcon, type MaterialIconName } from '../../widgets/material_icon';
@@ -102,9 +103,6 @@ const PAYMENTS_ICON = materialIcon('payments');
 const STORE_ICON = materialIcon('store');
 const CALENDAR_ICON = materialIcon('calendar-today');
 const NOTES_ICON = materialIcon('notes');
-function _rupiahPrefix({ color }: { color: string }) {
-  return <Text style={[styles.rupiah, { color }]}>Rp</Text>;
-}
 // Always in the error red: the app bar recolours its actions, the tooltip around this one included.
 function _deleteIcon({ size }: { size: number }) {
   return <MaterialIcons name="delete-outline" size={size} color={Palette.error} />;
@@ -370,9 +368,7 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
                 onChangeText={(amount) => edit({ amount })}
                 keyboardType="numeric"
                 error={errors.amount !== null}
-                // In the leading icon's place, so it shows before anything is typed and the
-                // label starts where the other fields' labels do; Paper's affix would hide it.
-                left={<TextInput.Icon {...leadingIcon} icon={_rupiahPrefix} />}
+                left={<RupiahPrefix />}
                 right={<TextInput.Icon {...leadingIcon} icon={PAYMENTS_ICON} />}
               />
               <_AmountHelper
@@ -775,7 +771,6 @@ const styles = StyleSheet.create({
   divider: { height: 1, backgroundColor: Palette.border, marginVertical: 12 },
   sectionBody: { gap: 14 },
   notes: { minHeight: 72 },
-  rupiah: { ...font(600, 15) },
   submit: { marginTop: 8 },
   preview: { ...font(600, 12, Palette.primaryStrong) },
   markedOutline: { borderWidth: 2 },

@@ -23,10 +23,12 @@ import { Summary } from '../../models/summary';
 import type { User } from '../../models/user';
 import { AuthProvider } from '../../providers/auth_provider';
 import { ExpenseProvider } from '../../providers/expense_provider';
-import { useWatch } from '../../providers/root_scope';
+import { BudgetProvider } from '../../providers/budget_provider';
+import { useRead, useWatch } from '../../providers/root_scope';
 import { BannerAdWidget } from '../../widgets/banner_ad_widget';
 import { AnchoredMenu, useMenuAnchor, type MenuItem } from '../../widgets/anchored_menu';
 import { AppDialog } from '../../widgets/app_dialog';
+import { BudgetRow } from '../../widgets/budget_row';
 import { ExpenseCard } from '../../widgets/expense_card';
 import { materialIcon, type MaterialIconName } from '../../widgets/material_icon';
 
@@ -47,8 +49,14 @@ export interface DashboardTabProps {
  */
 export function DashboardTab({ onSeeAll }: DashboardTabProps) {
   const state = useWatch(ExpenseProvider);
+  const budgets = useRead(BudgetProvider);
   const { monthExpenses, selectedMonth, monthState } = state;
-  const refresh = useRefresh(() => state.init());
+  useEffect(() => {
+    void budgets.showMonth(selectedMonth);
+  }, [budgets, selectedMonth]);
+  const refresh = useRefresh(async () => {
+    await Promise.all([state.init(), budgets.reload()]);
+  });
   // Read once a render; the cards below are handed what they show.
   const summary = Summary.fromJson(state.summary);
   const open = usePageOpener();
@@ -82,6 +90,7 @@ export function DashboardTab({ onSeeAll }: DashboardTabProps) {
           {monthState === 'loaded' && (
             <>
               <_SummaryCard summary={summary} monthExpenses={monthExpenses} />
+              <_BudgetsCard onOpen={() => open((navigation) => navigation.push('Budgets'))} />
               {summary.categories.length > 0 && <_CategoryBreakdown summary={summary} />}
               <_SectionHeader
                 title="Recent Expenses"
@@ -465,6 +474,64 @@ function _StatChip({ icon, label }: { icon: MaterialIconName; label: string }) {
   );
 }
 
+/**
+ * The shown month's budgets, each with its bar; without any, an offer to set one. Either way
+ * the budgets screen is a tap away.
+ */
+const _BudgetsCard = function BudgetsCard({ onOpen }: { onOpen: () => void }) {
+  const budgets = useWatch(BudgetProvider);
+  const { state, month } = budgets;
+  const hasBudgets = budgets.budgets.length > 0;
+  return (
+    <View style={[styles.whiteCard, styles.breakdown]} testID="budgets-card">
+      <View style={styles.budgetsHeading}>
+        <MaterialIcons name="savings" size={20} color={Palette.primary} />
+        <Text style={styles.budgetsTitle} accessibilityRole="header">
+          Budgets
+        </Text>
+        {hasBudgets && (
+          <Button mode="text" compact onPress={onOpen} labelStyle={styles.seeAll}>
+            Manage
+          </Button>
+        )}
+      </View>
+      <View style={styles.divider} />
+      {state === 'loading' && (
+        <ActivityIndicator color={Palette.primary} accessibilityLabel="Loading budgets" />
+      )}
+      {state === 'failed' && (
+        <View style={styles.budgetsEmpty}>
+          <Text style={styles.emptyHint}>Budgets could not be loaded</Text>
+          <Button
+            mode="text"
+            compact
+            onPress={() => void budgets.reload()}
+            labelStyle={styles.seeAll}
+          >
+            Try again
+          </Button>
+        </View>
+      )}
+      {state === 'loaded' &&
+        (hasBudgets ? (
+          budgets.budgets.map((budget) => (
+            <BudgetRow key={budget.id} budget={budget} month={month} />
+          ))
+        ) : (
+          <View style={styles.budgetsEmpty}>
+            <Text style={styles.emptyTitle}>No budgets yet</Text>
+            <Text style={styles.emptyHint}>
+              Set a monthly limit for a category or for all your spending
+            </Text>
+            <Button mode="text" onPress={onOpen} labelStyle={styles.seeAll}>
+              Set a budget
+            </Button>
+          </View>
+        ))}
+    </View>
+  );
+};
+
 function _CategoryBreakdown({ summary }: { summary: Summary }) {
   return (
     <View style={[styles.whiteCard, styles.breakdown]}>
@@ -589,6 +656,9 @@ const styles = StyleSheet.create({
   breakdown: { padding: 16, marginBottom: 16 },
   breakdownHeading: { flexDirection: 'row', alignItems: 'center' },
   breakdownTitle: { ...font(600, 15, Palette.text), marginLeft: 8 },
+  budgetsHeading: { flexDirection: 'row', alignItems: 'center', minHeight: 32 },
+  budgetsTitle: { ...font(600, 15, Palette.text), marginLeft: 8, flex: 1 },
+  budgetsEmpty: { alignItems: 'center', paddingVertical: 8 },
   divider: { height: 1, backgroundColor: Palette.border, marginVertical: 12 },
   categoryRow: { marginBottom: 12 },
   categoryLine: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
