@@ -16,9 +16,10 @@ const RANK: Record<BudgetLevel, number> = { under: 0, near: 1, over: 2 };
 /** What the snack bar says of a budget that has just passed 80 % or 100 %. */
 export function crossingText(budget: Budget): string {
   const name = budget.category === null ? 'Whole month' : budget.category.name;
-  return budget.level === 'over'
+  if (budget.level !== 'over') return `${name} budget is at ${formatPercent(budget.percent)}`;
+  return budget.remaining < 0
     ? `${name} budget is over by ${formatRupiah(-budget.remaining)}`
-    : `${name} budget is at ${formatPercent(budget.percent)}`;
+    : `${name} budget has reached its limit`;
 }
 
 /** Whether `budget` has passed 80 % or 100 % since it stood at `percentBefore`. */
