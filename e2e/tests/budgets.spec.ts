@@ -52,7 +52,7 @@ for (const size of SIZES) {
       await dialog.getByRole('button', { name: 'Food & Drinks' }).click();
       await dialog.getByRole('textbox', { name: 'Monthly limit (IDR)' }).fill('1.000.000');
       await page.waitForTimeout(400);
-      await expectReadable(page, 'Monthly limit (IDR)');
+      await expectReadable(page, 'New budget');
       await shot(`budgets-${size.width}-dialog`);
       await dialog.getByRole('button', { name: 'Save' }).click();
 

@@ -501,5 +501,5 @@ const styles = StyleSheet.create({
   sessionText: { flex: 1 },
   sessionClient: { fontFamily: 'Poppins_500Medium', fontSize: 14, color: Palette.text },
   danger: { color: Palette.errorStrong },
-  thisDevice: { fontFamily: 'Poppins_600SemiBold', fontSize: 12, color: Palette.primary },
+  thisDevice: { fontFamily: 'Poppins_600SemiBold', fontSize: 12, color: Palette.primaryStrong },
 });
