@@ -219,7 +219,7 @@ for (const size of SIZES) {
       await page.getByRole('button', { name: 'Show menu' }).click();
       await page.getByRole('menuitem', { name: 'Settings' }).click();
       await expect(page.getByText(account.email)).toBeVisible();
-      await expectReadable(page, 'Delete account');
+      await expectReadable(page, 'Change password');
       await expectInColumn(
         page.getByText('Export expenses', { exact: true }).locator('../..'),
         size.width,

@@ -5,6 +5,7 @@ import {
   Chip,
   Dialog,
   HelperText,
+  IconButton,
   Text,
   TextInput,
   TouchableRipple,
@@ -27,7 +28,8 @@ import { BudgetRow } from '../../widgets/budget_row';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { useErrorSnackBar } from '../../widgets/error_snack_bar';
 import { materialIcon } from '../../widgets/material_icon';
-import { RupiahPrefix } from '../../widgets/rupiah_prefix';
+import { NoticeSnackBar } from '../../widgets/notice_snack_bar';
+import { rupiahSign } from '../../widgets/rupiah_prefix';
 
 const AMOUNT_ZERO = 'Enter an amount greater than 0';
 
@@ -107,6 +109,7 @@ export function BudgetsScreen() {
           onFailed={(text) => snackBar.show(text)}
         />
       )}
+      <NoticeSnackBar />
       {snackBar.element}
     </View>
   );
@@ -144,6 +147,7 @@ const _BudgetDialog = function BudgetDialog({
     title: 'Remove budget',
     message: 'Its earlier budget, if any, holds again.',
     confirmLabel: 'Remove',
+    testID: 'remove-budget',
   });
   const busy = budgets.isSaving;
   const field = AppTheme.components.textInput;
@@ -224,30 +228,28 @@ const _BudgetDialog = function BudgetDialog({
               }}
               keyboardType="numeric"
               error={amountError !== null}
-              left={<RupiahPrefix />}
+              left={
+                <TextInput.Icon {...AppTheme.components.textInputLeadingIcon} icon={rupiahSign} />
+              }
             />
             <HelperText type="error" visible={amountError !== null}>
               {amountError ?? ''}
             </HelperText>
             <Text style={styles.label}>From</Text>
             <View style={styles.startRow}>
-              <Button
-                mode="text"
-                compact
+              <IconButton
+                icon={materialIcon('chevron-left')}
+                iconColor={Palette.text}
                 onPress={() => shiftStart(-1)}
                 accessibilityLabel="Earlier start month"
-              >
-                ‹
-              </Button>
+              />
               <Text style={styles.startMonth}>{_monthText(startMonth)}</Text>
-              <Button
-                mode="text"
-                compact
+              <IconButton
+                icon={materialIcon('chevron-right')}
+                iconColor={Palette.text}
                 onPress={() => shiftStart(1)}
                 accessibilityLabel="Later start month"
-              >
-                ›
-              </Button>
+              />
             </View>
             {refusal !== null && (
               <HelperText type="error" visible>

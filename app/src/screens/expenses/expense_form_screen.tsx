@@ -54,7 +54,7 @@ import { AdService } from '../../services/ad_service';
 import { AnchoredMenu, useMenuAnchor } from '../../widgets/anchored_menu';
 import { CategoryIcon } from '../../widgets/category_icon';
 import { BackAppBar } from '../../widgets/back_app_bar';
-import { RupiahPrefix } from '../../widgets/rupiah_prefix';
+import { rupiahSign } from '../../widgets/rupiah_prefix';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { useErrorSnackBar } from '../../widgets/error_snack_bar';
 import { materialIcon, type MaterialIconName } from '../../widgets/material_icon';
@@ -368,7 +368,9 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
                 onChangeText={(amount) => edit({ amount })}
                 keyboardType="numeric"
                 error={errors.amount !== null}
-                left={<RupiahPrefix />}
+                left={
+                  <TextInput.Icon {...AppTheme.components.textInputLeadingIcon} icon={rupiahSign} />
+                }
                 right={<TextInput.Icon {...leadingIcon} icon={PAYMENTS_ICON} />}
               />
               <_AmountHelper
