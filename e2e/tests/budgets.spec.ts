@@ -58,7 +58,8 @@ for (const size of SIZES) {
 
       // Saved at 85 %: the snack bar says so, and the list shows what is left.
       await expect(page.getByText('Food & Drinks budget is at 85%')).toBeVisible();
-      await expect(page.getByText('Rp 150.000 left')).toBeVisible();
+      const row = page.getByRole('button', { name: /^Food & Drinks budget, / });
+      await expect(row.getByText('Rp 150.000 left')).toBeVisible();
       const [budget] = (
         (await api.request(
           'GET',
@@ -72,7 +73,7 @@ for (const size of SIZES) {
         .toDateString()
         .slice(4, 7);
       const forecast = `At this pace: ${rupiah(budget.forecast)} by ${lastDay} ${month}`;
-      if (budget.forecast > 1_000_000) await expect(page.getByText(forecast)).toBeVisible();
+      if (budget.forecast > 1_000_000) await expect(row.getByText(forecast)).toBeVisible();
       await expectReadable(page, 'Rp 150.000 left');
       await shot(`budgets-${size.width}-screen`);
 
@@ -92,14 +93,16 @@ for (const size of SIZES) {
 
       // Changing the limit, then removing the budget, from the budgets screen.
       await card.getByRole('button', { name: 'Manage' }).click();
-      await page.getByRole('button', { name: /^Food & Drinks budget, / }).click();
+      await row.click();
       await dialog.getByRole('textbox', { name: 'Monthly limit (IDR)' }).fill('2.000.000');
       await dialog.getByRole('button', { name: 'Save' }).click();
-      await expect(page.getByText('Rp 950.000 left')).toBeVisible();
-      await page.getByRole('button', { name: /^Food & Drinks budget, / }).click();
+      await expect(row.getByText('Rp 950.000 left')).toBeVisible();
+      await row.click();
       await dialog.getByRole('button', { name: 'Remove' }).click();
-      await page.getByRole('button', { name: 'Remove' }).last().click();
-      await expect(page.getByText('No budgets yet')).toBeVisible();
+      await page.getByTestId('remove-budget').getByRole('button', { name: 'Remove' }).click();
+      await expect(row).toHaveCount(0);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(card.getByText('No budgets yet')).toBeVisible();
     });
   });
 }
