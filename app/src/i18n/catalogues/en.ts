@@ -1,0 +1,81 @@
+// Every text the app shows in English. Keys ending in _one/_other are plural forms of one text.
+export const en = {
+  common: {
+    back: 'Back',
+    cancel: 'Cancel',
+    loading: 'Loading',
+    tryAgain: 'Try again',
+    failed: 'Failed',
+  },
+  language: {
+    title: 'Language',
+    system: 'System',
+    en: 'English',
+    id: 'Bahasa Indonesia',
+  },
+  dashboard: {
+    categories_one: '{{count}} category',
+    categories_other: '{{count}} categories',
+    transactions_one: '{{count}} transaction',
+    transactions_other: '{{count}} transactions',
+  },
+  settings: {
+    title: 'Settings',
+    passwordChanged: 'Password changed. Your other devices were signed out.',
+    sessionEnded: 'The session was ended.',
+    othersSignedOut: 'Your other devices were signed out.',
+    exported: 'Exported {{name}}',
+    googleLinked: 'Google account linked.',
+    changePassword: {
+      title: 'Change password',
+      current: 'Current password',
+      new: 'New password',
+      confirm: 'Confirm new password',
+      required: 'Required',
+      tooShort: 'Min {{min}} characters',
+      mismatch: 'Passwords do not match',
+      submit: 'Change Password',
+      busy: 'Changing password…',
+    },
+    sessions: {
+      title: 'Sessions',
+      unknownDevice: 'Unknown device',
+      session: 'Session {{client}}',
+      signedIn: 'Signed in {{date}}, {{time}}',
+      lastUsed: 'Last used {{date}}, {{time}}',
+      thisDevice: 'This device',
+      signOut: 'Sign out',
+      signOutLabel: 'Sign out {{client}}, {{lastUse}}',
+      signOutOthers: 'Sign out of all other devices',
+    },
+    export: {
+      title: 'Export expenses',
+      body: 'Every expense you recorded, as a CSV file for a spreadsheet.',
+      button: 'Export CSV',
+      busy: 'Exporting…',
+    },
+    google: {
+      title: 'Google account',
+      linked: 'Linked: you can sign in with Google.',
+      offer: 'Link your Google account to sign in with it too.',
+      button: 'Link Google Account',
+      busy: 'Linking…',
+    },
+    deleteAccount: {
+      title: 'Delete account',
+      body: 'Your account, every expense and the conversation with the assistant are deleted for good.',
+      button: 'Delete Account',
+      dialogTitle: 'Delete your account?',
+      word: 'DELETE',
+      withPassword: 'Enter your password and type {{word}} to confirm. This cannot be undone.',
+      withGoogle: 'Type {{word}}, then sign in with Google to confirm. This cannot be undone.',
+      typeLabel: 'Type {{word}} to confirm',
+      typeHint: 'Type {{word}} in capitals',
+      confirm: 'Delete my account',
+      busy: 'Deleting…',
+    },
+  },
+};
+
+/** The shape every catalogue has: the English one's, with texts of any wording. */
+export type Catalogue = typeof en;

@@ -1,0 +1,78 @@
+// Every text the app shows in Bahasa Indonesia. Indonesian has one plural form: only _other.
+export const id = {
+  common: {
+    back: 'Kembali',
+    cancel: 'Batal',
+    loading: 'Memuat',
+    tryAgain: 'Coba lagi',
+    failed: 'Gagal',
+  },
+  language: {
+    title: 'Bahasa',
+    system: 'Sistem',
+    en: 'English',
+    id: 'Bahasa Indonesia',
+  },
+  dashboard: {
+    categories_other: '{{count}} kategori',
+    transactions_other: '{{count}} transaksi',
+  },
+  settings: {
+    title: 'Pengaturan',
+    passwordChanged: 'Kata sandi berhasil diganti. Anda telah dikeluarkan dari perangkat lain.',
+    sessionEnded: 'Sesi telah diakhiri.',
+    othersSignedOut: 'Anda telah dikeluarkan dari semua perangkat lain.',
+    exported: '{{name}} berhasil diekspor',
+    googleLinked: 'Akun Google berhasil ditautkan.',
+    changePassword: {
+      title: 'Ganti kata sandi',
+      current: 'Kata sandi saat ini',
+      new: 'Kata sandi baru',
+      confirm: 'Ulangi kata sandi baru',
+      required: 'Wajib diisi',
+      tooShort: 'Minimal {{min}} karakter',
+      mismatch: 'Kata sandi tidak cocok',
+      submit: 'Ganti Kata Sandi',
+      busy: 'Mengganti kata sandi…',
+    },
+    sessions: {
+      title: 'Sesi',
+      unknownDevice: 'Perangkat tidak dikenal',
+      session: 'Sesi {{client}}',
+      signedIn: 'Masuk {{date}}, {{time}}',
+      lastUsed: 'Terakhir dipakai {{date}}, {{time}}',
+      thisDevice: 'Perangkat ini',
+      signOut: 'Keluar',
+      signOutLabel: 'Keluarkan {{client}}, {{lastUse}}',
+      signOutOthers: 'Keluar dari semua perangkat lain',
+    },
+    export: {
+      title: 'Ekspor pengeluaran',
+      body: 'Semua pengeluaran yang pernah Anda catat, dalam file CSV untuk spreadsheet.',
+      button: 'Ekspor CSV',
+      busy: 'Mengekspor…',
+    },
+    google: {
+      title: 'Akun Google',
+      linked: 'Tertaut: Anda bisa masuk dengan Google.',
+      offer: 'Tautkan akun Google Anda agar bisa masuk dengan akun itu juga.',
+      button: 'Tautkan Akun Google',
+      busy: 'Menautkan…',
+    },
+    deleteAccount: {
+      title: 'Hapus akun',
+      body: 'Akun Anda, semua pengeluaran, dan percakapan dengan asisten akan dihapus selamanya.',
+      button: 'Hapus Akun',
+      dialogTitle: 'Hapus akun Anda?',
+      word: 'HAPUS',
+      withPassword:
+        'Masukkan kata sandi Anda dan ketik {{word}} untuk konfirmasi. Tindakan ini tidak bisa dibatalkan.',
+      withGoogle:
+        'Ketik {{word}}, lalu masuk dengan Google untuk konfirmasi. Tindakan ini tidak bisa dibatalkan.',
+      typeLabel: 'Ketik {{word}} untuk konfirmasi',
+      typeHint: 'Ketik {{word}} dengan huruf kapital',
+      confirm: 'Hapus akun saya',
+      busy: 'Menghapus…',
+    },
+  },
+};
