@@ -262,10 +262,10 @@ const _ChangePasswordSection = function ChangePasswordSection({
   const [checked, setChecked] = useState(false);
   const { t } = useTranslation();
   const errors = {
-    current: current === '' ? t('settings.changePassword.required') : null,
+    current: current === '' ? t('common.required') : null,
     password:
       password.length < MIN_PASSWORD
-        ? t('settings.changePassword.tooShort', { min: MIN_PASSWORD })
+        ? t('common.tooShort', { min: MIN_PASSWORD })
         : null,
     confirmation: confirmation !== password ? t('settings.changePassword.mismatch') : null,
   };
