@@ -14,7 +14,7 @@ import { i18n } from './i18n/i18n';
 import { AccountProvider } from './providers/account_provider';
 import { fontsBeforeFirstScreen } from './platform/fonts';
 import { AssistantProvider } from './providers/assistant_provider';
-import { AuthProvider, SESSION_EXPIRED_NOTICE } from './providers/auth_provider';
+import { AuthProvider } from './providers/auth_provider';
 import { ExpenseProvider } from './providers/expense_provider';
 import { LanguageProvider, restoreLanguage } from './providers/language_provider';
 import { NoticeProvider } from './providers/notice_provider';
@@ -74,7 +74,7 @@ export function createRootScope(baseUrl: string = AppConfig.apiBaseUrl): RootSco
       (auth) => {
         auth.onSessionEnd((reason) => {
           scope.forgetSessionData();
-          if (reason === 'expired') scope.get(NoticeProvider).show(SESSION_EXPIRED_NOTICE);
+          if (reason === 'expired') scope.get(NoticeProvider).show(i18n.t('common.sessionExpired'));
         });
         void auth.init();
       },

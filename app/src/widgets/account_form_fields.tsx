@@ -11,6 +11,7 @@ import {
 } from 'react-native-paper';
 
 import { useTranslation } from 'react-i18next';
+
 import { AppTheme, Palette } from '../core/theme';
 import type { AuthProvider } from '../providers/auth_provider';
 import { GoogleSignInButton } from './google_sign_in_button';

@@ -5,6 +5,7 @@ import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTranslation } from 'react-i18next';
+
 import { AppTheme, BrandGradient, Palette } from '../core/theme';
 
 export interface AccountHeaderProps {

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { useTranslation } from 'react-i18next';
+
 import { argbToRgba, blendOver, parseColorString, readableOn } from '../core/colors';
 import { formatDate, formatRupiah } from '../core/formats';
 import { AppTheme, Palette } from '../core/theme';

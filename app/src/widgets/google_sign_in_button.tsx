@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { useTranslation } from 'react-i18next';
+
 import { AppTheme, Palette } from '../core/theme';
 
 export interface GoogleSignInButtonProps {

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 
 import { useTranslation } from 'react-i18next';
+
 import type { RootNavigation } from '../../core/routes';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useWatch } from '../../providers/root_scope';
@@ -72,7 +73,11 @@ export function LoginScreen() {
       />
       <AccountForm.FieldGap large />
 
-      <AccountForm.BusyFilledButton label={t('auth.signIn')} busy={auth.isLoading} onPress={_submit} />
+      <AccountForm.BusyFilledButton
+        label={t('auth.signIn')}
+        busy={auth.isLoading}
+        onPress={_submit}
+      />
 
       <AccountForm.OrContinueWithDivider />
 

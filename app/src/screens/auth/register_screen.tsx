@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { useTranslation } from 'react-i18next';
+
 import type { RootNavigation } from '../../core/routes';
 import { AppTheme } from '../../core/theme';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -47,7 +48,8 @@ export function RegisterScreen() {
       name: name.length === 0 ? t('common.required') : null,
       email: email.length === 0 ? t('common.required') : null,
       // The length rule applies to the password as typed, spaces included.
-      password: password.length < MIN_PASSWORD_LENGTH
+      password:
+        password.length < MIN_PASSWORD_LENGTH
           ? t('common.tooShort', { min: MIN_PASSWORD_LENGTH })
           : null,
     };
@@ -60,7 +62,11 @@ export function RegisterScreen() {
   return (
     <AccountForm.AccountFormPage
       header={
-        <AccountHeader tagline={t('auth.newAccount')} topPadding={20} onBack={() => navigation.goBack()} />
+        <AccountHeader
+          tagline={t('auth.newAccount')}
+          topPadding={20}
+          onBack={() => navigation.goBack()}
+        />
       }
       title={t('auth.createAccountTitle')}
       subtitle={t('auth.createAccountSubtitle')}

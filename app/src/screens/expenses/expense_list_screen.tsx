@@ -12,6 +12,7 @@ import {
 import { Appbar, Chip, FAB, Text, TextInput } from 'react-native-paper';
 
 import { useTranslation } from 'react-i18next';
+
 import { argbToRgba, INDIGO_ARGB, parseColorString } from '../../core/colors';
 import { usePageOpener } from '../../core/routes';
 import { AppTheme, COLUMN_WIDTH, Palette } from '../../core/theme';
@@ -20,7 +21,6 @@ import { ExpenseProvider } from '../../providers/expense_provider';
 import { useWatch } from '../../providers/root_scope';
 import { ExpenseCard } from '../../widgets/expense_card';
 import { materialIcon } from '../../widgets/material_icon';
-
 
 const SEARCH_ICON = materialIcon('search');
 const CLEAR_ICON = materialIcon('close');
@@ -158,7 +158,10 @@ export function ExpenseListScreen() {
       <View testID="expense-list-body" style={styles.body}>
         {isLoading ? (
           <View style={styles.centred}>
-            <ActivityIndicator size="large" color={Palette.primary} accessibilityLabel={t('common.loading')}
+            <ActivityIndicator
+              size="large"
+              color={Palette.primary}
+              accessibilityLabel={t('common.loading')}
             />
           </View>
         ) : expenses.length === 0 ? (

@@ -6,6 +6,7 @@ import { Appbar, Button, Dialog, FAB, Text, TouchableRipple } from 'react-native
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useTranslation } from 'react-i18next';
+
 import { argbToRgba, INDIGO_ARGB } from '../../core/colors';
 import { DateTime } from '../../core/date_time';
 import {
@@ -160,7 +161,6 @@ function useRefresh(run: () => Promise<void>) {
   return { isRefreshing, start };
 }
 
-
 function _initial(user: User | null): string {
   const first = user === null ? undefined : Array.from(user.name)[0];
   return first === undefined ? 'U' : first.toUpperCase();
@@ -214,7 +214,6 @@ const _DashboardAppBar = function DashboardAppBar() {
   );
 };
 
-
 interface _MonthSelectorProps {
   /** Month key "yyyy-MM". */
   month: string;
@@ -233,7 +232,11 @@ const _MonthSelector = function MonthSelector({ month, onChanged }: _MonthSelect
   const language = i18n.language as Language;
   return (
     <View style={styles.monthSelector}>
-      <_NavButton icon="chevron-left" label={t('dashboard.previousMonth')} onTap={() => onChanged(previous)} />
+      <_NavButton
+        icon="chevron-left"
+        label={t('dashboard.previousMonth')}
+        onTap={() => onChanged(previous)}
+      />
       <TouchableRipple
         onPress={() => setPicking(true)}
         borderless
@@ -416,9 +419,7 @@ const _EmptyExpenses = function EmptyExpenses({ month }: { month: string }) {
         <MaterialIcons name="receipt-long" size={32} color={Palette.primary} />
       </View>
       <Text style={styles.emptyTitle}>{t('dashboard.noExpenses')}</Text>
-      <Text style={styles.emptyHint}>
-        {t('dashboard.addInMonth', { month: monthText })}
-      </Text>
+      <Text style={styles.emptyHint}>{t('dashboard.addInMonth', { month: monthText })}</Text>
     </View>
   );
 };
@@ -455,7 +456,10 @@ const _SummaryCard = function SummaryCard({ summary, monthExpenses }: _SummaryCa
       <View style={styles.stats}>
         <_StatChip icon="receipt-long" label={t('dashboard.transactions', { count })} />
         {count > 0 && (
-          <_StatChip icon="trending-down" label={t('dashboard.average', { amount: formatRupiahCompact(total / count) })} />
+          <_StatChip
+            icon="trending-down"
+            label={t('dashboard.average', { amount: formatRupiahCompact(total / count) })}
+          />
         )}
       </View>
     </LinearGradient>

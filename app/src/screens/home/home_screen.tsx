@@ -5,6 +5,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTranslation } from 'react-i18next';
+
 import { AppTheme, Palette } from '../../core/theme';
 import { hiddenPageStyle } from '../../platform/hidden_page';
 import { AssistantProvider } from '../../providers/assistant_provider';

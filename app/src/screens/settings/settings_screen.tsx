@@ -263,10 +263,7 @@ const _ChangePasswordSection = function ChangePasswordSection({
   const { t } = useTranslation();
   const errors = {
     current: current === '' ? t('common.required') : null,
-    password:
-      password.length < MIN_PASSWORD
-        ? t('common.tooShort', { min: MIN_PASSWORD })
-        : null,
+    password: password.length < MIN_PASSWORD ? t('common.tooShort', { min: MIN_PASSWORD }) : null,
     confirmation: confirmation !== password ? t('settings.changePassword.mismatch') : null,
   };
   const submit = async () => {
