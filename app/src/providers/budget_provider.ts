@@ -4,6 +4,7 @@ import { AppConfig } from '../core/config';
 import { DateTime } from '../core/date_time';
 import { errorText } from '../core/error_text';
 import { formatMonthKey, formatPercent, formatRupiah } from '../core/formats';
+import { i18n } from '../i18n/i18n';
 import { levelOf, type Budget, type BudgetLevel } from '../models/budget';
 import type { Expense } from '../models/expense';
 import { BudgetService, type BudgetBody } from '../services/budget_service';
@@ -15,11 +16,13 @@ const RANK: Record<BudgetLevel, number> = { under: 0, near: 1, over: 2 };
 
 /** What the snack bar says of a budget that has just passed 80 % or 100 %. */
 export function crossingText(budget: Budget): string {
-  const name = budget.category === null ? 'Whole month' : budget.category.name;
-  if (budget.level !== 'over') return `${name} budget is at ${formatPercent(budget.percent)}`;
+  const { name } = budget;
+  if (budget.level !== 'over') {
+    return i18n.t('budgets.nearNotice', { name, percent: formatPercent(budget.percent) });
+  }
   return budget.remaining < 0
-    ? `${name} budget is over by ${formatRupiah(-budget.remaining)}`
-    : `${name} budget has reached its limit`;
+    ? i18n.t('budgets.overNotice', { name, amount: formatRupiah(-budget.remaining) })
+    : i18n.t('budgets.reachedNotice', { name });
 }
 
 /** Whether `budget` has passed 80 % or 100 % since it stood at `percentBefore`. */

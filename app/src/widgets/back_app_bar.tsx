@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import type { LayoutChangeEvent } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -18,6 +19,7 @@ export interface BackAppBarProps {
 /** The app bar of a page opened on top of another: "Back" to it, the page's title, its actions. */
 export function BackAppBar({ title, scrolledUnder = false, onLayout, children }: BackAppBarProps) {
   const navigation = useNavigation<RootNavigation>();
+  const { t } = useTranslation();
   const appBar = AppTheme.components.appBar;
   return (
     <Appbar.Header
@@ -26,7 +28,7 @@ export function BackAppBar({ title, scrolledUnder = false, onLayout, children }:
       style={[appBar.style, scrolledUnder && { elevation: appBar.scrolledElevation }]}
     >
       <Appbar.BackAction
-        accessibilityLabel="Back"
+        accessibilityLabel={t('common.back')}
         color={appBar.iconColor}
         onPress={() => navigation.goBack()}
       />

@@ -1,9 +1,12 @@
+import type { TFunction } from 'i18next';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { DateTime, daysInMonth } from '../core/date_time';
 import { formatMonthShort, formatRupiah } from '../core/formats';
 import { AppTheme, Palette } from '../core/theme';
+import type { Language } from '../i18n/language';
 import type { Budget, BudgetLevel } from '../models/budget';
 
 const BAR_COLOR: Record<BudgetLevel, string> = {
@@ -13,17 +16,17 @@ const BAR_COLOR: Record<BudgetLevel, string> = {
 };
 
 /** "Rp X left", or "Rp X over" once spending has passed the limit. */
-export function remainingText(budget: Budget): string {
+function _remainingText(t: TFunction, budget: Budget): string {
   return budget.remaining < 0
-    ? `${formatRupiah(-budget.remaining)} over`
-    : `${formatRupiah(budget.remaining)} left`;
+    ? t('budgets.over', { amount: formatRupiah(-budget.remaining) })
+    : t('budgets.left', { amount: formatRupiah(budget.remaining) });
 }
 
 /** "At this pace: Rp Y by 31 Dec", for a budget of `month` (a month key) that will go over. */
-export function forecastText(budget: Budget, month: string): string {
+function _forecastText(t: TFunction, language: Language, budget: Budget, month: string): string {
   const { year, month: m } = DateTime.parse(`${month}-01`);
-  const lastDay = `${daysInMonth(year, m)} ${formatMonthShort({ month: m })}`;
-  return `At this pace: ${formatRupiah(budget.forecast)} by ${lastDay}`;
+  const day = `${daysInMonth(year, m)} ${formatMonthShort({ month: m }, language)}`;
+  return t('budgets.forecast', { amount: formatRupiah(budget.forecast), day });
 }
 
 /**
@@ -31,6 +34,8 @@ export function forecastText(budget: Budget, month: string): string {
  * from 80 %, red from 100 %), what is spent of the limit, and the forecast when it will go over.
  */
 export function BudgetRow({ budget, month }: { budget: Budget; month: string }) {
+  const { t, i18n } = useTranslation();
+  const language = i18n.language as Language;
   const fraction = Math.min(1, Math.max(0, budget.percent / 100));
   const isOver = budget.level === 'over';
   return (
@@ -39,7 +44,9 @@ export function BudgetRow({ budget, month }: { budget: Budget; month: string }) 
         <Text style={styles.name} numberOfLines={1}>
           {budget.name}
         </Text>
-        <Text style={[styles.remaining, isOver && styles.overText]}>{remainingText(budget)}</Text>
+        <Text style={[styles.remaining, isOver && styles.overText]}>
+          {_remainingText(t, budget)}
+        </Text>
       </View>
       <View style={styles.track}>
         <View
@@ -51,10 +58,15 @@ export function BudgetRow({ budget, month }: { budget: Budget; month: string }) 
         />
       </View>
       <Text style={styles.small}>
-        {`${formatRupiah(budget.spent)} of ${formatRupiah(budget.amount)}`}
+        {t('budgets.spentOf', {
+          spent: formatRupiah(budget.spent),
+          amount: formatRupiah(budget.amount),
+        })}
       </Text>
       {budget.willGoOver && (
-        <Text style={[styles.small, styles.forecast]}>{forecastText(budget, month)}</Text>
+        <Text style={[styles.small, styles.forecast]}>
+          {_forecastText(t, language, budget, month)}
+        </Text>
       )}
     </View>
   );

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import {
   Button,
@@ -12,12 +13,13 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { readAmountInput, senOf } from '../../core/amount_input';
+import { senOf } from '../../core/amount_input';
 import { DateTime } from '../../core/date_time';
 import { formatAmountInput, formatMonthKey, formatMonthYear } from '../../core/formats';
 import { AppTheme, Palette } from '../../core/theme';
+import type { Language } from '../../i18n/language';
 import type { Budget } from '../../models/budget';
-import { AMOUNT_HINT, AMOUNT_TOO_LARGE } from '../../models/expense_draft';
+import { readAmountField } from '../../models/expense_draft';
 import { BudgetProvider } from '../../providers/budget_provider';
 import { ExpenseProvider } from '../../providers/expense_provider';
 import { useWatch } from '../../providers/root_scope';
@@ -31,13 +33,11 @@ import { materialIcon } from '../../widgets/material_icon';
 import { NoticeSnackBar } from '../../widgets/notice_snack_bar';
 import { rupiahSign } from '../../widgets/rupiah_prefix';
 
-const AMOUNT_ZERO = 'Enter an amount greater than 0';
-
 /** The dialog's subject: a new budget, or one being changed. */
 type _Editing = { readonly budget: Budget | null } | null;
 
-function _monthText(month: string): string {
-  return formatMonthYear(DateTime.parse(`${month}-01`));
+function _monthText(month: string, language: Language): string {
+  return formatMonthYear(DateTime.parse(`${month}-01`), language);
 }
 
 /**
@@ -46,13 +46,15 @@ function _monthText(month: string): string {
  */
 export function BudgetsScreen() {
   const budgets = useWatch(BudgetProvider);
+  const { t, i18n } = useTranslation();
+  const language = i18n.language as Language;
   const insets = useSafeAreaInsets();
   const [editing, setEditing] = useState<_Editing>(null);
   const snackBar = useErrorSnackBar();
   const { month, state } = budgets;
   return (
     <View style={styles.page}>
-      <BackAppBar title="Budgets" />
+      <BackAppBar title={t('budgets.title')} />
       <ScrollView
         contentContainerStyle={[
           styles.content,
@@ -60,25 +62,24 @@ export function BudgetsScreen() {
           { paddingBottom: 24 + insets.bottom },
         ]}
       >
-        <Text style={styles.intro}>{`In force in ${_monthText(month)}`}</Text>
+        <Text style={styles.intro}>
+          {t('budgets.inForce', { month: _monthText(month, language) })}
+        </Text>
         {state === 'loading' && (
-          <ActivityIndicator color={Palette.primary} accessibilityLabel="Loading budgets" />
+          <ActivityIndicator color={Palette.primary} accessibilityLabel={t('budgets.loading')} />
         )}
         {state === 'failed' && (
           <View style={styles.card}>
-            <Text style={styles.hint}>{budgets.error ?? 'Budgets could not be loaded'}</Text>
+            <Text style={styles.hint}>{budgets.error ?? t('budgets.failed')}</Text>
             <Button mode="text" onPress={() => void budgets.reload()}>
-              Try again
+              {t('common.tryAgain')}
             </Button>
           </View>
         )}
         {state === 'loaded' && budgets.budgets.length === 0 && (
           <View style={styles.card}>
-            <Text style={styles.emptyTitle}>No budgets yet</Text>
-            <Text style={styles.hint}>
-              A budget is a monthly limit for a category or for all your spending. It holds every
-              month from its start month until you change it.
-            </Text>
+            <Text style={styles.emptyTitle}>{t('budgets.empty')}</Text>
+            <Text style={styles.hint}>{t('budgets.screenEmptyHint')}</Text>
           </View>
         )}
         {budgets.budgets.map((budget) => (
@@ -87,8 +88,11 @@ export function BudgetsScreen() {
             style={styles.card}
             onPress={() => setEditing({ budget })}
             accessibilityRole="button"
-            accessibilityLabel={`${budget.name} budget, ${formatAmountInput(senOf(budget.amount))} a month`}
-            accessibilityHint="Change or remove this budget"
+            accessibilityLabel={t('budgets.rowLabel', {
+              name: budget.name,
+              amount: formatAmountInput(senOf(budget.amount)),
+            })}
+            accessibilityHint={t('budgets.rowHint')}
           >
             <BudgetRow budget={budget} month={month} />
           </TouchableRipple>
@@ -98,7 +102,7 @@ export function BudgetsScreen() {
           icon={materialIcon('add')}
           onPress={() => setEditing({ budget: null })}
         >
-          Add budget
+          {t('budgets.add')}
         </Button>
       </ScrollView>
       {editing !== null && (
@@ -136,6 +140,8 @@ const _BudgetDialog = function BudgetDialog({
 }: _BudgetDialogProps) {
   const budgets = useWatch(BudgetProvider);
   const { categories } = useWatch(ExpenseProvider);
+  const { t, i18n } = useTranslation();
+  const language = i18n.language as Language;
   const [categoryId, setCategoryId] = useState<number | null>(budget?.category?.id ?? null);
   const [amount, setAmount] = useState(
     budget === null ? '' : formatAmountInput(senOf(budget.amount)),
@@ -144,9 +150,10 @@ const _BudgetDialog = function BudgetDialog({
   const [amountError, setAmountError] = useState<string | null>(null);
   const [refusal, setRefusal] = useState<string | null>(null);
   const confirmDelete = useConfirmDialog({
-    title: 'Remove budget',
-    message: 'Its earlier budget, if any, holds again.',
-    confirmLabel: 'Remove',
+    title: t('budgets.removeTitle'),
+    message: t('budgets.removeMessage'),
+    confirmLabel: t('budgets.remove'),
+    cancelLabel: t('common.cancel'),
     testID: 'remove-budget',
   });
   const busy = budgets.isSaving;
@@ -160,13 +167,11 @@ const _BudgetDialog = function BudgetDialog({
   };
 
   const save = async () => {
-    const reading = readAmountInput(amount);
+    const reading = readAmountField(amount);
     const error = !reading.ok
-      ? reading.reason === 'too_large'
-        ? AMOUNT_TOO_LARGE
-        : AMOUNT_HINT
+      ? reading.message
       : reading.sen === 0
-        ? AMOUNT_ZERO
+        ? t('budgets.amountZero')
         : null;
     setAmountError(error);
     if (!reading.ok || error !== null) return;
@@ -182,11 +187,11 @@ const _BudgetDialog = function BudgetDialog({
   const remove = async () => {
     if (budget === null || !(await confirmDelete.ask())) return;
     if (await budgets.deleteBudget(budget.id)) onClose();
-    else onFailed(budgets.error ?? 'Failed to remove');
+    else onFailed(budgets.error ?? t('budgets.removeFailed'));
   };
 
   const choices: readonly { id: number | null; name: string }[] = [
-    { id: null, name: 'Whole month' },
+    { id: null, name: t('budgets.wholeMonth') },
     ...categories.map((category) => ({ id: category.id, name: category.name })),
   ];
 
@@ -194,11 +199,11 @@ const _BudgetDialog = function BudgetDialog({
     <>
       <AppDialog visible onDismiss={busy ? () => undefined : onClose} testID="budget-dialog">
         <Dialog.Title style={dialog.titleStyle}>
-          {budget === null ? 'New budget' : 'Edit budget'}
+          {budget === null ? t('budgets.newTitle') : t('budgets.editTitle')}
         </Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView keyboardShouldPersistTaps="handled">
-            <Text style={styles.label}>For</Text>
+            <Text style={styles.label}>{t('budgets.for')}</Text>
             <View style={styles.chips}>
               {choices.map((choice) => {
                 const selected = choice.id === categoryId;
@@ -219,8 +224,8 @@ const _BudgetDialog = function BudgetDialog({
             </View>
             <TextInput
               {...field}
-              label="Monthly limit (IDR)"
-              accessibilityLabel="Monthly limit (IDR)"
+              label={t('budgets.limit')}
+              accessibilityLabel={t('budgets.limit')}
               value={amount}
               onChangeText={(text) => {
                 setAmount(text);
@@ -235,20 +240,20 @@ const _BudgetDialog = function BudgetDialog({
             <HelperText type="error" visible={amountError !== null}>
               {amountError ?? ''}
             </HelperText>
-            <Text style={styles.label}>From</Text>
+            <Text style={styles.label}>{t('budgets.from')}</Text>
             <View style={styles.startRow}>
               <IconButton
                 icon={materialIcon('chevron-left')}
                 iconColor={Palette.text}
                 onPress={() => shiftStart(-1)}
-                accessibilityLabel="Earlier start month"
+                accessibilityLabel={t('budgets.earlierStart')}
               />
-              <Text style={styles.startMonth}>{_monthText(startMonth)}</Text>
+              <Text style={styles.startMonth}>{_monthText(startMonth, language)}</Text>
               <IconButton
                 icon={materialIcon('chevron-right')}
                 iconColor={Palette.text}
                 onPress={() => shiftStart(1)}
-                accessibilityLabel="Later start month"
+                accessibilityLabel={t('budgets.laterStart')}
               />
             </View>
             {refusal !== null && (
@@ -266,15 +271,15 @@ const _BudgetDialog = function BudgetDialog({
               onPress={() => void remove()}
               disabled={busy}
             >
-              Remove
+              {t('budgets.remove')}
             </Button>
           )}
           <View style={styles.spacer} />
           <Button mode="text" onPress={onClose} disabled={busy}>
-            Cancel
+            {t('common.cancel')}
           </Button>
           <Button mode="text" onPress={() => void save()} loading={busy} disabled={busy}>
-            Save
+            {t('budgets.save')}
           </Button>
         </Dialog.Actions>
       </AppDialog>
