@@ -9,6 +9,7 @@ import { AdService } from '../../../services/ad_service';
 import { aBudgetJson } from '../../../testing/budget_builders';
 import { aCategoryJson, anExpenseJson } from '../../../testing/expense_builders';
 import { NoticeProvider } from '../../../providers/notice_provider';
+import { showLanguage } from '../../../i18n/i18n';
 import { FakePreferences } from '../../../testing/fake_preferences';
 import { installNodeFetch } from '../../../testing/node_fetch';
 import { createRootScope } from '../../../main';
@@ -567,6 +568,26 @@ describe('DashboardTab budgets card', () => {
         .map((text) => text.props.children),
     ).toEqual(['At this pace: Rp 1.756.667 by 31 Jan', 'At this pace: Rp 1.240.000 by 31 Jan']);
     expect(barColours()).toEqual(['#16A34A', '#F59E0B', '#EF4444']);
+  });
+
+  it('reads in Indonesian when the app is shown in it', async () => {
+    budgetsOf['2025-01'] = [
+      aBudgetJson({ id: 1, category: null, spent: 850_000, forecast: 1_756_667 }),
+      aBudgetJson({ id: 2, category: aCategoryJson({ name: 'Transport' }), spent: 1_100_000 }),
+    ];
+    await showLanguage('id');
+    try {
+      await showDashboard();
+      await waitFor(() => expect(card().getAllByTestId('budget-row')).toHaveLength(2));
+      expect(card().getByText('Anggaran')).toBeOnTheScreen();
+      expect(card().getByText('Keseluruhan')).toBeOnTheScreen();
+      expect(card().getByText('Sisa Rp 150.000')).toBeOnTheScreen();
+      expect(card().getByText('Lebih Rp 100.000')).toBeOnTheScreen();
+      expect(card().getByText('Rp 850.000 dari Rp 1.000.000')).toBeOnTheScreen();
+      expect(card().getByText('Dengan laju ini: Rp 1.756.667 pada 31 Jan')).toBeOnTheScreen();
+    } finally {
+      await showLanguage('en');
+    }
   });
 
   it.each([
