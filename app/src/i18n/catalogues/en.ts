@@ -82,6 +82,7 @@ export const en = {
     remove: 'Remove',
     removeFailed: 'Failed to remove',
     save: 'Save',
+    startsLater: 'Saved. It holds from {{month}}.',
   },
   settings: {
     title: 'Settings',

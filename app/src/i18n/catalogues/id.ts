@@ -80,6 +80,7 @@ export const id = {
     remove: 'Hapus',
     removeFailed: 'Gagal menghapus',
     save: 'Simpan',
+    startsLater: 'Tersimpan. Berlaku mulai {{month}}.',
   },
   settings: {
     title: 'Pengaturan',

@@ -22,7 +22,8 @@ import type { Budget } from '../../models/budget';
 import { readAmountField } from '../../models/expense_draft';
 import { BudgetProvider } from '../../providers/budget_provider';
 import { ExpenseProvider } from '../../providers/expense_provider';
-import { useWatch } from '../../providers/root_scope';
+import { NoticeProvider } from '../../providers/notice_provider';
+import { useRead, useWatch } from '../../providers/root_scope';
 import type { BudgetBody } from '../../services/budget_service';
 import { AppDialog } from '../../widgets/app_dialog';
 import { BackAppBar } from '../../widgets/back_app_bar';
@@ -140,6 +141,7 @@ const _BudgetDialog = function BudgetDialog({
 }: _BudgetDialogProps) {
   const budgets = useWatch(BudgetProvider);
   const { categories } = useWatch(ExpenseProvider);
+  const notices = useRead(NoticeProvider);
   const { t, i18n } = useTranslation();
   const language = i18n.language as Language;
   const [categoryId, setCategoryId] = useState<number | null>(budget?.category?.id ?? null);
@@ -180,8 +182,15 @@ const _BudgetDialog = function BudgetDialog({
       budget === null
         ? await budgets.createBudget(body)
         : await budgets.updateBudget(budget.id, body);
-    if (done) onClose();
-    else setRefusal(budgets.error);
+    if (!done) {
+      setRefusal(budgets.error);
+      return;
+    }
+    // Not in force in the month shown, it leaves the list: say where it went.
+    if (startMonth > month) {
+      notices.show(t('budgets.startsLater', { month: _monthText(startMonth, language) }));
+    }
+    onClose();
   };
 
   const remove = async () => {

@@ -111,6 +111,16 @@ describe('BudgetsScreen', () => {
     expect(await screen.findByRole('button', { name: /^Transport budget, / })).toBeOnTheScreen();
   });
 
+  it('says where a budget went that starts after the month shown', async () => {
+    await showBudgets();
+    fireEvent.press(screen.getByRole('button', { name: 'Add budget' }));
+    fireEvent.changeText(amountField(), '500.000');
+    fireEvent.press(dialog().getByRole('button', { name: 'Later start month' }));
+    fireEvent.press(dialog().getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Saved. It holds from February 2025.')).toBeOnTheScreen();
+    expect(JSON.parse(sent(context.server, 'POST budgets')[0].text).start_month).toBe('2025-02');
+  });
+
   it.each([
     ['', 'Enter an amount like 150.000 or 150000'],
     ['1.5.0', 'Enter an amount like 150.000 or 150000'],
