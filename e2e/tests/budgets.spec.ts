@@ -106,3 +106,39 @@ for (const size of SIZES) {
     });
   });
 }
+
+test.describe('budgets in Bahasa Indonesia at 360x640', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the card reads in Indonesian and cuts none of its texts', async ({ page, api, shot }) => {
+    const account = await api.register('Dewi Anggraini');
+    await foodExpense(api, account, 'Nasi Padang', '850.000');
+    const food = (await api.categories(account)).find((c) => c.name.startsWith('Food'))!;
+    await api.request(
+      'POST',
+      'budgets',
+      { category_id: food.id, amount: '1.000.000', start_month: monthKey(currentMonth()) },
+      account.token,
+    );
+    await openSignedIn(page, account);
+    await page.evaluate(() => window.localStorage.setItem('app_language', 'id'));
+    await page.reload();
+    const card = page.getByTestId('budgets-card');
+    await expect(card.getByText('Anggaran', { exact: true })).toBeVisible();
+    const texts = [
+      card.getByText('Sisa Rp 150.000'),
+      card.getByText('Rp 850.000 dari Rp 1.000.000'),
+    ];
+    const forecast = card.getByText(/^Dengan laju ini: Rp [\d.]+ pada \d+ [A-Z][a-z]{2}$/);
+    if ((await forecast.count()) > 0) texts.push(forecast);
+    for (const text of texts) {
+      await expect(text).toBeVisible();
+      expect(
+        await text.evaluate((element) => element.scrollWidth > element.clientWidth),
+        `${await text.textContent()} is cut`,
+      ).toBe(false);
+    }
+    await expectReadable(page, 'Sisa Rp 150.000');
+    await shot('budgets-360-dashboard-id');
+  });
+});
