@@ -3,17 +3,21 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { I18nextProvider } from 'react-i18next';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AppConfig } from './core/config';
 import type { RootScreenProps, RootStackParamList } from './core/routes';
 import { AppTheme, Palette } from './core/theme';
+import { i18n } from './i18n/i18n';
 import { AccountProvider } from './providers/account_provider';
 import { fontsBeforeFirstScreen } from './platform/fonts';
 import { AssistantProvider } from './providers/assistant_provider';
-import { AuthProvider, SESSION_EXPIRED_NOTICE } from './providers/auth_provider';
+import { AuthProvider } from './providers/auth_provider';
+import { BudgetProvider } from './providers/budget_provider';
 import { ExpenseProvider } from './providers/expense_provider';
+import { LanguageProvider, restoreLanguage } from './providers/language_provider';
 import { NoticeProvider } from './providers/notice_provider';
 import { RootScope, RootScopeProvider, useWatch } from './providers/root_scope';
 import { LoginScreen } from './screens/auth/login_screen';
@@ -22,6 +26,7 @@ import type * as ExpenseFormModule from './screens/expenses/expense_form_screen'
 import { HomeScreen } from './screens/home/home_screen';
 import type * as ReceiptScannerModule from './screens/scanner/receipt_scanner_screen';
 import type * as SettingsModule from './screens/settings/settings_screen';
+import type * as BudgetsModule from './screens/budgets/budgets_screen';
 import { AdService } from './services/ad_service';
 
 /**
@@ -36,6 +41,8 @@ export function main(): void {
     fontsBeforeFirstScreen(fonts),
     // The app starts without ads rather than not at all.
     AdService.instance.initialize().catch(() => undefined),
+    // The first screen is drawn in the language it stays in.
+    restoreLanguage().catch(() => undefined),
   ]).then(() => undefined);
   registerRootComponent(function LedgoraRoot() {
     return <_StartWhenReady ready={ready} />;
@@ -69,15 +76,26 @@ export function createRootScope(baseUrl: string = AppConfig.apiBaseUrl): RootSco
       (auth) => {
         auth.onSessionEnd((reason) => {
           scope.forgetSessionData();
-          if (reason === 'expired') scope.get(NoticeProvider).show(SESSION_EXPIRED_NOTICE);
+          if (reason === 'expired') scope.get(NoticeProvider).show(i18n.t('common.sessionExpired'));
         });
         void auth.init();
       },
     )
     .provide(ExpenseProvider, () => new ExpenseProvider(baseUrl))
+    .provide(
+      BudgetProvider,
+      () => new BudgetProvider(baseUrl),
+      (budgets) => {
+        scope
+          .get(ExpenseProvider)
+          .onExpenseChanged((before, after) => void budgets.expenseChanged(before, after));
+        budgets.onCrossing((text) => scope.get(NoticeProvider).show(text));
+      },
+    )
     .provide(AssistantProvider, () => new AssistantProvider(baseUrl))
     .provide(NoticeProvider, () => new NoticeProvider())
-    .provide(AccountProvider, () => new AccountProvider(baseUrl));
+    .provide(AccountProvider, () => new AccountProvider(baseUrl))
+    .provide(LanguageProvider, () => new LanguageProvider());
 }
 
 /** The application root. */
@@ -101,6 +119,8 @@ const _receiptScannerScreen = () =>
     .ReceiptScannerScreen;
 const _settingsScreen = () =>
   (require('./screens/settings/settings_screen') as typeof SettingsModule).SettingsScreen;
+const _budgetsScreen = () =>
+  (require('./screens/budgets/budgets_screen') as typeof BudgetsModule).BudgetsScreen;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const navigationTheme: Theme = {
@@ -120,9 +140,11 @@ export function AppProviders({ scope, initialMetrics, children }: AppProvidersPr
   const [theme] = useState(() => AppTheme.light);
   return (
     <RootScopeProvider scope={scope}>
-      <PaperProvider theme={theme}>
-        <SafeAreaProvider initialMetrics={initialMetrics}>{children}</SafeAreaProvider>
-      </PaperProvider>
+      <I18nextProvider i18n={i18n}>
+        <PaperProvider theme={theme}>
+          <SafeAreaProvider initialMetrics={initialMetrics}>{children}</SafeAreaProvider>
+        </PaperProvider>
+      </I18nextProvider>
     </RootScopeProvider>
   );
 }
@@ -138,6 +160,7 @@ export function AppFrame({ scope }: { scope: RootScope }) {
           <Stack.Screen name="ExpenseForm" getComponent={_expenseFormScreen} />
           <Stack.Screen name="ReceiptScanner" getComponent={_receiptScannerScreen} />
           <Stack.Screen name="Settings" getComponent={_settingsScreen} />
+          <Stack.Screen name="Budgets" getComponent={_budgetsScreen} />
         </Stack.Navigator>
       </NavigationContainer>
     </AppProviders>

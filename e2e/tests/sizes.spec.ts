@@ -214,6 +214,23 @@ for (const size of SIZES) {
       await expect(page.getByText('Scan a Receipt')).toBeVisible();
       await expectReadable(page, 'Scan a Receipt');
       await shot(shotName('scanner'));
+      await page.getByRole('button', { name: 'Back' }).click();
+
+      await page.getByRole('button', { name: 'Show menu' }).click();
+      await page.getByRole('menuitem', { name: 'Settings' }).click();
+      await expect(page.getByText(account.email)).toBeVisible();
+      await expectReadable(page, 'Change password');
+      await expectInColumn(
+        page.getByText('Export expenses', { exact: true }).locator('../..'),
+        size.width,
+        'a section of settings',
+      );
+      await shot(shotName('settings'));
+      await page.getByRole('button', { name: 'Delete Account' }).click();
+      await expect(page.getByText('Delete your account?')).toBeVisible();
+      await page.waitForTimeout(400);
+      await expectReadable(page, 'Delete your account?');
+      await shot(shotName('settings-delete-dialog'));
     });
 
     test('cards keep their date whole, cutting the merchant first', async ({ page, api, shot }) => {

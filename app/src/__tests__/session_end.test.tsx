@@ -4,6 +4,8 @@ import { DateTime } from '../core/date_time';
 import { formatIsoDate } from '../core/formats';
 import { installAdNetwork, type AdNetwork } from '../platform/ads';
 import { AssistantProvider } from '../providers/assistant_provider';
+import { BudgetProvider } from '../providers/budget_provider';
+import { aBudgetJson } from '../testing/budget_builders';
 import { ExpenseProvider } from '../providers/expense_provider';
 import { AdService } from '../services/ad_service';
 import { aChatMessageJson } from '../testing/assistant_builders';
@@ -129,7 +131,7 @@ describe('a session the backend no longer takes', () => {
 });
 
 describe('the next user on the device', () => {
-  it("never sees the first user's expenses or conversation while their own loads are slow or fail", async () => {
+  it("never sees the first user's expenses, budgets or conversation while their own loads are slow or fail", async () => {
     savedSignIn('tok-ana', ana);
     const ofAna = aMonthOf('Nasi Padang');
     const forBudi: Record<string, Route> = {
@@ -137,6 +139,7 @@ describe('the next user on the device', () => {
       'GET expenses': { status: 500, body: { message: 'down' }, delayMs: 300 },
       'GET expenses/summary': { body: { total: 0, count: 0, by_category: [] }, delayMs: 300 },
       'GET assistant/history': { status: 500, body: { message: 'down' } },
+      'GET budgets': { status: 500, body: { message: 'down' }, delayMs: 300 },
     };
     t.server.setScript((request) => {
       const route = `${request.method} ${request.url.split('?')[0].replace(/^\/api\/v1\//, '')}`;
@@ -147,8 +150,10 @@ describe('the next user on the device', () => {
       return typeof reply === 'function' ? reply(request) : reply;
     });
     ofAna['GET assistant/history'] = { body: [aChatMessageJson({ content: 'Ana asked this' })] };
+    ofAna['GET budgets'] = { body: { data: [aBudgetJson({ spent: 877_000 })] } };
     const app = renderApp(t.server.baseUrl);
     await screen.findByText('Nasi Padang');
+    await screen.findByText('Rp 123.000 left');
     fireEvent.press(screen.getByRole('tab', { name: 'Assistant' }));
     await screen.findByText('Ana asked this');
     fireEvent.press(screen.getByRole('tab', { name: 'Dashboard' }));
@@ -156,12 +161,13 @@ describe('the next user on the device', () => {
     await act(() => app.auth().logout());
     expect(app.scope.get(ExpenseProvider).monthExpenses).toEqual([]);
     expect(app.scope.get(AssistantProvider).messages).toEqual([]);
+    expect(app.scope.get(BudgetProvider).budgets).toEqual([]);
     fillAccountForm({ email: 'budi@example.com', password: 'rahasia123' });
     fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
     await screen.findByText('Hi, Budi!');
 
     const anaShown = () =>
-      ['Nasi Padang', 'Ana asked this', 'Rp 50.000'].filter(
+      ['Nasi Padang', 'Ana asked this', 'Rp 50.000', 'Rp 123.000 left'].filter(
         (text) => screen.queryAllByText(text, { includeHiddenElements: true }).length > 0,
       );
     expect(anaShown()).toEqual([]);

@@ -1,6 +1,8 @@
 // Amount and date texts, written out here rather than through Intl: Hermes and Node ship
 // different ICU data, and a list of cards calls these thousands of times.
 
+import type { Language } from '../i18n/language';
+
 /** Anything with calendar fields, read as held (a `DateTime`, or a plain triple). */
 export interface CalendarDate {
   readonly year: number;
@@ -43,6 +45,45 @@ const MONTH_ABBREVIATIONS = [
   'Nov',
   'Dec',
 ] as const;
+
+// Indonesian writes its months in its own words; the abbreviations are the usual three letters.
+const MONTH_NAMES_ID = [
+  'Januari',
+  'Februari',
+  'Maret',
+  'April',
+  'Mei',
+  'Juni',
+  'Juli',
+  'Agustus',
+  'September',
+  'Oktober',
+  'November',
+  'Desember',
+] as const;
+
+const MONTH_ABBREVIATIONS_ID = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'Mei',
+  'Jun',
+  'Jul',
+  'Agu',
+  'Sep',
+  'Okt',
+  'Nov',
+  'Des',
+] as const;
+
+function monthName(month: number, language: Language): string {
+  return (language === 'id' ? MONTH_NAMES_ID : MONTH_NAMES)[month - 1];
+}
+
+function monthAbbreviation(month: number, language: Language): string {
+  return (language === 'id' ? MONTH_ABBREVIATIONS_ID : MONTH_ABBREVIATIONS)[month - 1];
+}
 
 const NO_BREAK_SPACE = '\u00A0';
 
@@ -174,24 +215,35 @@ export function formatMonthKey(date: Pick<CalendarDate, 'year' | 'month'>): stri
   return `${pad(date.year, 4)}-${pad(date.month, 2)}`;
 }
 
-/** "dd MMM yyyy": 07 Mar 2025. */
-export function formatDate(date: CalendarDate): string {
-  return `${pad(date.day, 2)} ${MONTH_ABBREVIATIONS[date.month - 1]} ${pad(date.year, 4)}`;
+/** "dd MMM yyyy": 07 Mar 2025; in Indonesian "d MMM yyyy": 7 Des 2026. */
+export function formatDate(date: CalendarDate, language: Language = 'en'): string {
+  return `${dayOfMonth(date.day, language)} ${monthAbbreviation(date.month, language)} ${pad(date.year, 4)}`;
 }
 
-/** "dd MMMM yyyy": 07 March 2025. */
-export function formatDateLong(date: CalendarDate): string {
-  return `${pad(date.day, 2)} ${MONTH_NAMES[date.month - 1]} ${pad(date.year, 4)}`;
+/** "dd MMMM yyyy": 07 March 2025; in Indonesian "d MMMM yyyy": 7 Desember 2026. */
+export function formatDateLong(date: CalendarDate, language: Language = 'en'): string {
+  return `${dayOfMonth(date.day, language)} ${monthName(date.month, language)} ${pad(date.year, 4)}`;
 }
 
-/** "MMMM yyyy": March 2025. */
-export function formatMonthYear(date: Pick<CalendarDate, 'year' | 'month'>): string {
-  return `${MONTH_NAMES[date.month - 1]} ${pad(date.year, 4)}`;
+/** "MMMM yyyy": March 2025, Desember 2026. */
+export function formatMonthYear(
+  date: Pick<CalendarDate, 'year' | 'month'>,
+  language: Language = 'en',
+): string {
+  return `${monthName(date.month, language)} ${pad(date.year, 4)}`;
 }
 
-/** "MMM": Mar. */
-export function formatMonthShort(date: Pick<CalendarDate, 'month'>): string {
-  return MONTH_ABBREVIATIONS[date.month - 1];
+/** "MMM": Mar, Des. */
+export function formatMonthShort(
+  date: Pick<CalendarDate, 'month'>,
+  language: Language = 'en',
+): string {
+  return monthAbbreviation(date.month, language);
+}
+
+/** Indonesian writes the day of the month without a leading zero. */
+function dayOfMonth(day: number, language: Language): string {
+  return language === 'id' ? String(day) : pad(day, 2);
 }
 
 /** "yyyy-MM-dd": 2025-03-07. */

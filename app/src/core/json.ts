@@ -41,6 +41,14 @@ export class JsonFields {
     return value;
   }
 
+  /** A figure of money or a share: a finite number within the bound on amounts. */
+  figure(key: string): number {
+    const value = this._json[key];
+    if (typeof value !== 'number') fail(this._record, key, 'a number', value);
+    checkFigures(value, `${this._record} "${key}"`);
+    return value;
+  }
+
   optionalInteger(key: string): number | null {
     const value = this._json[key];
     return value === undefined || value === null ? null : this.integer(key);

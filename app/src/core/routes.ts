@@ -18,6 +18,8 @@ export type RootStackParamList = {
   ExpenseForm: { expenseId?: number; prefill?: ReceiptPrefill } | undefined;
   ReceiptScanner: undefined;
   Settings: undefined;
+  /** The budgets of the month the dashboard shows. */
+  Budgets: undefined;
 };
 
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;

@@ -24,6 +24,12 @@ export const Palette = {
   textSecondary: '#5B6B82',
   border: '#E2E8F0',
   background: '#F1F5F9',
+  /** A budget's bar under 80 %. */
+  success: '#16A34A',
+  /** A budget's bar from 80 %. */
+  warning: '#F59E0B',
+  /** Amber for text: 5:1 on white, where #F59E0B reads at 2.1:1. */
+  warningStrong: '#B45309',
   /** The red of error outlines and destructive icons. */
   error: '#EF4444',
   /** Red for error text, and behind white text (the error snack bar). */

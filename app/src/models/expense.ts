@@ -8,11 +8,11 @@ const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 
 /**
  * Any JSON value whose text form is a number (a JSON number, or a text holding one) within the
- * backend's bound on amounts.
+ * backend's bound on amounts; `record` names what it is read for in the failure.
  */
-function readAmount(value: unknown): number {
+export function readAmount(value: unknown, record = 'Expense'): number {
   if (typeof value === 'number') {
-    checkFigures(value, 'Expense "amount"');
+    checkFigures(value, `${record} "amount"`);
     return value;
   }
   if (typeof value === 'string') {
@@ -23,7 +23,7 @@ function readAmount(value: unknown): number {
     throw new FormatException('Invalid amount', value);
   }
   throw new TypeError(
-    `Expense "amount" must be a number, got ${value === undefined ? 'nothing' : JSON.stringify(value)}`,
+    `${record} "amount" must be a number, got ${value === undefined ? 'nothing' : JSON.stringify(value)}`,
   );
 }
 

@@ -5,6 +5,7 @@ import {
   formatRupiahSen,
   type CalendarDate,
 } from '../core/formats';
+import { i18n } from '../i18n/i18n';
 import type { Expense } from './expense';
 import type { ReceiptPrefill } from './receipt_prefill';
 
@@ -25,10 +26,6 @@ export const PAYMENT_METHODS: readonly PaymentChoice[] = [
   { code: 'e_wallet', label: 'E-Wallet' },
   { code: 'other', label: 'Other' },
 ];
-
-export const AMOUNT_HINT = 'Enter an amount like 150.000 or 150000';
-export const AMOUNT_TOO_LARGE = `Enter at most ${formatRupiahSen(MAX_AMOUNT_RUPIAH * 100)}`;
-export const TITLE_REQUIRED = 'Required';
 
 /** The earliest day an expense may be dated. */
 export const FIRST_DAY: CalendarDate = { year: 2020, month: 1, day: 1 };
@@ -59,6 +56,19 @@ export interface ExpenseDraftFields {
   readonly categoryId: number | null;
   /** Normally one of PAYMENT_METHODS' codes; an expense stored with another keeps its own. */
   readonly paymentMethod: string;
+}
+
+/** An amount field's text read the Indonesian way, or the message that says why it cannot be. */
+export function readAmountField(text: string): DraftAmount {
+  const reading = readAmountInput(text);
+  if (reading.ok) return reading;
+  return {
+    ok: false,
+    message:
+      reading.reason === 'too_large'
+        ? i18n.t('form.amountTooLarge', { max: formatRupiahSen(MAX_AMOUNT_RUPIAH * 100) })
+        : i18n.t('form.amountHint'),
+  };
 }
 
 /** The stored amount of the expense being edited, and the text the field opened with. */
@@ -196,12 +206,7 @@ export class ExpenseDraft implements ExpenseDraftFields {
     if (stored !== null && this.amount === stored.text) {
       return { ok: true, canonical: canonicalAmount(stored.sen), sen: stored.sen };
     }
-    const reading = readAmountInput(this.amount);
-    if (reading.ok) return reading;
-    return {
-      ok: false,
-      message: reading.reason === 'too_large' ? AMOUNT_TOO_LARGE : AMOUNT_HINT,
-    };
+    return readAmountField(this.amount);
   }
 
   /**
@@ -211,7 +216,7 @@ export class ExpenseDraft implements ExpenseDraftFields {
    */
   check(): DraftCheck {
     const amount = this.amountReading;
-    const title = this.title.length === 0 ? TITLE_REQUIRED : null;
+    const title = this.title.length === 0 ? i18n.t('common.required') : null;
     if (title !== null || !amount.ok) {
       return { ok: false, errors: { title, amount: amount.ok ? null : amount.message } };
     }

@@ -1,10 +1,9 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { AppConfig } from '../core/config';
 import { DateTime } from '../core/date_time';
+import { i18n } from '../i18n/i18n';
 import { Message } from '../models/message';
 import { AssistantService } from '../services/assistant_service';
-
-const APOLOGY = 'Sorry, I encountered an error. Please try again.';
 
 /**
  * The assistant conversation for the whole run. Failures are absorbed: a load keeps the list it
@@ -92,7 +91,7 @@ export class AssistantProvider extends ChangeNotifier {
       try {
         reply = await this._service.sendMessage(content);
       } catch {
-        reply = new Message(sentAt + 1, 'assistant', APOLOGY, DateTime.now());
+        reply = new Message(sentAt + 1, 'assistant', i18n.t('assistant.apology'), DateTime.now());
       }
       if (session === this._session) this._messages = [...this._messages, reply];
     } finally {

@@ -7,7 +7,6 @@ import { AuthService, type SignInResult } from '../services/auth_service';
 import { GoogleAuthService } from '../services/google_auth_service';
 
 /** What the user is told on the sign-in screen after the backend stopped taking their token. */
-export const SESSION_EXPIRED_NOTICE = 'Your session has expired. Please sign in again.';
 
 /** Why a session ended: the user signed out, or the backend refused the saved token. */
 export type SessionEnd = 'signed_out' | 'expired';

@@ -30,6 +30,9 @@ export type MonthState = 'loading' | 'loaded' | 'failed';
 
 type _Arrival = 'pending' | 'in' | 'failed';
 
+/** A saved change: what the expense was (null when new) and what it is (null when deleted). */
+export type ExpenseChangeListener = (before: Expense | null, after: Expense | null) => void;
+
 const NO_FILTER: ExpenseFilter = { categoryId: null, search: null };
 
 function _filterOf(options: ExpenseListOptions): ExpenseFilter {
@@ -110,6 +113,7 @@ export class ExpenseProvider extends ChangeNotifier {
   private _filteredGeneration = 0;
   // Raised when the session ends: nothing asked for before may land after it.
   private _session = 0;
+  private readonly _changeListeners = new Set<ExpenseChangeListener>();
 
   constructor(baseUrl: string = AppConfig.apiBaseUrl) {
     super();
@@ -167,6 +171,12 @@ export class ExpenseProvider extends ChangeNotifier {
       this._filtered.find((expense) => expense.id === id) ??
       null
     );
+  }
+
+  /** Hears of every change to an expense that the backend has taken. */
+  onExpenseChanged(listener: ExpenseChangeListener): () => void {
+    this._changeListeners.add(listener);
+    return () => this._changeListeners.delete(listener);
   }
 
   /**
@@ -246,6 +256,7 @@ export class ExpenseProvider extends ChangeNotifier {
     }
     if (session !== this._session) return true;
     this._place(created.id, created);
+    this._tellChange(null, created);
     await this._afterChange(session);
     return true;
   }
@@ -253,6 +264,7 @@ export class ExpenseProvider extends ChangeNotifier {
   /** The updated expense stays in, moves within, joins or leaves each list as it now belongs. */
   async updateExpense(id: number, body: ExpenseBody): Promise<boolean> {
     const session = this._session;
+    const before = this.findExpense(id);
     let updated: Expense;
     try {
       updated = await this._expenseService.updateExpense(id, body);
@@ -262,12 +274,14 @@ export class ExpenseProvider extends ChangeNotifier {
     }
     if (session !== this._session) return true;
     this._place(id, updated);
+    this._tellChange(before, updated);
     await this._afterChange(session);
     return true;
   }
 
   async deleteExpense(id: number): Promise<boolean> {
     const session = this._session;
+    const before = this.findExpense(id);
     try {
       await this._expenseService.deleteExpense(id);
     } catch (error) {
@@ -276,6 +290,7 @@ export class ExpenseProvider extends ChangeNotifier {
     }
     if (session !== this._session) return true;
     this._place(id, null);
+    this._tellChange(before, null);
     await this._afterChange(session);
     return true;
   }
@@ -356,6 +371,10 @@ export class ExpenseProvider extends ChangeNotifier {
   private async _afterChange(session: number): Promise<void> {
     await this.loadSummary();
     if (session === this._session) this.notifyListeners();
+  }
+
+  private _tellChange(before: Expense | null, after: Expense | null): void {
+    for (const listener of this._changeListeners) listener(before, after);
   }
 
   private _fail(error: unknown): void {

@@ -32,17 +32,35 @@ async function encodeBody(
   throw new TypeError('The test fetch sends only text and FormData bodies');
 }
 
+let bodiesRead = 0;
+
+/**
+ * How many answers the app has read to their end so far. Once it reaches the answers a test
+ * waits for, whatever the app does with them has run too: that follows in the same turn.
+ */
+export function answersRead(): number {
+  return bodiesRead;
+}
+
 function toResponse(message: IncomingMessage, payload: Buffer): Response {
   const headers: [string, string][] = [];
   for (let i = 0; i < message.rawHeaders.length; i += 2) {
     headers.push([message.rawHeaders[i], message.rawHeaders[i + 1]]);
   }
   const status = message.statusCode ?? 0;
-  return new Response(NULL_BODY_STATUSES.has(status) ? null : new Uint8Array(payload), {
+  const response = new Response(NULL_BODY_STATUSES.has(status) ? null : new Uint8Array(payload), {
     status,
     statusText: message.statusMessage,
     headers,
   });
+  // The client reads every answer as bytes.
+  const read = response.arrayBuffer.bind(response);
+  response.arrayBuffer = async () => {
+    const bytes = await read();
+    bodiesRead += 1;
+    return bytes;
+  };
+  return response;
 }
 
 export async function nodeFetch(

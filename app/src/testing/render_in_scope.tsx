@@ -33,6 +33,7 @@ export function renderInScope(ui: ReactElement, scope: RootScope) {
           <Stack.Screen name="UnderTest">{() => ui}</Stack.Screen>
           <Stack.Screen name="ExpenseForm" component={_OpenedPage} />
           <Stack.Screen name="ReceiptScanner" component={_OpenedPage} />
+          <Stack.Screen name="Budgets" component={_OpenedPage} />
         </Stack.Navigator>
       </NavigationContainer>
     </AppProviders>,

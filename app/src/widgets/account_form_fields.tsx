@@ -10,6 +10,8 @@ import {
   TextInput,
 } from 'react-native-paper';
 
+import { useTranslation } from 'react-i18next';
+
 import { AppTheme, Palette } from '../core/theme';
 import type { AuthProvider } from '../providers/auth_provider';
 import { GoogleSignInButton } from './google_sign_in_button';
@@ -78,6 +80,7 @@ export function EmailField({
   onSubmitEditing,
   inputRef,
 }: AccountFieldProps) {
+  const { t } = useTranslation();
   return (
     <>
       <TextInput
@@ -87,8 +90,8 @@ export function EmailField({
         returnKeyType="next"
         // The next field takes the focus, so the keyboard stays up.
         submitBehavior="submit"
-        label="Email address"
-        accessibilityLabel="Email address"
+        label={t('auth.email')}
+        accessibilityLabel={t('auth.email')}
         value={value}
         onChangeText={onChangeText}
         keyboardType="email-address"
@@ -122,9 +125,11 @@ export function PasswordField({
   autoComplete,
   onSubmitEditing,
   inputRef,
-  label = 'Password',
+  label: given,
 }: PasswordFieldProps) {
   const [hidden, setHidden] = useState(true);
+  const { t } = useTranslation();
+  const label = given ?? t('auth.password');
   return (
     <>
       <TextInput
@@ -146,7 +151,9 @@ export function PasswordField({
           <TextInput.Icon
             icon={hidden ? 'eye-outline' : 'eye-off-outline'}
             color={AppTheme.components.textInputIconColor}
-            accessibilityLabel={`${hidden ? 'Show' : 'Hide'} ${label.toLowerCase()}`}
+            accessibilityLabel={t(hidden ? 'auth.showField' : 'auth.hideField', {
+              field: label.toLowerCase(),
+            })}
             onPress={() => setHidden((wasHidden) => !wasHidden)}
           />
         }
@@ -179,10 +186,11 @@ export function BusyFilledButton({ label, busy, onPress }: BusyFilledButtonProps
 
 /** The "or continue with" rule between the e-mail form and the other ways in. */
 export function OrContinueWithDivider() {
+  const { t } = useTranslation();
   return (
     <View style={styles.dividerRow}>
       <Divider style={styles.rule} />
-      <Text style={styles.dividerText}>or continue with</Text>
+      <Text style={styles.dividerText}>{t('auth.orContinueWith')}</Text>
       <Divider style={styles.rule} />
     </View>
   );
@@ -196,9 +204,10 @@ export interface AccountGoogleSignInProps {
 
 /** The Google button of the account screens: signs in, and reports a failed attempt. */
 export function AccountGoogleSignIn({ auth, onError }: AccountGoogleSignInProps) {
+  const { t } = useTranslation();
   const signIn = async () => {
     const ok = await auth.loginWithGoogle();
-    if (!ok) onError(auth.error ?? 'Google sign-in failed');
+    if (!ok) onError(auth.error ?? t('auth.googleFailed'));
   };
   return <GoogleSignInButton onPressed={signIn} isLoading={auth.isLoading} />;
 }

@@ -4,6 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTranslation } from 'react-i18next';
+
 import { AppTheme, BrandGradient, Palette } from '../core/theme';
 
 export interface AccountHeaderProps {
@@ -18,6 +20,7 @@ export interface AccountHeaderProps {
 /** The brand gradient at the top of the account screens. */
 export function AccountHeader({ tagline, topPadding, onBack }: AccountHeaderProps) {
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation();
   return (
     <LinearGradient
       {...BrandGradient}
@@ -30,7 +33,7 @@ export function AccountHeader({ tagline, topPadding, onBack }: AccountHeaderProp
             iconColor={Palette.surface}
             size={24}
             onPress={onBack}
-            accessibilityLabel="Back"
+            accessibilityLabel={t('common.back')}
             style={styles.back}
           />
         )}

@@ -3,6 +3,8 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import { ScrollView, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { Modal, Portal, Surface, Text, TouchableRipple } from 'react-native-paper';
 
+import { useTranslation } from 'react-i18next';
+
 import { argbToRgba, INDIGO_ARGB } from '../core/colors';
 import { AppTheme, Palette } from '../core/theme';
 import type { MaterialIconName } from './material_icon';
@@ -124,6 +126,7 @@ export function AnchoredMenu({
   const { frame } = anchor;
   // The anchor where it stands once the page has made room under it, for this opening.
   const [placed, setPlaced] = useState<{ of: AnchorFrame; at: AnchorFrame } | null>(null);
+  const { t } = useTranslation();
   const latestMakeRoom = useRef(makeRoom);
   latestMakeRoom.current = makeRoom;
   const windowHeight = window.height;
@@ -163,7 +166,7 @@ export function AnchoredMenu({
         visible
         onDismiss={anchor.hide}
         theme={MENU_MODAL_THEME}
-        overlayAccessibilityLabel="Close menu"
+        overlayAccessibilityLabel={t('common.closeMenu')}
         style={styles.layer}
         contentContainerStyle={[styles.place, placement]}
       >

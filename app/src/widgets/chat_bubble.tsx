@@ -2,6 +2,8 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { useTranslation } from 'react-i18next';
+
 import type { DateTime } from '../core/date_time';
 import { formatTime } from '../core/formats';
 import { AppTheme, BrandGradient, COLUMN_WIDTH, Palette } from '../core/theme';
@@ -13,6 +15,7 @@ const MAX_WIDTH_FRACTION = 0.76;
 export function ChatBubble({ message }: { message: Message }) {
   const { width } = useWindowDimensions();
   const isUser = message.isUser;
+  const { t } = useTranslation();
   // Of the conversation's column, which stops growing on a wide screen.
   const maxWidth = Math.min(width, COLUMN_WIDTH) * MAX_WIDTH_FRACTION;
 
@@ -23,7 +26,7 @@ export function ChatBubble({ message }: { message: Message }) {
           <LinearGradient {...BrandGradient} style={styles.labelAvatar}>
             <MaterialIcons name="smart-toy" size={12} color={Palette.surface} />
           </LinearGradient>
-          <Text style={styles.labelText}>Assistant</Text>
+          <Text style={styles.labelText}>{t('assistant.sender')}</Text>
         </View>
       )}
       {isUser ? (

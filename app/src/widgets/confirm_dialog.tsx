@@ -1,6 +1,8 @@
 import { useState, type ReactElement } from 'react';
 import { Button, Dialog, Text } from 'react-native-paper';
 
+import { useTranslation } from 'react-i18next';
+
 import { AppTheme, Palette } from '../core/theme';
 import { AppDialog } from './app_dialog';
 
@@ -16,7 +18,7 @@ export function useConfirmDialog({
   title,
   message,
   confirmLabel,
-  cancelLabel = 'Cancel',
+  cancelLabel,
   testID,
 }: {
   title: string;
@@ -35,6 +37,7 @@ export function useConfirmDialog({
     pending?.(value);
     setPending(null);
   };
+  const { t } = useTranslation();
   const dialog = AppTheme.components.dialog;
   const element = (
     <AppDialog testID={testID} visible={pending !== null} onDismiss={() => answer(false)}>
@@ -46,7 +49,7 @@ export function useConfirmDialog({
       )}
       <Dialog.Actions>
         <Button mode="text" onPress={() => answer(false)}>
-          {cancelLabel}
+          {cancelLabel ?? t('common.cancel')}
         </Button>
         <Button mode="text" textColor={Palette.errorStrong} onPress={() => answer(true)}>
           {confirmLabel}

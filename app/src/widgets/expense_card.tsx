@@ -1,9 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
+import { useTranslation } from 'react-i18next';
+
 import { argbToRgba, blendOver, parseColorString, readableOn } from '../core/colors';
 import { formatDate, formatRupiah } from '../core/formats';
 import { AppTheme, Palette } from '../core/theme';
+import type { Language } from '../i18n/language';
 import type { Expense } from '../models/expense';
 import { CategoryIcon } from './category_icon';
 
@@ -23,7 +26,8 @@ export function ExpenseCard({ expense, onTap }: ExpenseCardProps) {
   const color = parseColorString(colorHex);
   // The category's colour stays the accent; its name is drawn dark enough to read on the tint.
   const badgeText = readableOn(color, blendOver(color, BADGE_TINT));
-  const date = formatDate(expense.expenseDate);
+  const { i18n } = useTranslation();
+  const date = formatDate(expense.expenseDate, i18n.language as Language);
   const merchant = expense.merchant !== null && expense.merchant !== '' ? expense.merchant : null;
   const subtitle = merchant === null ? date : `${merchant} · ${date}`;
   const amount = formatRupiah(expense.amount);

@@ -1,9 +1,9 @@
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { AppTheme, Palette } from '../core/theme';
+import { useTranslation } from 'react-i18next';
 
-const LABEL = 'Continue with Google';
+import { AppTheme, Palette } from '../core/theme';
 
 export interface GoogleSignInButtonProps {
   onPressed: () => void;
@@ -13,16 +13,18 @@ export interface GoogleSignInButtonProps {
 /** The outlined "Continue with Google" button both account screens show. */
 export function GoogleSignInButton({ onPressed, isLoading }: GoogleSignInButtonProps) {
   const look = AppTheme.components.outlinedButton;
+  const { t } = useTranslation();
+  const label = t('auth.continueWithGoogle');
   return (
     <Button
       {...look}
       style={[look.style, styles.button]}
       disabled={isLoading}
       onPress={onPressed}
-      accessibilityLabel={LABEL}
+      accessibilityLabel={label}
       icon={isLoading ? undefined : () => <_GoogleLogo />}
     >
-      {isLoading ? <ActivityIndicator size={20} color={Palette.primary} /> : LABEL}
+      {isLoading ? <ActivityIndicator size={20} color={Palette.primary} /> : label}
     </Button>
   );
 }

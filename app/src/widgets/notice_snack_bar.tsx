@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -7,9 +8,13 @@ import { useWatch } from '../providers/root_scope';
 
 const NOTICE_MS = 4000;
 
-/** Draws the app's current notice at the bottom of the screen it is placed in. */
+/**
+ * Draws the app's current notice at the bottom of the screen it is placed in, while that screen
+ * is the one shown: a screen opened on top that draws notices too is where the user reads it.
+ */
 export function NoticeSnackBar() {
   const notices = useWatch(NoticeProvider);
+  const isFocused = useIsFocused();
   const { notice } = notices;
   const { style, wrapperStyle } = AppTheme.components.snackbar;
   const { width } = useWindowDimensions();
@@ -17,7 +22,7 @@ export function NoticeSnackBar() {
     <Snackbar
       // A new notice starts its own time.
       key={notice?.id ?? 0}
-      visible={notice !== null}
+      visible={notice !== null && isFocused}
       onDismiss={() => {
         if (notice !== null) notices.dismiss(notice.id);
       }}

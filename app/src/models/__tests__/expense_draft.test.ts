@@ -1,8 +1,6 @@
 import { anExpenseJson } from '../../testing/expense_builders';
 import { Expense } from '../expense';
 import {
-  AMOUNT_HINT,
-  AMOUNT_TOO_LARGE,
   ExpenseDraft,
   nearestOfferedDay,
   offersDay,
@@ -10,6 +8,9 @@ import {
   type ExpenseDraftFields,
 } from '../expense_draft';
 import { ReceiptPrefill } from '../receipt_prefill';
+
+const AMOUNT_HINT = 'Enter an amount like 150.000 or 150000';
+const AMOUNT_TOO_LARGE = 'Enter at most Rp 1.000.000.000.000';
 
 const today = { year: 2025, month: 3, day: 15 };
 const blank = ExpenseDraft.blank(today);

@@ -1,11 +1,12 @@
 import { installPreferences, type Preferences } from '../../platform/preferences';
 import { aCategoryJson, anExpenseJson } from '../../testing/expense_builders';
 import { FakePreferences } from '../../testing/fake_preferences';
-import { installNodeFetch } from '../../testing/node_fetch';
+import { answersRead, installNodeFetch } from '../../testing/node_fetch';
 import { queryOf, routeOf, routes, sent, type Route } from '../../testing/scripted_backend';
 import {
   startScriptedServer,
   type ReceivedRequest,
+  type ScriptedReply,
   type ScriptedServer,
 } from '../../testing/scripted_server';
 import { ExpenseProvider, type ExpenseListOptions } from '../expense_provider';
@@ -153,18 +154,20 @@ describe('ExpenseProvider.setMonth', () => {
   });
 
   it('shows the month asked for last when answers arrive out of order', async () => {
-    // Three quick taps on "previous": the oldest answers last, the middle one first.
-    const delays: Record<string, number> = { '2025-02': 150, '2025-01': 10, '2024-12': 80 };
+    // Three quick taps on "previous": the middle one is answered first, the oldest last.
     const idOf: Record<string, number> = { '2025-02': 2, '2025-01': 1, '2024-12': 12 };
     const totalOf: Record<string, number> = { '2025-02': 200, '2025-01': 100, '2024-12': 1200 };
+    const held = new Map<string, () => void>();
+    const holdUntilReleased = (key: string, reply: ScriptedReply) =>
+      new Promise<ScriptedReply>((resolve) => held.set(key, () => resolve(reply)));
     serve({
       'GET expenses': (request) => {
         const month = queryOf(request)[0][1];
-        return { ...list(idOf[month]), delayMs: delays[month] };
+        return holdUntilReleased(`list ${month}`, list(idOf[month]));
       },
       'GET expenses/summary': (request) => {
         const month = queryOf(request)[0][1];
-        return { ...summaryOf(totalOf[month]), delayMs: delays[month] + 20 };
+        return holdUntilReleased(`summary ${month}`, summaryOf(totalOf[month]));
       },
     });
     const snapshots: string[] = [];
@@ -177,8 +180,19 @@ describe('ExpenseProvider.setMonth', () => {
     provider.setMonth('2025-02');
     provider.setMonth('2025-01');
     provider.setMonth('2024-12');
-    await waitFor(() => sent(server, 'GET expenses').length === 3);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await waitFor(() => held.size === 6);
+    const before = answersRead();
+    for (const [index, key] of [
+      'list 2025-01',
+      'summary 2025-01',
+      'list 2024-12',
+      'summary 2024-12',
+      'list 2025-02',
+      'summary 2025-02',
+    ].entries()) {
+      held.get(key)!();
+      await waitFor(() => answersRead() === before + index + 1);
+    }
 
     expect(provider.selectedMonth).toBe('2024-12');
     expect(provider.expenses.map((e) => e.id)).toEqual([12]);

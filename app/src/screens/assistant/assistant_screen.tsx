@@ -16,6 +16,8 @@ import {
 import { Appbar, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTranslation } from 'react-i18next';
+
 import { AppTheme, BrandGradient, Palette } from '../../core/theme';
 import type { Message } from '../../models/message';
 import { AssistantProvider } from '../../providers/assistant_provider';
@@ -24,13 +26,11 @@ import { ChatBubble } from '../../widgets/chat_bubble';
 import { useConfirmDialog, type ConfirmDialog } from '../../widgets/confirm_dialog';
 
 const SUGGESTIONS = [
-  'How much did I spend this month?',
-  'What is my top spending category?',
-  'Give me tips to reduce food expenses',
-  'Summarize my recent purchases',
+  'assistant.suggestions.spentThisMonth',
+  'assistant.suggestions.topCategory',
+  'assistant.suggestions.foodTips',
+  'assistant.suggestions.recentPurchases',
 ] as const;
-
-const HINT = 'Ask about your finances...';
 
 /** The assistant tab: the conversation, four starter questions while it is empty, the input. */
 export function AssistantScreen() {
@@ -41,10 +41,11 @@ export function AssistantScreen() {
   const [text, setText] = useState('');
   const scrollCtrl = useRef<FlatList<Message>>(null);
   const [scrolledUnder, setScrolledUnder] = useState(false);
+  const { t } = useTranslation();
   const confirmClear = useConfirmDialog({
-    title: 'Clear Chat History',
-    message: 'This will delete all messages.',
-    confirmLabel: 'Clear',
+    title: t('assistant.clearTitle'),
+    message: t('assistant.clearMessage'),
+    confirmLabel: t('assistant.clear'),
   });
 
   const setInput = useCallback((value: string) => {
@@ -96,7 +97,7 @@ export function AssistantScreen() {
             <MaterialIcons name="smart-toy" size={20} color={Palette.surface} />
           </LinearGradient>
           <View>
-            <Text style={styles.title}>Finance Assistant</Text>
+            <Text style={styles.title}>{t('assistant.title')}</Text>
             <_EngineLabel />
           </View>
         </View>
@@ -136,11 +137,12 @@ const _EngineLabel = function EngineLabel() {
 const _ClearHistoryAction = function ClearHistoryAction({ confirm }: { confirm: ConfirmDialog }) {
   const assistant = useWatch(AssistantProvider);
   const empty = assistant.messages.length === 0;
+  const { t } = useTranslation();
   return (
-    <Tooltip title="Clear history">
+    <Tooltip title={t('assistant.clearHistory')}>
       <Appbar.Action
         icon={({ size, color }) => <MaterialIcons name="delete-sweep" size={size} color={color} />}
-        accessibilityLabel="Clear history"
+        accessibilityLabel={t('assistant.clearHistory')}
         color={appBar.iconColor}
         disabled={empty}
         onPress={() => _confirmClear(confirm, assistant)}
@@ -217,19 +219,18 @@ const _EmptyState = function EmptyState({
 }: {
   onSuggestion: (question: string) => void;
 }) {
+  const { t } = useTranslation();
   return (
     <View style={styles.centred}>
       <View style={styles.emptyColumn}>
         <LinearGradient {...BrandGradient} style={styles.emptyAvatar}>
           <MaterialIcons name="smart-toy" size={40} color={Palette.surface} />
         </LinearGradient>
-        <Text style={styles.emptyTitle}>Finance Assistant</Text>
-        <Text style={styles.emptySubtitle}>
-          {'Ask me anything about your\nspending habits and finances.'}
-        </Text>
+        <Text style={styles.emptyTitle}>{t('assistant.title')}</Text>
+        <Text style={styles.emptySubtitle}>{t('assistant.emptySubtitle')}</Text>
         <View style={styles.suggestions}>
-          {SUGGESTIONS.map((question) => (
-            <_SuggestionChip key={question} text={question} onTap={() => onSuggestion(question)} />
+          {SUGGESTIONS.map((key) => (
+            <_SuggestionChip key={key} text={t(key)} onTap={() => onSuggestion(t(key))} />
           ))}
         </View>
       </View>
@@ -268,6 +269,8 @@ const _InputBar = function InputBar({ text, onSend, onChanged, isTyping }: Input
   const [contentHeight, setContentHeight] = useState(LINE_HEIGHT);
   const canSend = text.trim() !== '';
 
+  const { t } = useTranslation();
+  const hint = t('assistant.hint');
   const onContentSizeChange = (event: TextInputContentSizeChangeEvent) => {
     setContentHeight(event.nativeEvent.contentSize.height);
   };
@@ -283,9 +286,9 @@ const _InputBar = function InputBar({ text, onSend, onChanged, isTyping }: Input
           <TextInput
             value={text}
             onChangeText={onChanged}
-            placeholder={HINT}
+            placeholder={hint}
             placeholderTextColor={Palette.textSecondary}
-            accessibilityLabel={HINT}
+            accessibilityLabel={hint}
             multiline
             scrollEnabled
             returnKeyType="send"
@@ -327,10 +330,11 @@ const _SendControl = function SendControl({
   }, [active, canSend]);
 
   const tappable = !isTyping && canSend;
+  const { t } = useTranslation();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Send"
+      accessibilityLabel={t('assistant.send')}
       disabled={!tappable}
       onPress={onSend}
       style={styles.send}
@@ -384,6 +388,7 @@ function dotBreakpoints(delay: number): number[] {
 
 const _TypingIndicator = function TypingIndicator() {
   const ctrl = useRef(new Animated.Value(0)).current;
+  const { t } = useTranslation();
   useEffect(() => {
     let running = true;
     // Restarted from its end rather than with Animated.loop: a looped native-driver animation
@@ -407,7 +412,7 @@ const _TypingIndicator = function TypingIndicator() {
   }, [ctrl]);
 
   return (
-    <View style={styles.typingRow} accessibilityLabel="Assistant is typing">
+    <View style={styles.typingRow} accessibilityLabel={t('assistant.typing')}>
       <View style={styles.typingBubble}>
         {[0, 1, 2].map((i) => (
           <_Dot key={i} ctrl={ctrl} delay={0.2 * i} />

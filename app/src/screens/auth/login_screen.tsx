@@ -1,6 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 
+import { useTranslation } from 'react-i18next';
+
 import type { RootNavigation } from '../../core/routes';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useWatch } from '../../providers/root_scope';
@@ -21,6 +23,7 @@ export function LoginScreen() {
   const auth = useWatch(AuthProvider);
   const navigation = useNavigation<RootNavigation>();
   const snackBar = useErrorSnackBar();
+  const { t } = useTranslation();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   // Fields are checked only on submit; the messages stay until the next submit.
@@ -31,20 +34,20 @@ export function LoginScreen() {
     // The keyboard's submit key can be pressed again while an attempt runs.
     if (auth.isLoading) return;
     const found: FieldErrors = {
-      email: email.length === 0 ? 'Required' : null,
-      password: password.length === 0 ? 'Required' : null,
+      email: email.length === 0 ? t('common.required') : null,
+      password: password.length === 0 ? t('common.required') : null,
     };
     setErrors(found);
     if (found.email !== null || found.password !== null) return;
     const ok = await auth.login(email.trim(), password);
-    if (!ok) snackBar.show(auth.error ?? 'Login failed');
+    if (!ok) snackBar.show(auth.error ?? t('auth.loginFailed'));
   };
 
   return (
     <AccountForm.AccountFormPage
-      header={<AccountHeader tagline="Track. Analyse. Save." topPadding={28} />}
-      title="Welcome back"
-      subtitle="Sign in to continue"
+      header={<AccountHeader tagline={t('auth.tagline')} topPadding={28} />}
+      title={t('auth.welcome')}
+      subtitle={t('auth.signInToContinue')}
       overlay={
         <>
           {snackBar.element}
@@ -70,15 +73,19 @@ export function LoginScreen() {
       />
       <AccountForm.FieldGap large />
 
-      <AccountForm.BusyFilledButton label="Sign In" busy={auth.isLoading} onPress={_submit} />
+      <AccountForm.BusyFilledButton
+        label={t('auth.signIn')}
+        busy={auth.isLoading}
+        onPress={_submit}
+      />
 
       <AccountForm.OrContinueWithDivider />
 
       <AccountForm.AccountGoogleSignIn auth={auth} onError={snackBar.show} />
 
       <AccountForm.AccountSwitchLink
-        question="Don't have an account?"
-        action="Sign up"
+        question={t('auth.noAccount')}
+        action={t('auth.signUp')}
         onPress={() => navigation.push('Register')}
       />
     </AccountForm.AccountFormPage>

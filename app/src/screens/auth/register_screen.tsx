@@ -2,6 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import { useTranslation } from 'react-i18next';
+
 import type { RootNavigation } from '../../core/routes';
 import { AppTheme } from '../../core/theme';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -28,6 +30,7 @@ export function RegisterScreen() {
   const auth = useWatch(AuthProvider);
   const navigation = useNavigation<RootNavigation>();
   const snackBar = useErrorSnackBar();
+  const { t } = useTranslation();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -42,30 +45,37 @@ export function RegisterScreen() {
     // The keyboard's submit key can be pressed again while an attempt runs.
     if (auth.isLoading) return;
     const found: FieldErrors = {
-      name: name.length === 0 ? 'Required' : null,
-      email: email.length === 0 ? 'Required' : null,
+      name: name.length === 0 ? t('common.required') : null,
+      email: email.length === 0 ? t('common.required') : null,
       // The length rule applies to the password as typed, spaces included.
-      password: password.length < MIN_PASSWORD_LENGTH ? 'Min 8 characters' : null,
+      password:
+        password.length < MIN_PASSWORD_LENGTH
+          ? t('common.tooShort', { min: MIN_PASSWORD_LENGTH })
+          : null,
     };
     setErrors(found);
     if (found.name !== null || found.email !== null || found.password !== null) return;
     const ok = await auth.register(name.trim(), email.trim(), password);
-    if (!ok) snackBar.show(auth.error ?? 'Registration failed');
+    if (!ok) snackBar.show(auth.error ?? t('auth.registrationFailed'));
   };
 
   return (
     <AccountForm.AccountFormPage
       header={
-        <AccountHeader tagline="New account" topPadding={20} onBack={() => navigation.goBack()} />
+        <AccountHeader
+          tagline={t('auth.newAccount')}
+          topPadding={20}
+          onBack={() => navigation.goBack()}
+        />
       }
-      title="Create account"
-      subtitle="Start tracking your expenses today"
+      title={t('auth.createAccountTitle')}
+      subtitle={t('auth.createAccountSubtitle')}
       overlay={snackBar.element}
     >
       <TextInput
         {...field}
-        label="Full name"
-        accessibilityLabel="Full name"
+        label={t('auth.fullName')}
+        accessibilityLabel={t('auth.fullName')}
         value={name}
         onChangeText={setName}
         autoCapitalize="words"
@@ -99,7 +109,7 @@ export function RegisterScreen() {
       <AccountForm.FieldGap large />
 
       <AccountForm.BusyFilledButton
-        label="Create Account"
+        label={t('auth.createAccount')}
         busy={auth.isLoading}
         onPress={_submit}
       />
@@ -109,8 +119,8 @@ export function RegisterScreen() {
       <AccountForm.AccountGoogleSignIn auth={auth} onError={snackBar.show} />
 
       <AccountForm.AccountSwitchLink
-        question="Already have an account?"
-        action="Sign in"
+        question={t('auth.haveAccount')}
+        action={t('auth.signInLink')}
         onPress={() => navigation.goBack()}
       />
     </AccountForm.AccountFormPage>

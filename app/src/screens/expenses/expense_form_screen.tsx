@@ -1,4 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import type { ParseKeys, TFunction } from 'i18next';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -21,7 +22,7 @@ import {
   TouchableRipple,
   type MD3Theme,
 } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { DatePickerModal, en, id, registerTranslation } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -31,10 +32,13 @@ import {
   parseColorString,
   readableOn,
 } from '../../core/colors';
+import { useTranslation } from 'react-i18next';
+
 import { DateTime } from '../../core/date_time';
 import { formatDateLong, formatRupiahSen } from '../../core/formats';
 import type { RootScreenProps } from '../../core/routes';
 import { AppTheme, Palette } from '../../core/theme';
+import type { Language } from '../../i18n/language';
 import type { Category } from '../../models/category';
 import type { ReceiptPrefill } from '../../models/receipt_prefill';
 import {
@@ -53,12 +57,15 @@ import { useRead, useWatch } from '../../providers/root_scope';
 import { AdService } from '../../services/ad_service';
 import { AnchoredMenu, useMenuAnchor } from '../../widgets/anchored_menu';
 import { CategoryIcon } from '../../widgets/category_icon';
+import { BackAppBar } from '../../widgets/back_app_bar';
+import { rupiahSign } from '../../widgets/rupiah_prefix';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { useErrorSnackBar } from '../../widgets/error_snack_bar';
 import { materialIcon, type MaterialIconName } from '../../widgets/material_icon';
 import { MessageBox } from '../../widgets/message_box';
 
 registerTranslation('en', en);
+registerTranslation('id', id);
 
 /**
  * The picker's colours: the app's light theme with the brand indigo itself as primary. The
@@ -101,23 +108,26 @@ const PAYMENTS_ICON = materialIcon('payments');
 const STORE_ICON = materialIcon('store');
 const CALENDAR_ICON = materialIcon('calendar-today');
 const NOTES_ICON = materialIcon('notes');
-function _rupiahPrefix({ color }: { color: string }) {
-  return <Text style={[styles.rupiah, { color }]}>Rp</Text>;
-}
 // Always in the error red: the app bar recolours its actions, the tooltip around this one included.
 function _deleteIcon({ size }: { size: number }) {
   return <MaterialIcons name="delete-outline" size={size} color={Palette.error} />;
 }
 
-const RECEIPT_NOTE = 'Filled in from your receipt; check the highlighted fields';
-
 /** The delete dialog's text, naming the expense (by its title, when it has one). */
-function _deleteMessage(title: string): string {
+function _deleteMessage(title: string, t: TFunction): string {
   const name = title.trim();
-  return name === ''
-    ? 'This expense will be deleted. This cannot be undone.'
-    : `“${name}” will be deleted. This cannot be undone.`;
+  return name === '' ? t('form.deleteUnnamed') : t('form.deleteNamed', { name });
 }
+
+// The payment methods the catalogues name; a stored code of its own is shown as it is.
+const PAYMENT_LABELS: Readonly<Record<string, ParseKeys>> = {
+  cash: 'payment.cash',
+  credit_card: 'payment.credit_card',
+  debit_card: 'payment.debit_card',
+  transfer: 'payment.transfer',
+  e_wallet: 'payment.e_wallet',
+  other: 'payment.other',
+};
 
 /**
  * Adds an expense, or edits or deletes the one it was opened with. Opened with a prefill (from
@@ -159,16 +169,18 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
   // Checked only on save; a message stays until the next attempt.
   const [errors, setErrors] = useState<DraftErrors>(NO_ERRORS);
   const [picker, setPicker] = useState<_PickerState | null>(null);
+  const { t, i18n } = useTranslation();
+  const language = i18n.language as Language;
   const confirmDelete = useConfirmDialog({
-    title: 'Delete Expense',
-    message: _deleteMessage(expense?.title ?? ''),
-    confirmLabel: 'Delete',
+    title: t('form.deleteTitle'),
+    message: _deleteMessage(expense?.title ?? '', t),
+    confirmLabel: t('form.delete'),
     testID: 'delete-dialog',
   });
   const confirmDiscard = useConfirmDialog({
-    title: 'Discard changes?',
-    confirmLabel: 'Discard',
-    cancelLabel: 'Keep editing',
+    title: t('form.discardTitle'),
+    confirmLabel: t('form.discard'),
+    cancelLabel: t('form.keepEditing'),
     testID: 'discard-dialog',
   });
   const [scrolledUnder, setScrolledUnder] = useState(false);
@@ -271,7 +283,7 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
       leaving.current = true;
       navigation.goBack();
     } else {
-      snackBar.show(state.error ?? 'Failed to save');
+      snackBar.show(state.error ?? t('form.saveFailed'));
     }
   };
 
@@ -286,49 +298,39 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
     // A failed delete stays, so the user sees it and can try again or leave.
     if (ok) {
       // Shown by the screen the user goes back to.
-      notices.show('Expense deleted');
+      notices.show(t('form.deleted'));
       leaving.current = true;
       navigation.goBack();
     } else {
-      snackBar.show(state.error ?? 'Failed to delete');
+      snackBar.show(state.error ?? t('form.deleteFailed'));
     }
   };
 
   const field = AppTheme.components.textInput;
   const leadingIcon = AppTheme.components.textInputLeadingIcon;
-  const appBar = AppTheme.components.appBar;
-  const submitLabel = _isEditing ? 'Update Expense' : 'Save Expense';
+  const submitLabel = _isEditing ? t('form.update') : t('form.save');
 
   return (
     <View style={styles.page}>
-      <Appbar.Header
+      <BackAppBar
+        title={_isEditing ? t('form.editTitle') : t('form.addTitle')}
+        scrolledUnder={scrolledUnder}
         onLayout={(event) => {
           const { y, height } = event.nativeEvent.layout;
           setPageTop(y + height);
         }}
-        mode={appBar.mode}
-        style={[appBar.style, scrolledUnder && { elevation: appBar.scrolledElevation }]}
       >
-        <Appbar.BackAction
-          accessibilityLabel="Back"
-          color={appBar.iconColor}
-          onPress={() => navigation.goBack()}
-        />
-        <Appbar.Content
-          title={_isEditing ? 'Edit Expense' : 'Add Expense'}
-          titleStyle={appBar.titleStyle}
-        />
         {_isEditing && (
-          <Tooltip title="Delete">
+          <Tooltip title={t('form.delete')}>
             <Appbar.Action
               icon={_deleteIcon}
               color={Palette.error}
-              accessibilityLabel="Delete"
+              accessibilityLabel={t('form.delete')}
               onPress={() => void _confirmDelete()}
             />
           </Tooltip>
         )}
-      </Appbar.Header>
+      </BackAppBar>
       <KeyboardAvoidingView behavior="padding" style={styles.body}>
         <ScrollView
           ref={scrollCtrl}
@@ -352,36 +354,36 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
           scrollEventThrottle={16}
         >
           {fromReceipt !== null && (
-            <MessageBox tone="info" icon="document-scanner" text={RECEIPT_NOTE} />
+            <MessageBox tone="info" icon="document-scanner" text={t('form.receiptNote')} />
           )}
-          <_FormSection title="Basic Info" icon="info-outline">
+          <_FormSection title={t('form.basicInfo')} icon="info-outline">
             <View>
               <TextInput
                 {...field}
                 {..._markedLook(markOf('title'))}
-                label="Title *"
-                accessibilityLabel="Title *"
+                label={t('form.title')}
+                accessibilityLabel={t('form.title')}
                 value={draft.title}
                 onChangeText={(title) => edit({ title })}
                 error={errors.title !== null}
                 left={<TextInput.Icon {...leadingIcon} icon={TITLE_ICON} />}
               />
               {errors.title !== null && <HelperText type="error">{errors.title}</HelperText>}
-              {markOf('title') && <_ReceiptMark field="Title" />}
+              {markOf('title') && <_ReceiptMark field={t('form.titleField')} />}
             </View>
             <View>
               <TextInput
                 {...field}
                 {..._markedLook(markOf('amount'))}
-                label="Amount (IDR) *"
-                accessibilityLabel="Amount (IDR) *"
+                label={t('form.amount')}
+                accessibilityLabel={t('form.amount')}
                 value={draft.amount}
                 onChangeText={(amount) => edit({ amount })}
                 keyboardType="numeric"
                 error={errors.amount !== null}
-                // In the leading icon's place, so it shows before anything is typed and the
-                // label starts where the other fields' labels do; Paper's affix would hide it.
-                left={<TextInput.Icon {...leadingIcon} icon={_rupiahPrefix} />}
+                left={
+                  <TextInput.Icon {...AppTheme.components.textInputLeadingIcon} icon={rupiahSign} />
+                }
                 right={<TextInput.Icon {...leadingIcon} icon={PAYMENTS_ICON} />}
               />
               <_AmountHelper
@@ -389,30 +391,30 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
                 reading={draft.amountReading}
                 error={errors.amount}
               />
-              {markOf('amount') && <_ReceiptMark field="Amount" />}
+              {markOf('amount') && <_ReceiptMark field={t('form.amountField')} />}
             </View>
           </_FormSection>
 
-          <_FormSection title="Details" icon="list">
+          <_FormSection title={t('form.details')} icon="list">
             <View>
               <TextInput
                 {...field}
                 {..._markedLook(markOf('merchant'))}
-                label="Merchant / Store"
-                accessibilityLabel="Merchant / Store"
+                label={t('form.merchant')}
+                accessibilityLabel={t('form.merchant')}
                 value={draft.merchant}
                 onChangeText={(merchant) => edit({ merchant })}
                 left={<TextInput.Icon {...leadingIcon} icon={STORE_ICON} />}
               />
-              {markOf('merchant') && <_ReceiptMark field="Merchant / Store" />}
+              {markOf('merchant') && <_ReceiptMark field={t('form.merchant')} />}
             </View>
             <View>
               <_DateField
-                text={formatDateLong(draft.date)}
+                text={formatDateLong(draft.date, language)}
                 isMarked={markOf('date')}
                 onTap={_pickDate}
               />
-              {markOf('date') && <_ReceiptMark field="Date" />}
+              {markOf('date') && <_ReceiptMark field={t('form.date')} />}
             </View>
             <_CategoryPicker
               selectedId={draft.categoryId}
@@ -420,7 +422,7 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
             />
           </_FormSection>
 
-          <_FormSection title="Payment" icon="credit-card">
+          <_FormSection title={t('form.payment')} icon="credit-card">
             <_PaymentField
               minTop={pageTop}
               makeRoom={scrollOn}
@@ -433,8 +435,8 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
               {...field}
               // Three lines at least, its label on the first; longer notes grow the field.
               contentStyle={styles.notes}
-              label="Notes"
-              accessibilityLabel="Notes"
+              label={t('form.notes')}
+              accessibilityLabel={t('form.notes')}
               value={draft.notes}
               onChangeText={(notes) => edit({ notes })}
               multiline
@@ -458,7 +460,7 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
       {picker !== null && (
         <ThemeProvider theme={PICKER_THEME}>
           <DatePickerModal
-            locale="en"
+            locale={language}
             mode="single"
             visible={picker.visible}
             date={picker.initial}
@@ -511,18 +513,19 @@ function _markedLook(isMarked: boolean) {
 }
 
 /** Under a field the receipt filled in; read out with the field's name. */
-function _ReceiptMark({ field }: { field: string }) {
+const _ReceiptMark = function ReceiptMark({ field }: { field: string }) {
+  const { t } = useTranslation();
   return (
     <View
       style={styles.receiptMark}
       accessible
-      accessibilityLabel={`${field} filled in from your receipt`}
+      accessibilityLabel={t('form.filledFromReceipt', { field })}
     >
       <MaterialIcons name="receipt" size={14} color={Palette.primaryStrong} />
-      <Text style={styles.receiptMarkText}>From your receipt</Text>
+      <Text style={styles.receiptMarkText}>{t('form.fromReceipt')}</Text>
     </View>
   );
-}
+};
 
 interface _AmountHelperProps {
   text: string;
@@ -574,7 +577,7 @@ function _FormSection({ title, icon, children }: _FormSectionProps) {
  * Looks like a text field but takes no typing: a tap opens the date picker. The field itself is
  * hidden from assistive tech, which reads the button's label and value instead.
  */
-function _DateField({
+const _DateField = function DateField({
   text,
   isMarked,
   onTap,
@@ -584,18 +587,19 @@ function _DateField({
   onTap: () => void;
 }) {
   const field = AppTheme.components.textInput;
+  const { t } = useTranslation();
   return (
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel="Date"
+      accessibilityLabel={t('form.date')}
       accessibilityValue={{ text }}
     >
       <View pointerEvents="none" aria-hidden>
         <TextInput
           {...field}
           {..._markedLook(isMarked)}
-          label="Date"
+          label={t('form.date')}
           value={text}
           editable={false}
           focusable={false}
@@ -606,7 +610,7 @@ function _DateField({
       </View>
     </Pressable>
   );
-}
+};
 
 interface _CategoryPickerProps {
   selectedId: number | null;
@@ -616,9 +620,10 @@ interface _CategoryPickerProps {
 /** "Category" and one pill per category; tapping the selected pill clears the choice. */
 const _CategoryPicker = function CategoryPicker({ selectedId, onChanged }: _CategoryPickerProps) {
   const { categories } = useWatch(ExpenseProvider);
+  const { t } = useTranslation();
   return (
     <View>
-      <Text style={styles.pickerLabel}>Category</Text>
+      <Text style={styles.pickerLabel}>{t('form.category')}</Text>
       {categories.length > 0 && (
         <View style={styles.pills}>
           {categories.map((category) => {
@@ -729,7 +734,13 @@ const _PaymentField = function PaymentField({
   makeRoom,
 }: _PaymentFieldProps) {
   const menu = useMenuAnchor();
-  const label = choices.find((choice) => choice.code === value)?.label ?? value;
+  const { t } = useTranslation();
+  const labelOf = (choice: PaymentChoice) => {
+    const key = PAYMENT_LABELS[choice.code];
+    return key === undefined ? choice.label : t(key);
+  };
+  const chosen = choices.find((choice) => choice.code === value);
+  const label = chosen === undefined ? value : labelOf(chosen);
   return (
     <>
       <View ref={menu.ref} collapsable={false}>
@@ -737,7 +748,7 @@ const _PaymentField = function PaymentField({
           onPress={menu.show}
           style={styles.dropdown}
           accessibilityRole="button"
-          accessibilityLabel="Payment method"
+          accessibilityLabel={t('form.paymentMethod')}
           accessibilityValue={{ text: label }}
           accessibilityState={{ expanded: menu.isOpen }}
         >
@@ -756,7 +767,7 @@ const _PaymentField = function PaymentField({
         makeRoom={makeRoom}
         items={choices.map((choice) => ({
           key: choice.code,
-          label: choice.label,
+          label: labelOf(choice),
           selected: choice.code === value,
         }))}
         onChosen={onChanged}
@@ -784,7 +795,6 @@ const styles = StyleSheet.create({
   divider: { height: 1, backgroundColor: Palette.border, marginVertical: 12 },
   sectionBody: { gap: 14 },
   notes: { minHeight: 72 },
-  rupiah: { ...font(600, 15) },
   submit: { marginTop: 8 },
   preview: { ...font(600, 12, Palette.primaryStrong) },
   markedOutline: { borderWidth: 2 },

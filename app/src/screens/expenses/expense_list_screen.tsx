@@ -11,6 +11,8 @@ import {
 } from 'react-native';
 import { Appbar, Chip, FAB, Text, TextInput } from 'react-native-paper';
 
+import { useTranslation } from 'react-i18next';
+
 import { argbToRgba, INDIGO_ARGB, parseColorString } from '../../core/colors';
 import { usePageOpener } from '../../core/routes';
 import { AppTheme, COLUMN_WIDTH, Palette } from '../../core/theme';
@@ -19,8 +21,6 @@ import { ExpenseProvider } from '../../providers/expense_provider';
 import { useWatch } from '../../providers/root_scope';
 import { ExpenseCard } from '../../widgets/expense_card';
 import { materialIcon } from '../../widgets/material_icon';
-
-const SEARCH_HINT = 'Search expenses...';
 
 const SEARCH_ICON = materialIcon('search');
 const CLEAR_ICON = materialIcon('close');
@@ -74,6 +74,8 @@ export function ExpenseListScreen() {
     [open],
   );
 
+  const { t } = useTranslation();
+  const searchHint = t('expenses.search');
   const appBar = AppTheme.components.appBar;
   const field = AppTheme.components.textInput;
   const chip = AppTheme.components.chip;
@@ -82,14 +84,14 @@ export function ExpenseListScreen() {
     <View style={styles.page}>
       <View style={[styles.appBar, appBar.style]}>
         <Appbar.Header mode={appBar.mode} style={appBar.style}>
-          <Appbar.Content title="All Expenses" titleStyle={appBar.titleStyle} />
+          <Appbar.Content title={t('expenses.allExpenses')} titleStyle={appBar.titleStyle} />
         </Appbar.Header>
         <View style={styles.searchStrip}>
           <View style={AppTheme.components.column}>
             <TextInput
               {...field}
-              placeholder={SEARCH_HINT}
-              accessibilityLabel={SEARCH_HINT}
+              placeholder={searchHint}
+              accessibilityLabel={searchHint}
               value={searchText}
               onChangeText={onChangeText}
               onSubmitEditing={() => _search(searchText)}
@@ -104,7 +106,7 @@ export function ExpenseListScreen() {
                   <TextInput.Icon
                     icon={CLEAR_ICON}
                     color={AppTheme.components.textInputIconColor}
-                    accessibilityLabel="Clear search"
+                    accessibilityLabel={t('expenses.clearSearch')}
                     onPress={clearSearch}
                   />
                 ) : undefined
@@ -129,7 +131,7 @@ export function ExpenseListScreen() {
               textStyle={chip.textStyle}
               onPress={selectAll}
             >
-              All
+              {t('expenses.all')}
             </Chip>
             {categories.map((category) => {
               const selected = category.id === selectedCategoryId;
@@ -156,7 +158,11 @@ export function ExpenseListScreen() {
       <View testID="expense-list-body" style={styles.body}>
         {isLoading ? (
           <View style={styles.centred}>
-            <ActivityIndicator size="large" color={Palette.primary} accessibilityLabel="Loading" />
+            <ActivityIndicator
+              size="large"
+              color={Palette.primary}
+              accessibilityLabel={t('common.loading')}
+            />
           </View>
         ) : expenses.length === 0 ? (
           <_EmptyState />
@@ -185,24 +191,25 @@ export function ExpenseListScreen() {
           color={Palette.surface}
           style={styles.fab}
           onPress={() => open((navigation) => navigation.push('ExpenseForm'))}
-          accessibilityLabel="Add expense"
+          accessibilityLabel={t('dashboard.addExpense')}
         />
       </View>
     </View>
   );
 }
 
-function _EmptyState() {
+const _EmptyState = function EmptyState() {
+  const { t } = useTranslation();
   return (
     <View style={styles.centred}>
       <View style={styles.emptyCircle}>
         <MaterialIcons name="search-off" size={36} color={Palette.primary} />
       </View>
-      <Text style={styles.emptyTitle}>No expenses found</Text>
-      <Text style={styles.emptyHint}>Try adjusting your filters or search term</Text>
+      <Text style={styles.emptyTitle}>{t('expenses.noneFound')}</Text>
+      <Text style={styles.emptyHint}>{t('expenses.adjustFilters')}</Text>
     </View>
   );
-}
+};
 
 const font = AppTheme.font;
 

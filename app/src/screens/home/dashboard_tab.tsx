@@ -5,6 +5,8 @@ import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 
 import { Appbar, Button, Dialog, FAB, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useTranslation } from 'react-i18next';
+
 import { argbToRgba, INDIGO_ARGB } from '../../core/colors';
 import { DateTime } from '../../core/date_time';
 import {
@@ -17,16 +19,19 @@ import {
 } from '../../core/formats';
 import { usePageOpener } from '../../core/routes';
 import { AppTheme, BrandGradient, Palette } from '../../core/theme';
+import type { Language } from '../../i18n/language';
 import type { Expense } from '../../models/expense';
 import { FIRST_DAY } from '../../models/expense_draft';
 import { Summary } from '../../models/summary';
 import type { User } from '../../models/user';
 import { AuthProvider } from '../../providers/auth_provider';
 import { ExpenseProvider } from '../../providers/expense_provider';
-import { useWatch } from '../../providers/root_scope';
+import { BudgetProvider } from '../../providers/budget_provider';
+import { useRead, useWatch } from '../../providers/root_scope';
 import { BannerAdWidget } from '../../widgets/banner_ad_widget';
 import { AnchoredMenu, useMenuAnchor, type MenuItem } from '../../widgets/anchored_menu';
 import { AppDialog } from '../../widgets/app_dialog';
+import { BudgetRow } from '../../widgets/budget_row';
 import { ExpenseCard } from '../../widgets/expense_card';
 import { materialIcon, type MaterialIconName } from '../../widgets/material_icon';
 
@@ -47,11 +52,18 @@ export interface DashboardTabProps {
  */
 export function DashboardTab({ onSeeAll }: DashboardTabProps) {
   const state = useWatch(ExpenseProvider);
+  const budgets = useRead(BudgetProvider);
   const { monthExpenses, selectedMonth, monthState } = state;
-  const refresh = useRefresh(() => state.init());
+  useEffect(() => {
+    void budgets.showMonth(selectedMonth);
+  }, [budgets, selectedMonth]);
+  const refresh = useRefresh(async () => {
+    await Promise.all([state.init(), budgets.reload()]);
+  });
   // Read once a render; the cards below are handed what they show.
   const summary = Summary.fromJson(state.summary);
   const open = usePageOpener();
+  const { t } = useTranslation();
 
   return (
     <View style={styles.page}>
@@ -74,7 +86,7 @@ export function DashboardTab({ onSeeAll }: DashboardTabProps) {
               <ActivityIndicator
                 size="large"
                 color={Palette.primary}
-                accessibilityLabel="Loading"
+                accessibilityLabel={t('common.loading')}
               />
             </View>
           )}
@@ -82,13 +94,14 @@ export function DashboardTab({ onSeeAll }: DashboardTabProps) {
           {monthState === 'loaded' && (
             <>
               <_SummaryCard summary={summary} monthExpenses={monthExpenses} />
+              <_BudgetsCard onOpen={() => open((navigation) => navigation.push('Budgets'))} />
               {summary.categories.length > 0 && <_CategoryBreakdown summary={summary} />}
               <_SectionHeader
-                title="Recent Expenses"
+                title={t('dashboard.recentExpenses')}
                 action={
                   monthExpenses.length > 0 ? (
                     <Button mode="text" compact onPress={onSeeAll} labelStyle={styles.seeAll}>
-                      See all
+                      {t('dashboard.seeAll')}
                     </Button>
                   ) : undefined
                 }
@@ -120,14 +133,14 @@ export function DashboardTab({ onSeeAll }: DashboardTabProps) {
             color={Palette.primary}
             style={styles.scanFab}
             onPress={() => open((navigation) => navigation.push('ReceiptScanner'))}
-            accessibilityLabel="Scan receipt"
+            accessibilityLabel={t('dashboard.scanReceipt')}
           />
           <FAB
             icon={materialIcon('add')}
             color={Palette.surface}
             style={styles.addFab}
             onPress={() => open((navigation) => navigation.push('ExpenseForm'))}
-            accessibilityLabel="Add expense"
+            accessibilityLabel={t('dashboard.addExpense')}
           />
         </View>
       </View>
@@ -157,10 +170,6 @@ function useRefresh(run: () => Promise<void>) {
   return { isRefreshing, start };
 }
 
-function _firstName(user: User | null): string {
-  return user === null ? 'there' : user.name.split(' ')[0];
-}
-
 function _initial(user: User | null): string {
   const first = user === null ? undefined : Array.from(user.name)[0];
   return first === undefined ? 'U' : first.toUpperCase();
@@ -171,14 +180,21 @@ const _DashboardAppBar = function DashboardAppBar() {
   const open = usePageOpener();
   const menu = useMenuAnchor();
   const appBar = AppTheme.components.appBar;
+  const { t } = useTranslation();
+  const avatarMenu: readonly MenuItem[] = [
+    { key: 'settings', label: t('dashboard.settings'), icon: 'settings' },
+    { key: 'sign-out', label: t('dashboard.signOut'), icon: 'logout' },
+  ];
   return (
     <>
       <Appbar.Header mode={appBar.mode} style={appBar.style}>
         <View style={styles.greeting}>
           <Text style={styles.hello} numberOfLines={1}>
-            {`Hi, ${_firstName(auth.user)}!`}
+            {auth.user === null
+              ? t('dashboard.greetingNobody')
+              : t('dashboard.greeting', { name: auth.user.name.split(' ')[0] })}
           </Text>
-          <Text style={styles.tagline}>Track your spending</Text>
+          <Text style={styles.tagline}>{t('dashboard.tagline')}</Text>
         </View>
         <View ref={menu.ref} collapsable={false} style={styles.avatarAnchor}>
           <TouchableRipple
@@ -186,7 +202,7 @@ const _DashboardAppBar = function DashboardAppBar() {
             borderless
             style={styles.avatarTouch}
             accessibilityRole="button"
-            accessibilityLabel="Show menu"
+            accessibilityLabel={t('dashboard.showMenu')}
           >
             <LinearGradient {...BrandGradient} style={styles.avatar}>
               <Text style={styles.avatarText}>{_initial(auth.user)}</Text>
@@ -197,7 +213,7 @@ const _DashboardAppBar = function DashboardAppBar() {
       <AnchoredMenu
         anchor={menu}
         align="end"
-        items={AVATAR_MENU}
+        items={avatarMenu}
         onChosen={(key) => {
           if (key === 'settings') open((navigation) => navigation.navigate('Settings'));
           if (key === 'sign-out') void auth.logout();
@@ -206,11 +222,6 @@ const _DashboardAppBar = function DashboardAppBar() {
     </>
   );
 };
-
-const AVATAR_MENU: readonly MenuItem[] = [
-  { key: 'settings', label: 'Settings', icon: 'settings' },
-  { key: 'sign-out', label: 'Sign out', icon: 'logout' },
-];
 
 interface _MonthSelectorProps {
   /** Month key "yyyy-MM". */
@@ -226,24 +237,30 @@ const _MonthSelector = function MonthSelector({ month, onChanged }: _MonthSelect
   const isCurrentMonth = shown.year === now.year && shown.month === now.month;
   const previous = formatMonthKey(DateTime.local(shown.year, shown.month - 1, 1));
   const next = formatMonthKey(DateTime.local(shown.year, shown.month + 1, 1));
+  const { t, i18n } = useTranslation();
+  const language = i18n.language as Language;
   return (
     <View style={styles.monthSelector}>
-      <_NavButton icon="chevron-left" label="Previous month" onTap={() => onChanged(previous)} />
+      <_NavButton
+        icon="chevron-left"
+        label={t('dashboard.previousMonth')}
+        onTap={() => onChanged(previous)}
+      />
       <TouchableRipple
         onPress={() => setPicking(true)}
         borderless
         style={styles.monthLabelTouch}
         accessibilityRole="button"
-        accessibilityHint="Opens the month picker"
+        accessibilityHint={t('dashboard.opensMonthPicker')}
       >
         <View style={styles.monthLabelRow}>
-          <Text style={styles.monthLabel}>{formatMonthYear(shown)}</Text>
+          <Text style={styles.monthLabel}>{formatMonthYear(shown, language)}</Text>
           <MaterialIcons name="arrow-drop-down" size={22} color={Palette.textSecondary} />
         </View>
       </TouchableRipple>
       <_NavButton
         icon="chevron-right"
-        label="Next month"
+        label={t('dashboard.nextMonth')}
         onTap={isCurrentMonth ? null : () => onChanged(next)}
       />
       <_MonthPicker
@@ -289,14 +306,16 @@ const _MonthPicker = function MonthPicker({
   }, [visible, selected.year]);
   const firstYear = Math.min(FIRST_DAY.year, selected.year);
   const dialog = AppTheme.components.dialog;
+  const { t, i18n } = useTranslation();
+  const language = i18n.language as Language;
   return (
     <AppDialog visible={visible} onDismiss={onDismiss} testID="month-picker">
-      <Dialog.Title style={dialog.titleStyle}>Choose a month</Dialog.Title>
+      <Dialog.Title style={dialog.titleStyle}>{t('dashboard.chooseMonth')}</Dialog.Title>
       <Dialog.Content>
         <View style={styles.yearRow}>
           <_NavButton
             icon="chevron-left"
-            label="Previous year"
+            label={t('dashboard.previousYear')}
             onTap={year > firstYear ? () => setYear(year - 1) : null}
           />
           <Text style={styles.yearLabel} accessibilityRole="header">
@@ -304,7 +323,7 @@ const _MonthPicker = function MonthPicker({
           </Text>
           <_NavButton
             icon="chevron-right"
-            label="Next year"
+            label={t('dashboard.nextYear')}
             onTap={year < now.year ? () => setYear(year + 1) : null}
           />
         </View>
@@ -320,7 +339,7 @@ const _MonthPicker = function MonthPicker({
                   borderless
                   style={[styles.monthButton, isSelected && styles.monthButtonSelected]}
                   accessibilityRole="button"
-                  accessibilityLabel={formatMonthYear({ year, month: m })}
+                  accessibilityLabel={formatMonthYear({ year, month: m }, language)}
                   accessibilityState={{ selected: isSelected, disabled: isLater }}
                 >
                   <Text
@@ -330,7 +349,7 @@ const _MonthPicker = function MonthPicker({
                       isLater && styles.monthNameLater,
                     ]}
                   >
-                    {formatMonthShort({ month: m })}
+                    {formatMonthShort({ month: m }, language)}
                   </Text>
                 </TouchableRipple>
               </View>
@@ -340,7 +359,7 @@ const _MonthPicker = function MonthPicker({
       </Dialog.Content>
       <Dialog.Actions>
         <Button mode="text" onPress={onDismiss}>
-          Cancel
+          {t('common.cancel')}
         </Button>
       </Dialog.Actions>
     </AppDialog>
@@ -383,40 +402,36 @@ function _SectionHeader({ title, action }: { title: string; action?: ReactNode }
 }
 
 /** The month could not be loaded: say so, and offer to try again. */
-function _MonthFailed({ onRetry }: { onRetry: () => void }) {
+const _MonthFailed = function MonthFailed({ onRetry }: { onRetry: () => void }) {
+  const { t } = useTranslation();
   return (
     <View style={[styles.whiteCard, styles.empty]}>
       <View style={styles.emptyCircle}>
         <MaterialIcons name="cloud-off" size={32} color={Palette.primary} />
       </View>
-      <Text style={styles.emptyTitle}>This month could not be loaded</Text>
-      <Text style={styles.emptyHint}>Check your connection and try again</Text>
+      <Text style={styles.emptyTitle}>{t('dashboard.monthFailed')}</Text>
+      <Text style={styles.emptyHint}>{t('dashboard.checkConnection')}</Text>
       <Button mode="text" onPress={onRetry} style={styles.retry} labelStyle={styles.seeAll}>
-        Try again
+        {t('common.tryAgain')}
       </Button>
     </View>
   );
-}
-
-/** `count` and the noun, singular for one: "1 category", "3 categories". */
-function _countOf(count: number, one: string, many: string): string {
-  return `${count} ${count === 1 ? one : many}`;
-}
+};
 
 /** No expense in `month` (a month key): the user may have some in other months. */
-function _EmptyExpenses({ month }: { month: string }) {
+const _EmptyExpenses = function EmptyExpenses({ month }: { month: string }) {
+  const { t, i18n } = useTranslation();
+  const monthText = formatMonthYear(DateTime.parse(`${month}-01`), i18n.language as Language);
   return (
     <View style={[styles.whiteCard, styles.empty]}>
       <View style={styles.emptyCircle}>
         <MaterialIcons name="receipt-long" size={32} color={Palette.primary} />
       </View>
-      <Text style={styles.emptyTitle}>No expenses yet</Text>
-      <Text style={styles.emptyHint}>
-        {`Tap + to add an expense in ${formatMonthYear(DateTime.parse(`${month}-01`))}`}
-      </Text>
+      <Text style={styles.emptyTitle}>{t('dashboard.noExpenses')}</Text>
+      <Text style={styles.emptyHint}>{t('dashboard.addInMonth', { month: monthText })}</Text>
     </View>
   );
-}
+};
 
 function _amountText(total: number): string {
   return total >= 1_000_000 ? formatRupiahCompact(total) : formatRupiah(total);
@@ -428,17 +443,18 @@ interface _SummaryCardProps {
   monthExpenses: readonly Expense[];
 }
 
-function _SummaryCard({ summary, monthExpenses }: _SummaryCardProps) {
+const _SummaryCard = function SummaryCard({ summary, monthExpenses }: _SummaryCardProps) {
   const { total, categories } = summary;
   const count = summary.count ?? monthExpenses.length;
+  const { t } = useTranslation();
   return (
     <LinearGradient {...BrandGradient} style={styles.summaryCard}>
       <View style={styles.summaryTop}>
-        <Text style={styles.summaryLabel}>Total Spent</Text>
+        <Text style={styles.summaryLabel}>{t('dashboard.totalSpent')}</Text>
         <View style={styles.pill}>
           <MaterialIcons name="grid-view" size={14} color={Palette.surface} />
           <Text style={styles.pillText}>
-            {_countOf(categories.length, 'category', 'categories')}
+            {t('dashboard.categories', { count: categories.length })}
           </Text>
         </View>
       </View>
@@ -447,14 +463,17 @@ function _SummaryCard({ summary, monthExpenses }: _SummaryCardProps) {
       </Text>
       <View style={styles.summaryLine} />
       <View style={styles.stats}>
-        <_StatChip icon="receipt-long" label={_countOf(count, 'transaction', 'transactions')} />
+        <_StatChip icon="receipt-long" label={t('dashboard.transactions', { count })} />
         {count > 0 && (
-          <_StatChip icon="trending-down" label={`Avg ${formatRupiahCompact(total / count)}`} />
+          <_StatChip
+            icon="trending-down"
+            label={t('dashboard.average', { amount: formatRupiahCompact(total / count) })}
+          />
         )}
       </View>
     </LinearGradient>
   );
-}
+};
 
 function _StatChip({ icon, label }: { icon: MaterialIconName; label: string }) {
   return (
@@ -465,12 +484,70 @@ function _StatChip({ icon, label }: { icon: MaterialIconName; label: string }) {
   );
 }
 
-function _CategoryBreakdown({ summary }: { summary: Summary }) {
+/**
+ * The shown month's budgets, each with its bar; without any, an offer to set one. Either way
+ * the budgets screen is a tap away.
+ */
+const _BudgetsCard = function BudgetsCard({ onOpen }: { onOpen: () => void }) {
+  const budgets = useWatch(BudgetProvider);
+  const { t } = useTranslation();
+  const { state, month } = budgets;
+  const hasBudgets = budgets.budgets.length > 0;
+  return (
+    <View style={[styles.whiteCard, styles.breakdown]} testID="budgets-card">
+      <View style={styles.budgetsHeading}>
+        <MaterialIcons name="savings" size={20} color={Palette.primary} />
+        <Text style={styles.budgetsTitle} accessibilityRole="header">
+          {t('budgets.title')}
+        </Text>
+        {hasBudgets && (
+          <Button mode="text" compact onPress={onOpen} labelStyle={styles.seeAll}>
+            {t('budgets.manage')}
+          </Button>
+        )}
+      </View>
+      <View style={styles.divider} />
+      {state === 'loading' && (
+        <ActivityIndicator color={Palette.primary} accessibilityLabel={t('budgets.loading')} />
+      )}
+      {state === 'failed' && (
+        <View style={styles.budgetsEmpty}>
+          <Text style={styles.emptyHint}>{t('budgets.failed')}</Text>
+          <Button
+            mode="text"
+            compact
+            onPress={() => void budgets.reload()}
+            labelStyle={styles.seeAll}
+          >
+            {t('common.tryAgain')}
+          </Button>
+        </View>
+      )}
+      {state === 'loaded' &&
+        (hasBudgets ? (
+          budgets.budgets.map((budget) => (
+            <BudgetRow key={budget.id} budget={budget} month={month} />
+          ))
+        ) : (
+          <View style={styles.budgetsEmpty}>
+            <Text style={styles.emptyTitle}>{t('budgets.empty')}</Text>
+            <Text style={styles.emptyHint}>{t('budgets.emptyHint')}</Text>
+            <Button mode="text" onPress={onOpen} labelStyle={styles.seeAll}>
+              {t('budgets.setBudget')}
+            </Button>
+          </View>
+        ))}
+    </View>
+  );
+};
+
+const _CategoryBreakdown = function CategoryBreakdown({ summary }: { summary: Summary }) {
+  const { t } = useTranslation();
   return (
     <View style={[styles.whiteCard, styles.breakdown]}>
       <View style={styles.breakdownHeading}>
         <MaterialIcons name="donut-large" size={20} color={Palette.primary} />
-        <Text style={styles.breakdownTitle}>Spending by Category</Text>
+        <Text style={styles.breakdownTitle}>{t('dashboard.byCategory')}</Text>
       </View>
       <View style={styles.divider} />
       {summary.categories.map((row, index) => {
@@ -505,7 +582,7 @@ function _CategoryBreakdown({ summary }: { summary: Summary }) {
       })}
     </View>
   );
-}
+};
 
 const font = AppTheme.font;
 
@@ -589,6 +666,9 @@ const styles = StyleSheet.create({
   breakdown: { padding: 16, marginBottom: 16 },
   breakdownHeading: { flexDirection: 'row', alignItems: 'center' },
   breakdownTitle: { ...font(600, 15, Palette.text), marginLeft: 8 },
+  budgetsHeading: { flexDirection: 'row', alignItems: 'center', minHeight: 32 },
+  budgetsTitle: { ...font(600, 15, Palette.text), marginLeft: 8, flex: 1 },
+  budgetsEmpty: { alignItems: 'center', paddingVertical: 8 },
   divider: { height: 1, backgroundColor: Palette.border, marginVertical: 12 },
   categoryRow: { marginBottom: 12 },
   categoryLine: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },

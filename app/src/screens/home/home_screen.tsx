@@ -4,6 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTranslation } from 'react-i18next';
+
 import { AppTheme, Palette } from '../../core/theme';
 import { hiddenPageStyle } from '../../platform/hidden_page';
 import { AssistantProvider } from '../../providers/assistant_provider';
@@ -17,15 +19,15 @@ import { DashboardTab } from './dashboard_tab';
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 interface _Destination {
-  readonly label: string;
+  readonly label: 'home.dashboard' | 'home.expenses' | 'home.assistant';
   readonly icon: IconName;
   readonly selectedIcon: IconName;
 }
 
 const DESTINATIONS: readonly _Destination[] = [
-  { label: 'Dashboard', icon: 'view-dashboard-outline', selectedIcon: 'view-dashboard' },
-  { label: 'Expenses', icon: 'receipt-text-outline', selectedIcon: 'receipt-text' },
-  { label: 'Assistant', icon: 'robot-outline', selectedIcon: 'robot' },
+  { label: 'home.dashboard', icon: 'view-dashboard-outline', selectedIcon: 'view-dashboard' },
+  { label: 'home.expenses', icon: 'receipt-text-outline', selectedIcon: 'receipt-text' },
+  { label: 'home.assistant', icon: 'robot-outline', selectedIcon: 'robot' },
 ];
 
 const EXPENSES_TAB = 1;
@@ -105,6 +107,7 @@ const _NavigationBar = function NavigationBar({
 }) {
   const insets = useSafeAreaInsets();
   const look = AppTheme.components.navigationBar;
+  const { t } = useTranslation();
   return (
     <View
       style={[styles.bar, look.barStyle, { paddingBottom: insets.bottom }]}
@@ -118,7 +121,7 @@ const _NavigationBar = function NavigationBar({
             onPress={() => onSelect(index)}
             style={styles.destination}
             accessibilityRole="tab"
-            accessibilityLabel={destination.label}
+            accessibilityLabel={t(destination.label)}
             accessibilityState={{ selected: isSelected }}
             aria-selected={isSelected}
           >
@@ -131,7 +134,7 @@ const _NavigationBar = function NavigationBar({
                 />
               </View>
               <Text style={isSelected ? look.labelSelected : look.labelUnselected}>
-                {destination.label}
+                {t(destination.label)}
               </Text>
             </View>
           </TouchableRipple>

@@ -3,7 +3,9 @@ import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, ProgressBar, Text } from 'react-native-paper';
+import { Button, ProgressBar, Text } from 'react-native-paper';
+
+import { useTranslation } from 'react-i18next';
 
 import { errorText } from '../../core/error_text';
 import { DateTime } from '../../core/date_time';
@@ -12,14 +14,12 @@ import { AppTheme, BrandGradient, Palette } from '../../core/theme';
 import { ReceiptPrefill } from '../../models/receipt_prefill';
 import { pickImage, type ImageSource } from '../../platform/image_picker';
 import { OcrService } from '../../services/ocr_service';
+import { BackAppBar } from '../../widgets/back_app_bar';
 import { materialIcon } from '../../widgets/material_icon';
 import { MessageBox } from '../../widgets/message_box';
 
 /** The picker recompresses to this; small print stays readable at a fraction of the size. */
 const IMAGE_QUALITY = 0.85;
-
-const UNREADABLE =
-  "We couldn't read this receipt. Try again with the whole receipt in the photo, or add the expense by hand.";
 
 const PULSE_HALF_MS = 1200;
 const PULSE_EASING = Easing.bezier(0.42, 0, 0.58, 1);
@@ -28,6 +28,7 @@ const PULSE_EASING = Easing.bezier(0.42, 0, 0.58, 1);
 export function ReceiptScannerScreen() {
   const navigation = useNavigation<RootNavigation>();
   const [_ocr] = useState(() => new OcrService());
+  const { t } = useTranslation();
   const [_scanning, setScanning] = useState(false);
   const [_error, setError] = useState<string | null>(null);
   // The last photo showed nothing the reader could use.
@@ -110,14 +111,7 @@ export function ReceiptScannerScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header mode={appBar.mode} style={appBar.style}>
-        <Appbar.BackAction
-          accessibilityLabel="Back"
-          color={appBar.iconColor}
-          onPress={() => navigation.goBack()}
-        />
-        <Appbar.Content title="Scan Receipt" titleStyle={appBar.titleStyle} />
-      </Appbar.Header>
+      <BackAppBar title={t('scanner.title')} />
       <ScrollView contentContainerStyle={[styles.body, AppTheme.components.column]}>
         {_scanning ? (
           <_ScanningView pulse={_pulseAnim} />
@@ -144,19 +138,20 @@ interface IdleViewProps {
 }
 
 const _IdleView = function IdleView({ error, isUnreadable, onPick, onAddByHand }: IdleViewProps) {
+  const { t } = useTranslation();
   return (
     <View style={styles.column}>
       <LinearGradient {...BrandGradient} style={styles.idleBadge}>
         <MaterialIcons name="document-scanner" size={56} color={Palette.surface} />
       </LinearGradient>
-      <Text style={styles.title}>Scan a Receipt</Text>
-      <Text style={styles.subtitle}>
-        {'Take a photo or upload from gallery.\nThe AI extracts merchant, amount & date.'}
-      </Text>
+      <Text style={styles.title}>{t('scanner.heading')}</Text>
+      <Text style={styles.subtitle}>{t('scanner.intro')}</Text>
       {error !== null && <MessageBox tone="error" icon="error-outline" text={error} />}
-      {isUnreadable && <MessageBox tone="info" icon="receipt-long" text={UNREADABLE} />}
+      {isUnreadable && (
+        <MessageBox tone="info" icon="receipt-long" text={t('scanner.unreadable')} />
+      )}
       <Button {...filledButton} icon={materialIcon('camera-alt')} onPress={() => onPick('camera')}>
-        Take Photo
+        {t('scanner.takePhoto')}
       </Button>
       <Button
         {...outlinedButton}
@@ -164,7 +159,7 @@ const _IdleView = function IdleView({ error, isUnreadable, onPick, onAddByHand }
         icon={materialIcon('photo-library')}
         onPress={() => onPick('gallery')}
       >
-        Choose from Gallery
+        {t('scanner.chooseFromGallery')}
       </Button>
       {isUnreadable && (
         <Button
@@ -173,7 +168,7 @@ const _IdleView = function IdleView({ error, isUnreadable, onPick, onAddByHand }
           icon={materialIcon('edit')}
           onPress={onAddByHand}
         >
-          Add by hand
+          {t('scanner.addByHand')}
         </Button>
       )}
     </View>
@@ -185,6 +180,7 @@ const _ScanningView = function ScanningView({
 }: {
   pulse: Animated.AnimatedInterpolation<number>;
 }) {
+  const { t } = useTranslation();
   return (
     <View style={styles.column}>
       <Animated.View testID="scan-badge" style={{ transform: [{ scale: pulse }] }}>
@@ -192,8 +188,8 @@ const _ScanningView = function ScanningView({
           <MaterialIcons name="document-scanner" size={56} color={Palette.surface} />
         </LinearGradient>
       </Animated.View>
-      <Text style={styles.scanningTitle}>Reading receipt...</Text>
-      <Text style={styles.subtitle}>Extracting amount, merchant & date</Text>
+      <Text style={styles.scanningTitle}>{t('scanner.reading')}</Text>
+      <Text style={styles.subtitle}>{t('scanner.extracting')}</Text>
       <View style={styles.progressTrack}>
         <ProgressBar indeterminate color={Palette.primary} style={styles.progress} />
       </View>
@@ -201,7 +197,7 @@ const _ScanningView = function ScanningView({
   );
 };
 
-const { appBar, filledButton, outlinedButton } = AppTheme.components;
+const { filledButton, outlinedButton } = AppTheme.components;
 const font = AppTheme.font;
 
 const styles = StyleSheet.create({

@@ -1,13 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
+import type { TFunction } from 'i18next';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
-  Appbar,
   Button,
   Dialog,
   HelperText,
-  Portal,
+  RadioButton,
   Snackbar,
   Surface,
   Text,
@@ -16,18 +17,21 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatDate, formatTime } from '../../core/formats';
+import { LANGUAGE_CHOICES, type Language, type LanguageChoice } from '../../i18n/language';
 import type { RootNavigation } from '../../core/routes';
 import { AppTheme, BrandGradient, Palette } from '../../core/theme';
 import type { Account } from '../../models/account';
 import type { AccountSession } from '../../models/account_session';
 import { AccountProvider } from '../../providers/account_provider';
 import { AuthProvider } from '../../providers/auth_provider';
+import { LanguageProvider } from '../../providers/language_provider';
 import { useRead, useWatch } from '../../providers/root_scope';
 import { FieldGap, PasswordField } from '../../widgets/account_form_fields';
+import { AppDialog } from '../../widgets/app_dialog';
+import { BackAppBar } from '../../widgets/back_app_bar';
 import { materialIcon, type MaterialIconName } from '../../widgets/material_icon';
 
 const MIN_PASSWORD = 8;
-const CONFIRM_WORD = 'DELETE';
 
 type _Result = { readonly text: string; readonly failed: boolean };
 
@@ -40,6 +44,7 @@ export function SettingsScreen() {
   const state = useWatch(AccountProvider);
   const auth = useRead(AuthProvider);
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation();
   const [result, setResult] = useState<_Result | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
@@ -53,36 +58,37 @@ export function SettingsScreen() {
   const report = (done: boolean, success: string) => {
     if (!mounted.current) return;
     setResult(
-      done ? { text: success, failed: false } : { text: state.error ?? 'Failed', failed: true },
+      done
+        ? { text: success, failed: false }
+        : { text: state.error ?? t('common.failed'), failed: true },
     );
   };
   const { account, busy } = state;
-  const appBar = AppTheme.components.appBar;
+  const { width } = useWindowDimensions();
+  const snackbar = AppTheme.components.snackbar;
 
   return (
     <View style={styles.page}>
-      <Appbar.Header mode={appBar.mode} style={appBar.style}>
-        <Appbar.BackAction
-          accessibilityLabel="Back"
-          color={appBar.iconColor}
-          onPress={() => navigation.goBack()}
-        />
-        <Appbar.Content title="Settings" titleStyle={appBar.titleStyle} />
-      </Appbar.Header>
+      <BackAppBar title={t('settings.title')} />
       {account === null ? (
         <_Loading busy={busy === 'load'} error={state.error} onRetry={() => void state.load()} />
       ) : (
         <ScrollView
-          contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
+          contentContainerStyle={[
+            styles.content,
+            AppTheme.components.column,
+            { paddingBottom: 24 + insets.bottom },
+          ]}
           keyboardShouldPersistTaps="handled"
         >
           <_ProfileCard account={account} />
+          <_LanguageSection />
           {account.hasPassword && (
             <_ChangePasswordSection
               busy={busy === 'password'}
               onSubmit={async (current, password) => {
                 const done = await state.changePassword(current, password);
-                report(done, 'Password changed. Your other devices were signed out.');
+                report(done, t('settings.passwordChanged'));
                 return done;
               }}
             />
@@ -92,23 +98,23 @@ export function SettingsScreen() {
             busy={busy}
             endingId={state.endingSessionId}
             onEnd={async (session) =>
-              report(await state.endSession(session.id), 'The session was ended.')
+              report(await state.endSession(session.id), t('settings.sessionEnded'))
             }
             onEndOthers={async () =>
-              report(await state.endOtherSessions(), 'Your other devices were signed out.')
+              report(await state.endOtherSessions(), t('settings.othersSignedOut'))
             }
           />
           <_ExportSection
             busy={busy === 'export'}
             onExport={async () => {
               const name = await state.exportExpenses();
-              report(name !== null, `Exported ${name ?? ''}`);
+              report(name !== null, t('settings.exported', { name: name ?? '' }));
             }}
           />
           <_GoogleSection
             linked={account.googleLinked}
             busy={busy === 'link-google'}
-            onLink={async () => report(await state.linkGoogle(), 'Google account linked.')}
+            onLink={async () => report(await state.linkGoogle(), t('settings.googleLinked'))}
           />
           <_DeleteAccountSection
             hasPassword={account.hasPassword}
@@ -131,11 +137,11 @@ export function SettingsScreen() {
         visible={result !== null}
         onDismiss={() => setResult(null)}
         duration={4000}
-        style={
-          result?.failed
-            ? AppTheme.components.snackbar.errorStyle
-            : AppTheme.components.snackbar.style
-        }
+        style={[
+          result?.failed ? snackbar.errorStyle : snackbar.style,
+          { width: AppTheme.snackbarWidth(width) },
+        ]}
+        wrapperStyle={snackbar.wrapperStyle}
       >
         {result?.text ?? ''}
       </Snackbar>
@@ -143,7 +149,7 @@ export function SettingsScreen() {
   );
 }
 
-function _Loading({
+const _Loading = function Loading({
   busy,
   error,
   onRetry,
@@ -152,21 +158,26 @@ function _Loading({
   error: string | null;
   onRetry: () => void;
 }) {
+  const { t } = useTranslation();
   return (
     <View style={styles.centered}>
       {busy || error === null ? (
-        <ActivityIndicator size="large" color={Palette.primary} accessibilityLabel="Loading" />
+        <ActivityIndicator
+          size="large"
+          color={Palette.primary}
+          accessibilityLabel={t('common.loading')}
+        />
       ) : (
         <>
           <Text style={styles.body}>{error}</Text>
-          <Button mode="text" onPress={onRetry} accessibilityLabel="Try again">
-            Try again
+          <Button mode="text" onPress={onRetry} accessibilityLabel={t('common.tryAgain')}>
+            {t('common.tryAgain')}
           </Button>
         </>
       )}
     </View>
   );
-}
+};
 
 function _ProfileCard({ account }: { account: Account }) {
   const initial = Array.from(account.name)[0]?.toUpperCase() ?? 'U';
@@ -187,6 +198,32 @@ function _ProfileCard({ account }: { account: Account }) {
   );
 }
 
+const _LanguageSection = function LanguageSection() {
+  const languages = useWatch(LanguageProvider);
+  const { t } = useTranslation();
+  return (
+    <_Section title={t('language.title')} icon="translate">
+      <RadioButton.Group
+        value={languages.choice}
+        onValueChange={(value) => void languages.choose(value as LanguageChoice)}
+      >
+        {LANGUAGE_CHOICES.map((choice) => (
+          <RadioButton.Item
+            key={choice}
+            value={choice}
+            label={t(`language.${choice}`)}
+            accessibilityLabel={t(`language.${choice}`)}
+            color={Palette.primary}
+            labelStyle={styles.choice}
+            style={styles.choiceRow}
+            mode="android"
+          />
+        ))}
+      </RadioButton.Group>
+    </_Section>
+  );
+};
+
 function _Section({
   title,
   icon,
@@ -203,7 +240,7 @@ function _Section({
     <Surface style={[AppTheme.components.card.style, styles.section]} elevation={0}>
       <View style={styles.sectionHeader} accessibilityRole="header">
         <Icon size={20} color={danger ? Palette.error : Palette.primary} />
-        <Text style={[styles.sectionTitle, danger && { color: Palette.error }]}>{title}</Text>
+        <Text style={[styles.sectionTitle, danger && styles.danger]}>{title}</Text>
       </View>
       {children}
     </Surface>
@@ -221,10 +258,11 @@ const _ChangePasswordSection = function ChangePasswordSection({
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [checked, setChecked] = useState(false);
+  const { t } = useTranslation();
   const errors = {
-    current: current === '' ? 'Required' : null,
-    password: password.length < MIN_PASSWORD ? `Min ${MIN_PASSWORD} characters` : null,
-    confirmation: confirmation !== password ? 'Passwords do not match' : null,
+    current: current === '' ? t('common.required') : null,
+    password: password.length < MIN_PASSWORD ? t('common.tooShort', { min: MIN_PASSWORD }) : null,
+    confirmation: confirmation !== password ? t('settings.changePassword.mismatch') : null,
   };
   const submit = async () => {
     setChecked(true);
@@ -237,9 +275,9 @@ const _ChangePasswordSection = function ChangePasswordSection({
     }
   };
   return (
-    <_Section title="Change password" icon="lock-outline">
+    <_Section title={t('settings.changePassword.title')} icon="lock-outline">
       <PasswordField
-        label="Current password"
+        label={t('settings.changePassword.current')}
         value={current}
         onChangeText={setCurrent}
         error={checked ? errors.current : null}
@@ -247,7 +285,7 @@ const _ChangePasswordSection = function ChangePasswordSection({
       />
       <FieldGap />
       <PasswordField
-        label="New password"
+        label={t('settings.changePassword.new')}
         value={password}
         onChangeText={setPassword}
         error={checked ? errors.password : null}
@@ -255,7 +293,7 @@ const _ChangePasswordSection = function ChangePasswordSection({
       />
       <FieldGap />
       <PasswordField
-        label="Confirm new password"
+        label={t('settings.changePassword.confirm')}
         value={confirmation}
         onChangeText={setConfirmation}
         error={checked ? errors.confirmation : null}
@@ -267,20 +305,23 @@ const _ChangePasswordSection = function ChangePasswordSection({
         loading={busy}
         disabled={busy}
         onPress={() => void submit()}
-        accessibilityLabel="Change Password"
+        accessibilityLabel={t('settings.changePassword.submit')}
       >
-        {busy ? 'Changing password…' : 'Change Password'}
+        {busy ? t('settings.changePassword.busy') : t('settings.changePassword.submit')}
       </Button>
     </_Section>
   );
 };
 
-function _lastUse(session: AccountSession): string {
+function _lastUse(session: AccountSession, t: TFunction, language: Language): string {
   const when = session.lastActivity.toLocal();
-  return `${session.lastUsedAt === null ? 'Signed in' : 'Last used'} ${formatDate(when)}, ${formatTime(when)}`;
+  const at = { date: formatDate(when, language), time: formatTime(when) };
+  return session.lastUsedAt === null
+    ? t('settings.sessions.signedIn', at)
+    : t('settings.sessions.lastUsed', at);
 }
 
-function _SessionsSection({
+const _SessionsSection = function SessionsSection({
   sessions,
   busy,
   endingId,
@@ -294,29 +335,39 @@ function _SessionsSection({
   onEndOthers: () => Promise<void>;
 }) {
   const others = sessions.filter((session) => !session.isCurrent).length;
+  const { t, i18n } = useTranslation();
+  const language = i18n.language as Language;
   return (
-    <_Section title="Sessions" icon="devices">
+    <_Section title={t('settings.sessions.title')} icon="devices">
       {sessions.map((session) => {
-        const client = session.client ?? 'Unknown device';
+        const client = session.client ?? t('settings.sessions.unknownDevice');
+        const lastUse = _lastUse(session, t, language);
         return (
-          <View key={session.id} style={styles.sessionRow} accessibilityLabel={`Session ${client}`}>
+          <View
+            key={session.id}
+            style={styles.sessionRow}
+            accessibilityLabel={t('settings.sessions.session', { client })}
+          >
             <View style={styles.sessionText}>
               <Text style={styles.sessionClient}>{client}</Text>
-              <Text style={styles.small}>{_lastUse(session)}</Text>
+              <Text style={styles.small}>{lastUse}</Text>
             </View>
             {session.isCurrent ? (
-              <Text style={styles.thisDevice}>This device</Text>
+              <Text style={styles.thisDevice}>{t('settings.sessions.thisDevice')}</Text>
             ) : (
               <Button
                 mode="text"
                 compact
-                textColor={Palette.error}
+                textColor={Palette.errorStrong}
                 loading={busy === 'end-session' && endingId === session.id}
                 disabled={busy !== null}
                 onPress={() => void onEnd(session)}
-                accessibilityLabel={`Sign out ${client}, ${_lastUse(session).toLowerCase()}`}
+                accessibilityLabel={t('settings.sessions.signOutLabel', {
+                  client,
+                  lastUse: lastUse.toLowerCase(),
+                })}
               >
-                Sign out
+                {t('settings.sessions.signOut')}
               </Button>
             )}
           </View>
@@ -328,33 +379,40 @@ function _SessionsSection({
         loading={busy === 'end-others'}
         disabled={busy !== null || others === 0}
         onPress={() => void onEndOthers()}
-        accessibilityLabel="Sign out of all other devices"
+        accessibilityLabel={t('settings.sessions.signOutOthers')}
       >
-        Sign out of all other devices
+        {t('settings.sessions.signOutOthers')}
       </Button>
     </_Section>
   );
-}
+};
 
-function _ExportSection({ busy, onExport }: { busy: boolean; onExport: () => Promise<void> }) {
+const _ExportSection = function ExportSection({
+  busy,
+  onExport,
+}: {
+  busy: boolean;
+  onExport: () => Promise<void>;
+}) {
+  const { t } = useTranslation();
   return (
-    <_Section title="Export expenses" icon="file-download">
-      <Text style={styles.body}>Every expense you recorded, as a CSV file for a spreadsheet.</Text>
+    <_Section title={t('settings.export.title')} icon="file-download">
+      <Text style={styles.body}>{t('settings.export.body')}</Text>
       <FieldGap />
       <Button
         {...AppTheme.components.outlinedButton}
         loading={busy}
         disabled={busy}
         onPress={() => void onExport()}
-        accessibilityLabel="Export CSV"
+        accessibilityLabel={t('settings.export.button')}
       >
-        {busy ? 'Exporting…' : 'Export CSV'}
+        {busy ? t('settings.export.busy') : t('settings.export.button')}
       </Button>
     </_Section>
   );
-}
+};
 
-function _GoogleSection({
+const _GoogleSection = function GoogleSection({
   linked,
   busy,
   onLink,
@@ -363,28 +421,29 @@ function _GoogleSection({
   busy: boolean;
   onLink: () => Promise<void>;
 }) {
+  const { t } = useTranslation();
   return (
-    <_Section title="Google account" icon="account-circle">
+    <_Section title={t('settings.google.title')} icon="account-circle">
       {linked ? (
-        <Text style={styles.body}>Linked: you can sign in with Google.</Text>
+        <Text style={styles.body}>{t('settings.google.linked')}</Text>
       ) : (
         <>
-          <Text style={styles.body}>Link your Google account to sign in with it too.</Text>
+          <Text style={styles.body}>{t('settings.google.offer')}</Text>
           <FieldGap />
           <Button
             {...AppTheme.components.outlinedButton}
             loading={busy}
             disabled={busy}
             onPress={() => void onLink()}
-            accessibilityLabel="Link Google Account"
+            accessibilityLabel={t('settings.google.button')}
           >
-            {busy ? 'Linking…' : 'Link Google Account'}
+            {busy ? t('settings.google.busy') : t('settings.google.button')}
           </Button>
         </>
       )}
     </_Section>
   );
-}
+};
 
 const _DeleteAccountSection = function DeleteAccountSection({
   hasPassword,
@@ -398,7 +457,10 @@ const _DeleteAccountSection = function DeleteAccountSection({
   const [isOpen, setOpen] = useState(false);
   const [password, setPassword] = useState('');
   const [typed, setTyped] = useState('');
-  const ready = typed === CONFIRM_WORD && (!hasPassword || password !== '');
+  const { t } = useTranslation();
+  // The word to type is the one the dialog shows, in the language it is shown in.
+  const word = t('settings.deleteAccount.word');
+  const ready = typed === word && (!hasPassword || password !== '');
   const close = () => {
     setOpen(false);
     setPassword('');
@@ -406,74 +468,77 @@ const _DeleteAccountSection = function DeleteAccountSection({
   };
   const dialog = AppTheme.components.dialog;
   return (
-    <_Section title="Delete account" icon="delete-outline" danger>
-      <Text style={styles.body}>
-        Your account, every expense and the conversation with the assistant are deleted for good.
-      </Text>
+    <_Section title={t('settings.deleteAccount.title')} icon="delete-outline" danger>
+      <Text style={styles.body}>{t('settings.deleteAccount.body')}</Text>
       <FieldGap />
       <Button
         {...AppTheme.components.filledButton}
-        buttonColor={Palette.error}
+        buttonColor={Palette.errorStrong}
         onPress={() => setOpen(true)}
-        accessibilityLabel="Delete Account"
+        accessibilityLabel={t('settings.deleteAccount.button')}
       >
-        Delete Account
+        {t('settings.deleteAccount.button')}
       </Button>
-      <Portal>
-        <Dialog visible={isOpen} onDismiss={busy ? undefined : close} style={dialog.style}>
-          <Dialog.Title style={dialog.titleStyle}>Delete your account?</Dialog.Title>
-          <Dialog.Content>
-            <Text style={dialog.contentStyle}>
-              {hasPassword
-                ? 'Enter your password and type DELETE to confirm. This cannot be undone.'
-                : 'Type DELETE, then sign in with Google to confirm. This cannot be undone.'}
-            </Text>
-            <FieldGap />
-            {hasPassword && (
-              <>
-                <PasswordField
-                  value={password}
-                  onChangeText={setPassword}
-                  error={null}
-                  autoComplete="password"
-                />
-                <FieldGap />
-              </>
-            )}
-            <TextInput
-              {...AppTheme.components.textInput}
-              label="Type DELETE to confirm"
-              accessibilityLabel="Type DELETE to confirm"
-              value={typed}
-              onChangeText={setTyped}
-              autoCapitalize="characters"
-              autoCorrect={false}
-            />
-            <HelperText type="info" visible={typed !== '' && typed !== CONFIRM_WORD}>
-              Type DELETE in capitals
-            </HelperText>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="text" onPress={close} disabled={busy}>
-              Cancel
-            </Button>
-            <Button
-              mode="text"
-              textColor={Palette.error}
-              loading={busy}
-              disabled={!ready || busy}
-              onPress={() =>
-                void onDelete(hasPassword ? password : null).then((done) => {
-                  if (done) close();
-                })
-              }
-              accessibilityLabel="Delete my account"
-            >
-              {busy ? 'Deleting…' : 'Delete my account'}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog
+        visible={isOpen}
+        onDismiss={() => {
+          if (!busy) close();
+        }}
+      >
+        <Dialog.Title style={dialog.titleStyle}>
+          {t('settings.deleteAccount.dialogTitle')}
+        </Dialog.Title>
+        <Dialog.Content>
+          <Text style={dialog.contentStyle}>
+            {hasPassword
+              ? t('settings.deleteAccount.withPassword', { word })
+              : t('settings.deleteAccount.withGoogle', { word })}
+          </Text>
+          <FieldGap />
+          {hasPassword && (
+            <>
+              <PasswordField
+                value={password}
+                onChangeText={setPassword}
+                error={null}
+                autoComplete="password"
+              />
+              <FieldGap />
+            </>
+          )}
+          <TextInput
+            {...AppTheme.components.textInput}
+            label={t('settings.deleteAccount.typeLabel', { word })}
+            accessibilityLabel={t('settings.deleteAccount.typeLabel', { word })}
+            value={typed}
+            onChangeText={setTyped}
+            autoCapitalize="characters"
+            autoCorrect={false}
+          />
+          <HelperText type="info" visible={typed !== '' && typed !== word}>
+            {t('settings.deleteAccount.typeHint', { word })}
+          </HelperText>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" onPress={close} disabled={busy}>
+            {t('common.cancel')}
+          </Button>
+          <Button
+            mode="text"
+            textColor={Palette.errorStrong}
+            loading={busy}
+            disabled={!ready || busy}
+            onPress={() =>
+              void onDelete(hasPassword ? password : null).then((done) => {
+                if (done) close();
+              })
+            }
+            accessibilityLabel={t('settings.deleteAccount.confirm')}
+          >
+            {busy ? t('settings.deleteAccount.busy') : t('settings.deleteAccount.confirm')}
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
     </_Section>
   );
 };
@@ -507,5 +572,8 @@ const styles = StyleSheet.create({
   },
   sessionText: { flex: 1 },
   sessionClient: { fontFamily: 'Poppins_500Medium', fontSize: 14, color: Palette.text },
-  thisDevice: { fontFamily: 'Poppins_600SemiBold', fontSize: 12, color: Palette.primary },
+  danger: { color: Palette.errorStrong },
+  choice: { fontFamily: 'Poppins_400Regular', fontSize: 15, color: Palette.text },
+  choiceRow: { paddingHorizontal: 0, paddingVertical: 4 },
+  thisDevice: { fontFamily: 'Poppins_600SemiBold', fontSize: 12, color: Palette.primaryStrong },
 });

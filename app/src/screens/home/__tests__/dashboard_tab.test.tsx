@@ -6,7 +6,10 @@ import { installPreferences } from '../../../platform/preferences';
 import { ExpenseProvider } from '../../../providers/expense_provider';
 import type { RootScope } from '../../../providers/root_scope';
 import { AdService } from '../../../services/ad_service';
-import { anExpenseJson } from '../../../testing/expense_builders';
+import { aBudgetJson } from '../../../testing/budget_builders';
+import { aCategoryJson, anExpenseJson } from '../../../testing/expense_builders';
+import { NoticeProvider } from '../../../providers/notice_provider';
+import { showLanguage } from '../../../i18n/i18n';
 import { FakePreferences } from '../../../testing/fake_preferences';
 import { installNodeFetch } from '../../../testing/node_fetch';
 import { createRootScope } from '../../../main';
@@ -35,6 +38,8 @@ let scope: RootScope;
 /** What the backend holds, by month key. */
 let expensesOf: Record<string, Record<string, unknown>[]>;
 let summaryOf: Record<string, unknown>;
+/** The budgets in force, by month key. */
+let budgetsOf: Record<string, Record<string, unknown>[]>;
 let listDelayMs: number;
 /** Answers the list requests it has an answer for in place of `expensesOf`, while set. */
 let listReply: ((request: ReceivedRequest) => ScriptedReply | null) | null;
@@ -71,6 +76,11 @@ beforeAll(async () => {
           delayMs: listDelayMs,
         },
       'GET expenses/summary': (request) => ({ body: summaryOf[queryOf(request)[0][1]] ?? {} }),
+      'GET budgets': (request) => ({ body: { data: budgetsOf[queryOf(request)[0][1]] ?? [] } }),
+      'POST expenses': (request) => ({
+        status: 201,
+        body: anExpenseJson({ ...JSON.parse(request.text), id: 99, category_id: 1 }),
+      }),
       'POST logout': { body: { message: 'Logged out' } },
     }),
   );
@@ -83,6 +93,7 @@ beforeEach(async () => {
   server.requests.length = 0;
   expensesOf = {};
   summaryOf = {};
+  budgetsOf = {};
   listDelayMs = 0;
   listReply = null;
   prefs = new FakePreferences();
@@ -510,5 +521,134 @@ describe('DashboardTab while loading', () => {
       expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false),
     );
     expect(sent(server, 'GET expenses')).toHaveLength(2);
+  });
+});
+
+describe('DashboardTab budgets card', () => {
+  const card = () => within(screen.getByTestId('budgets-card'));
+  const barColours = () =>
+    card()
+      .getAllByTestId('budget-bar-fill')
+      .map((fill) => StyleSheet.flatten(fill.props.style).backgroundColor as string);
+
+  it('shows each budget with its bar, what is left or over, and the forecast when it will go over', async () => {
+    budgetsOf['2025-01'] = [
+      // Half way in the middle of the month: on pace, no forecast.
+      aBudgetJson({
+        id: 1,
+        category: null,
+        amount: 4_000_000,
+        spent: 2_000_000,
+        forecast: 3_900_000,
+      }),
+      aBudgetJson({
+        id: 2,
+        category: aCategoryJson({ name: 'Food' }),
+        spent: 850_000,
+        forecast: 1_756_667,
+      }),
+      aBudgetJson({
+        id: 3,
+        category: aCategoryJson({ id: 2, name: 'Transport' }),
+        amount: 500_000,
+        spent: 600_000,
+        forecast: 1_240_000,
+      }),
+    ];
+    await showDashboard();
+    await waitFor(() => expect(card().getAllByTestId('budget-row')).toHaveLength(3));
+    expect(card().getByText('Whole month')).toBeOnTheScreen();
+    expect(card().getByText('Rp 2.000.000 left')).toBeOnTheScreen();
+    expect(card().getByText('Rp 150.000 left')).toBeOnTheScreen();
+    expect(card().getByText('Rp 100.000 over')).toBeOnTheScreen();
+    expect(card().getByText('Rp 850.000 of Rp 1.000.000')).toBeOnTheScreen();
+    expect(
+      card()
+        .getAllByText(/^At this pace: /)
+        .map((text) => text.props.children),
+    ).toEqual(['At this pace: Rp 1.756.667 by 31 Jan', 'At this pace: Rp 1.240.000 by 31 Jan']);
+    expect(barColours()).toEqual(['#16A34A', '#F59E0B', '#EF4444']);
+  });
+
+  it('reads in Indonesian when the app is shown in it', async () => {
+    budgetsOf['2025-01'] = [
+      aBudgetJson({ id: 1, category: null, spent: 850_000, forecast: 1_756_667 }),
+      aBudgetJson({ id: 2, category: aCategoryJson({ name: 'Transport' }), spent: 1_100_000 }),
+    ];
+    await showLanguage('id');
+    try {
+      await showDashboard();
+      await waitFor(() => expect(card().getAllByTestId('budget-row')).toHaveLength(2));
+      expect(card().getByText('Anggaran')).toBeOnTheScreen();
+      expect(card().getByText('Keseluruhan')).toBeOnTheScreen();
+      expect(card().getByText('Sisa Rp 150.000')).toBeOnTheScreen();
+      expect(card().getByText('Lebih Rp 100.000')).toBeOnTheScreen();
+      expect(card().getByText('Rp 850.000 dari Rp 1.000.000')).toBeOnTheScreen();
+      expect(card().getByText('Dengan laju ini: Rp 1.756.667 pada 31 Jan')).toBeOnTheScreen();
+    } finally {
+      await showLanguage('en');
+    }
+  });
+
+  it.each([
+    ['79.9 %', 799_000, '#16A34A'],
+    ['exactly 80 %', 800_000, '#F59E0B'],
+    ['exactly 100 %', 1_000_000, '#EF4444'],
+  ])('draws the bar of a budget at %s in its colour', async (_, spent, colour) => {
+    budgetsOf['2025-01'] = [aBudgetJson({ spent })];
+    await showDashboard();
+    await waitFor(() => expect(barColours()).toEqual([colour]));
+  });
+
+  it('has no forecast for a past month, whose pace is over, even when it went over', async () => {
+    budgetsOf['2024-12'] = [aBudgetJson({ spent: 1_200_000, forecast: 1_200_000 })];
+    await showDashboard();
+    fireEvent.press(screen.getByRole('button', { name: 'Previous month' }));
+    await waitFor(() => expect(card().getByText('Rp 200.000 over')).toBeOnTheScreen());
+    expect(card().queryByText(/^At this pace: /)).toBeNull();
+  });
+
+  it('offers to set a budget when the month has none, and opens the budgets screen', async () => {
+    await showDashboard();
+    await waitFor(() => expect(card().getByText('No budgets yet')).toBeOnTheScreen());
+    expect(card().queryByRole('button', { name: 'Manage' })).toBeNull();
+    fireEvent.press(card().getByRole('button', { name: 'Set a budget' }));
+    expect(await screen.findByText('Opened Budgets null')).toBeOnTheScreen();
+  });
+
+  it('loads the budgets of each month it shows', async () => {
+    budgetsOf['2024-12'] = [aBudgetJson({ spent: 300_000 })];
+    budgetsOf['2025-01'] = [aBudgetJson({ spent: 100_000 })];
+    await showDashboard();
+    await waitFor(() => expect(card().getByText('Rp 900.000 left')).toBeOnTheScreen());
+    fireEvent.press(screen.getByRole('button', { name: 'Previous month' }));
+    await waitFor(() => expect(card().getByText('Rp 700.000 left')).toBeOnTheScreen());
+    expect(sent(server, 'GET budgets').map(queryOf)).toEqual([
+      [['month', '2025-01']],
+      [['month', '2024-12']],
+    ]);
+  });
+
+  it('says so in a snack bar when a saved expense takes a budget past 80 %', async () => {
+    budgetsOf['2025-01'] = [
+      aBudgetJson({ category: aCategoryJson({ name: 'Food' }), spent: 700_000 }),
+    ];
+    const expenses = await showDashboard();
+    await waitFor(() => expect(card().getByText('Rp 300.000 left')).toBeOnTheScreen());
+    budgetsOf['2025-01'] = [
+      aBudgetJson({ category: aCategoryJson({ name: 'Food' }), spent: 850_000 }),
+    ];
+    await act(async () => {
+      await expenses.createExpense({
+        title: 'Soto',
+        amount: '150000',
+        expense_date: '2025-01-10',
+        category_id: '1',
+      });
+    });
+    await waitFor(() =>
+      expect(scope.get(NoticeProvider).notice?.text).toBe('Food budget is at 85%'),
+    );
+    expect(card().getByText('Rp 150.000 left')).toBeOnTheScreen();
   });
 });

@@ -89,7 +89,7 @@ const isTouchable = (text: string) =>
   );
 
 describe('HomeScreen', () => {
-  it('opens on the dashboard and loads the expense state once', async () => {
+  it("opens on the dashboard and loads the expense state and the month's budgets once", async () => {
     await showHome();
     expect(tab('Dashboard')).toBeSelected();
     expect(isShown('Recent Expenses')).toBe(true);
@@ -99,6 +99,7 @@ describe('HomeScreen', () => {
     // The assistant tab, kept alive beside the others, asks once which engine answers.
     expect(server.requests.map(routeOf).sort()).toEqual([
       'GET assistant/info',
+      'GET budgets',
       'GET categories',
       'GET expenses',
       'GET expenses/summary',

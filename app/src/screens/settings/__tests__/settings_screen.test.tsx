@@ -5,6 +5,7 @@ import { formatDate, formatTime } from '../../../core/formats';
 import { createRootScope } from '../../../main';
 import { installFileShare, type FileShare } from '../../../platform/file_share';
 import { installGoogleSignIn } from '../../../platform/google_sign_in';
+import { LANGUAGE_KEY } from '../../../providers/language_provider';
 import type { RootScope } from '../../../providers/root_scope';
 import { renderApp, untilGone } from '../../../testing/app_harness';
 import { renderInScope } from '../../../testing/render_in_scope';
@@ -459,5 +460,22 @@ describe('Settings in the whole app', () => {
     expect(screen.queryByText('Delete your account?')).toBeNull();
     expect(bodyOf('DELETE account')).toEqual({ password: CURRENT_PASSWORD });
     expect(t.prefs.values.size).toBe(0);
+  });
+});
+
+describe('SettingsScreen language', () => {
+  it('offers System, English and Bahasa Indonesia, and redraws the screen in the one chosen', async () => {
+    await showSettings();
+    expect(screen.getByRole('radio', { name: 'System' })).toBeChecked();
+
+    fireEvent.press(screen.getByRole('radio', { name: 'Bahasa Indonesia' }));
+    expect(await screen.findByText('Pengaturan')).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'Bahasa Indonesia' })).toBeChecked();
+    expect(screen.getByRole('button', { name: 'Ekspor CSV' })).toBeOnTheScreen();
+    expect(t.prefs.values.get(LANGUAGE_KEY)).toBe('id');
+
+    fireEvent.press(screen.getByRole('radio', { name: 'English' }));
+    expect(await screen.findByText('Settings')).toBeOnTheScreen();
+    expect(t.prefs.values.get(LANGUAGE_KEY)).toBe('en');
   });
 });
