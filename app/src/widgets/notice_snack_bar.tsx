@@ -2,6 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { usePageShown } from '../core/page_shown';
 import { AppTheme } from '../core/theme';
 import { NoticeProvider } from '../providers/notice_provider';
 import { useWatch } from '../providers/root_scope';
@@ -9,12 +10,15 @@ import { useWatch } from '../providers/root_scope';
 const NOTICE_MS = 4000;
 
 /**
- * Draws the app's current notice at the bottom of the screen it is placed in, while that screen
- * is the one shown: a screen opened on top that draws notices too is where the user reads it.
+ * Draws the app's current notice at the bottom of the view it is placed in, `clearance` above its
+ * end (room for the floating buttons there), while its screen is the one shown: a screen opened
+ * on top that draws notices too is where the user reads it. The dashboard and the list draw their
+ * own, shown by the tab in front only.
  */
-export function NoticeSnackBar() {
+export function NoticeSnackBar({ clearance = 0 }: { clearance?: number }) {
   const notices = useWatch(NoticeProvider);
   const isFocused = useIsFocused();
+  const isShown = usePageShown();
   const { notice } = notices;
   const { style, wrapperStyle } = AppTheme.components.snackbar;
   const { width } = useWindowDimensions();
@@ -22,13 +26,13 @@ export function NoticeSnackBar() {
     <Snackbar
       // A new notice starts its own time.
       key={notice?.id ?? 0}
-      visible={notice !== null && isFocused}
+      visible={notice !== null && isFocused && isShown}
       onDismiss={() => {
         if (notice !== null) notices.dismiss(notice.id);
       }}
       duration={NOTICE_MS}
       style={[style, { width: AppTheme.snackbarWidth(width) }]}
-      wrapperStyle={[wrapperStyle, styles.wrapper]}
+      wrapperStyle={[wrapperStyle, styles.wrapper, { bottom: clearance }]}
     >
       {notice?.text ?? ''}
     </Snackbar>
@@ -36,6 +40,6 @@ export function NoticeSnackBar() {
 }
 
 const styles = StyleSheet.create({
-  // Over the pages of the screen it is placed in, which may lie above each other.
+  // Over what else the view holds, its floating buttons included.
   wrapper: { zIndex: 10 },
 });

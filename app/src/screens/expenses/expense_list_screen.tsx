@@ -21,6 +21,7 @@ import { ExpenseProvider } from '../../providers/expense_provider';
 import { useWatch } from '../../providers/root_scope';
 import { ExpenseCard } from '../../widgets/expense_card';
 import { materialIcon } from '../../widgets/material_icon';
+import { NoticeSnackBar } from '../../widgets/notice_snack_bar';
 
 const SEARCH_ICON = materialIcon('search');
 const CLEAR_ICON = materialIcon('close');
@@ -193,6 +194,8 @@ export function ExpenseListScreen() {
           onPress={() => open((navigation) => navigation.push('ExpenseForm'))}
           accessibilityLabel={t('dashboard.addExpense')}
         />
+        {/* Above the add button: 16 below it and its 56. */}
+        <NoticeSnackBar clearance={72} />
       </View>
     </View>
   );

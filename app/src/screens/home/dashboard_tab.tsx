@@ -34,6 +34,7 @@ import { AppDialog } from '../../widgets/app_dialog';
 import { BudgetRow } from '../../widgets/budget_row';
 import { ExpenseCard } from '../../widgets/expense_card';
 import { materialIcon, type MaterialIconName } from '../../widgets/material_icon';
+import { NoticeSnackBar } from '../../widgets/notice_snack_bar';
 
 const RECENT_COUNT = 5;
 // Over the card's gradient: at 0.9 still 4.9:1 where it is darkest for white, the violet end.
@@ -143,6 +144,7 @@ export function DashboardTab({ onSeeAll }: DashboardTabProps) {
             accessibilityLabel={t('dashboard.addExpense')}
           />
         </View>
+        <NoticeSnackBar clearance={FAB_STACK_HEIGHT} />
       </View>
       <SafeAreaView edges={['left', 'right']} style={styles.bannerBar}>
         <BannerAdWidget />
@@ -585,6 +587,9 @@ const _CategoryBreakdown = function CategoryBreakdown({ summary }: { summary: Su
 };
 
 const font = AppTheme.font;
+
+/** The floating buttons' column: 16 below it, the add button's 56, 12 between, the scan button's 40. */
+const FAB_STACK_HEIGHT = 16 + 56 + 12 + 40;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.background },

@@ -11,10 +11,10 @@ import { hiddenPageStyle } from '../../platform/hidden_page';
 import { AssistantProvider } from '../../providers/assistant_provider';
 import { ExpenseProvider } from '../../providers/expense_provider';
 import { useRead } from '../../providers/root_scope';
-import { NoticeSnackBar } from '../../widgets/notice_snack_bar';
 import { AssistantScreen } from '../assistant/assistant_screen';
 import { ExpenseListScreen } from '../expenses/expense_list_screen';
 import { DashboardTab } from './dashboard_tab';
+import { PageShown } from '../../core/page_shown';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -71,8 +71,6 @@ export function HomeScreen() {
           <_Page isVisible={index === ASSISTANT_TAB}>
             {(buildHiddenTabs || index === ASSISTANT_TAB) && <AssistantScreen />}
           </_Page>
-          {/* Above the navigation bar, over whichever tab the user comes back to. */}
-          <NoticeSnackBar />
         </View>
       </SafeAreaInsetsContext.Provider>
       <_NavigationBar selected={index} onSelect={select} />
@@ -93,7 +91,7 @@ function _Page({ isVisible, children }: { isVisible: boolean; children: ReactNod
       accessibilityElementsHidden={!isVisible}
       importantForAccessibility={isVisible ? 'auto' : 'no-hide-descendants'}
     >
-      {children}
+      <PageShown.Provider value={isVisible}>{children}</PageShown.Provider>
     </View>
   );
 }
