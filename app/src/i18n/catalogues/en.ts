@@ -210,6 +210,13 @@ export const en = {
     reading: 'Reading receipt...',
     extracting: 'Extracting amount, merchant & date',
   },
+  errors: {
+    signInCancelled: 'Sign-in cancelled.',
+    noGoogleToken: 'Failed to get Google ID token.',
+    googleUnavailable: 'Google sign-in is not available here.',
+    sharingUnavailable: 'Sharing is not available on this device',
+    cameraRefused: 'Camera permission was refused',
+  },
 };
 
 /** The shape every catalogue has: the English one's, with texts of any wording. */

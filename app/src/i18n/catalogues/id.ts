@@ -210,4 +210,11 @@ export const id = {
     reading: 'Membaca struk...',
     extracting: 'Membaca jumlah, merchant & tanggal',
   },
+  errors: {
+    signInCancelled: 'Masuk dibatalkan.',
+    noGoogleToken: 'Gagal mendapatkan token ID Google.',
+    googleUnavailable: 'Masuk dengan Google tidak tersedia di sini.',
+    sharingUnavailable: 'Berbagi file tidak tersedia di perangkat ini',
+    cameraRefused: 'Izin kamera ditolak',
+  },
 };
