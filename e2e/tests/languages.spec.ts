@@ -1,0 +1,142 @@
+import type { Page } from '@playwright/test';
+
+import { currentMonth, dayOf } from '../support/dates.ts';
+import { expect, openSignedIn, test } from '../support/fixtures.ts';
+import { expectSignedIn } from '../support/screens.ts';
+
+// The journeys' own words for what the app says in Indonesian, as a user there reads it.
+const ID_MONTHS = [
+  'Januari',
+  'Februari',
+  'Maret',
+  'April',
+  'Mei',
+  'Juni',
+  'Juli',
+  'Agustus',
+  'September',
+  'Oktober',
+  'November',
+  'Desember',
+];
+const ID_MONTHS_SHORT = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'Mei',
+  'Jun',
+  'Jul',
+  'Agu',
+  'Sep',
+  'Okt',
+  'Nov',
+  'Des',
+];
+
+const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
+const card = (page: Page, title: string) =>
+  page.getByRole('button', { name: new RegExp(`^${title}, Rp `) });
+
+test.describe('on an Indonesian phone', () => {
+  test.use({ locale: 'id-ID', viewport: { width: 360, height: 640 } });
+
+  test('signs in, reads the month, adds an expense, lists it and asks the assistant, all in Bahasa Indonesia', async ({
+    page,
+    api,
+    shot,
+  }) => {
+    const account = await api.register('Ayu Lestari');
+    const month = currentMonth();
+    const firstDay = dayOf(month, 1);
+    await api.createExpense(account, {
+      title: 'Parkir',
+      amount: '5.000',
+      merchant: 'Mal Cibubur',
+      notes: '',
+      expense_date: firstDay,
+      payment_method: 'cash',
+    });
+
+    await page.goto('/');
+    await expect(page.getByText('Selamat datang kembali')).toBeVisible();
+    await shot('id-sign-in');
+    await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+    await expect(page.getByText('Wajib diisi')).toHaveCount(2);
+    await page.getByRole('textbox', { name: 'Alamat email' }).fill(account.email);
+    await page.getByRole('textbox', { name: 'Kata sandi', exact: true }).fill(account.password);
+    await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+
+    await expect(page.getByText('Halo, Ayu!')).toBeVisible();
+    await expect(page.getByText(`${ID_MONTHS[month.month - 1]} ${month.year}`)).toBeVisible();
+    await expect(page.getByText('Total Pengeluaran')).toBeVisible();
+    await expect(page.getByText('1 transaksi', { exact: true })).toBeVisible();
+    await expect(page.getByText('Rp 5.000', { exact: true }).first()).toBeVisible();
+    await shot('id-dashboard');
+
+    await page.getByRole('button', { name: 'Tambah pengeluaran' }).click();
+    await expect(page.getByText('Tambah Pengeluaran')).toBeVisible();
+    await page.getByRole('button', { name: 'Simpan Pengeluaran' }).click();
+    await expect(page.getByText('Wajib diisi')).toBeVisible();
+    await expect(page.getByText('Masukkan jumlah seperti 150.000 atau 150000')).toBeVisible();
+    await field(page, 'Judul *').fill('Makan malam keluarga');
+    await field(page, 'Jumlah (IDR) *').fill('1.250.000');
+    await field(page, 'Toko / Merchant').fill('Sate Khas Senayan');
+    await page.getByRole('button', { name: 'Metode pembayaran' }).click();
+    await page.getByRole('menuitem', { name: 'Dompet Digital' }).click();
+    await shot('id-form');
+    await page.getByRole('button', { name: 'Simpan Pengeluaran' }).click();
+
+    await expect(page.getByText('Halo, Ayu!')).toBeVisible();
+    await expect(page.getByText('2 transaksi', { exact: true })).toBeVisible();
+    await expect(page.getByText('Pengeluaran Terbaru')).toBeVisible();
+
+    await page.getByRole('tab', { name: 'Pengeluaran' }).click();
+    await expect(page.getByText('Semua Pengeluaran')).toBeVisible();
+    const day = Number(firstDay.slice(8));
+    await expect(card(page, 'Parkir')).toHaveAccessibleName(
+      `Parkir, Rp 5.000, Mal Cibubur · ${day} ${ID_MONTHS_SHORT[month.month - 1]} ${month.year}`,
+    );
+    await expect(page.getByRole('textbox', { name: 'Cari pengeluaran...' })).toBeVisible();
+    await shot('id-list');
+
+    await page.getByRole('tab', { name: 'Asisten' }).click();
+    await expect(page.getByText('Asisten Keuangan').first()).toBeVisible();
+    await shot('id-assistant-empty');
+    await page.getByText('Berapa pengeluaran saya bulan ini?').click();
+    // The built-in analyst answers an Indonesian question in Indonesian, with the month's figures.
+    await expect(page.getByText(/adalah Rp 1\.255\.000/)).toBeVisible();
+    await shot('id-assistant');
+  });
+});
+
+test.describe('the language choice in Settings', () => {
+  test('an English phone switches to Bahasa Indonesia, kept after a reload, and back to the system language', async ({
+    page,
+    api,
+    shot,
+  }) => {
+    const account = await api.register('Budi Santoso');
+    await openSignedIn(page, account);
+    await expectSignedIn(page, 'Budi');
+    await page.getByRole('button', { name: 'Show menu' }).click();
+    await page.getByRole('menuitem', { name: 'Settings' }).click();
+    await expect(page.getByRole('radio', { name: 'System' })).toBeChecked();
+
+    await page.getByRole('radio', { name: 'Bahasa Indonesia' }).click();
+    await expect(page.getByText('Pengaturan')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Ekspor CSV' })).toBeVisible();
+    await shot('id-settings');
+
+    await page.reload();
+    await expect(page.getByText('Halo, Budi!')).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Beranda' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Tampilkan menu' }).click();
+    await page.getByRole('menuitem', { name: 'Pengaturan' }).click();
+    await page.getByRole('radio', { name: 'Sistem' }).click();
+    await expect(page.getByText('Settings', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expectSignedIn(page, 'Budi');
+  });
+});
