@@ -59,7 +59,7 @@ test.describe('on an Indonesian phone', () => {
     });
 
     await page.goto('/');
-    await expect(page.getByText('Selamat datang kembali')).toBeVisible();
+    await expect(page.getByText('Selamat datang', { exact: true })).toBeVisible();
     await shot('id-sign-in');
     await page.getByRole('button', { name: 'Masuk', exact: true }).click();
     await expect(page.getByText('Wajib diisi')).toHaveCount(2);
@@ -73,6 +73,22 @@ test.describe('on an Indonesian phone', () => {
     await expect(page.getByText('1 transaksi', { exact: true })).toBeVisible();
     await expect(page.getByText('Rp 5.000', { exact: true }).first()).toBeVisible();
     await shot('id-dashboard');
+
+    await page.getByRole('button', { name: `${ID_MONTHS[month.month - 1]} ${month.year}` }).click();
+    await expect(page.getByText('Pilih bulan')).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: `${ID_MONTHS[month.month - 1]} ${month.year}` }).last(),
+    ).toHaveText(ID_MONTHS_SHORT[month.month - 1]);
+    await shot('id-month-picker');
+    await page.getByRole('button', { name: 'Batal' }).click();
+    await expect(page.getByText('Pilih bulan')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Pindai struk' }).click();
+    await expect(page.getByRole('button', { name: 'Ambil Foto' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Pilih dari Galeri' })).toBeVisible();
+    await shot('id-scanner');
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await expect(page.getByText('Halo, Ayu!')).toBeVisible();
 
     await page.getByRole('button', { name: 'Tambah pengeluaran' }).click();
     await expect(page.getByText('Tambah Pengeluaran')).toBeVisible();

@@ -103,7 +103,7 @@ export const id = {
   },
   auth: {
     tagline: 'Catat. Analisis. Hemat.',
-    welcome: 'Selamat datang kembali',
+    welcome: 'Selamat datang',
     signInToContinue: 'Masuk untuk melanjutkan',
     signIn: 'Masuk',
     loginFailed: 'Gagal masuk',
@@ -183,11 +183,11 @@ export const id = {
     title: 'Asisten Keuangan',
     suggestions: {
       spentThisMonth: 'Berapa pengeluaran saya bulan ini?',
-      topCategory: 'Kategori apa yang paling banyak saya belanjakan?',
-      foodTips: 'Beri saya tips menghemat pengeluaran makan',
+      topCategory: 'Kategori pengeluaran terbesar saya?',
+      foodTips: 'Tips menghemat biaya makan',
       recentPurchases: 'Ringkas pembelian terakhir saya',
     },
-    hint: 'Tanyakan soal keuangan Anda...',
+    hint: 'Tanya soal keuangan Anda...',
     clearTitle: 'Hapus Riwayat Obrolan',
     clearMessage: 'Semua pesan akan dihapus.',
     clear: 'Hapus',
