@@ -95,6 +95,8 @@ test.describe('on an Indonesian phone', () => {
     await page.getByRole('button', { name: 'Simpan Pengeluaran' }).click();
     await expect(page.getByText('Wajib diisi')).toBeVisible();
     await expect(page.getByText('Masukkan jumlah seperti 150.000 atau 150000')).toBeVisible();
+    await page.getByText('Wajib diisi').scrollIntoViewIfNeeded();
+    await shot('id-form-validation');
     await field(page, 'Judul *').fill('Makan malam keluarga');
     await field(page, 'Jumlah (IDR) *').fill('1.250.000');
     await field(page, 'Toko / Merchant').fill('Sate Khas Senayan');
@@ -127,6 +129,8 @@ test.describe('on an Indonesian phone', () => {
 });
 
 test.describe('the language choice in Settings', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
   test('an English phone switches to Bahasa Indonesia, kept after a reload, and back to the system language', async ({
     page,
     api,

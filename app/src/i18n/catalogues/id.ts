@@ -201,14 +201,14 @@ export const id = {
   scanner: {
     title: 'Pindai Struk',
     heading: 'Pindai Struk',
-    intro: 'Ambil foto atau unggah dari galeri.\nAI membaca merchant, jumlah & tanggalnya.',
+    intro: 'Ambil foto atau unggah dari galeri.\nAI membaca toko, jumlah & tanggalnya.',
     unreadable:
       'Struk ini tidak terbaca. Coba lagi dengan seluruh struk masuk dalam foto, atau tambahkan pengeluaran secara manual.',
     takePhoto: 'Ambil Foto',
     chooseFromGallery: 'Pilih dari Galeri',
     addByHand: 'Tambah manual',
     reading: 'Membaca struk...',
-    extracting: 'Membaca jumlah, merchant & tanggal',
+    extracting: 'Membaca jumlah, toko & tanggal',
   },
   errors: {
     signInCancelled: 'Masuk dibatalkan.',
