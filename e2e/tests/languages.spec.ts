@@ -1,38 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { currentMonth, dayOf } from '../support/dates.ts';
+import { currentMonth, dayOf, idMonthLabel, idMonthShort } from '../support/dates.ts';
 import { expect, openSignedIn, test } from '../support/fixtures.ts';
 import { expectSignedIn } from '../support/screens.ts';
-
-// The journeys' own words for what the app says in Indonesian, as a user there reads it.
-const ID_MONTHS = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
-];
-const ID_MONTHS_SHORT = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'Mei',
-  'Jun',
-  'Jul',
-  'Agu',
-  'Sep',
-  'Okt',
-  'Nov',
-  'Des',
-];
 
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 const card = (page: Page, title: string) =>
@@ -68,17 +38,17 @@ test.describe('on an Indonesian phone', () => {
     await page.getByRole('button', { name: 'Masuk', exact: true }).click();
 
     await expect(page.getByText('Halo, Ayu!')).toBeVisible();
-    await expect(page.getByText(`${ID_MONTHS[month.month - 1]} ${month.year}`)).toBeVisible();
+    await expect(page.getByText(idMonthLabel(month))).toBeVisible();
     await expect(page.getByText('Total Pengeluaran')).toBeVisible();
     await expect(page.getByText('1 transaksi', { exact: true })).toBeVisible();
     await expect(page.getByText('Rp 5.000', { exact: true }).first()).toBeVisible();
     await shot('id-dashboard');
 
-    await page.getByRole('button', { name: `${ID_MONTHS[month.month - 1]} ${month.year}` }).click();
+    await page.getByRole('button', { name: idMonthLabel(month) }).click();
     await expect(page.getByText('Pilih bulan')).toBeVisible();
-    await expect(
-      page.getByRole('button', { name: `${ID_MONTHS[month.month - 1]} ${month.year}` }).last(),
-    ).toHaveText(ID_MONTHS_SHORT[month.month - 1]);
+    await expect(page.getByRole('button', { name: idMonthLabel(month) }).last()).toHaveText(
+      idMonthShort(month),
+    );
     await shot('id-month-picker');
     await page.getByRole('button', { name: 'Batal' }).click();
     await expect(page.getByText('Pilih bulan')).toHaveCount(0);
@@ -113,7 +83,7 @@ test.describe('on an Indonesian phone', () => {
     await expect(page.getByText('Semua Pengeluaran')).toBeVisible();
     const day = Number(firstDay.slice(8));
     await expect(card(page, 'Parkir')).toHaveAccessibleName(
-      `Parkir, Rp 5.000, Mal Cibubur · ${day} ${ID_MONTHS_SHORT[month.month - 1]} ${month.year}`,
+      `Parkir, Rp 5.000, Mal Cibubur · ${day} ${idMonthShort(month)} ${month.year}`,
     );
     await expect(page.getByRole('textbox', { name: 'Cari pengeluaran...' })).toBeVisible();
     await shot('id-list');

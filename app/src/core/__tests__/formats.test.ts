@@ -168,20 +168,9 @@ describe('date patterns', () => {
     expect(months.map((m) => formatMonthShort(m, 'id')).join(' ')).toBe(
       'Jan Feb Mar Apr Mei Jun Jul Agu Sep Okt Nov Des',
     );
-    expect(months.map((m) => formatMonthYear(m, 'id').split(' ')[0])).toEqual([
-      'Januari',
-      'Februari',
-      'Maret',
-      'April',
-      'Mei',
-      'Juni',
-      'Juli',
-      'Agustus',
-      'September',
-      'Oktober',
-      'November',
-      'Desember',
-    ]);
+    expect(months.map((m) => formatMonthYear(m, 'id').split(' ')[0]).join(' ')).toBe(
+      'Januari Februari Maret April Mei Juni Juli Agustus September Oktober November Desember',
+    );
     expect(months.map((m) => formatMonthShort(m)).join(' ')).toBe(
       'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec',
     );
