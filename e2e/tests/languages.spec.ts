@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { expectReadable } from '../support/axe.ts';
 import { currentMonth, dayOf, idMonthLabel, idMonthShort } from '../support/dates.ts';
 import { expect, openSignedIn, test } from '../support/fixtures.ts';
 import { expectSignedIn } from '../support/screens.ts';
@@ -30,6 +31,8 @@ test.describe('on an Indonesian phone', () => {
 
     await page.goto('/');
     await expect(page.getByText('Selamat datang', { exact: true })).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'id');
+    await expectReadable(page, 'Masuk untuk melanjutkan');
     await shot('id-sign-in');
     await page.getByRole('button', { name: 'Masuk', exact: true }).click();
     await expect(page.getByText('Wajib diisi')).toHaveCount(2);
@@ -42,6 +45,7 @@ test.describe('on an Indonesian phone', () => {
     await expect(page.getByText('Total Pengeluaran')).toBeVisible();
     await expect(page.getByText('1 transaksi', { exact: true })).toBeVisible();
     await expect(page.getByText('Rp 5.000', { exact: true }).first()).toBeVisible();
+    await expectReadable(page, 'Pengeluaran per Kategori');
     await shot('id-dashboard');
 
     await page.getByRole('button', { name: idMonthLabel(month) }).click();
@@ -62,6 +66,7 @@ test.describe('on an Indonesian phone', () => {
 
     await page.getByRole('button', { name: 'Tambah pengeluaran' }).click();
     await expect(page.getByText('Tambah Pengeluaran')).toBeVisible();
+    await expectReadable(page, 'Info Utama');
     await page.getByRole('button', { name: 'Simpan Pengeluaran' }).click();
     await expect(page.getByText('Wajib diisi')).toBeVisible();
     await expect(page.getByText('Masukkan jumlah seperti 150.000 atau 150000')).toBeVisible();
@@ -86,6 +91,7 @@ test.describe('on an Indonesian phone', () => {
       `Parkir, Rp 5.000, Mal Cibubur · ${day} ${idMonthShort(month)} ${month.year}`,
     );
     await expect(page.getByRole('textbox', { name: 'Cari pengeluaran...' })).toBeVisible();
+    await expectReadable(page, 'Mal Cibubur');
     await shot('id-list');
 
     await page.getByRole('tab', { name: 'Asisten' }).click();
@@ -94,6 +100,7 @@ test.describe('on an Indonesian phone', () => {
     await page.getByText('Berapa pengeluaran saya bulan ini?').click();
     // The built-in analyst answers an Indonesian question in Indonesian, with the month's figures.
     await expect(page.getByText(/adalah Rp 1\.255\.000/)).toBeVisible();
+    await expectReadable(page, 'Total pengeluaran Anda bulan ini');
     await shot('id-assistant');
   });
 });
@@ -116,6 +123,7 @@ test.describe('the language choice in Settings', () => {
     await page.getByRole('radio', { name: 'Bahasa Indonesia' }).click();
     await expect(page.getByText('Pengaturan')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Ekspor CSV' })).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'id');
     await shot('id-settings');
 
     await page.reload();
@@ -126,6 +134,7 @@ test.describe('the language choice in Settings', () => {
     await page.getByRole('menuitem', { name: 'Pengaturan' }).click();
     await page.getByRole('radio', { name: 'Sistem' }).click();
     await expect(page.getByText('Settings', { exact: true })).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     await page.getByRole('button', { name: 'Back' }).click();
     await expectSignedIn(page, 'Budi');
   });
