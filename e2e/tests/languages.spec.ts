@@ -34,6 +34,13 @@ test.describe('on an Indonesian phone', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'id');
     await expectReadable(page, 'Masuk untuk melanjutkan');
     await shot('id-sign-in');
+    await page.getByRole('button', { name: 'Belum punya akun? Daftar' }).click();
+    await expect(page.getByText('Buat akun', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Buat Akun' }).click();
+    await expect(page.getByText('Minimal 8 karakter')).toBeVisible();
+    await shot('id-sign-up');
+    await page.getByRole('button', { name: 'Sudah punya akun? Masuk' }).click();
+    await expect(page.getByText('Selamat datang', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Masuk', exact: true }).click();
     await expect(page.getByText('Wajib diisi')).toHaveCount(2);
     await page.getByRole('textbox', { name: 'Alamat email' }).fill(account.email);

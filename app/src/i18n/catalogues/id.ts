@@ -1,5 +1,7 @@
+import type { SinglePluralCatalogue } from './en';
+
 // Every text the app shows in Bahasa Indonesia. Indonesian has one plural form: only _other.
-export const id = {
+export const id: SinglePluralCatalogue = {
   common: {
     closeMenu: 'Tutup menu',
     sessionExpired: 'Sesi Anda telah berakhir. Silakan masuk kembali.',
