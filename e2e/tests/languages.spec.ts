@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expectReadable } from '../support/axe.ts';
 import { currentMonth, dayOf, idMonthLabel, idMonthShort } from '../support/dates.ts';
 import { expect, openSignedIn, test } from '../support/fixtures.ts';
+import { expectUncovered, scrollToEnd } from '../support/layout.ts';
 import { expectSignedIn } from '../support/screens.ts';
 
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
@@ -90,6 +91,12 @@ test.describe('on an Indonesian phone', () => {
     await expect(page.getByText('Halo, Ayu!')).toBeVisible();
     await expect(page.getByText('2 transaksi', { exact: true })).toBeVisible();
     await expect(page.getByText('Pengeluaran Terbaru')).toBeVisible();
+    // The longer Indonesian words still keep clear of the floating buttons.
+    const seeAll = page.getByText('Lihat semua', { exact: true });
+    await scrollToEnd(seeAll);
+    await expectUncovered(seeAll, '"Lihat semua"');
+    await expectUncovered(card(page, 'Parkir').getByText('Rp 5.000'), "the last card's amount");
+    await shot('id-dashboard-end');
 
     await page.getByRole('tab', { name: 'Pengeluaran' }).click();
     await expect(page.getByText('Semua Pengeluaran')).toBeVisible();
