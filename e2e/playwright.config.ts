@@ -13,6 +13,9 @@ export default defineConfig({
   use: {
     headless: true,
     viewport: { width: 412, height: 915 },
+    // The app follows the browser's language: the journeys run on an English device unless they
+    // say otherwise.
+    locale: 'en-US',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

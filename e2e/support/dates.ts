@@ -30,3 +30,20 @@ export function dayOf(month: Month, day: number): string {
 export function monthLabel({ year, month }: Month): string {
   return `${MONTHS[month - 1]} ${year}`;
 }
+
+// As an Indonesian phone writes them.
+const ID_MONTHS =
+  'Januari Februari Maret April Mei Juni Juli Agustus September Oktober November Desember'.split(
+    ' ',
+  );
+const ID_MONTHS_SHORT = 'Jan Feb Mar Apr Mei Jun Jul Agu Sep Okt Nov Des'.split(' ');
+
+/** "Desember 2026". */
+export function idMonthLabel({ year, month }: Month): string {
+  return `${ID_MONTHS[month - 1]} ${year}`;
+}
+
+/** "Des". */
+export function idMonthShort({ month }: Pick<Month, 'month'>): string {
+  return ID_MONTHS_SHORT[month - 1];
+}

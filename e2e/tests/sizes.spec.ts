@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expectReadable } from '../support/axe.ts';
 import { currentMonth, dayOf, monthLabel } from '../support/dates.ts';
 import { expect, openSignedIn, test, type Account, type Api } from '../support/fixtures.ts';
+import { expectUncovered, scrollToEnd } from '../support/layout.ts';
 import { expectSignedIn, expectSignInScreen } from '../support/screens.ts';
 
 const SIZES = [
@@ -46,34 +47,6 @@ async function seed(api: Api, account: Account, rows: readonly Seed[]): Promise<
 /** The expense cards the user sees, in order. */
 const cards = (page: Page) =>
   page.getByRole('button', { name: /, Rp [\d.]+, / }).filter({ visible: true });
-
-/** Scrolls the nearest scrolling view around `locator` to its end. */
-async function scrollToEnd(locator: Locator): Promise<void> {
-  await locator.evaluate((element) => {
-    for (let node = element.parentElement; node !== null; node = node.parentElement) {
-      const { overflowY } = getComputedStyle(node);
-      if (
-        (overflowY === 'auto' || overflowY === 'scroll') &&
-        node.scrollHeight > node.clientHeight
-      ) {
-        node.scrollTop = node.scrollHeight;
-        return;
-      }
-    }
-  });
-  // The list draws the rows it scrolled to in the frames that follow.
-  await locator.page().waitForTimeout(400);
-}
-
-/** The point at the centre of `locator` reaches it: nothing lies over it there. */
-async function expectUncovered(locator: Locator, what: string): Promise<void> {
-  const reached = await locator.evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-    return hit !== null && (hit === element || element.contains(hit));
-  });
-  expect(reached, `the centre of ${what} reaches it`).toBe(true);
-}
 
 /**
  * Expects the box to stand in the content column, centred: as wide as the column (at most 720)

@@ -6,6 +6,7 @@ import { initReactI18next } from 'react-i18next';
 
 import { en } from './catalogues/en';
 import { id } from './catalogues/id';
+import { setPageLanguage } from '../platform/page_language';
 import type { Language } from './language';
 
 export const CATALOGUES = { en, id } as const;
@@ -32,4 +33,5 @@ export function currentLanguage(): Language {
 /** Shows every screen in `language` from now on; screens drawn with the hook redraw. */
 export async function showLanguage(language: Language): Promise<void> {
   if (i18n.language !== language) await i18n.changeLanguage(language);
+  setPageLanguage(language);
 }

@@ -1,4 +1,5 @@
 import { AppException } from '../core/error_text';
+import { i18n } from '../i18n/i18n';
 
 import type { GoogleSignIn } from './google_sign_in';
 
@@ -6,7 +7,7 @@ import type { GoogleSignIn } from './google_sign_in';
 export const defaultGoogleSignIn: GoogleSignIn = {
   configure() {},
   async signIn() {
-    throw new AppException('Google sign-in is not available here.');
+    throw new AppException(i18n.t('errors.googleUnavailable'));
   },
   async signOut() {},
 };

@@ -6,6 +6,7 @@ import {
   type ImagePickerResult,
 } from 'expo-image-picker';
 
+import { i18n } from '../i18n/i18n';
 import type { ImagePicker } from './image_picker';
 
 export const defaultImagePicker: ImagePicker = {
@@ -15,7 +16,7 @@ export const defaultImagePicker: ImagePicker = {
     if (source === 'gallery') return firstUri(await launchImageLibraryAsync(options));
     // After a permanent refusal this answers at once, without showing a dialog.
     const permission = await requestCameraPermissionsAsync();
-    if (!permission.granted) throw new Error('Camera permission was refused');
+    if (!permission.granted) throw new Error(i18n.t('errors.cameraRefused'));
     return firstUri(await launchCameraAsync(options));
   },
 };

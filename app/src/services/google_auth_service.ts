@@ -3,6 +3,7 @@ import { AppConfig } from '../core/config';
 import { AppException } from '../core/error_text';
 import { isJsonObject, JsonFields } from '../core/json';
 import { User } from '../models/user';
+import { i18n } from '../i18n/i18n';
 import { googleSignIn, type GoogleSignIn } from '../platform/google_sign_in';
 import type { SignInResult } from './auth_service';
 
@@ -41,8 +42,8 @@ export class GoogleAuthService {
   /** The ID token of an account the user picks, for the backend to verify. */
   async idToken(): Promise<string> {
     const outcome = await _googleSignIn().signIn();
-    if (outcome.kind === 'cancelled') throw new AppException('Sign-in cancelled.');
-    if (outcome.idToken === null) throw new AppException('Failed to get Google ID token.');
+    if (outcome.kind === 'cancelled') throw new AppException(i18n.t('errors.signInCancelled'));
+    if (outcome.idToken === null) throw new AppException(i18n.t('errors.noGoogleToken'));
     return outcome.idToken;
   }
 

@@ -7,6 +7,7 @@ import {
   formatDateLong,
   formatIsoDate,
   formatMonthKey,
+  formatMonthShort,
   formatMonthYear,
   formatPercent,
   formatRupiah,
@@ -144,6 +145,35 @@ describe('date patterns', () => {
     ['formatMonthYear in September', formatMonthYear({ year: 2024, month: 9 }), 'September 2024'],
   ])('%s', (_name, actual, expected) => {
     expect(actual).toBe(expected);
+  });
+
+  it.each([
+    ['formatDate', formatDate({ year: 2026, month: 12, day: 20 }, 'id'), '20 Des 2026'],
+    ['formatDate, a single-digit day', formatDate(date, 'id'), '7 Mar 2025'],
+    ['formatDate in August', formatDate({ year: 2025, month: 8, day: 17 }, 'id'), '17 Agu 2025'],
+    ['formatDateLong', formatDateLong({ year: 2025, month: 5, day: 1 }, 'id'), '1 Mei 2025'],
+    ['formatMonthYear', formatMonthYear({ year: 2026, month: 12 }, 'id'), 'Desember 2026'],
+    [
+      'formatMonthYear in February',
+      formatMonthYear({ year: 2024, month: 2 }, 'id'),
+      'Februari 2024',
+    ],
+    ['formatMonthShort in October', formatMonthShort({ month: 10 }, 'id'), 'Okt'],
+  ])('%s in Indonesian', (_name, actual, expected) => {
+    expect(actual).toBe(expected);
+  });
+
+  it('names every month of the year in both languages', () => {
+    const months = Array.from({ length: 12 }, (_, index) => ({ year: 2025, month: index + 1 }));
+    expect(months.map((m) => formatMonthShort(m, 'id')).join(' ')).toBe(
+      'Jan Feb Mar Apr Mei Jun Jul Agu Sep Okt Nov Des',
+    );
+    expect(months.map((m) => formatMonthYear(m, 'id').split(' ')[0]).join(' ')).toBe(
+      'Januari Februari Maret April Mei Juni Juli Agustus September Oktober November Desember',
+    );
+    expect(months.map((m) => formatMonthShort(m)).join(' ')).toBe(
+      'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec',
+    );
   });
 
   it('takes the fields of a UTC value as held', () => {

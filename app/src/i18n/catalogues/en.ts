@@ -247,7 +247,21 @@ export const en = {
     reading: 'Reading receipt...',
     extracting: 'Extracting amount, merchant & date',
   },
+  errors: {
+    signInCancelled: 'Sign-in cancelled.',
+    noGoogleToken: 'Failed to get Google ID token.',
+    googleUnavailable: 'Google sign-in is not available here.',
+    sharingUnavailable: 'Sharing is not available on this device',
+    cameraRefused: 'Camera permission was refused',
+  },
 };
 
-/** The shape every catalogue has: the English one's, with texts of any wording. */
-export type Catalogue = typeof en;
+/**
+ * What a language with one plural form must hold: every text of the English catalogue, plural
+ * texts in their "_other" form only.
+ */
+export type SinglePluralCatalogue<T = typeof en> = {
+  [K in keyof T as K extends `${string}_one` ? never : K]: T[K] extends string
+    ? string
+    : SinglePluralCatalogue<T[K]>;
+};

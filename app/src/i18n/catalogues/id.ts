@@ -1,5 +1,7 @@
+import type { SinglePluralCatalogue } from './en';
+
 // Every text the app shows in Bahasa Indonesia. Indonesian has one plural form: only _other.
-export const id = {
+export const id: SinglePluralCatalogue = {
   common: {
     closeMenu: 'Tutup menu',
     sessionExpired: 'Sesi Anda telah berakhir. Silakan masuk kembali.',
@@ -140,7 +142,7 @@ export const id = {
   },
   auth: {
     tagline: 'Catat. Analisis. Hemat.',
-    welcome: 'Selamat datang kembali',
+    welcome: 'Selamat datang',
     signInToContinue: 'Masuk untuk melanjutkan',
     signIn: 'Masuk',
     loginFailed: 'Gagal masuk',
@@ -220,11 +222,11 @@ export const id = {
     title: 'Asisten Keuangan',
     suggestions: {
       spentThisMonth: 'Berapa pengeluaran saya bulan ini?',
-      topCategory: 'Kategori apa yang paling banyak saya belanjakan?',
-      foodTips: 'Beri saya tips menghemat pengeluaran makan',
+      topCategory: 'Kategori pengeluaran terbesar saya?',
+      foodTips: 'Tips menghemat biaya makan',
       recentPurchases: 'Ringkas pembelian terakhir saya',
     },
-    hint: 'Tanyakan soal keuangan Anda...',
+    hint: 'Tanya soal keuangan Anda...',
     clearTitle: 'Hapus Riwayat Obrolan',
     clearMessage: 'Semua pesan akan dihapus.',
     clear: 'Hapus',
@@ -238,13 +240,20 @@ export const id = {
   scanner: {
     title: 'Pindai Struk',
     heading: 'Pindai Struk',
-    intro: 'Ambil foto atau unggah dari galeri.\nAI membaca merchant, jumlah & tanggalnya.',
+    intro: 'Ambil foto atau unggah dari galeri.\nAI membaca toko, jumlah & tanggalnya.',
     unreadable:
       'Struk ini tidak terbaca. Coba lagi dengan seluruh struk masuk dalam foto, atau tambahkan pengeluaran secara manual.',
     takePhoto: 'Ambil Foto',
     chooseFromGallery: 'Pilih dari Galeri',
     addByHand: 'Tambah manual',
     reading: 'Membaca struk...',
-    extracting: 'Membaca jumlah, merchant & tanggal',
+    extracting: 'Membaca jumlah, toko & tanggal',
+  },
+  errors: {
+    signInCancelled: 'Masuk dibatalkan.',
+    noGoogleToken: 'Gagal mendapatkan token ID Google.',
+    googleUnavailable: 'Masuk dengan Google tidak tersedia di sini.',
+    sharingUnavailable: 'Berbagi file tidak tersedia di perangkat ini',
+    cameraRefused: 'Izin kamera ditolak',
   },
 };

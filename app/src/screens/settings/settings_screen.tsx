@@ -1,3 +1,4 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { TFunction } from 'i18next';
@@ -8,16 +9,16 @@ import {
   Button,
   Dialog,
   HelperText,
-  RadioButton,
   Snackbar,
   Surface,
   Text,
   TextInput,
+  TouchableRipple,
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatDate, formatTime } from '../../core/formats';
-import { LANGUAGE_CHOICES, type Language, type LanguageChoice } from '../../i18n/language';
+import { LANGUAGE_CHOICES, type Language } from '../../i18n/language';
 import type { RootNavigation } from '../../core/routes';
 import { AppTheme, BrandGradient, Palette } from '../../core/theme';
 import type { Account } from '../../models/account';
@@ -203,23 +204,32 @@ const _LanguageSection = function LanguageSection() {
   const { t } = useTranslation();
   return (
     <_Section title={t('language.title')} icon="translate">
-      <RadioButton.Group
-        value={languages.choice}
-        onValueChange={(value) => void languages.choose(value as LanguageChoice)}
-      >
-        {LANGUAGE_CHOICES.map((choice) => (
-          <RadioButton.Item
-            key={choice}
-            value={choice}
-            label={t(`language.${choice}`)}
-            accessibilityLabel={t(`language.${choice}`)}
-            color={Palette.primary}
-            labelStyle={styles.choice}
-            style={styles.choiceRow}
-            mode="android"
-          />
-        ))}
-      </RadioButton.Group>
+      <View accessibilityRole="radiogroup">
+        {LANGUAGE_CHOICES.map((choice) => {
+          const checked = choice === languages.choice;
+          const label = t(`language.${choice}`);
+          return (
+            <TouchableRipple
+              key={choice}
+              onPress={() => void languages.choose(choice)}
+              accessibilityRole="radio"
+              accessibilityLabel={label}
+              accessibilityState={{ checked }}
+              aria-checked={checked}
+              style={styles.choiceRow}
+            >
+              <View style={styles.choiceLine}>
+                <Text style={styles.choice}>{label}</Text>
+                <MaterialIcons
+                  name={checked ? 'radio-button-checked' : 'radio-button-unchecked'}
+                  size={22}
+                  color={checked ? Palette.primary : Palette.textSecondary}
+                />
+              </View>
+            </TouchableRipple>
+          );
+        })}
+      </View>
     </_Section>
   );
 };
@@ -574,6 +584,7 @@ const styles = StyleSheet.create({
   sessionClient: { fontFamily: 'Poppins_500Medium', fontSize: 14, color: Palette.text },
   danger: { color: Palette.errorStrong },
   choice: { fontFamily: 'Poppins_400Regular', fontSize: 15, color: Palette.text },
-  choiceRow: { paddingHorizontal: 0, paddingVertical: 4 },
+  choiceRow: { borderRadius: 8, paddingVertical: 10, paddingHorizontal: 4 },
+  choiceLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   thisDevice: { fontFamily: 'Poppins_600SemiBold', fontSize: 12, color: Palette.primaryStrong },
 });
