@@ -26,6 +26,12 @@ void i18n.use(initReactI18next).init({
   returnNull: false,
 });
 
+/** A built-in category's name in the language shown; any other name as it is. */
+export function categoryName(name: string): string {
+  const names: Readonly<Record<string, string>> = CATALOGUES[currentLanguage()].categoryNames;
+  return names[name] ?? name;
+}
+
 export function currentLanguage(): Language {
   return i18n.language === 'id' ? 'id' : 'en';
 }

@@ -1,7 +1,7 @@
 import { DateTime } from '../core/date_time';
 import { formatMonthKey } from '../core/formats';
 import { JsonFields, type JsonObject } from '../core/json';
-import { i18n } from '../i18n/i18n';
+import { categoryName, i18n } from '../i18n/i18n';
 import { Category } from './category';
 import { readAmount } from './expense';
 
@@ -58,7 +58,7 @@ export class Budget {
 
   /** What the budget is for, as the user reads it: the category's name, or "Whole month". */
   get name(): string {
-    return this.category?.name ?? i18n.t('budgets.wholeMonth');
+    return this.category ? categoryName(this.category.name) : i18n.t('budgets.wholeMonth');
   }
 
   get level(): BudgetLevel {

@@ -1,6 +1,6 @@
 import { INDIGO_ARGB, parseColorString, type Argb } from '../core/colors';
 import { isJsonObject, type JsonObject } from '../core/json';
-import { i18n } from '../i18n/i18n';
+import { categoryName, i18n } from '../i18n/i18n';
 
 /** One entry of the month's spending by category, as the breakdown draws it. */
 export interface CategoryShare {
@@ -52,6 +52,6 @@ function _readShare(entry: unknown): CategoryShare | null {
   if (category === null) return { name: uncategorized, color: INDIGO_ARGB, total, percent };
   // A category must bring its colour; one that is not hexadecimal is drawn in indigo.
   if (typeof category.color !== 'string') return null;
-  const name = typeof category.name === 'string' ? category.name : uncategorized;
+  const name = typeof category.name === 'string' ? categoryName(category.name) : uncategorized;
   return { name, color: parseColorString(category.color), total, percent };
 }

@@ -9,6 +9,7 @@ import { AppTheme, Palette } from '../core/theme';
 import type { Language } from '../i18n/language';
 import type { Expense } from '../models/expense';
 import { CategoryIcon } from './category_icon';
+import { categoryName } from '../i18n/i18n';
 
 const BADGE_TINT = 0.12;
 // A plain space at the start of a text would be dropped by the browser.
@@ -70,7 +71,7 @@ export function ExpenseCard({ expense, onTap }: ExpenseCardProps) {
                   numberOfLines={1}
                   style={[styles.badgeText, { color: argbToRgba(badgeText) }]}
                 >
-                  {category.name}
+                  {categoryName(category.name)}
                 </Text>
               </View>
             )}

@@ -1,4 +1,4 @@
-import { CATALOGUES, i18n, showLanguage } from '../i18n';
+import { CATALOGUES, categoryName, i18n, showLanguage } from '../i18n';
 import type { Language } from '../language';
 
 const PLURAL_SUFFIX = /_(zero|one|two|few|many|other)$/;
@@ -84,5 +84,19 @@ describe('the catalogues', () => {
       '3 transactions',
       '0 transactions',
     ]);
+  });
+
+  it("name the built-in categories in the language shown, and a user's own as named", async () => {
+    const names = ['Food & Drinks', 'Bills & Utilities', 'Groceries', 'Futsal', 'food & drinks'];
+    await showLanguage('id');
+    expect(names.map(categoryName)).toEqual([
+      'Makanan & Minuman',
+      'Tagihan & Utilitas',
+      'Belanja Dapur',
+      'Futsal',
+      'food & drinks',
+    ]);
+    await showLanguage('en');
+    expect(names.map(categoryName)).toEqual(names);
   });
 });

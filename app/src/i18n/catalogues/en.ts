@@ -247,6 +247,19 @@ export const en = {
     reading: 'Reading receipt...',
     extracting: 'Extracting amount, merchant & date',
   },
+  // The built-in categories' names as the server stores them; a user's own keep their name.
+  categoryNames: {
+    'Food & Drinks': 'Food & Drinks',
+    Transport: 'Transport',
+    Shopping: 'Shopping',
+    Entertainment: 'Entertainment',
+    Health: 'Health',
+    'Bills & Utilities': 'Bills & Utilities',
+    Groceries: 'Groceries',
+    Travel: 'Travel',
+    Education: 'Education',
+    Others: 'Others',
+  },
   errors: {
     signInCancelled: 'Sign-in cancelled.',
     noGoogleToken: 'Failed to get Google ID token.',

@@ -249,6 +249,18 @@ export const id: SinglePluralCatalogue = {
     reading: 'Membaca struk...',
     extracting: 'Membaca jumlah, toko & tanggal',
   },
+  categoryNames: {
+    'Food & Drinks': 'Makanan & Minuman',
+    Transport: 'Transportasi',
+    Shopping: 'Belanja',
+    Entertainment: 'Hiburan',
+    Health: 'Kesehatan',
+    'Bills & Utilities': 'Tagihan & Utilitas',
+    Groceries: 'Belanja Dapur',
+    Travel: 'Perjalanan',
+    Education: 'Pendidikan',
+    Others: 'Lainnya',
+  },
   errors: {
     signInCancelled: 'Masuk dibatalkan.',
     noGoogleToken: 'Gagal mendapatkan token ID Google.',

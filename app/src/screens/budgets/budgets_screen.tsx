@@ -33,6 +33,7 @@ import { useErrorSnackBar } from '../../widgets/error_snack_bar';
 import { materialIcon } from '../../widgets/material_icon';
 import { NoticeSnackBar } from '../../widgets/notice_snack_bar';
 import { rupiahSign } from '../../widgets/rupiah_prefix';
+import { categoryName } from '../../i18n/i18n';
 
 /** The dialog's subject: a new budget, or one being changed. */
 type _Editing = { readonly budget: Budget | null } | null;
@@ -201,7 +202,7 @@ const _BudgetDialog = function BudgetDialog({
 
   const choices: readonly { id: number | null; name: string }[] = [
     { id: null, name: t('budgets.wholeMonth') },
-    ...categories.map((category) => ({ id: category.id, name: category.name })),
+    ...categories.map((category) => ({ id: category.id, name: categoryName(category.name) })),
   ];
 
   return (

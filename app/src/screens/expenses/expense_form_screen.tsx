@@ -63,6 +63,7 @@ import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { useErrorSnackBar } from '../../widgets/error_snack_bar';
 import { materialIcon, type MaterialIconName } from '../../widgets/material_icon';
 import { MessageBox } from '../../widgets/message_box';
+import { categoryName } from '../../i18n/i18n';
 
 registerTranslation('en', en);
 registerTranslation('id', id);
@@ -687,7 +688,7 @@ const _CategoryPill = function CategoryPill({ category, selected, onTap }: _Cate
         borderless
         style={styles.pillTouch}
         accessibilityRole="button"
-        accessibilityLabel={category.name}
+        accessibilityLabel={categoryName(category.name)}
         accessibilityState={{ selected }}
       >
         <View style={styles.pillRow}>
@@ -699,7 +700,7 @@ const _CategoryPill = function CategoryPill({ category, selected, onTap }: _Cate
                 : styles.pillName
             }
           >
-            {category.name}
+            {categoryName(category.name)}
           </Text>
           {selected && (
             <MaterialIcons

@@ -22,6 +22,7 @@ import { useWatch } from '../../providers/root_scope';
 import { ExpenseCard } from '../../widgets/expense_card';
 import { materialIcon } from '../../widgets/material_icon';
 import { NoticeSnackBar } from '../../widgets/notice_snack_bar';
+import { categoryName } from '../../i18n/i18n';
 
 const SEARCH_ICON = materialIcon('search');
 const CLEAR_ICON = materialIcon('close');
@@ -147,7 +148,7 @@ export function ExpenseListScreen() {
                   textStyle={chip.textStyle}
                   onPress={() => selectCategory(category.id)}
                 >
-                  {category.name}
+                  {categoryName(category.name)}
                 </Chip>
               );
             })}
