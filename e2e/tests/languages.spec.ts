@@ -99,7 +99,7 @@ test.describe('on an Indonesian phone', () => {
     await shot('id-dashboard-end');
 
     await page.getByRole('tab', { name: 'Pengeluaran' }).click();
-    await expect(page.getByText('Semua Pengeluaran')).toBeVisible();
+    await expect(page.getByText('Semua Pengeluaran', { exact: true })).toBeVisible();
     const day = Number(firstDay.slice(8));
     await expect(card(page, 'Parkir')).toHaveAccessibleName(
       `Parkir, Rp 5.000, Mal Cibubur · ${day} ${idMonthShort(month)} ${month.year}`,

@@ -113,8 +113,7 @@ describe('HomeScreen', () => {
     expect(historyLoads()).toBe(0);
     fireEvent.press(tab('Assistant'));
     fireEvent.press(tab('Assistant'));
-    await settle(50);
-    expect(historyLoads()).toBe(2);
+    await settleUntil(() => historyLoads() === 2, 'two history loads');
     fireEvent.press(tab('Expenses'));
     fireEvent.press(tab('Dashboard'));
     await settle(50);
