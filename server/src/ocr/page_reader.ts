@@ -4,6 +4,7 @@ import {
   median,
   normaliseHalfTurn,
   normaliseTurn,
+  orientAlong,
   toFrame,
 } from './geometry.ts';
 import { rotateQuarter, type GreyImage } from './grey_image.ts';
@@ -87,8 +88,10 @@ export class PageReader {
       angle = pageAngle(boxes);
     }
     boxes = withinBudget(boxes);
-    // Each box reads along the page's direction, whichever of its two senses its own angle took.
+    // Each box reads along the page's direction, whichever of its two senses its own angle took;
+    // a squarish box (a lone digit) takes the page's direction.
     boxes = boxes
+      .map((box) => orientAlong(box, angle))
       .filter((box) => lineAngleDistance(box.angle, angle) < Math.PI / 6)
       .map((box) => ({ ...box, angle: angle + normaliseHalfTurn(box.angle - angle) }));
     if (boxes.length === 0) return { lines: [], quarterTurns, tiltDegrees: 0 };

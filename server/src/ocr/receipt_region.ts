@@ -1,8 +1,10 @@
 import {
+  isSquarish,
   lineAngleDistance,
   meanLineAngle,
   median,
   normaliseHalfTurn,
+  orientAlong,
   toFrame,
   type Point,
 } from './geometry.ts';
@@ -66,9 +68,19 @@ function paperLevel(image: GreyImage, box: TextBox): number {
   return values.length > 0 ? values[Math.floor(values.length * 0.8)]! : 0;
 }
 
+/**
+ * How far apart two boxes' directions are; a squarish box (a lone digit) has none of its own, so
+ * it runs at any angle a quarter turn of its sides allows.
+ */
+function angleApart(box: TextBox, angle: number): number {
+  const distance = lineAngleDistance(box.angle, angle);
+  return isSquarish(box) ? Math.min(distance, Math.PI / 2 - distance) : distance;
+}
+
 /** Two boxes of one printed page: same angle, like text size, like paper, close together. */
 function linked(a: Node, b: Node): boolean {
-  if (lineAngleDistance(a.box.angle, b.box.angle) > LINK_ANGLE) return false;
+  if (angleApart(a.box, b.box.angle) > LINK_ANGLE && angleApart(b.box, a.box.angle) > LINK_ANGLE)
+    return false;
   const high = Math.max(a.box.height, b.box.height);
   const low = Math.min(a.box.height, b.box.height);
   if (high > low * 2) return false;
@@ -90,28 +102,33 @@ function splitByAngle(nodes: Node[]): Node[][] {
   if (nodes.length < 3) return [nodes];
   const bins = new Map<number, number>();
   for (const { box } of nodes) {
+    if (isSquarish(box)) continue;
     const bin = Math.round(normaliseHalfTurn(box.angle) / MODE_BIN);
     for (const near of [bin - 1, bin, bin + 1])
       bins.set(near, (bins.get(near) ?? 0) + box.width * (near === bin ? 2 : 1));
   }
+  if (bins.size === 0) return [nodes];
   const [mode] = [...bins.entries()].reduce((best, entry) => (entry[1] > best[1] ? entry : best));
   const centre = mode * MODE_BIN;
-  const inside = nodes.filter(({ box }) => lineAngleDistance(box.angle, centre) <= SPLIT_ANGLE);
-  const outside = nodes.filter(({ box }) => lineAngleDistance(box.angle, centre) > SPLIT_ANGLE);
+  const inside = nodes.filter(({ box }) => angleApart(box, centre) <= SPLIT_ANGLE);
+  const outside = nodes.filter(({ box }) => angleApart(box, centre) > SPLIT_ANGLE);
   if (outside.length === 0 || inside.length === 0) return [nodes];
   return [inside, ...splitByAngle(outside)];
 }
 
 function describe(nodes: Node[]): Group {
+  // Squarish boxes say nothing of the direction while longer ones are there.
+  const directed = nodes.some((node) => !isSquarish(node.box));
   const angle = meanLineAngle(
     nodes.map((node) => node.box.angle),
-    nodes.map((node) => node.box.width),
+    nodes.map((node) => (directed && isSquarish(node.box) ? 0 : node.box.width)),
   );
   let left = Infinity;
   let right = -Infinity;
   let top = Infinity;
   let bottom = -Infinity;
-  for (const { box } of nodes) {
+  for (const node of nodes) {
+    const box = orientAlong(node.box, angle);
     const p = toFrame({ x: box.cx, y: box.cy }, angle);
     left = Math.min(left, p.x - box.width / 2);
     right = Math.max(right, p.x + box.width / 2);
@@ -162,7 +179,7 @@ export function findReceipt(boxes: TextBox[], paper: GreyImage): ReceiptRegion {
     if (members) members.push(node);
     else byRoot.set(key, [node]);
   });
-  const groups = [...byRoot.values()].flatMap(splitByAngle).map(describe);
+  const groups = joinSideBySide([...byRoot.values()].flatMap(splitByAngle).map(describe));
   const brightest = Math.max(...groups.map((group) => group.paper));
   const cx = paper.width / 2;
   const cy = paper.height / 2;
@@ -205,18 +222,66 @@ export function findReceipt(boxes: TextBox[], paper: GreyImage): ReceiptRegion {
   };
 }
 
+/** Angle within which two columns count as printed together. */
+const SIDE_ANGLE = (2.5 * Math.PI) / 180;
+
+/**
+ * Two groups printed line by line together: a receipt's labels and, far to their right, its
+ * amounts, too far apart along their lines to link box by box. They run at one angle, hold text
+ * of one size on like paper, lie beside each other, and the boxes of the smaller one sit on the
+ * other's rows.
+ */
+function sideBySide(a: Group, b: Group): boolean {
+  if (a.nodes.length < 2 || b.nodes.length < 2) return false;
+  if (lineAngleDistance(a.angle, b.angle) > SIDE_ANGLE) return false;
+  if (Math.max(a.height, b.height) > 1.4 * Math.min(a.height, b.height)) return false;
+  if (!similarPaper(a.paper, b.paper, 0.25)) return false;
+  const [small, large] = a.nodes.length <= b.nodes.length ? [a, b] : [b, a];
+  const boxes = small.nodes.map((node) => orientAlong(node.box, large.angle));
+  const positions = boxes.map((box) => toFrame({ x: box.cx, y: box.cy }, large.angle));
+  const left = Math.min(...positions.map((p, i) => p.x - boxes[i]!.width / 2));
+  const right = Math.max(...positions.map((p, i) => p.x + boxes[i]!.width / 2));
+  const top = Math.min(...positions.map((p) => p.y));
+  const bottom = Math.max(...positions.map((p) => p.y));
+  const apart = Math.max(left - large.right, large.left - right);
+  if (apart < 0 || apart > 15 * large.height) return false;
+  if (Math.min(bottom, large.bottom) - Math.max(top, large.top) < 0.5 * (bottom - top))
+    return false;
+  return sharesRows(large, positions);
+}
+
+/** Joins the groups that stand side by side, until none do. */
+function joinSideBySide(groups: Group[]): Group[] {
+  const joined = [...groups];
+  for (let changed = true; changed;) {
+    changed = false;
+    search: for (let i = 0; i < joined.length; i += 1) {
+      for (let j = i + 1; j < joined.length; j += 1) {
+        if (!sideBySide(joined[i]!, joined[j]!)) continue;
+        joined[i] = describe([...joined[i]!.nodes, ...joined[j]!.nodes]);
+        joined.splice(j, 1);
+        changed = true;
+        break search;
+      }
+    }
+  }
+  return joined;
+}
+
 /**
  * A group continues the receipt when it runs at the receipt's angle, holds text of a like size,
  * shares the receipt's column (the narrower of the two lies within the other) and starts within
  * a few lines above or below it.
  */
 function continues(receipt: Group, other: Group): boolean {
-  if (lineAngleDistance(receipt.angle, other.angle) > MERGE_ANGLE) return false;
+  const directed = other.nodes.some((node) => !isSquarish(node.box));
+  if (directed && lineAngleDistance(receipt.angle, other.angle) > MERGE_ANGLE) return false;
   if (Math.max(receipt.height, other.height) > 1.8 * Math.min(receipt.height, other.height))
     return false;
-  const positions = other.nodes.map(({ box }) => toFrame({ x: box.cx, y: box.cy }, receipt.angle));
-  const left = Math.min(...positions.map((p, i) => p.x - other.nodes[i]!.box.width / 2));
-  const right = Math.max(...positions.map((p, i) => p.x + other.nodes[i]!.box.width / 2));
+  const boxes = other.nodes.map((node) => orientAlong(node.box, receipt.angle));
+  const positions = boxes.map((box) => toFrame({ x: box.cx, y: box.cy }, receipt.angle));
+  const left = Math.min(...positions.map((p, i) => p.x - boxes[i]!.width / 2));
+  const right = Math.max(...positions.map((p, i) => p.x + boxes[i]!.width / 2));
   const top = Math.min(...positions.map((p) => p.y));
   const bottom = Math.max(...positions.map((p) => p.y));
   const gap = Math.max(top - receipt.bottom, receipt.top - bottom, 0);
@@ -225,7 +290,8 @@ function continues(receipt: Group, other: Group): boolean {
     // right of their labels, within the width of the receipt's widest lines, or in the open
     // on paper of the same brightness (newsprint beside the receipt is duller).
     const margin = 2 * receipt.height;
-    if (left >= receipt.left - margin && right <= receipt.right + margin) return true;
+    const [spanLeft, spanRight] = paperSpan(receipt);
+    if (left >= spanLeft - margin && right <= spanRight + margin) return true;
     const apart = Math.max(left - receipt.right, receipt.left - right, 0);
     return apart < 15 * receipt.height && similarPaper(receipt.paper, other.paper, 0.1);
   }
@@ -240,12 +306,46 @@ function continues(receipt: Group, other: Group): boolean {
   return gap === 0 || alignedWith(receipt, left, right);
 }
 
-/** Most boxes of a group sit on a row of the receipt: the two were printed line by line together. */
+/**
+ * How wide the receipt's paper is, as far as its lines tell: their own extent, widened to be
+ * symmetric about the axis its centred lines share (the shop's name, the address, the thanks).
+ * A receipt whose rules were not read as text still shows where its right margin is.
+ */
+function paperSpan(receipt: Group): [number, number] {
+  const centres = receipt.nodes
+    .map((node) => orientAlong(node.box, receipt.angle))
+    .filter((box) => {
+      const x = toFrame({ x: box.cx, y: box.cy }, receipt.angle).x;
+      return x - box.width / 2 > receipt.left + 1.5 * receipt.height;
+    })
+    .map((box) => toFrame({ x: box.cx, y: box.cy }, receipt.angle).x);
+  let axis: number | null = null;
+  let best = 1;
+  for (const centre of centres) {
+    const near = centres.filter((other) => Math.abs(other - centre) < receipt.height);
+    if (near.length > best) {
+      best = near.length;
+      axis = median(near);
+    }
+  }
+  if (axis === null) return [receipt.left, receipt.right];
+  return [
+    Math.min(receipt.left, 2 * axis - receipt.right),
+    Math.max(receipt.right, 2 * axis - receipt.left),
+  ];
+}
+
+/**
+ * Most boxes of a group that lie beside the receipt's lines sit on a row of the receipt: the two
+ * were printed line by line together. Boxes above or below the receipt's lines (a footer the
+ * column runs on into) have no rows to share and are not counted.
+ */
 function sharesRows(receipt: Group, positions: Point[]): boolean {
   const rows = receipt.nodes.map(({ box }) => toFrame({ x: box.cx, y: box.cy }, receipt.angle).y);
   const tolerance = receipt.height * 0.35;
-  const aligned = positions.filter((p) => rows.some((y) => Math.abs(y - p.y) < tolerance)).length;
-  return aligned >= Math.max(2, 0.75 * positions.length);
+  const beside = positions.filter((p) => p.y >= receipt.top && p.y <= receipt.bottom);
+  const aligned = beside.filter((p) => rows.some((y) => Math.abs(y - p.y) < tolerance)).length;
+  return aligned >= Math.max(2, 0.75 * beside.length);
 }
 
 /**
@@ -254,14 +354,15 @@ function sharesRows(receipt: Group, positions: Point[]): boolean {
  * shop's name does, a poster or a price tag behind the receipt rarely does.
  */
 function withinSpan(receipt: Group, box: TextBox, paperOf: (box: TextBox) => number): boolean {
-  if (lineAngleDistance(receipt.angle, box.angle) > LINK_ANGLE) return false;
+  if (angleApart(box, receipt.angle) > LINK_ANGLE) return false;
+  box = orientAlong(box, receipt.angle);
   const p = toFrame({ x: box.cx, y: box.cy }, receipt.angle);
   const margin = receipt.height;
   const left = p.x - box.width / 2;
   const right = p.x + box.width / 2;
   if (left < receipt.left - margin || right > receipt.right + margin) return false;
   if (p.y >= receipt.top && p.y <= receipt.bottom) return true;
-  if (lineAngleDistance(receipt.angle, box.angle) > EDGE_ANGLE) return false;
+  if (angleApart(box, receipt.angle) > EDGE_ANGLE) return false;
   if (p.y < receipt.top - 3 * receipt.height || p.y > receipt.bottom + 2 * receipt.height)
     return false;
   return alignedWith(receipt, left, right) && similarPaper(receipt.paper, paperOf(box), 0.15);
