@@ -45,14 +45,22 @@ function monthNumber(name: string): number {
 const ISO_DATE = /(?<!\d)(20\d{2})\s?([-/.])\s?(\d{1,2})\s?\2\s?(\d{1,2})(?!\d)/;
 // A four-digit year may run straight into the time after it: "31/12/202508:16".
 const NUMERIC_DATE =
-  /(?<![\d.,])(\d{1,2})\s?([-/.])\s?(\d{1,2})\s?\2\s?(20\d{2}(?=\d{1,2}[:.]\d{2})|(?:\d{4}|\d{2})(?!\d))/;
+  /(?<![\d.]|\d,)(\d{1,2})\s?([-/.])\s?(\d{1,2})\s?\2\s?(20\d{2}(?=\d{1,2}[:.]\d{2})|(?:\d{4}|\d{2})(?!\d))/;
 const DAY_MONTH_YEAR = new RegExp(
   `(?<!\\d)(\\d{1,2})[\\s./-]*(${MONTH_NAMES})\\.?(?![a-z])[\\s./,-]*(20\\d{2}(?=\\d{1,2}[:.]\\d{2})|(?:\\d{4}|\\d{2})(?!\\d))`,
   'i',
 );
 const MONTH_DAY_YEAR = new RegExp(
-  `(?<![a-z])(${MONTH_NAMES})\\.?\\s*(\\d{1,2}),?\\s*(\\d{4})(?!\\d)`,
+  `(?<![a-z])(${MONTH_NAMES})\\.?\\s*(\\d{1,2}),?\\s*(20\\d{2}(?=\\d{1,2}[:.]\\d{2})|\\d{4}(?!\\d))`,
   'i',
+);
+/**
+ * The day before a month name and a year, read as letters that look like its digits ("lo Nov
+ * 2022" for "10 Nov 2022"), perhaps glued to the word before it ("Hendralo Nov 2022").
+ */
+const LETTER_DAY = new RegExp(
+  `((?<![a-z\\d])[0-9lio|]{1,2}|[0-9lio|]{2})(?=\\s?(?:${MONTH_NAMES})\\.?[\\s./,-]*20\\d{2})`,
+  'gi',
 );
 
 /** Lines whose date is not the day of the purchase: expiry of points or vouchers, due dates. */
@@ -76,10 +84,15 @@ export function dateIn(
 ): { date: string; start: number; end: number } | null {
   // OCR reads the dots of dd.mm.yyyy as colons now and then; with a four-digit year after it,
   // it is no time of day.
-  const text = fixDigits(line).replace(
-    /(?<![\d.:])(\d{1,2})[.:](\d{1,2})[.:](20\d{2})(?!\d)/g,
-    '$1.$2.$3',
-  );
+  const text = fixDigits(line)
+    .replace(/(?<![\d.:])(\d{1,2})[.:](\d{1,2})[.:](20\d{2})(?!\d)/g, '$1.$2.$3')
+    // A day of two digits the engine split at a narrow one ("1 1-DEC-2022").
+    .replace(/(?<![\d.,:])(\d) (\d)(?=\s?[-/.]\s?(?:\d{1,2}\s?[-/.]|[a-z]{3}))/gi, '$1$2')
+    .replace(LETTER_DAY, (day: string) =>
+      /\d/.test(day) && !/[^\d]/.test(day)
+        ? day
+        : day.replace(/[Oo]/g, '0').replace(/[lIi|]/g, '1'),
+    );
   const found = (match: RegExpExecArray, date: string | null) =>
     date ? { date, start: match.index, end: match.index + match[0].length } : null;
   const iso = ISO_DATE.exec(text);

@@ -4,6 +4,7 @@
  * and change; a card payment; tax base and tax), which settles between candidates and replaces a
  * figure whose digits were cut.
  */
+import { dateIn } from './receipt_date.ts';
 import { confidenceOf, fixDigits, type TextLine } from './receipt_text.ts';
 
 /**
@@ -87,6 +88,11 @@ type Role =
 
 /** Lines whose figure is something else than the amount paid, by what they are. */
 const ROLES: Array<[Role, RegExp]> = [
+  // A hotline or a complaints number ("Layanan Konsumen 1500...") is no service charge.
+  [
+    'other',
+    /\b(?:KONSUMEN|CUSTOMER|PELANGGAN|HOTLINE|CALL\s*CENTER|TELP?|TELEPON|PHONE|WA|HP|SMS|KRITIK|SARAN)\b/,
+  ],
   ['subtotal', new RegExp(`\\bSUB\\s*-?\\s*${TOTAL}\\b`)],
   ['change', /\b(?:KEMBALI(?:AN)?|CHANGE)\b/],
   ['cash', /\b(?:TUNAI|CASH|TENDER(?:ED)?)\b/],
@@ -136,15 +142,35 @@ interface Candidate {
   ocr: number;
 }
 
+/**
+ * The line with its dates and times blanked out (to as many spaces, so that positions stay):
+ * "berlaku s/d 02/04/2022" holds no figure of 2022, "Masuk 14:05" none of 14.
+ */
+function withoutDates(text: string, now: Date): string {
+  let masked = text.replace(/\b\d{1,2}[:.]\d{2}(?:[:.]\d{2})?(?![\d.,])/g, (time, at: number) =>
+    // A time has a colon, or a dot right after a date ("14.05" alone may be money).
+    time.includes(':') || /\d\s*$/.test(text.slice(0, at)) ? ' '.repeat(time.length) : time,
+  );
+  for (let found = dateIn(masked, now); found !== null; found = dateIn(masked, now)) {
+    masked =
+      masked.slice(0, found.start) + ' '.repeat(found.end - found.start) + masked.slice(found.end);
+  }
+  return masked;
+}
+
 /** The label of a line (what precedes its first figure) and the figures after it. */
-function splitLine(line: TextLine): { label: string; labelEnd: number; figures: Figure[] } {
-  const upper = line.text.toUpperCase().replace(/\|/g, 'I');
+function splitLine(
+  line: TextLine,
+  now: Date,
+): { label: string; labelEnd: number; figures: Figure[] } {
+  const text = withoutDates(line.text, now);
+  const upper = text.toUpperCase().replace(/\|/g, 'I');
   const labelEnd = upper.search(/\b(?:RP|IDR)\.?\s?[\dOLI]|\d{2}|\d[.,]\d{3}/);
   const label = withoutInclusions(labelEnd === -1 ? upper : upper.slice(0, labelEnd));
   return {
     label,
     labelEnd,
-    figures: labelEnd === -1 ? [] : figuresIn(line.text.slice(labelEnd), labelEnd),
+    figures: labelEnd === -1 ? [] : figuresIn(text.slice(labelEnd), labelEnd),
   };
 }
 
@@ -153,7 +179,7 @@ const sure = (line: TextLine, figure: Figure) => {
   return Math.max(0, Math.min(1, (mean - 0.5) / 0.45));
 };
 
-export function findTotal(lines: TextLine[]): TotalReading {
+export function findTotal(lines: TextLine[], now: Date): TotalReading {
   const candidates: Candidate[] = [];
   const parts: Record<Role, number[]> = {
     subtotal: [],
@@ -169,7 +195,7 @@ export function findTotal(lines: TextLine[]): TotalReading {
   };
   let labelWithoutFigure = false;
   lines.forEach((line, index) => {
-    const { label, labelEnd, figures } = splitLine(line);
+    const { label, labelEnd, figures } = splitLine(line, now);
     const last = figures.at(-1);
     const role = ROLES.find(([, pattern]) => pattern.test(label))?.[0];
     if (role) {
