@@ -91,7 +91,23 @@ function escapeXml(text: string): string {
 }
 
 /** The paper as SVG: black (or faded) print on white, one receipt roll wide. */
-export function renderPaperSvg(
+/** How wide a text is drawn, in pixels: rendered alone and its ink measured. */
+async function inkWidth(
+  content: string,
+  font: string,
+  size: number,
+  bold: boolean,
+  letterSpacing: number,
+): Promise<number> {
+  const width = Math.ceil(size * (content.length + 2) * (1 + Math.max(0, letterSpacing)));
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${size * 2}"><rect width="100%" height="100%" fill="#fff"/><text x="${size}" y="${Math.round(size * 1.4)}" font-family="${escapeXml(font)}" font-size="${size}"${bold ? ' font-weight="bold"' : ''}${letterSpacing ? ` letter-spacing="${(letterSpacing * size).toFixed(1)}"` : ''}>${escapeXml(content)}</text></svg>`;
+  const { info } = await sharp(Buffer.from(svg))
+    .trim({ threshold: 40 })
+    .toBuffer({ resolveWithObject: true });
+  return info.width;
+}
+
+export async function renderPaperSvg(
   rows: Row[],
   width: number,
   {
@@ -104,7 +120,7 @@ export function renderPaperSvg(
     letterSpacing = 0,
   }: PrintOptions,
   random: Random,
-): { svg: string; height: number } {
+): Promise<{ svg: string; height: number }> {
   const fontSize = Math.round((width / columns) * 1.55);
   const lineHeight = Math.round(fontSize * (1.3 + random.next() * 0.25));
   const margin = Math.round(width * 0.05);
@@ -118,8 +134,13 @@ export function renderPaperSvg(
   for (const row of rows) {
     switch (row.kind) {
       case 'center': {
-        const size = Math.round(fontSize * (row.scale ?? 1));
-        if (row.scale) y += size - fontSize;
+        let size = Math.round(fontSize * (row.scale ?? 1));
+        // Large print never runs off the paper: a long name is printed smaller.
+        if (row.scale) {
+          const wide = await inkWidth(row.text, font, size, !!row.bold || allBold, letterSpacing);
+          if (wide > right - margin) size = Math.floor((size * (right - margin)) / wide);
+          y += size - fontSize;
+        }
         text(width / 2, 'middle', row.text, size, row.bold);
         break;
       }
@@ -257,7 +278,7 @@ export async function generateReceipt(options: ReceiptOptions): Promise<Generate
   if (options.photo) {
     // Paper drawn at about the size it takes in the frame, so the camera does not enlarge it.
     const paperWidth = Math.round(options.photo.width * options.photo.fill * 0.55);
-    const { svg } = renderPaperSvg(content.rows, Math.max(360, paperWidth), print, random);
+    const { svg } = await renderPaperSvg(content.rows, Math.max(360, paperWidth), print, random);
     const image = await photograph(Buffer.from(svg), options.photo, random);
     return {
       image,
@@ -269,7 +290,7 @@ export async function generateReceipt(options: ReceiptOptions): Promise<Generate
     };
   }
   const width = options.width ?? 720;
-  const { svg } = renderPaperSvg(content.rows, width, print, random);
+  const { svg } = await renderPaperSvg(content.rows, width, print, random);
   const image = await flatImage(svg, options, random, width);
   return {
     image,
