@@ -24,6 +24,8 @@ interface Node {
   box: TextBox;
   /** The paper's brightness just around the box's text. */
   paper: number;
+  /** The same in the picture with its light evened out: a shadow does not darken it. */
+  evenPaper: number;
 }
 
 interface Group {
@@ -77,6 +79,10 @@ function angleApart(box: TextBox, angle: number): number {
   return isSquarish(box) ? Math.min(distance, Math.PI / 2 - distance) : distance;
 }
 
+function samePaper(a: number, b: number): boolean {
+  return Math.abs(a - b) <= Math.max(16, 0.1 * Math.max(a, b));
+}
+
 /** Two boxes of one printed page: same angle, like text size, like paper, close together. */
 function linked(a: Node, b: Node): boolean {
   if (angleApart(a.box, b.box.angle) > LINK_ANGLE && angleApart(b.box, a.box.angle) > LINK_ANGLE)
@@ -84,13 +90,17 @@ function linked(a: Node, b: Node): boolean {
   const high = Math.max(a.box.height, b.box.height);
   const low = Math.min(a.box.height, b.box.height);
   if (high > low * 2) return false;
-  if (Math.abs(a.paper - b.paper) > Math.max(16, 0.1 * Math.max(a.paper, b.paper))) return false;
   const angle = meanLineAngle([a.box.angle, b.box.angle], [1, 1]);
   const pa = toFrame({ x: a.box.cx, y: a.box.cy }, angle);
   const pb = toFrame({ x: b.box.cx, y: b.box.cy }, angle);
   const across = Math.abs(pa.y - pb.y) - (a.box.height + b.box.height) / 2;
   const along = Math.abs(pa.x - pb.x) - (a.box.width + b.box.width) / 2;
-  return across < 2.2 * high && along < 2.5 * high;
+  if (across >= 2.2 * high || along >= 2.5 * high) return false;
+  if (samePaper(a.paper, b.paper)) return true;
+  // Across a shadow's edge the paper's brightness jumps; two lines one above the other that
+  // start at one margin are one printout still, when the evened picture shows like paper.
+  const startsAlike = Math.abs(pa.x - a.box.width / 2 - (pb.x - b.box.width / 2)) < 0.6 * high;
+  return startsAlike && samePaper(a.evenPaper, b.evenPaper);
 }
 
 /**
@@ -143,8 +153,14 @@ function describe(nodes: Node[]): Group {
     right,
     top,
     bottom,
-    paper: median(nodes.map((node) => node.paper)),
+    // The lit part of a group's paper: a shadow over part of a receipt does not dull it all.
+    paper: upperQuartile(nodes.map((node) => node.paper)),
   };
+}
+
+function upperQuartile(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.75))]!;
 }
 
 /**
@@ -156,9 +172,17 @@ function describe(nodes: Node[]): Group {
  * shop's name in large letters). A newspaper under the receipt, a price tag beside it or a
  * poster in the room forms groups of its own and is left out.
  */
-export function findReceipt(boxes: TextBox[], paper: GreyImage): ReceiptRegion {
+export function findReceipt(
+  boxes: TextBox[],
+  paper: GreyImage,
+  evened: GreyImage = paper,
+): ReceiptRegion {
   if (boxes.length === 0) return { boxes, angle: 0, contains: () => false };
-  const nodes: Node[] = boxes.map((box) => ({ box, paper: paperLevel(paper, box) }));
+  const nodes: Node[] = boxes.map((box) => ({
+    box,
+    paper: paperLevel(paper, box),
+    evenPaper: paperLevel(evened, box),
+  }));
   const parent = nodes.map((_, i) => i);
   const root = (i: number): number => {
     while (parent[i] !== i) {
@@ -180,19 +204,26 @@ export function findReceipt(boxes: TextBox[], paper: GreyImage): ReceiptRegion {
     else byRoot.set(key, [node]);
   });
   const groups = joinSideBySide([...byRoot.values()].flatMap(splitByAngle).map(describe));
-  const brightest = Math.max(...groups.map((group) => group.paper));
   const cx = paper.width / 2;
   const cy = paper.height / 2;
   const reach = Math.hypot(cx, cy);
-  const score = (group: Group): number => {
+  const mass = (group: Group): number => {
     let sum = 0;
     for (const { box } of group.nodes) {
       const distance = Math.hypot(box.cx - cx, box.cy - cy) / reach;
       sum += box.width * box.height * (1 - 0.8 * Math.min(1, distance));
     }
+    return sum;
+  };
+  // The paper to compare with: the brightest among the groups of several lines. A few words
+  // under a glare, or in a lit corner, do not set it.
+  const several = groups.filter((group) => group.nodes.length >= 4);
+  const brightest = Math.max(...(several.length > 0 ? several : groups).map((g) => g.paper));
+  const score = (group: Group): number => {
     // Receipt paper is whiter than newsprint or a wall in the same light: a group on paper a
     // tenth darker than the brightest counts for a tenth as much.
-    return sum * Math.exp(-(brightest - group.paper) / Math.max(1, brightest) / 0.045);
+    const darker = Math.max(0, brightest - group.paper) / Math.max(1, brightest);
+    return mass(group) * Math.exp(-darker / 0.045);
   };
   groups.sort((a, b) => score(b) - score(a));
   let receipt = groups[0]!;
@@ -235,7 +266,7 @@ function sideBySide(a: Group, b: Group): boolean {
   if (a.nodes.length < 2 || b.nodes.length < 2) return false;
   if (lineAngleDistance(a.angle, b.angle) > SIDE_ANGLE) return false;
   if (Math.max(a.height, b.height) > 1.4 * Math.min(a.height, b.height)) return false;
-  if (!similarPaper(a.paper, b.paper, 0.25)) return false;
+  if (!similarPaper(a.paper, b.paper, 0.3)) return false;
   const [small, large] = a.nodes.length <= b.nodes.length ? [a, b] : [b, a];
   const boxes = small.nodes.map((node) => orientAlong(node.box, large.angle));
   const positions = boxes.map((box) => toFrame({ x: box.cx, y: box.cy }, large.angle));
@@ -244,7 +275,14 @@ function sideBySide(a: Group, b: Group): boolean {
   const top = Math.min(...positions.map((p) => p.y));
   const bottom = Math.max(...positions.map((p) => p.y));
   const apart = Math.max(left - large.right, large.left - right);
-  if (apart < 0 || apart > 15 * large.height) return false;
+  // A footer line of one may reach a little under the other.
+  if (apart < -3 * large.height || apart > 15 * large.height) return false;
+  // Outside the width the larger one's centred lines give its paper, only on paper as white:
+  // newsprint beside a receipt is duller, a shadow over its amounts can be as dull.
+  const [spanLeft, spanRight] = paperSpan(large);
+  const margin = 2 * large.height;
+  const within = left >= spanLeft - margin && right <= spanRight + margin;
+  if (!within && !similarPaper(a.paper, b.paper, 0.12)) return false;
   if (Math.min(bottom, large.bottom) - Math.max(top, large.top) < 0.5 * (bottom - top))
     return false;
   return sharesRows(large, positions);
@@ -344,8 +382,16 @@ function sharesRows(receipt: Group, positions: Point[]): boolean {
   const rows = receipt.nodes.map(({ box }) => toFrame({ x: box.cx, y: box.cy }, receipt.angle).y);
   const tolerance = receipt.height * 0.35;
   const beside = positions.filter((p) => p.y >= receipt.top && p.y <= receipt.bottom);
-  const aligned = beside.filter((p) => rows.some((y) => Math.abs(y - p.y) < tolerance)).length;
-  return aligned >= Math.max(2, 0.75 * beside.length);
+  if (beside.length < 2) return false;
+  // Each box's offset from the nearest row: lines printed together share one offset, which a
+  // slight error in the angle (far to the right of the labels) or the camera's perspective
+  // makes other than nought.
+  const offsets = beside.map((p) =>
+    rows.reduce((best, y) => (Math.abs(p.y - y) < Math.abs(best) ? p.y - y : best), Infinity),
+  );
+  const shift = median(offsets);
+  const aligned = offsets.filter((offset) => Math.abs(offset - shift) < tolerance).length;
+  return Math.abs(shift) < 2 * tolerance && aligned >= Math.max(2, 0.75 * beside.length);
 }
 
 /**
