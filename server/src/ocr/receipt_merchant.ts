@@ -8,7 +8,7 @@ import { dateIn } from './receipt_date.ts';
 import { confidenceOf, type TextLine } from './receipt_text.ts';
 
 const ADDRESS =
-  /^(?:JL|JLN|JALAN|JI|J1|GG|GANG|KOMP(?:LEK)?|RUKO|RT|RW|KEL|KEC|KAB|KOTA|PROV|BLOK|LT|LANTAI|GEDUNG|GD|KM|DESA|DUSUN|PERUM(?:AHAN)?)\b|\b(?:NO\.?\s*\d|RT\.?\s*\d|RW\.?\s*\d|KEL\.|KEC\.|KAB\.|BLOK\s+\w|KM\.?\s*\d|LT\.?\s*\d)|\b\d{5}\s*$/i;
+  /^(?:JL|JLN|JALAN|JI|J1|GG|GANG|KOMP(?:LEK)?|RUKO|RT|RW|KEL|KEC|KAB|KOTA|PROV|BLOK|LT|LANTAI|GEDUNG|GD|KM|DESA|DUSUN|PERUM(?:AHAN)?)\b|\b(?:NO\.?\s*\d|RT\.?\s*\d|RW\.?\s*\d|KEL\.|KEC\.|KAB\.|BLOK\s+[A-Z]{0,2}\d|BLOK\s+\w+\s+NO\b|KM\.?\s*\d|LT\.?\s*\d)|\b\d{5}\s*$/i;
 const CONTACT =
   /\b(?:TELP?|TELEPON|PHONE|PH|HP|WA|WHATSAPP|FAX|EMAIL|E-MAIL|WWW|HTTPS?|INSTAGRAM|IG|NPWP|NPPKP|NIB|PKP|NO\.?\s*PKP)\b|@|\.COM\b|\.CO\.ID\b/i;
 const BOILERPLATE =

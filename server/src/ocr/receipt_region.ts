@@ -276,7 +276,7 @@ function sideBySide(a: Group, b: Group): boolean {
   const bottom = Math.max(...positions.map((p) => p.y));
   const apart = Math.max(left - large.right, large.left - right);
   // A footer line of one may reach a little under the other.
-  if (apart < -3 * large.height || apart > 15 * large.height) return false;
+  if (apart < -3 * large.height || apart > 20 * large.height) return false;
   // Outside the width the larger one's centred lines give its paper, only on paper as white:
   // newsprint beside a receipt is duller, a shadow over its amounts can be as dull.
   const [spanLeft, spanRight] = paperSpan(large);
