@@ -21,13 +21,20 @@ const MONTHS: Array<[number, string[]]> = [
   [12, ['desember', 'december', 'des', 'dec']],
 ];
 const MONTH_BY_NAME = new Map(MONTHS.flatMap(([month, names]) => names.map((n) => [n, month])));
-// OCR reads the O of OCT or NOV as a zero, and the l or i of JULI as a one.
+// OCR reads the O of OCT or NOV as a zero, the l or i of JULI as a one, and the m of NOVEMBER
+// as an n or an rn.
 const MONTH_NAMES = [...MONTH_BY_NAME.keys()]
   .sort((a, b) => b.length - a.length)
   .map((name) =>
     [...name]
       .map((letter) =>
-        letter === 'o' ? '[o0]' : letter === 'l' || letter === 'i' ? '[li1]' : letter,
+        letter === 'o'
+          ? '[o0]'
+          : letter === 'l' || letter === 'i'
+            ? '[li1]'
+            : letter === 'm'
+              ? '(?:m|rn|n)'
+              : letter,
       )
       // The engine sometimes breaks a word at a wide letter ("Januar i").
       .join(' ?'),
@@ -37,9 +44,10 @@ function monthNumber(name: string): number {
   const lower = name.toLowerCase().replace(/0/g, 'o').replace(/ /g, '');
   const exact = MONTH_BY_NAME.get(lower);
   if (exact !== undefined) return exact;
-  // A one stood for an l or an i: the name it can only be.
-  const pattern = new RegExp(`^${lower.replace(/1/g, '[li]')}$`);
-  return [...MONTH_BY_NAME.entries()].find(([known]) => pattern.test(known))![1];
+  // A one stood for an l or an i, an n or rn for an m: the name it can only be.
+  const blurred = (text: string) =>
+    text.replace(/rn/g, 'n').replace(/m/g, 'n').replace(/[1i]/g, 'l');
+  return [...MONTH_BY_NAME.entries()].find(([known]) => blurred(known) === blurred(lower))![1];
 }
 
 const ISO_DATE = /(?<!\d)(20\d{2})\s?([-/.])\s?(\d{1,2})\s?\2\s?(\d{1,2})(?!\d)/;

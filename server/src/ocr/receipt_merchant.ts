@@ -16,6 +16,9 @@ const BOILERPLATE =
 /** Who served: a cashier, operator or waiter line, wherever it stands. */
 const STAFF =
   /^(?:KASIR|CASHIER|KSR|OPR|OPERATOR|PELAYAN|WAITER|WAITRESS|SERVER|SPG|CS|USER|PETUGAS)\b|\b(?:KASIR|OPR|CASHIER)\s*:/i;
+/** The labels of a receipt's sums: the foot of a receipt whose top was torn off or not read. */
+const MONEY_LABEL =
+  /^(?:GRAND\s*)?(?:SUB\s*)?(?:TOTAL|JUMLAH|TUNAI|KEMBALI(?:AN)?|CASH|CHANGE|BAYAR|DIBAYAR|PPN|PAJAK|DPP|SERVICE|PEMBULATAN)\b/i;
 const COMPANY = /^(?:PT|CV|UD|PD|TBK|KOPERASI)\b\.?/i;
 
 /** Places a header line may name on its own (the branch's city), which are no shop's name. */
@@ -143,7 +146,7 @@ function looksLikeName(line: string, now: Date): boolean {
     return false;
   if (isPlace(line)) return false;
   if (dateIn(line, now) !== null || /\b\d{1,2}[:.]\d{2}(?::\d{2})?\b/.test(line)) return false;
-  if (/^(?:TOTAL|SUBTOTAL|TUNAI|KEMBALI)\b/i.test(line)) return false;
+  if (MONEY_LABEL.test(line)) return false;
   // Words of three or more letters make a name; specks read as letters rarely do.
   return /\p{L}{3,}/u.test(line);
 }
@@ -169,6 +172,8 @@ export function findMerchant(lines: TextLine[], now: Date): MerchantReading {
   const header = lines.slice(0, headerEnd(lines, now));
   const candidates: Array<{ name: string; line: TextLine; company: boolean }> = [];
   for (const line of header) {
+    // "Tamu: 5", "Pax: 2": a field and its value, not a name.
+    if (/^[\p{L}. ]{1,16}:\s*\d/u.test(line.text.trim())) continue;
     const name = cleanMerchant(line);
     if (!looksLikeName(name, now)) continue;
     // A line the engine was unsure of is more likely a speck or the surface than a name.

@@ -12,10 +12,11 @@ import { confidenceOf, fixDigits, type TextLine } from './receipt_text.ts';
  * dots or commas, and an optional cents part with the other separator. OCR puts single spaces
  * around separators ("214. 500", "337 .260", "220.000, 00"). A figure running on into more digits
  * ("289.9605"), or ending the line in a separator with its groups lost ("200."), is a misreading
- * and matches nothing, rather than its first part.
+ * and matches nothing, rather than its first part; so is a part of a date whose year was cut
+ * ("s/d 06/06/202").
  */
 const AMOUNT_RE =
-  /(?<![\w.,])(?:(?:rp|idr)\s?\.?\s?)?[-(]?\s?(\d{1,3}(?:\s?[.,]\s?\d{3})+(?:\s?[.,]\s?\d{1,2})?|\d+(?:[.,]\s?\d{1,2})?(?![.,]\s*$))(?!\d|\s?[.,]\s?\d)/gi;
+  /(?<![\w.,]|\d\/)(?:(?:rp|idr)\s?\.?\s?)?[-(]?\s?(\d{1,3}(?:\s?[.,]\s?\d{3})+(?:\s?[.,]\s?\d{1,2})?|\d+(?:[.,]\s?\d{1,2})?(?![.,]\s*$))(?!\d|\s?[.,]\s?\d|\/\d)/gi;
 
 /** The value of one figure in whole rupiah, or null when its grouping makes no sense. */
 export function parseAmount(figure: string): number | null {
@@ -95,7 +96,7 @@ const ROLES: Array<[Role, RegExp]> = [
   ],
   ['subtotal', new RegExp(`\\bSUB\\s*-?\\s*${TOTAL}\\b`)],
   ['change', /\b(?:KEMBALI(?:AN)?|CHANGE)\b/],
-  ['cash', /\b(?:TUNAI|CASH|TENDER(?:ED)?)\b/],
+  ['cash', /\b(?:TUNAI|CASH|TENDER(?:ED)?|DIBAYAR)\b/],
   [
     'card',
     /\b(?:DEBIT|KREDIT|CREDIT|KARTU|CARD|QRIS|OVO|GOPAY|SHOPEEPAY|DANA|EDC|FLAZZ|E-?MONEY)\b/,

@@ -145,6 +145,8 @@ describe('date', () => {
     ],
     ['a day split at a narrow digit', receipt('Tgl: 1 1-DEC-2022 21:44:20'), '2022-12-11'],
     ['a short month name with a four-digit year', receipt('20 Des 2026'), '2026-12-20'],
+    ['the m of a month read as an n', receipt('06 Novenber 2023 18:51'), '2023-11-06'],
+    ['the m of a month read as rn', receipt('Tgl 3 Desernber 2024'), '2024-12-03'],
     ['a weekday before a dashed date', receipt('Sabtu, 20-12-2026'), '2026-12-20'],
     ['no day from the end of a word', receipt('Tanggal Nov 2022'), null],
     ['none at all', receipt('TOTAL 45.500'), null],
@@ -274,6 +276,26 @@ describe("the total against the receipt's own sums", () => {
       195100,
     ],
     [
+      // The voucher's year lost its last digit: "202" is no discount off the subtotal.
+      'the sums alone, past an expiry date cut short, when the total figure is unreadable',
+      receipt(
+        'Sub total 111.000,00',
+        'TOTAL BELANJA Rp',
+        'L B 111.000',
+        'DIBAYAR 200.000,00',
+        'CHANGE 89.000,00',
+        'DPP 100.000,00',
+        'PPN 11.000,00',
+        'Voucher berlaku s/d 06/06/202',
+      ),
+      111000,
+    ],
+    [
+      'what was paid less the change, when the total line lost its figure',
+      receipt('TOTAL', 'DIBAYAR 100.000', 'KEMBALI 12.500'),
+      87500,
+    ],
+    [
       'the time on a payment line is no figure of it',
       receipt('Subtotal 45.000', 'TOTAL 4.000', 'QRIS 14:05 45.000'),
       45000,
@@ -289,6 +311,12 @@ describe('merchant lines that are no name', () => {
     ['not the cashier', ['Opr: INTAN', 'Kopi Tuku', 'Jl. Raya No. 1'], 'Kopi Tuku'],
     ['not a city line', ['DENPASAR, BALI', 'Warung Bu Sri'], 'Warung Bu Sri'],
     ['not a line far below the header', ['-----', '07/03/2025 14:32', 'AQUA 600ML 3.500'], null],
+    [
+      'not the label of a sum, on a receipt read from its foot',
+      ['SUBTOTAL', 'JUMLAH', 'Rp 365.600', 'TUNAI Rp 400.000'],
+      null,
+    ],
+    ['not a field and its value', ['Tamu: 5', 'Warung Bu Sri', 'Meja 12'], 'Warung Bu Sri'],
   ];
   for (const [name, lines, expected] of cases) {
     test(name, () => assert.equal(parse(lines.join('\n')).merchant, expected));
