@@ -232,6 +232,10 @@ export function findReceipt(
   for (let changed = true; changed;) {
     changed = false;
     for (let i = 0; i < rest.length; i += 1) {
+      if (surrounds(receipt, rest[i]!)) {
+        const [on, off] = receiptPart(receipt, rest[i]!);
+        if (on.length > 0 && off.length > 0) rest.splice(i, 1, describe(on), describe(off));
+      }
       if (continues(receipt, rest[i]!)) {
         receipt = describe([...receipt.nodes, ...rest[i]!.nodes]);
         rest.splice(i, 1);
@@ -333,6 +337,7 @@ function continues(receipt: Group, other: Group): boolean {
     const apart = Math.max(left - receipt.right, receipt.left - right, 0);
     return apart < 15 * receipt.height && similarPaper(receipt.paper, other.paper, 0.1);
   }
+  if (surrounds(receipt, other)) return false;
   const margin = receipt.height * 1.5;
   const overlap = Math.min(right, receipt.right) - Math.max(left, receipt.left);
   // One column holds the other: a centred header is narrower than the lines below it.
@@ -342,6 +347,37 @@ function continues(receipt: Group, other: Group): boolean {
   // says nothing) and lined up with them, at their margins or their middle.
   if (gap >= 3 * receipt.height) return false;
   return gap === 0 || alignedWith(receipt, left, right);
+}
+
+/**
+ * Text reaching well past the receipt's paper on both sides of it, on duller paper: what the
+ * receipt lies on (a newspaper around it).
+ */
+function surrounds(receipt: Group, other: Group): boolean {
+  if (similarPaper(receipt.paper, other.paper, 0.1)) return false;
+  const [spanLeft, spanRight] = paperSpan(receipt);
+  const margin = 2 * receipt.height;
+  return other.left < spanLeft - margin && other.right > spanRight + margin;
+}
+
+/**
+ * Of a group around the receipt, the part on the receipt's paper: within its width and as white.
+ * A newspaper's lines can chain to a piece of the receipt (below a fold, in a shadow) on paper
+ * of a brightness between the two.
+ */
+function receiptPart(receipt: Group, other: Group): [Node[], Node[]] {
+  const [spanLeft, spanRight] = paperSpan(receipt);
+  const margin = 2 * receipt.height;
+  const on: Node[] = [];
+  const off: Node[] = [];
+  for (const node of other.nodes) {
+    const box = orientAlong(node.box, receipt.angle);
+    const x = toFrame({ x: box.cx, y: box.cy }, receipt.angle).x;
+    const inside =
+      x - box.width / 2 >= spanLeft - margin && x + box.width / 2 <= spanRight + margin;
+    (inside && similarPaper(receipt.paper, node.paper, 0.15) ? on : off).push(node);
+  }
+  return [on, off];
 }
 
 /**

@@ -333,6 +333,26 @@ describe('lines and the receipt among the boxes', () => {
     assert.equal(region.boxes.length, 19);
   });
 
+  test('a newspaper around the receipt stays out, though it chains to the part below a fold', () => {
+    // Newsprint (190) all around; the receipt (245) lies on it, its part below a fold in the
+    // fold's shade (205), near enough to the newsprint's brightness to link with its lines.
+    const picture = paperOf(1000, 190);
+    for (let y = 150; y < 760; y += 1) picture.data.fill(245, y * 1000 + 300, y * 1000 + 700);
+    for (let y = 560; y < 760; y += 1) picture.data.fill(205, y * 1000 + 300, y * 1000 + 700);
+    const above = Array.from({ length: 12 }, (_, i) => boxAt(480, 200 + i * 30, 300, 0));
+    const below = Array.from({ length: 5 }, (_, i) => boxAt(480, 590 + i * 30, 300, 0));
+    const newspaper = [
+      ...Array.from({ length: 4 }, (_, i) => boxAt(500, 20 + i * 30, 900, 0)),
+      ...Array.from({ length: 24 }, (_, i) =>
+        boxAt(i % 2 === 0 ? 150 : 850, 170 + (i >> 1) * 50, 200, 0),
+      ),
+      ...Array.from({ length: 5 }, (_, i) => boxAt(i % 2 === 0 ? 150 : 850, 600 + i * 30, 240, 0)),
+      ...Array.from({ length: 6 }, (_, i) => boxAt(500, 800 + i * 30, 900, 0)),
+    ];
+    const region = findReceipt([...newspaper, ...above, ...below], picture);
+    assert.deepEqual(new Set(region.boxes), new Set([...above, ...below]));
+  });
+
   test('a few words under a glare do not outshine the receipt', () => {
     const picture = paperOf(1000, 170);
     // A bright spot off the middle, over two short words of their own.
