@@ -1,13 +1,17 @@
 // Receipt reader benchmark: generated receipts, flat and photographed, posted one after another to
 // the real server's scan route with its default workers, each reply compared with what the
-// receipt says. Prints the figures per set and tier and judges the held-out sets.
+// receipt says. Prints the figures per set, tier and condition and judges the held-out sets.
 //
-//   node --import tsx bench/ocr/ocr_bench.ts [--sets held-out|tuning|held-out,tuning]
+//   node --import tsx bench/ocr/ocr_bench.ts [--sets held-out,fresh|tuning|...]
 //        [--flat 50] [--photos 60] [--without flattenLight,...] [--direct] [--verbose] [--only id,...]
 //
+// Sets: tuning (the one to look at while changing the reader), held-out (the first held-out sets)
+// and fresh (the second held-out sets, other shops, wording, faces and seed). Only tuning
+// receipts are ever shown one by one (each miss; with --verbose each reading): of the held-out
+// sets only the figures are printed.
 // --direct reads through a pool in this process instead of the server (no server memory then);
 // --without leaves preparation steps out (only with --direct), to see what each one brings.
-// Judged, on the held-out sets: photos totals >= 90 %, dates >= 90 %, merchants >= 85 %; flat
+// Judged, on both held-out sets: photos totals >= 90 %, dates >= 90 %, merchants >= 85 %; flat
 // receipts 97 %, 97 %, 92 %; photo scans (up to 12 megapixels) within 1.5 s median and 3 s p95;
 // the server's memory (with its reading workers) under 2 GB. Exits 1 when a figure misses.
 import { readFileSync } from 'node:fs';
@@ -21,6 +25,7 @@ import { ALL_STEPS, type PreparationSteps } from '../../server/src/ocr/page_read
 import { readReceipt, type OcrReply } from '../../server/src/ocr/receipt_reader.ts';
 import {
   receiptSet,
+  SET_NAMES,
   TIERS,
   type SetCase,
   type SetKind,
@@ -34,7 +39,7 @@ import { cachedReceipt, type CachedReceipt } from './receipt_cache.ts';
 
 const { values: args } = parseArgs({
   options: {
-    sets: { type: 'string', default: 'held-out' },
+    sets: { type: 'string', default: 'held-out,fresh' },
     flat: { type: 'string', default: '50' },
     photos: { type: 'string', default: '60' },
     without: { type: 'string', default: '' },
@@ -53,6 +58,14 @@ const P95_LIMIT_MS = 3000;
 const RSS_LIMIT_MB = 2048;
 
 const setNames = args.sets.split(',').map((name) => name.trim()) as SetName[];
+for (const name of setNames) {
+  if (!SET_NAMES.includes(name)) throw new Error(`unknown set: ${name}`);
+}
+const SET_TITLES: Record<SetName, string> = {
+  tuning: 'tuning',
+  'held-out': 'held-out',
+  fresh: 'fresh held-out',
+};
 const counts: Record<SetKind, number> = { flat: Number(args.flat), photo: Number(args.photos) };
 const only = args.only ? new Set(args.only.split(',').map((id) => id.trim())) : null;
 const without = args.without.split(',').filter((name) => name !== '');
@@ -196,7 +209,7 @@ async function main(): Promise<boolean> {
       outcomes.push(outcome);
       const missed =
         outcome.total !== 'exact' || outcome.date !== 'exact' || outcome.merchant !== 'exact';
-      if (args.verbose || missed) {
+      if (set === 'tuning' && (args.verbose || missed)) {
         console.log(
           `${setCase.id} [${setCase.tier}] ${setCase.traits.join(' ')} ${Math.round(ms)} ms: ` +
             `total ${outcome.total}, date ${outcome.date}, merchant ${outcome.merchant}`,
@@ -237,31 +250,40 @@ async function main(): Promise<boolean> {
       );
       rows.push(summaryRow('all', mine));
       printTable(
-        `Receipt reader: ${set} ${kind} receipts${without.length ? ` without ${without.join(', ')}` : ''}`,
+        `Receipt reader: ${SET_TITLES[set]} ${kind} receipts${without.length ? ` without ${without.join(', ')}` : ''}`,
         header,
         rows,
       );
-      if (kind === 'photo' && args.verbose) {
-        const traits = [...new Set(mine.flatMap((outcome) => outcome.setCase.traits))].sort();
-        printTable(
-          `${set} photos by what they have`,
-          header.map((name) => (name === 'tier' ? 'trait' : name)),
-          traits.map((trait) =>
-            summaryRow(
-              trait,
-              mine.filter((outcome) => outcome.setCase.traits.includes(trait)),
-            ),
+      const traits = [...new Set(mine.flatMap((outcome) => outcome.setCase.traits))].sort();
+      printTable(
+        `${SET_TITLES[set]} ${kind} receipts by what they have`,
+        header.map((name) => (name === 'tier' ? 'trait' : name)),
+        traits.map((trait) =>
+          summaryRow(
+            trait,
+            mine.filter((outcome) => outcome.setCase.traits.includes(trait)),
           ),
-        );
-      }
-      if (set !== 'held-out') continue;
+        ),
+      );
+      const faces = [...new Set(mine.map((outcome) => outcome.setCase.options.font ?? ''))].sort();
+      printTable(
+        `${SET_TITLES[set]} ${kind} receipts by typeface`,
+        header.map((name) => (name === 'tier' ? 'face' : name)),
+        faces.map((face) =>
+          summaryRow(
+            face,
+            mine.filter((outcome) => outcome.setCase.options.font === face),
+          ),
+        ),
+      );
+      if (set === 'tuning') continue;
       const share = (field: 'total' | 'date' | 'merchant') =>
         mine.filter((outcome) => outcome[field] === 'exact').length / mine.length;
       for (const field of ['total', 'date', 'merchant'] as const) {
         const target = TARGETS[kind][field];
         judged.push({
           benchmark: 'receipt reader',
-          figure: `held-out ${kind}: ${field}s read`,
+          figure: `${SET_TITLES[set]} ${kind}: ${field}s read`,
           // Judged as the share missed against the share allowed to miss.
           value: 1 - share(field),
           shown: `${(100 * share(field)).toFixed(1)} %`,
@@ -274,7 +296,7 @@ async function main(): Promise<boolean> {
         judged.push(
           {
             benchmark: 'receipt reader',
-            figure: 'held-out photos: median scan',
+            figure: `${SET_TITLES[set]} photos: median scan`,
             value: median(times),
             shown: `${Math.round(median(times))} ms`,
             limit: MEDIAN_LIMIT_MS,
@@ -282,7 +304,7 @@ async function main(): Promise<boolean> {
           },
           {
             benchmark: 'receipt reader',
-            figure: 'held-out photos: p95 scan',
+            figure: `${SET_TITLES[set]} photos: p95 scan`,
             value: percentile(times, 0.95),
             shown: `${Math.round(percentile(times, 0.95))} ms`,
             limit: P95_LIMIT_MS,

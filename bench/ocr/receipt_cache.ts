@@ -12,9 +12,13 @@ import {
   type ReceiptOptions,
 } from '../../server/test/ocr/receipt_fixtures.ts';
 
-const GENERATOR_FILES = ['receipt_fixtures.ts', 'receipt_content.ts', 'receipt_photo.ts'].map(
-  (name) => join(repoRoot, 'server', 'test', 'ocr', name),
-);
+const GENERATOR_FILES = [
+  'receipt_fixtures.ts',
+  'receipt_content.ts',
+  'receipt_photo.ts',
+  'receipt_fonts.ts',
+  'receipt_fresh_pool.ts',
+].map((name) => join(repoRoot, 'server', 'test', 'ocr', name));
 const generatorHash = createHash('sha256');
 for (const file of GENERATOR_FILES) generatorHash.update(readFileSync(file));
 const GENERATOR = generatorHash.digest('hex').slice(0, 16);

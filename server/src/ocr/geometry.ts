@@ -115,6 +115,29 @@ export function lineAngleDistance(a: number, b: number): number {
 }
 
 /**
+ * A rectangle little longer than it is high (a lone digit, an "x", a "**") says little about
+ * the direction of its text: its long side may as well be across the line as along it.
+ */
+export function isSquarish(rect: RotatedRect): boolean {
+  return rect.width < 1.5 * rect.height;
+}
+
+/**
+ * The direction of a squarish rectangle taken from the lines it stands among: turned a quarter
+ * (its sides swapped) when that lies nearer to `angle`. Longer rectangles keep their own.
+ */
+export function orientAlong<T extends RotatedRect>(rect: T, angle: number): T {
+  if (!isSquarish(rect)) return rect;
+  if (lineAngleDistance(rect.angle, angle) <= Math.PI / 4) return rect;
+  return {
+    ...rect,
+    width: rect.height,
+    height: rect.width,
+    angle: normaliseHalfTurn(rect.angle + Math.PI / 2),
+  };
+}
+
+/**
  * The weighted mean direction of lines (their sense ignored), by doubling the angles so that a
  * line at +89° and one at -89° average to 90°, not 0°.
  */

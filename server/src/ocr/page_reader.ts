@@ -4,6 +4,7 @@ import {
   median,
   normaliseHalfTurn,
   normaliseTurn,
+  orientAlong,
   toFrame,
 } from './geometry.ts';
 import { rotateQuarter, type GreyImage } from './grey_image.ts';
@@ -35,6 +36,10 @@ export interface PreparationSteps {
   orientation: boolean;
   receiptOnly: boolean;
   secondPass: boolean;
+  /** Each line's ink and paper stretched to black and white before it is read. */
+  lineContrast: boolean;
+  /** Lines read unsurely are read again from a roomier, stretched cut; the surer reading wins. */
+  secondReading: boolean;
 }
 
 export const ALL_STEPS: PreparationSteps = {
@@ -42,6 +47,8 @@ export const ALL_STEPS: PreparationSteps = {
   orientation: true,
   receiptOnly: true,
   secondPass: true,
+  lineContrast: true,
+  secondReading: true,
 };
 
 /** The first look at the page: enough to find the lines, their angle and the receipt. */
@@ -87,21 +94,26 @@ export class PageReader {
       angle = pageAngle(boxes);
     }
     boxes = withinBudget(boxes);
-    // Each box reads along the page's direction, whichever of its two senses its own angle took.
+    // Each box reads along the page's direction, whichever of its two senses its own angle took;
+    // a squarish box (a lone digit) takes the page's direction.
     boxes = boxes
+      .map((box) => orientAlong(box, angle))
       .filter((box) => lineAngleDistance(box.angle, angle) < Math.PI / 6)
       .map((box) => ({ ...box, angle: angle + normaliseHalfTurn(box.angle - angle) }));
     if (boxes.length === 0) return { lines: [], quarterTurns, tiltDegrees: 0 };
     boxes = joinFragments(boxes, angle);
 
-    let lines = boxes.map((box) => cutLine(image, box));
+    const stretch = steps.lineContrast;
+    let lines = boxes.map((box) => cutLine(image, box, { stretch }));
     if (steps.orientation && (await this.isUpsideDown(lines))) {
       angle = normaliseTurn(angle + Math.PI);
       boxes = boxes.map((box) => ({ ...box, angle: normaliseTurn(box.angle + Math.PI) }));
       lines = lines.map((line) => ({ ...line, data: line.data.slice().reverse() }));
       quarterTurns += 2;
     }
-    const texts = await this.recognizer.read(lines);
+    let texts = await this.recognizer.read(lines);
+    // The boxes run the page's way up by now: a cut from them needs no turning.
+    if (steps.secondReading) texts = await this.readAgain(image, boxes, texts);
     return {
       lines: groupIntoLines(boxes, texts, angle),
       quarterTurns: quarterTurns % 4,
@@ -117,7 +129,7 @@ export class PageReader {
   ): Promise<{ boxes: TextBox[]; angle: number; contains(box: TextBox): boolean }> {
     const boxes = await this.detector.detect(image, { maxSide: FIRST_PASS_SIDE });
     if (!steps.receiptOnly) return { boxes, angle: pageAngle(boxes), contains: () => true };
-    return findReceipt(boxes, original);
+    return findReceipt(boxes, original, image);
   }
 
   /**
@@ -163,6 +175,32 @@ export class PageReader {
     return moved.length > 0 ? moved : boxes;
   }
 
+  /**
+   * Reads the unsure lines again from a cut with more room around the box (a glyph at its end
+   * the box cut short) and stretched contrast, and keeps whichever reading the model was surer
+   * of. Sure lines, most of a receipt, are not read twice.
+   */
+  private async readAgain(
+    image: GreyImage,
+    boxes: TextBox[],
+    texts: ReadText[],
+  ): Promise<ReadText[]> {
+    const unsure = texts
+      .map((text, index) => ({ index, score: readingScore(text) }))
+      .filter(({ score }) => score < UNSURE_LINE)
+      .map(({ index }) => index);
+    if (unsure.length === 0) return texts;
+    const cuts = unsure.map((index) =>
+      cutLine(image, boxes[index]!, { stretch: true, pad: SECOND_READING_PAD }),
+    );
+    const again = await this.recognizer.read(cuts);
+    const result = [...texts];
+    unsure.forEach((index, i) => {
+      if (readingScore(again[i]!) > readingScore(texts[index]!)) result[index] = again[i]!;
+    });
+    return result;
+  }
+
   private async isUpsideDown(lines: GreyImage[]): Promise<boolean> {
     const voters = lines
       .map((line, index) => ({ line, index }))
@@ -175,6 +213,20 @@ export class PageReader {
     for (const p of votes) sum += (p - 0.5) * Math.abs(p - 0.5);
     return sum > 0;
   }
+}
+
+/** A line read with a character less sure than this is read a second time. */
+const UNSURE_LINE = 0.8;
+/** The room the second reading adds around a box, in shares of its height. */
+const SECOND_READING_PAD = 0.3;
+
+/** How sure a reading is: its least sure characters weigh most. */
+function readingScore(text: ReadText): number {
+  const sure = text.confidences.filter((_, i) => text.text[i] !== ' ');
+  if (sure.length === 0) return 0;
+  const sorted = [...sure].sort((a, b) => a - b);
+  const low = sorted.slice(0, Math.max(1, Math.ceil(sorted.length / 5)));
+  return low.reduce((sum, value) => sum + value, 0) / low.length;
 }
 
 /** The boxes to read: a receipt's few dozen lines, the widest clutter dropped past the budget. */

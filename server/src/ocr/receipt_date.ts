@@ -21,13 +21,20 @@ const MONTHS: Array<[number, string[]]> = [
   [12, ['desember', 'december', 'des', 'dec']],
 ];
 const MONTH_BY_NAME = new Map(MONTHS.flatMap(([month, names]) => names.map((n) => [n, month])));
-// OCR reads the O of OCT or NOV as a zero, and the l or i of JULI as a one.
+// OCR reads the O of OCT or NOV as a zero, the l or i of JULI as a one, and the m of NOVEMBER
+// as an n or an rn.
 const MONTH_NAMES = [...MONTH_BY_NAME.keys()]
   .sort((a, b) => b.length - a.length)
   .map((name) =>
     [...name]
       .map((letter) =>
-        letter === 'o' ? '[o0]' : letter === 'l' || letter === 'i' ? '[li1]' : letter,
+        letter === 'o'
+          ? '[o0]'
+          : letter === 'l' || letter === 'i'
+            ? '[li1]'
+            : letter === 'm'
+              ? '(?:m|rn|n)'
+              : letter,
       )
       // The engine sometimes breaks a word at a wide letter ("Januar i").
       .join(' ?'),
@@ -37,22 +44,31 @@ function monthNumber(name: string): number {
   const lower = name.toLowerCase().replace(/0/g, 'o').replace(/ /g, '');
   const exact = MONTH_BY_NAME.get(lower);
   if (exact !== undefined) return exact;
-  // A one stood for an l or an i: the name it can only be.
-  const pattern = new RegExp(`^${lower.replace(/1/g, '[li]')}$`);
-  return [...MONTH_BY_NAME.entries()].find(([known]) => pattern.test(known))![1];
+  // A one stood for an l or an i, an n or rn for an m: the name it can only be.
+  const blurred = (text: string) =>
+    text.replace(/rn/g, 'n').replace(/m/g, 'n').replace(/[1i]/g, 'l');
+  return [...MONTH_BY_NAME.entries()].find(([known]) => blurred(known) === blurred(lower))![1];
 }
 
 const ISO_DATE = /(?<!\d)(20\d{2})\s?([-/.])\s?(\d{1,2})\s?\2\s?(\d{1,2})(?!\d)/;
 // A four-digit year may run straight into the time after it: "31/12/202508:16".
 const NUMERIC_DATE =
-  /(?<![\d.,])(\d{1,2})\s?([-/.])\s?(\d{1,2})\s?\2\s?(20\d{2}(?=\d{1,2}[:.]\d{2})|(?:\d{4}|\d{2})(?!\d))/;
+  /(?<![\d.]|\d,)(\d{1,2})\s?([-/.])\s?(\d{1,2})\s?\2\s?(20\d{2}(?=\d{1,2}[:.]\d{2})|(?:\d{4}|\d{2})(?!\d))/;
 const DAY_MONTH_YEAR = new RegExp(
   `(?<!\\d)(\\d{1,2})[\\s./-]*(${MONTH_NAMES})\\.?(?![a-z])[\\s./,-]*(20\\d{2}(?=\\d{1,2}[:.]\\d{2})|(?:\\d{4}|\\d{2})(?!\\d))`,
   'i',
 );
 const MONTH_DAY_YEAR = new RegExp(
-  `(?<![a-z])(${MONTH_NAMES})\\.?\\s*(\\d{1,2}),?\\s*(\\d{4})(?!\\d)`,
+  `(?<![a-z])(${MONTH_NAMES})\\.?\\s*(\\d{1,2}),?\\s*(20\\d{2}(?=\\d{1,2}[:.]\\d{2})|\\d{4}(?!\\d))`,
   'i',
+);
+/**
+ * The day before a month name and a year, read as letters that look like its digits ("lo Nov
+ * 2022" for "10 Nov 2022"), perhaps glued to the word before it ("Hendralo Nov 2022").
+ */
+const LETTER_DAY = new RegExp(
+  `((?<![a-z\\d])[0-9lio|]{1,2}|[0-9lio|]{2})(?=\\s?(?:${MONTH_NAMES})\\.?[\\s./,-]*20\\d{2})`,
+  'gi',
 );
 
 /** Lines whose date is not the day of the purchase: expiry of points or vouchers, due dates. */
@@ -76,10 +92,15 @@ export function dateIn(
 ): { date: string; start: number; end: number } | null {
   // OCR reads the dots of dd.mm.yyyy as colons now and then; with a four-digit year after it,
   // it is no time of day.
-  const text = fixDigits(line).replace(
-    /(?<![\d.:])(\d{1,2})[.:](\d{1,2})[.:](20\d{2})(?!\d)/g,
-    '$1.$2.$3',
-  );
+  const text = fixDigits(line)
+    .replace(/(?<![\d.:])(\d{1,2})[.:](\d{1,2})[.:](20\d{2})(?!\d)/g, '$1.$2.$3')
+    // A day of two digits the engine split at a narrow one ("1 1-DEC-2022").
+    .replace(/(?<![\d.,:])(\d) (\d)(?=\s?[-/.]\s?(?:\d{1,2}\s?[-/.]|[a-z]{3}))/gi, '$1$2')
+    .replace(LETTER_DAY, (day: string) =>
+      /\d/.test(day) && !/[^\d]/.test(day)
+        ? day
+        : day.replace(/[Oo]/g, '0').replace(/[lIi|]/g, '1'),
+    );
   const found = (match: RegExpExecArray, date: string | null) =>
     date ? { date, start: match.index, end: match.index + match[0].length } : null;
   const iso = ISO_DATE.exec(text);

@@ -8,14 +8,17 @@ import { dateIn } from './receipt_date.ts';
 import { confidenceOf, type TextLine } from './receipt_text.ts';
 
 const ADDRESS =
-  /^(?:JL|JLN|JALAN|JI|J1|GG|GANG|KOMP(?:LEK)?|RUKO|RT|RW|KEL|KEC|KAB|KOTA|PROV|BLOK|LT|LANTAI|GEDUNG|GD|KM|DESA|DUSUN|PERUM(?:AHAN)?)\b|\b(?:NO\.?\s*\d|RT\.?\s*\d|RW\.?\s*\d|KEL\.|KEC\.|KAB\.|BLOK\s+\w|KM\.?\s*\d|LT\.?\s*\d)|\b\d{5}\s*$/i;
+  /^(?:JL|JLN|JALAN|JI|J1|GG|GANG|KOMP(?:LEK)?|RUKO|RT|RW|KEL|KEC|KAB|KOTA|PROV|BLOK|LT|LANTAI|GEDUNG|GD|KM|DESA|DUSUN|PERUM(?:AHAN)?)\b|\b(?:NO\.?\s*\d|RT\.?\s*\d|RW\.?\s*\d|KEL\.|KEC\.|KAB\.|BLOK\s+[A-Z]{0,2}\d|BLOK\s+\w+\s+NO\b|KM\.?\s*\d|LT\.?\s*\d)|\b\d{5}\s*$/i;
 const CONTACT =
   /\b(?:TELP?|TELEPON|PHONE|PH|HP|WA|WHATSAPP|FAX|EMAIL|E-MAIL|WWW|HTTPS?|INSTAGRAM|IG|NPWP|NPPKP|NIB|PKP|NO\.?\s*PKP)\b|@|\.COM\b|\.CO\.ID\b/i;
 const BOILERPLATE =
-  /^(?:STRUK|NOTA|INVOICE|RECEIPT|KWITANSI|KUITANSI|BON|FAKTUR|TAX INVOICE|SALES|COPY|REPRINT|DUPLIKAT|SELAMAT DATANG|WELCOME|MEJA|TABLE|ORDER|NO\b|CABANG|BRANCH|OUTLET|STORE\s*(?:ID|NO)|TERMINAL|SHIFT|TRX|TRANS|PROMO|DISKON|SALE)/i;
+  /^(?:STRUK|NOTA|INVOICE|RECEIPT|KWITANSI|KUITANSI|BON|FAKTUR|TAX INVOICE|SALES|COPY|REPRINT|DUPLIKAT|SELAMAT DATANG|WELCOME|MEJA|TABLE|ORDER|NO|CABANG|CAB|BRANCH|OUTLET|STORE\s*(?:ID|NO)?|TERMINAL|SHIFT|TRX|TRANS|TRANSAKSI|PROMO|PROMOSI|DISKON|SALE)\b/i;
 /** Who served: a cashier, operator or waiter line, wherever it stands. */
 const STAFF =
   /^(?:KASIR|CASHIER|KSR|OPR|OPERATOR|PELAYAN|WAITER|WAITRESS|SERVER|SPG|CS|USER|PETUGAS)\b|\b(?:KASIR|OPR|CASHIER)\s*:/i;
+/** The labels of a receipt's sums: the foot of a receipt whose top was torn off or not read. */
+const MONEY_LABEL =
+  /^(?:GRAND\s*)?(?:SUB\s*)?(?:TOTAL|JUMLAH|TUNAI|KEMBALI(?:AN)?|CASH|CHANGE|BAYAR|DIBAYAR|PPN|PAJAK|DPP|SERVICE|PEMBULATAN)\b/i;
 const COMPANY = /^(?:PT|CV|UD|PD|TBK|KOPERASI)\b\.?/i;
 
 /** Places a header line may name on its own (the branch's city), which are no shop's name. */
@@ -88,30 +91,48 @@ function isPlace(line: string): boolean {
 
 /**
  * A token at either end of a header line that is a speck or a stray letter read by OCR ("oo",
- * "Co", "B", "'."), not part of the name. Two capitals or digits are kept (RM, PT, 77), and a
- * capitalised two-letter word beside another capitalised word ("Es Teler").
+ * "Co", "B", "'."), not part of the name. Two capitals or digits are kept (RM, PT, 77), a
+ * capitalised two-letter word beside another capitalised word ("Es Teler"), and a capital read
+ * surely after a capitalised word ("Blok M").
  */
-function isStrayToken(token: string, neighbour: string): boolean {
-  if (/^[^\p{L}\p{N}]+$/u.test(token)) return true;
-  if (token.length > 2) return false;
-  if (token.length === 1) return true;
-  if (/^[\p{Lu}\d]{2}$/u.test(token)) return false;
-  return !(/^\p{Lu}\p{Ll}$/u.test(token) && /^\p{Lu}\p{Ll}/u.test(neighbour));
+function isStrayToken(token: Token, neighbour: string, last: boolean): boolean {
+  const { text } = token;
+  if (/^[^\p{L}\p{N}]+$/u.test(text)) return true;
+  if (text.length > 2) return false;
+  if (text.length === 1)
+    return !(
+      last &&
+      /^\p{Lu}$/u.test(text) &&
+      token.confidence >= 0.9 &&
+      /^\p{Lu}\p{L}{2}/u.test(neighbour)
+    );
+  if (/^[\p{Lu}\d]{2}$/u.test(text)) return false;
+  return !(/^\p{Lu}\p{Ll}$/u.test(text) && /^\p{Lu}\p{Ll}/u.test(neighbour));
+}
+
+interface Token {
+  text: string;
+  confidence: number;
 }
 
 /** Tidies a header line: specks and stray letters at the ends, doubled spaces. */
-function cleanMerchant(line: string): string {
-  const tokens = line
-    .replace(/^[^\p{L}\p{N}]+/u, '')
-    .replace(/[^\p{L}\p{N}')&]+$/u, '')
-    .split(/\s+/)
-    .filter((token) => token.length > 0);
-  while (tokens.length > 1 && isStrayToken(tokens[0]!, tokens[1]!)) tokens.shift();
-  while (tokens.length > 1 && isStrayToken(tokens.at(-1)!, tokens.at(-2)!)) tokens.pop();
-  return tokens
-    .join(' ')
-    .replace(/[^\p{L}\p{N}')&]+$/u, '')
-    .trim();
+function cleanMerchant(line: TextLine): string {
+  const tokens: Token[] = [];
+  for (const match of line.text.matchAll(/\S+/g)) {
+    tokens.push({
+      text: match[0],
+      confidence: confidenceOf(line, match.index, match.index + match[0].length),
+    });
+  }
+  const trim = (text: string) =>
+    text.replace(/^[^\p{L}\p{N}]+/u, '').replace(/[^\p{L}\p{N}')&]+$/u, '');
+  if (tokens.length > 0) tokens[0]!.text = tokens[0]!.text.replace(/^[^\p{L}\p{N}]+/u, '');
+  if (tokens.length > 0)
+    tokens.at(-1)!.text = tokens.at(-1)!.text.replace(/[^\p{L}\p{N}')&]+$/u, '');
+  const kept = tokens.filter((token) => token.text.length > 0);
+  while (kept.length > 1 && isStrayToken(kept[0]!, kept[1]!.text, false)) kept.shift();
+  while (kept.length > 1 && isStrayToken(kept.at(-1)!, kept.at(-2)!.text, true)) kept.pop();
+  return trim(kept.map((token) => token.text).join(' ')).trim();
 }
 
 function looksLikeName(line: string, now: Date): boolean {
@@ -125,7 +146,7 @@ function looksLikeName(line: string, now: Date): boolean {
     return false;
   if (isPlace(line)) return false;
   if (dateIn(line, now) !== null || /\b\d{1,2}[:.]\d{2}(?::\d{2})?\b/.test(line)) return false;
-  if (/^(?:TOTAL|SUBTOTAL|TUNAI|KEMBALI)\b/i.test(line)) return false;
+  if (MONEY_LABEL.test(line)) return false;
   // Words of three or more letters make a name; specks read as letters rarely do.
   return /\p{L}{3,}/u.test(line);
 }
@@ -151,7 +172,9 @@ export function findMerchant(lines: TextLine[], now: Date): MerchantReading {
   const header = lines.slice(0, headerEnd(lines, now));
   const candidates: Array<{ name: string; line: TextLine; company: boolean }> = [];
   for (const line of header) {
-    const name = cleanMerchant(line.text);
+    // "Tamu: 5", "Pax: 2": a field and its value, not a name.
+    if (/^[\p{L}. ]{1,16}:\s*\d/u.test(line.text.trim())) continue;
+    const name = cleanMerchant(line);
     if (!looksLikeName(name, now)) continue;
     // A line the engine was unsure of is more likely a speck or the surface than a name.
     if (confidenceOf(line) < 0.7) continue;

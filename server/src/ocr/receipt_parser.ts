@@ -46,7 +46,7 @@ export function parseReceipt(input: string | ReadLine[], options: ParseOptions =
   const now = options.now ?? new Date();
   const lines = receiptLines(input);
   const merchant = findMerchant(lines, now);
-  const total = findTotal(lines);
+  const total = findTotal(lines, now);
   const date = findDate(lines, now);
   const keep = <T>(reading: { value: T | null; confidence: number }, floor: number): T | null =>
     reading.confidence >= floor ? reading.value : null;

@@ -1,8 +1,10 @@
 import {
+  isSquarish,
   lineAngleDistance,
   meanLineAngle,
   median,
   normaliseHalfTurn,
+  orientAlong,
   toFrame,
   type Point,
 } from './geometry.ts';
@@ -22,6 +24,8 @@ interface Node {
   box: TextBox;
   /** The paper's brightness just around the box's text. */
   paper: number;
+  /** The same in the picture with its light evened out: a shadow does not darken it. */
+  evenPaper: number;
 }
 
 interface Group {
@@ -66,19 +70,37 @@ function paperLevel(image: GreyImage, box: TextBox): number {
   return values.length > 0 ? values[Math.floor(values.length * 0.8)]! : 0;
 }
 
+/**
+ * How far apart two boxes' directions are; a squarish box (a lone digit) has none of its own, so
+ * it runs at any angle a quarter turn of its sides allows.
+ */
+function angleApart(box: TextBox, angle: number): number {
+  const distance = lineAngleDistance(box.angle, angle);
+  return isSquarish(box) ? Math.min(distance, Math.PI / 2 - distance) : distance;
+}
+
+function samePaper(a: number, b: number): boolean {
+  return Math.abs(a - b) <= Math.max(16, 0.1 * Math.max(a, b));
+}
+
 /** Two boxes of one printed page: same angle, like text size, like paper, close together. */
 function linked(a: Node, b: Node): boolean {
-  if (lineAngleDistance(a.box.angle, b.box.angle) > LINK_ANGLE) return false;
+  if (angleApart(a.box, b.box.angle) > LINK_ANGLE && angleApart(b.box, a.box.angle) > LINK_ANGLE)
+    return false;
   const high = Math.max(a.box.height, b.box.height);
   const low = Math.min(a.box.height, b.box.height);
   if (high > low * 2) return false;
-  if (Math.abs(a.paper - b.paper) > Math.max(16, 0.1 * Math.max(a.paper, b.paper))) return false;
   const angle = meanLineAngle([a.box.angle, b.box.angle], [1, 1]);
   const pa = toFrame({ x: a.box.cx, y: a.box.cy }, angle);
   const pb = toFrame({ x: b.box.cx, y: b.box.cy }, angle);
   const across = Math.abs(pa.y - pb.y) - (a.box.height + b.box.height) / 2;
   const along = Math.abs(pa.x - pb.x) - (a.box.width + b.box.width) / 2;
-  return across < 2.2 * high && along < 2.5 * high;
+  if (across >= 2.2 * high || along >= 2.5 * high) return false;
+  if (samePaper(a.paper, b.paper)) return true;
+  // Across a shadow's edge the paper's brightness jumps; two lines one above the other that
+  // start at one margin are one printout still, when the evened picture shows like paper.
+  const startsAlike = Math.abs(pa.x - a.box.width / 2 - (pb.x - b.box.width / 2)) < 0.6 * high;
+  return startsAlike && samePaper(a.evenPaper, b.evenPaper);
 }
 
 /**
@@ -90,28 +112,33 @@ function splitByAngle(nodes: Node[]): Node[][] {
   if (nodes.length < 3) return [nodes];
   const bins = new Map<number, number>();
   for (const { box } of nodes) {
+    if (isSquarish(box)) continue;
     const bin = Math.round(normaliseHalfTurn(box.angle) / MODE_BIN);
     for (const near of [bin - 1, bin, bin + 1])
       bins.set(near, (bins.get(near) ?? 0) + box.width * (near === bin ? 2 : 1));
   }
+  if (bins.size === 0) return [nodes];
   const [mode] = [...bins.entries()].reduce((best, entry) => (entry[1] > best[1] ? entry : best));
   const centre = mode * MODE_BIN;
-  const inside = nodes.filter(({ box }) => lineAngleDistance(box.angle, centre) <= SPLIT_ANGLE);
-  const outside = nodes.filter(({ box }) => lineAngleDistance(box.angle, centre) > SPLIT_ANGLE);
+  const inside = nodes.filter(({ box }) => angleApart(box, centre) <= SPLIT_ANGLE);
+  const outside = nodes.filter(({ box }) => angleApart(box, centre) > SPLIT_ANGLE);
   if (outside.length === 0 || inside.length === 0) return [nodes];
   return [inside, ...splitByAngle(outside)];
 }
 
 function describe(nodes: Node[]): Group {
+  // Squarish boxes say nothing of the direction while longer ones are there.
+  const directed = nodes.some((node) => !isSquarish(node.box));
   const angle = meanLineAngle(
     nodes.map((node) => node.box.angle),
-    nodes.map((node) => node.box.width),
+    nodes.map((node) => (directed && isSquarish(node.box) ? 0 : node.box.width)),
   );
   let left = Infinity;
   let right = -Infinity;
   let top = Infinity;
   let bottom = -Infinity;
-  for (const { box } of nodes) {
+  for (const node of nodes) {
+    const box = orientAlong(node.box, angle);
     const p = toFrame({ x: box.cx, y: box.cy }, angle);
     left = Math.min(left, p.x - box.width / 2);
     right = Math.max(right, p.x + box.width / 2);
@@ -126,8 +153,14 @@ function describe(nodes: Node[]): Group {
     right,
     top,
     bottom,
-    paper: median(nodes.map((node) => node.paper)),
+    // The lit part of a group's paper: a shadow over part of a receipt does not dull it all.
+    paper: upperQuartile(nodes.map((node) => node.paper)),
   };
+}
+
+function upperQuartile(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.75))]!;
 }
 
 /**
@@ -139,9 +172,17 @@ function describe(nodes: Node[]): Group {
  * shop's name in large letters). A newspaper under the receipt, a price tag beside it or a
  * poster in the room forms groups of its own and is left out.
  */
-export function findReceipt(boxes: TextBox[], paper: GreyImage): ReceiptRegion {
+export function findReceipt(
+  boxes: TextBox[],
+  paper: GreyImage,
+  evened: GreyImage = paper,
+): ReceiptRegion {
   if (boxes.length === 0) return { boxes, angle: 0, contains: () => false };
-  const nodes: Node[] = boxes.map((box) => ({ box, paper: paperLevel(paper, box) }));
+  const nodes: Node[] = boxes.map((box) => ({
+    box,
+    paper: paperLevel(paper, box),
+    evenPaper: paperLevel(evened, box),
+  }));
   const parent = nodes.map((_, i) => i);
   const root = (i: number): number => {
     while (parent[i] !== i) {
@@ -162,20 +203,27 @@ export function findReceipt(boxes: TextBox[], paper: GreyImage): ReceiptRegion {
     if (members) members.push(node);
     else byRoot.set(key, [node]);
   });
-  const groups = [...byRoot.values()].flatMap(splitByAngle).map(describe);
-  const brightest = Math.max(...groups.map((group) => group.paper));
+  const groups = joinSideBySide([...byRoot.values()].flatMap(splitByAngle).map(describe));
   const cx = paper.width / 2;
   const cy = paper.height / 2;
   const reach = Math.hypot(cx, cy);
-  const score = (group: Group): number => {
+  const mass = (group: Group): number => {
     let sum = 0;
     for (const { box } of group.nodes) {
       const distance = Math.hypot(box.cx - cx, box.cy - cy) / reach;
       sum += box.width * box.height * (1 - 0.8 * Math.min(1, distance));
     }
+    return sum;
+  };
+  // The paper to compare with: the brightest among the groups of several lines. A few words
+  // under a glare, or in a lit corner, do not set it.
+  const several = groups.filter((group) => group.nodes.length >= 4);
+  const brightest = Math.max(...(several.length > 0 ? several : groups).map((g) => g.paper));
+  const score = (group: Group): number => {
     // Receipt paper is whiter than newsprint or a wall in the same light: a group on paper a
     // tenth darker than the brightest counts for a tenth as much.
-    return sum * Math.exp(-(brightest - group.paper) / Math.max(1, brightest) / 0.045);
+    const darker = Math.max(0, brightest - group.paper) / Math.max(1, brightest);
+    return mass(group) * Math.exp(-darker / 0.045);
   };
   groups.sort((a, b) => score(b) - score(a));
   let receipt = groups[0]!;
@@ -184,6 +232,10 @@ export function findReceipt(boxes: TextBox[], paper: GreyImage): ReceiptRegion {
   for (let changed = true; changed;) {
     changed = false;
     for (let i = 0; i < rest.length; i += 1) {
+      if (surrounds(receipt, rest[i]!)) {
+        const [on, off] = receiptPart(receipt, rest[i]!);
+        if (on.length > 0 && off.length > 0) rest.splice(i, 1, describe(on), describe(off));
+      }
       if (continues(receipt, rest[i]!)) {
         receipt = describe([...receipt.nodes, ...rest[i]!.nodes]);
         rest.splice(i, 1);
@@ -205,18 +257,73 @@ export function findReceipt(boxes: TextBox[], paper: GreyImage): ReceiptRegion {
   };
 }
 
+/** Angle within which two columns count as printed together. */
+const SIDE_ANGLE = (2.5 * Math.PI) / 180;
+
+/**
+ * Two groups printed line by line together: a receipt's labels and, far to their right, its
+ * amounts, too far apart along their lines to link box by box. They run at one angle, hold text
+ * of one size on like paper, lie beside each other, and the boxes of the smaller one sit on the
+ * other's rows.
+ */
+function sideBySide(a: Group, b: Group): boolean {
+  if (a.nodes.length < 2 || b.nodes.length < 2) return false;
+  if (lineAngleDistance(a.angle, b.angle) > SIDE_ANGLE) return false;
+  if (Math.max(a.height, b.height) > 1.4 * Math.min(a.height, b.height)) return false;
+  if (!similarPaper(a.paper, b.paper, 0.3)) return false;
+  const [small, large] = a.nodes.length <= b.nodes.length ? [a, b] : [b, a];
+  const boxes = small.nodes.map((node) => orientAlong(node.box, large.angle));
+  const positions = boxes.map((box) => toFrame({ x: box.cx, y: box.cy }, large.angle));
+  const left = Math.min(...positions.map((p, i) => p.x - boxes[i]!.width / 2));
+  const right = Math.max(...positions.map((p, i) => p.x + boxes[i]!.width / 2));
+  const top = Math.min(...positions.map((p) => p.y));
+  const bottom = Math.max(...positions.map((p) => p.y));
+  const apart = Math.max(left - large.right, large.left - right);
+  // A footer line of one may reach a little under the other.
+  if (apart < -3 * large.height || apart > 20 * large.height) return false;
+  // Outside the width the larger one's centred lines give its paper, only on paper as white:
+  // newsprint beside a receipt is duller, a shadow over its amounts can be as dull.
+  const [spanLeft, spanRight] = paperSpan(large);
+  const margin = 2 * large.height;
+  const within = left >= spanLeft - margin && right <= spanRight + margin;
+  if (!within && !similarPaper(a.paper, b.paper, 0.12)) return false;
+  if (Math.min(bottom, large.bottom) - Math.max(top, large.top) < 0.5 * (bottom - top))
+    return false;
+  return sharesRows(large, positions);
+}
+
+/** Joins the groups that stand side by side, until none do. */
+function joinSideBySide(groups: Group[]): Group[] {
+  const joined = [...groups];
+  for (let changed = true; changed;) {
+    changed = false;
+    search: for (let i = 0; i < joined.length; i += 1) {
+      for (let j = i + 1; j < joined.length; j += 1) {
+        if (!sideBySide(joined[i]!, joined[j]!)) continue;
+        joined[i] = describe([...joined[i]!.nodes, ...joined[j]!.nodes]);
+        joined.splice(j, 1);
+        changed = true;
+        break search;
+      }
+    }
+  }
+  return joined;
+}
+
 /**
  * A group continues the receipt when it runs at the receipt's angle, holds text of a like size,
  * shares the receipt's column (the narrower of the two lies within the other) and starts within
  * a few lines above or below it.
  */
 function continues(receipt: Group, other: Group): boolean {
-  if (lineAngleDistance(receipt.angle, other.angle) > MERGE_ANGLE) return false;
+  const directed = other.nodes.some((node) => !isSquarish(node.box));
+  if (directed && lineAngleDistance(receipt.angle, other.angle) > MERGE_ANGLE) return false;
   if (Math.max(receipt.height, other.height) > 1.8 * Math.min(receipt.height, other.height))
     return false;
-  const positions = other.nodes.map(({ box }) => toFrame({ x: box.cx, y: box.cy }, receipt.angle));
-  const left = Math.min(...positions.map((p, i) => p.x - other.nodes[i]!.box.width / 2));
-  const right = Math.max(...positions.map((p, i) => p.x + other.nodes[i]!.box.width / 2));
+  const boxes = other.nodes.map((node) => orientAlong(node.box, receipt.angle));
+  const positions = boxes.map((box) => toFrame({ x: box.cx, y: box.cy }, receipt.angle));
+  const left = Math.min(...positions.map((p, i) => p.x - boxes[i]!.width / 2));
+  const right = Math.max(...positions.map((p, i) => p.x + boxes[i]!.width / 2));
   const top = Math.min(...positions.map((p) => p.y));
   const bottom = Math.max(...positions.map((p) => p.y));
   const gap = Math.max(top - receipt.bottom, receipt.top - bottom, 0);
@@ -225,10 +332,12 @@ function continues(receipt: Group, other: Group): boolean {
     // right of their labels, within the width of the receipt's widest lines, or in the open
     // on paper of the same brightness (newsprint beside the receipt is duller).
     const margin = 2 * receipt.height;
-    if (left >= receipt.left - margin && right <= receipt.right + margin) return true;
+    const [spanLeft, spanRight] = paperSpan(receipt);
+    if (left >= spanLeft - margin && right <= spanRight + margin) return true;
     const apart = Math.max(left - receipt.right, receipt.left - right, 0);
     return apart < 15 * receipt.height && similarPaper(receipt.paper, other.paper, 0.1);
   }
+  if (surrounds(receipt, other)) return false;
   const margin = receipt.height * 1.5;
   const overlap = Math.min(right, receipt.right) - Math.max(left, receipt.left);
   // One column holds the other: a centred header is narrower than the lines below it.
@@ -240,12 +349,85 @@ function continues(receipt: Group, other: Group): boolean {
   return gap === 0 || alignedWith(receipt, left, right);
 }
 
-/** Most boxes of a group sit on a row of the receipt: the two were printed line by line together. */
+/**
+ * Text reaching well past the receipt's paper on both sides of it, on duller paper: what the
+ * receipt lies on (a newspaper around it).
+ */
+function surrounds(receipt: Group, other: Group): boolean {
+  if (similarPaper(receipt.paper, other.paper, 0.1)) return false;
+  const [spanLeft, spanRight] = paperSpan(receipt);
+  const margin = 2 * receipt.height;
+  return other.left < spanLeft - margin && other.right > spanRight + margin;
+}
+
+/**
+ * Of a group around the receipt, the part on the receipt's paper: within its width and as white.
+ * A newspaper's lines can chain to a piece of the receipt (below a fold, in a shadow) on paper
+ * of a brightness between the two.
+ */
+function receiptPart(receipt: Group, other: Group): [Node[], Node[]] {
+  const [spanLeft, spanRight] = paperSpan(receipt);
+  const margin = 2 * receipt.height;
+  const on: Node[] = [];
+  const off: Node[] = [];
+  for (const node of other.nodes) {
+    const box = orientAlong(node.box, receipt.angle);
+    const x = toFrame({ x: box.cx, y: box.cy }, receipt.angle).x;
+    const inside =
+      x - box.width / 2 >= spanLeft - margin && x + box.width / 2 <= spanRight + margin;
+    (inside && similarPaper(receipt.paper, node.paper, 0.15) ? on : off).push(node);
+  }
+  return [on, off];
+}
+
+/**
+ * How wide the receipt's paper is, as far as its lines tell: their own extent, widened to be
+ * symmetric about the axis its centred lines share (the shop's name, the address, the thanks).
+ * A receipt whose rules were not read as text still shows where its right margin is.
+ */
+function paperSpan(receipt: Group): [number, number] {
+  const centres = receipt.nodes
+    .map((node) => orientAlong(node.box, receipt.angle))
+    .filter((box) => {
+      const x = toFrame({ x: box.cx, y: box.cy }, receipt.angle).x;
+      return x - box.width / 2 > receipt.left + 1.5 * receipt.height;
+    })
+    .map((box) => toFrame({ x: box.cx, y: box.cy }, receipt.angle).x);
+  let axis: number | null = null;
+  let best = 1;
+  for (const centre of centres) {
+    const near = centres.filter((other) => Math.abs(other - centre) < receipt.height);
+    if (near.length > best) {
+      best = near.length;
+      axis = median(near);
+    }
+  }
+  if (axis === null) return [receipt.left, receipt.right];
+  return [
+    Math.min(receipt.left, 2 * axis - receipt.right),
+    Math.max(receipt.right, 2 * axis - receipt.left),
+  ];
+}
+
+/**
+ * Most boxes of a group that lie beside the receipt's lines sit on a row of the receipt: the two
+ * were printed line by line together. Boxes above or below the receipt's lines (a footer the
+ * column runs on into) have no rows to share and are not counted.
+ */
 function sharesRows(receipt: Group, positions: Point[]): boolean {
   const rows = receipt.nodes.map(({ box }) => toFrame({ x: box.cx, y: box.cy }, receipt.angle).y);
   const tolerance = receipt.height * 0.35;
-  const aligned = positions.filter((p) => rows.some((y) => Math.abs(y - p.y) < tolerance)).length;
-  return aligned >= Math.max(2, 0.75 * positions.length);
+  const beside = positions.filter((p) => p.y >= receipt.top && p.y <= receipt.bottom);
+  if (beside.length < 2) return false;
+  // Each box's offset from the nearest row: lines printed together share one offset, which a
+  // slight error in the angle (far to the right of the labels) or the camera's perspective
+  // makes other than nought.
+  const offsets = beside.map((p) =>
+    rows.reduce((best, y) => (Math.abs(p.y - y) < Math.abs(best) ? p.y - y : best), Infinity),
+  );
+  const shift = median(offsets);
+  const aligned = offsets.filter((offset) => Math.abs(offset - shift) < tolerance).length;
+  return Math.abs(shift) < 2 * tolerance && aligned >= Math.max(2, 0.75 * beside.length);
 }
 
 /**
@@ -254,14 +436,15 @@ function sharesRows(receipt: Group, positions: Point[]): boolean {
  * shop's name does, a poster or a price tag behind the receipt rarely does.
  */
 function withinSpan(receipt: Group, box: TextBox, paperOf: (box: TextBox) => number): boolean {
-  if (lineAngleDistance(receipt.angle, box.angle) > LINK_ANGLE) return false;
+  if (angleApart(box, receipt.angle) > LINK_ANGLE) return false;
+  box = orientAlong(box, receipt.angle);
   const p = toFrame({ x: box.cx, y: box.cy }, receipt.angle);
   const margin = receipt.height;
   const left = p.x - box.width / 2;
   const right = p.x + box.width / 2;
   if (left < receipt.left - margin || right > receipt.right + margin) return false;
   if (p.y >= receipt.top && p.y <= receipt.bottom) return true;
-  if (lineAngleDistance(receipt.angle, box.angle) > EDGE_ANGLE) return false;
+  if (angleApart(box, receipt.angle) > EDGE_ANGLE) return false;
   if (p.y < receipt.top - 3 * receipt.height || p.y > receipt.bottom + 2 * receipt.height)
     return false;
   return alignedWith(receipt, left, right) && similarPaper(receipt.paper, paperOf(box), 0.15);

@@ -4,6 +4,7 @@
  * and change; a card payment; tax base and tax), which settles between candidates and replaces a
  * figure whose digits were cut.
  */
+import { dateIn } from './receipt_date.ts';
 import { confidenceOf, fixDigits, type TextLine } from './receipt_text.ts';
 
 /**
@@ -11,10 +12,11 @@ import { confidenceOf, fixDigits, type TextLine } from './receipt_text.ts';
  * dots or commas, and an optional cents part with the other separator. OCR puts single spaces
  * around separators ("214. 500", "337 .260", "220.000, 00"). A figure running on into more digits
  * ("289.9605"), or ending the line in a separator with its groups lost ("200."), is a misreading
- * and matches nothing, rather than its first part.
+ * and matches nothing, rather than its first part; so is a part of a date whose year was cut
+ * ("s/d 06/06/202").
  */
 const AMOUNT_RE =
-  /(?<![\w.,])(?:(?:rp|idr)\s?\.?\s?)?[-(]?\s?(\d{1,3}(?:\s?[.,]\s?\d{3})+(?:\s?[.,]\s?\d{1,2})?|\d+(?:[.,]\s?\d{1,2})?(?![.,]\s*$))(?!\d|\s?[.,]\s?\d)/gi;
+  /(?<![\w.,]|\d\/)(?:(?:rp|idr)\s?\.?\s?)?[-(]?\s?(\d{1,3}(?:\s?[.,]\s?\d{3})+(?:\s?[.,]\s?\d{1,2})?|\d+(?:[.,]\s?\d{1,2})?(?![.,]\s*$))(?!\d|\s?[.,]\s?\d|\/\d)/gi;
 
 /** The value of one figure in whole rupiah, or null when its grouping makes no sense. */
 export function parseAmount(figure: string): number | null {
@@ -87,9 +89,14 @@ type Role =
 
 /** Lines whose figure is something else than the amount paid, by what they are. */
 const ROLES: Array<[Role, RegExp]> = [
+  // A hotline or a complaints number ("Layanan Konsumen 1500...") is no service charge.
+  [
+    'other',
+    /\b(?:KONSUMEN|CUSTOMER|PELANGGAN|HOTLINE|CALL\s*CENTER|TELP?|TELEPON|PHONE|WA|HP|SMS|KRITIK|SARAN)\b/,
+  ],
   ['subtotal', new RegExp(`\\bSUB\\s*-?\\s*${TOTAL}\\b`)],
   ['change', /\b(?:KEMBALI(?:AN)?|CHANGE)\b/],
-  ['cash', /\b(?:TUNAI|CASH|TENDER(?:ED)?)\b/],
+  ['cash', /\b(?:TUNAI|CASH|TENDER(?:ED)?|DIBAYAR)\b/],
   [
     'card',
     /\b(?:DEBIT|KREDIT|CREDIT|KARTU|CARD|QRIS|OVO|GOPAY|SHOPEEPAY|DANA|EDC|FLAZZ|E-?MONEY)\b/,
@@ -136,15 +143,35 @@ interface Candidate {
   ocr: number;
 }
 
+/**
+ * The line with its dates and times blanked out (to as many spaces, so that positions stay):
+ * "berlaku s/d 02/04/2022" holds no figure of 2022, "Masuk 14:05" none of 14.
+ */
+function withoutDates(text: string, now: Date): string {
+  let masked = text.replace(/\b\d{1,2}[:.]\d{2}(?:[:.]\d{2})?(?![\d.,])/g, (time, at: number) =>
+    // A time has a colon, or a dot right after a date ("14.05" alone may be money).
+    time.includes(':') || /\d\s*$/.test(text.slice(0, at)) ? ' '.repeat(time.length) : time,
+  );
+  for (let found = dateIn(masked, now); found !== null; found = dateIn(masked, now)) {
+    masked =
+      masked.slice(0, found.start) + ' '.repeat(found.end - found.start) + masked.slice(found.end);
+  }
+  return masked;
+}
+
 /** The label of a line (what precedes its first figure) and the figures after it. */
-function splitLine(line: TextLine): { label: string; labelEnd: number; figures: Figure[] } {
-  const upper = line.text.toUpperCase().replace(/\|/g, 'I');
+function splitLine(
+  line: TextLine,
+  now: Date,
+): { label: string; labelEnd: number; figures: Figure[] } {
+  const text = withoutDates(line.text, now);
+  const upper = text.toUpperCase().replace(/\|/g, 'I');
   const labelEnd = upper.search(/\b(?:RP|IDR)\.?\s?[\dOLI]|\d{2}|\d[.,]\d{3}/);
   const label = withoutInclusions(labelEnd === -1 ? upper : upper.slice(0, labelEnd));
   return {
     label,
     labelEnd,
-    figures: labelEnd === -1 ? [] : figuresIn(line.text.slice(labelEnd), labelEnd),
+    figures: labelEnd === -1 ? [] : figuresIn(text.slice(labelEnd), labelEnd),
   };
 }
 
@@ -153,7 +180,7 @@ const sure = (line: TextLine, figure: Figure) => {
   return Math.max(0, Math.min(1, (mean - 0.5) / 0.45));
 };
 
-export function findTotal(lines: TextLine[]): TotalReading {
+export function findTotal(lines: TextLine[], now: Date): TotalReading {
   const candidates: Candidate[] = [];
   const parts: Record<Role, number[]> = {
     subtotal: [],
@@ -169,7 +196,7 @@ export function findTotal(lines: TextLine[]): TotalReading {
   };
   let labelWithoutFigure = false;
   lines.forEach((line, index) => {
-    const { label, labelEnd, figures } = splitLine(line);
+    const { label, labelEnd, figures } = splitLine(line, now);
     const last = figures.at(-1);
     const role = ROLES.find(([, pattern]) => pattern.test(label))?.[0];
     if (role) {

@@ -18,11 +18,27 @@ export interface ReadText {
   confidences: number[];
 }
 
+export interface CutOptions {
+  /** The line's ink and paper stretched to black and white (faded print, dim light). */
+  stretch?: boolean;
+  /** Extra room around the box, in shares of its height: a glyph the box cut short. */
+  pad?: number;
+}
+
 /**
  * The region of a picture under a rotated rectangle, cut out along its direction and scaled to
  * the models' line height: the text reads left to right whatever the angle.
  */
-export function cutLine(image: GreyImage, rect: RotatedRect, height = LINE_HEIGHT): GreyImage {
+export function cutLine(
+  image: GreyImage,
+  box: RotatedRect,
+  { stretch = false, pad = 0 }: CutOptions = {},
+  height = LINE_HEIGHT,
+): GreyImage {
+  const rect =
+    pad > 0
+      ? { ...box, width: box.width + 2 * pad * box.height, height: box.height * (1 + pad / 2) }
+      : box;
   const scale = height / Math.max(1, rect.height);
   const width = Math.max(8, Math.min(MAX_LINE_WIDTH, Math.round(rect.width * scale)));
   const ux = Math.cos(rect.angle);
@@ -45,7 +61,34 @@ export function cutLine(image: GreyImage, rect: RotatedRect, height = LINE_HEIGH
       data[oy * width + ox] = sum / (taps * taps) + 0.5;
     }
   }
+  if (stretch) stretchContrast(data);
   return { data, width, height };
+}
+
+/**
+ * Maps a line picture's ink (its darkest few percent) to black and its paper (the brightest
+ * half) to white. Light print on a faded roll or in a dim photo reaches the model as the dark
+ * print it was trained on; a picture without two levels is left as it is.
+ */
+export function stretchContrast(data: Uint8Array): void {
+  const counts = new Uint32Array(256);
+  for (let i = 0; i < data.length; i += 1) counts[data[i]!]! += 1;
+  const level = (share: number) => {
+    let seen = 0;
+    for (let v = 0; v < 256; v += 1) {
+      seen += counts[v]!;
+      if (seen >= share * data.length) return v;
+    }
+    return 255;
+  };
+  const ink = level(0.03);
+  const paper = level(0.6);
+  if (paper - ink < 24) return;
+  const range = paper - ink;
+  for (let i = 0; i < data.length; i += 1) {
+    const value = ((data[i]! - ink) * 255) / range;
+    data[i] = value <= 0 ? 0 : value >= 255 ? 255 : value + 0.5;
+  }
 }
 
 /**

@@ -10,6 +10,7 @@ import { groupIntoLines, joinFragments } from '../../src/ocr/page_reader.ts';
 import { findReceipt } from '../../src/ocr/receipt_region.ts';
 import { readReceipt } from '../../src/ocr/receipt_reader.ts';
 import type { TextBox } from '../../src/ocr/text_detector.ts';
+import { cutLine, stretchContrast } from '../../src/ocr/text_recognizer.ts';
 import { skipWithoutEngine } from './engine_runs.ts';
 import { blankPng } from './hostile_images.ts';
 import { generateReceipt, type PhotoOptions } from './receipt_fixtures.ts';
@@ -124,6 +125,29 @@ describe('light', () => {
     for (let x = 320; x < 560; x += 1)
       darkest = Math.min(darkest, after.data[150 * after.width + x]!);
     assert.ok(darkest < 120, `darkest print ${darkest}`);
+  });
+
+  test("a faded line's ink and paper are stretched to black and white, a blank one left as it is", () => {
+    // Faded print: a few strokes of light grey on grey paper.
+    const faded = new Uint8Array(400).fill(205);
+    for (let i = 0; i < 400; i += 9) faded[i] = 165;
+    stretchContrast(faded);
+    assert.equal(Math.min(...faded), 0);
+    assert.equal(Math.max(...faded), 255);
+    const blank = new Uint8Array(400).fill(205);
+    blank[7] = 199;
+    stretchContrast(blank);
+    assert.deepEqual([...new Set(blank)].sort(), [199, 205]);
+  });
+
+  test('a roomier cut takes in the glyph that the box left out', () => {
+    // A line of print from x 100 to 300; its box stopped at 280, short of the last glyph.
+    const page: GreyImage = { data: new Uint8Array(400 * 100).fill(250), width: 400, height: 100 };
+    for (let y = 40; y < 60; y += 1) page.data.fill(20, y * 400 + 286, y * 400 + 298);
+    const box = { cx: 190, cy: 50, width: 180, height: 24, angle: 0 };
+    const darkest = (line: GreyImage) => Math.min(...line.data);
+    assert.ok(darkest(cutLine(page, box)) > 200);
+    assert.ok(darkest(cutLine(page, box, { pad: 0.3 })) < 60);
   });
 });
 
@@ -249,6 +273,94 @@ describe('lines and the receipt among the boxes', () => {
     const amounts = Array.from({ length: 10 }, (_, i) => boxAt(700, 200 + i * 30, 100, 0));
     const region = findReceipt([...header, ...labels, ...amounts], paper);
     assert.equal(region.boxes.length, 22);
+  });
+
+  /** A plain paper of one brightness, with darker strips where a shadow lies. */
+  function paperOf(size: number, level: number, shadows: Array<[number, number, number]> = []) {
+    const picture: GreyImage = {
+      data: new Uint8Array(size * size).fill(level),
+      width: size,
+      height: size,
+    };
+    // [from x, to x, level]: a shadow over a band of columns, top to bottom.
+    for (const [from, to, dark] of shadows) {
+      for (let y = 0; y < size; y += 1) picture.data.fill(dark, y * size + from, y * size + to);
+    }
+    return picture;
+  }
+
+  test('a lone digit whose box came out upright stays on its line', () => {
+    const lines = Array.from({ length: 8 }, (_, i) => boxAt(420, 200 + i * 30, 240, 3));
+    // "3" before "x 72,500": a box about as wide as high, its long side taken as upright.
+    const digit = { ...boxAt(285, 230, 16, 3), width: 20, height: 16, angle: 93 * DEG };
+    const region = findReceipt([...lines, digit], paperOf(800, 240));
+    assert.equal(region.boxes.length, 9);
+  });
+
+  test('labels and their amounts far to the right join under a narrower centred header', () => {
+    // The rules between them were not read as text: nothing links the two columns box by box.
+    // The shop's name in large print holds the most text: it is where the receipt starts.
+    const header = [boxAt(500, 100, 400, 1, 40), boxAt(500, 150, 300, 1), boxAt(500, 180, 200, 1)];
+    const labels = Array.from({ length: 5 }, (_, i) => boxAt(280, 240 + i * 30, 110, 1));
+    const amounts = Array.from({ length: 5 }, (_, i) => boxAt(720, 240 + i * 30, 100, 1));
+    const region = findReceipt([...header, ...labels, ...amounts], paperOf(1000, 240));
+    assert.equal(region.boxes.length, 13);
+  });
+
+  test("the amounts' column joins though it runs on into the footer below the labels", () => {
+    const header = [boxAt(500, 100, 200, 0, 30), boxAt(500, 140, 300, 0)];
+    const labels = Array.from({ length: 8 }, (_, i) => boxAt(250, 200 + i * 30, 200, 0));
+    // One amount has a row of its own (a total printed under its label), and the column's
+    // last lines are the centred thanks below everything.
+    const amounts = [
+      ...Array.from({ length: 8 }, (_, i) => boxAt(780, 200 + i * 30 + (i === 5 ? 15 : 0), 110, 0)),
+      boxAt(760, 470, 110, 0),
+      boxAt(560, 500, 260, 0),
+    ];
+    const region = findReceipt([...header, ...labels, ...amounts], paperOf(1000, 240));
+    assert.equal(region.boxes.length, 20);
+  });
+
+  test('amounts in a shadow beyond the labels join within the width the centred lines show', () => {
+    // The header is centred at 500 over labels from 220: the paper reaches to about 780.
+    const header = [boxAt(500, 100, 260, 0, 30), boxAt(500, 140, 200, 0), boxAt(500, 170, 160, 0)];
+    const labels = Array.from({ length: 8 }, (_, i) => boxAt(300, 230 + i * 30, 160, 0));
+    const amounts = Array.from({ length: 8 }, (_, i) => boxAt(700, 230 + i * 30, 100, 0));
+    const region = findReceipt(
+      [...header, ...labels, ...amounts],
+      paperOf(1000, 240, [[620, 1000, 90]]),
+    );
+    assert.equal(region.boxes.length, 19);
+  });
+
+  test('a newspaper around the receipt stays out, though it chains to the part below a fold', () => {
+    // Newsprint (190) all around; the receipt (245) lies on it, its part below a fold in the
+    // fold's shade (205), near enough to the newsprint's brightness to link with its lines.
+    const picture = paperOf(1000, 190);
+    for (let y = 150; y < 760; y += 1) picture.data.fill(245, y * 1000 + 300, y * 1000 + 700);
+    for (let y = 560; y < 760; y += 1) picture.data.fill(205, y * 1000 + 300, y * 1000 + 700);
+    const above = Array.from({ length: 12 }, (_, i) => boxAt(480, 200 + i * 30, 300, 0));
+    const below = Array.from({ length: 5 }, (_, i) => boxAt(480, 590 + i * 30, 300, 0));
+    const newspaper = [
+      ...Array.from({ length: 4 }, (_, i) => boxAt(500, 20 + i * 30, 900, 0)),
+      ...Array.from({ length: 24 }, (_, i) =>
+        boxAt(i % 2 === 0 ? 150 : 850, 170 + (i >> 1) * 50, 200, 0),
+      ),
+      ...Array.from({ length: 5 }, (_, i) => boxAt(i % 2 === 0 ? 150 : 850, 600 + i * 30, 240, 0)),
+      ...Array.from({ length: 6 }, (_, i) => boxAt(500, 800 + i * 30, 900, 0)),
+    ];
+    const region = findReceipt([...newspaper, ...above, ...below], picture);
+    assert.deepEqual(new Set(region.boxes), new Set([...above, ...below]));
+  });
+
+  test('a few words under a glare do not outshine the receipt', () => {
+    const picture = paperOf(1000, 170);
+    // A bright spot off the middle, over two short words of their own.
+    for (let y = 700; y < 800; y += 1) picture.data.fill(250, y * 1000 + 700, y * 1000 + 900);
+    const receipt = Array.from({ length: 14 }, (_, i) => boxAt(430, 200 + i * 30, 260, 4));
+    const glare = [boxAt(800, 740, 90, 0), boxAt(800, 770, 80, 0)];
+    const region = findReceipt([...receipt, ...glare], picture);
+    assert.deepEqual(new Set(region.boxes), new Set(receipt));
   });
 });
 

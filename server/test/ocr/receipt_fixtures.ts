@@ -10,6 +10,7 @@ import {
   type ReceiptLayout,
   type Row,
 } from './receipt_content.ts';
+import { DEFAULT_FONTS, usePackagedFonts } from './receipt_fonts.ts';
 import { photograph, type PhotoOptions } from './receipt_photo.ts';
 
 export {
@@ -24,19 +25,10 @@ export {
   type ReceiptLayout,
 } from './receipt_content.ts';
 export type { PhotoOptions } from './receipt_photo.ts';
+export { FRESH_FONTS, HELD_OUT_FONTS, TUNING_FONTS } from './receipt_fonts.ts';
 
-export const TUNING_FONTS = [
-  'DejaVu Sans Mono',
-  'DejaVu Sans',
-  'Liberation Mono',
-  'Liberation Sans',
-] as const;
-export const HELD_OUT_FONTS = [
-  'DejaVu Serif',
-  'Liberation Serif',
-  'Liberation Sans Narrow',
-  'DejaVu Sans Condensed',
-] as const;
+// Before anything here draws text: fontconfig reads its configuration once.
+usePackagedFonts();
 
 export interface PrintOptions {
   font?: string;
@@ -44,6 +36,14 @@ export interface PrintOptions {
   columns?: number;
   /** 0 for fresh print; towards 1 the thermal print fades to a light grey, unevenly. */
   fade?: number;
+  /** Printed by a dot-matrix head: every stroke a row of dots on the head's grid. */
+  dotMatrix?: boolean;
+  /** Heating elements of a thermal head that died: thin unprinted lines along the roll. */
+  deadDots?: number;
+  /** All the print in bold, as some printers do. */
+  bold?: boolean;
+  /** Extra space between letters, in shares of the font size (negative: squeezed). */
+  letterSpacing?: number;
 }
 
 export interface ReceiptOptions extends PrintOptions, ContentOptions {
@@ -91,12 +91,36 @@ function escapeXml(text: string): string {
 }
 
 /** The paper as SVG: black (or faded) print on white, one receipt roll wide. */
-export function renderPaperSvg(
+/** How wide a text is drawn, in pixels: rendered alone and its ink measured. */
+async function inkWidth(
+  content: string,
+  font: string,
+  size: number,
+  bold: boolean,
+  letterSpacing: number,
+): Promise<number> {
+  const width = Math.ceil(size * (content.length + 2) * (1 + Math.max(0, letterSpacing)));
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${size * 2}"><rect width="100%" height="100%" fill="#fff"/><text x="${size}" y="${Math.round(size * 1.4)}" font-family="${escapeXml(font)}" font-size="${size}"${bold ? ' font-weight="bold"' : ''}${letterSpacing ? ` letter-spacing="${(letterSpacing * size).toFixed(1)}"` : ''}>${escapeXml(content)}</text></svg>`;
+  const { info } = await sharp(Buffer.from(svg))
+    .trim({ threshold: 40 })
+    .toBuffer({ resolveWithObject: true });
+  return info.width;
+}
+
+export async function renderPaperSvg(
   rows: Row[],
   width: number,
-  { font = 'DejaVu Sans Mono', columns = 38, fade = 0 }: PrintOptions,
+  {
+    font = 'DejaVu Sans Mono',
+    columns = 38,
+    fade = 0,
+    dotMatrix = false,
+    deadDots = 0,
+    bold: allBold = false,
+    letterSpacing = 0,
+  }: PrintOptions,
   random: Random,
-): { svg: string; height: number } {
+): Promise<{ svg: string; height: number }> {
   const fontSize = Math.round((width / columns) * 1.55);
   const lineHeight = Math.round(fontSize * (1.3 + random.next() * 0.25));
   const margin = Math.round(width * 0.05);
@@ -105,23 +129,31 @@ export function renderPaperSvg(
   const parts: string[] = [];
   const text = (x: number, anchor: string, content: string, size = fontSize, bold = false) =>
     parts.push(
-      `<text x="${x}" y="${y}" text-anchor="${anchor}" font-size="${size}"${bold ? ' font-weight="bold"' : ''}>${escapeXml(content)}</text>`,
+      `<text x="${x}" y="${y}" text-anchor="${anchor}" font-size="${size}"${bold || allBold ? ' font-weight="bold"' : ''}>${escapeXml(content)}</text>`,
     );
   for (const row of rows) {
     switch (row.kind) {
       case 'center': {
-        const size = Math.round(fontSize * (row.scale ?? 1));
-        if (row.scale) y += size - fontSize;
+        let size = Math.round(fontSize * (row.scale ?? 1));
+        // Large print never runs off the paper: a long name is printed smaller.
+        if (row.scale) {
+          const wide = await inkWidth(row.text, font, size, !!row.bold || allBold, letterSpacing);
+          if (wide > right - margin) size = Math.floor((size * (right - margin)) / wide);
+          y += size - fontSize;
+        }
         text(width / 2, 'middle', row.text, size, row.bold);
         break;
       }
       case 'left':
         text(margin, 'start', row.text);
         break;
-      case 'pair':
-        text(margin, 'start', row.left, fontSize, row.bold);
-        if (row.right) text(right, 'end', row.right, fontSize, row.bold);
+      case 'pair': {
+        const size = Math.round(fontSize * (row.scale ?? 1));
+        if (row.scale) y += size - fontSize;
+        if (row.left) text(margin, 'start', row.left, size, row.bold);
+        if (row.right) text(right, 'end', row.right, size, row.bold);
         break;
+      }
       case 'item':
         if (row.oneLine) {
           text(margin, 'start', `${row.qty} ${row.name}`);
@@ -157,13 +189,27 @@ export function renderPaperSvg(
       );
     }
   }
+  for (let i = 0; i < deadDots; i += 1) {
+    const x = margin + random.next() * (width - 2 * margin);
+    streaks.push(
+      `<rect x="${x.toFixed(1)}" y="0" width="${Math.max(1, fontSize * 0.06).toFixed(1)}" height="${height}" fill="#fdfdfa"/>`,
+    );
+  }
+  // A dot-matrix head prints each stroke as dots on its grid: the text is filled with a
+  // pattern of dots instead of solid ink.
+  const pitch = Math.max(2, fontSize / 8);
+  const dots = dotMatrix
+    ? `<pattern id="dots" width="${pitch.toFixed(2)}" height="${pitch.toFixed(2)}" patternUnits="userSpaceOnUse"><circle cx="${(pitch / 2).toFixed(2)}" cy="${(pitch / 2).toFixed(2)}" r="${(pitch * 0.42).toFixed(2)}" fill="rgb(${dark},${dark},${dark + 4})"/></pattern>`
+    : '';
+  const spacing =
+    letterSpacing !== 0 ? ` letter-spacing="${(letterSpacing * fontSize).toFixed(1)}"` : '';
   const svg = [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">`,
     `<defs><linearGradient id="ink" x1="0" y1="0" x2="${random.next().toFixed(2)}" y2="1">`,
     `<stop offset="0" stop-color="rgb(${dark},${dark},${dark + 4})"/><stop offset="1" stop-color="rgb(${light},${light},${light + 6})"/>`,
-    '</linearGradient></defs>',
+    `</linearGradient>${dots}</defs>`,
     `<rect width="100%" height="100%" fill="#fdfdfa"/>`,
-    `<g font-family="${escapeXml(font)}" fill="url(#ink)">`,
+    `<g font-family="${escapeXml(font)}" fill="url(#${dotMatrix ? 'dots' : 'ink'})"${spacing}>`,
     ...parts,
     '</g>',
     ...streaks,
@@ -216,15 +262,23 @@ async function flatImage(
 export async function generateReceipt(options: ReceiptOptions): Promise<GeneratedReceipt> {
   const content = receiptContent(options.seed, options);
   const random = new Random(options.seed ^ 0x5bd1e995);
-  const font = options.font ?? random.pick(TUNING_FONTS);
+  const font = options.font ?? random.pick(DEFAULT_FONTS);
   const columns = options.columns ?? random.int(32, 44);
-  const print = { font, columns, fade: options.fade ?? 0 };
+  const print: PrintOptions = {
+    font,
+    columns,
+    fade: options.fade ?? 0,
+    ...(options.dotMatrix ? { dotMatrix: true } : {}),
+    ...(options.deadDots ? { deadDots: options.deadDots } : {}),
+    ...(options.bold ? { bold: true } : {}),
+    ...(options.letterSpacing ? { letterSpacing: options.letterSpacing } : {}),
+  };
   const expected = { merchant: content.merchant, total: content.total, date: content.date };
   const lines = content.rows.map(rowText);
   if (options.photo) {
     // Paper drawn at about the size it takes in the frame, so the camera does not enlarge it.
     const paperWidth = Math.round(options.photo.width * options.photo.fill * 0.55);
-    const { svg } = renderPaperSvg(content.rows, Math.max(360, paperWidth), print, random);
+    const { svg } = await renderPaperSvg(content.rows, Math.max(360, paperWidth), print, random);
     const image = await photograph(Buffer.from(svg), options.photo, random);
     return {
       image,
@@ -236,7 +290,7 @@ export async function generateReceipt(options: ReceiptOptions): Promise<Generate
     };
   }
   const width = options.width ?? 720;
-  const { svg } = renderPaperSvg(content.rows, width, print, random);
+  const { svg } = await renderPaperSvg(content.rows, width, print, random);
   const image = await flatImage(svg, options, random, width);
   return {
     image,

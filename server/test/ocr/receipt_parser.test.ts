@@ -85,6 +85,11 @@ describe('total', () => {
     ['no total line at all', receipt('AQUA 600ML 3.500', 'TUNAI 5.000', 'KEMBALI 1.500'), null],
     ['only the change', receipt('KEMBALIAN 4.500'), null],
     ['only a debit payment', receipt('DEBIT BCA 45.500'), null],
+    [
+      'the total when its figure stands alone on the next line',
+      receipt('TOTAL PEMBAYARAN', '   195.100', 'DEBIT BCA 195.100'),
+      195100,
+    ],
   ];
   for (const [name, text, expected] of cases) {
     test(name, () => assert.equal(parse(text).total, expected));
@@ -130,6 +135,20 @@ describe('date', () => {
     ['not an impossible day', receipt('31/02/2025'), null],
     ['not a year far in the future', receipt('07/03/2031'), null],
     ['not a year before 2000', receipt('07/03/1999'), null],
+    ['after a weekday and a comma', receipt('Kamis,01-12-2022 15:07'), '2022-12-01'],
+    ['a month-day-year date glued to its time', receipt('Waktu Apr22,202422:19'), '2024-04-22'],
+    ['a day read as letters', receipt('Tgl lO Mei 2024'), '2024-05-10'],
+    [
+      'a day read as letters glued to the name before it',
+      receipt('Kasir: Hendralo Nov 2022 18:56'),
+      '2022-11-10',
+    ],
+    ['a day split at a narrow digit', receipt('Tgl: 1 1-DEC-2022 21:44:20'), '2022-12-11'],
+    ['a short month name with a four-digit year', receipt('20 Des 2026'), '2026-12-20'],
+    ['the m of a month read as an n', receipt('06 Novenber 2023 18:51'), '2023-11-06'],
+    ['the m of a month read as rn', receipt('Tgl 3 Desernber 2024'), '2024-12-03'],
+    ['a weekday before a dashed date', receipt('Sabtu, 20-12-2026'), '2026-12-20'],
+    ['no day from the end of a word', receipt('Tanggal Nov 2022'), null],
     ['none at all', receipt('TOTAL 45.500'), null],
   ];
   for (const [name, text, expected] of cases) {
@@ -160,6 +179,10 @@ describe('merchant', () => {
     ['two capitals kept', ['RM Padang Sinar Minang'], 'RM Padang Sinar Minang'],
     ['a short capitalised word kept', ['Es Teler 77', 'Jl. Raya No. 1'], 'Es Teler 77'],
     ['a curly apostrophe made straight', ['McDonald\u2019s', 'Jl. Raya No. 1'], "McDonald's"],
+    ['a name that starts like a boilerplate word', ['Transmart', 'Jl. Raya No. 1'], 'Transmart'],
+    ['past a transaction line', ['TRANSAKSI 0012', 'Alfamart'], 'Alfamart'],
+    ['past a branch line', ['Cab. Margonda', 'Jl. Raya No. 1'], null],
+    ['a capital closing the name', ['Pujasera Blok M', 'Jl. Raya No. 1'], 'Pujasera Blok M'],
     ['nothing that looks like a name', ['-----', '07/03/2025', 'TOTAL 45.500'], null],
     ['not an item far down the receipt', [...Array(8).fill('*****'), 'AQUA 600ML'], null],
   ];
@@ -237,6 +260,46 @@ describe("the total against the receipt's own sums", () => {
       receipt('TOTAL', 'TUNAI 50.000', 'KEMBALI 4.500', 'DEBIT 45.500'),
       45500,
     ],
+    [
+      // The cut total (95.100) gives way to the subtotal's sum and the card payment.
+      "a rounding, with neither a voucher's expiry year nor a hotline taken for a part",
+      receipt(
+        'Sub Total 165.000',
+        'Service 7.5% 12.375',
+        'Tax 10% 17.738',
+        'PEMBULATAN -13',
+        'TOTAL PEMBAYARAN 95.100',
+        'DEBIT BCA 195.100',
+        'Voucher berlaku s/d 02/04/2022',
+        'Layanan Konsumen 1500901',
+      ),
+      195100,
+    ],
+    [
+      // The voucher's year lost its last digit: "202" is no discount off the subtotal.
+      'the sums alone, past an expiry date cut short, when the total figure is unreadable',
+      receipt(
+        'Sub total 111.000,00',
+        'TOTAL BELANJA Rp',
+        'L B 111.000',
+        'DIBAYAR 200.000,00',
+        'CHANGE 89.000,00',
+        'DPP 100.000,00',
+        'PPN 11.000,00',
+        'Voucher berlaku s/d 06/06/202',
+      ),
+      111000,
+    ],
+    [
+      'what was paid less the change, when the total line lost its figure',
+      receipt('TOTAL', 'DIBAYAR 100.000', 'KEMBALI 12.500'),
+      87500,
+    ],
+    [
+      'the time on a payment line is no figure of it',
+      receipt('Subtotal 45.000', 'TOTAL 4.000', 'QRIS 14:05 45.000'),
+      45000,
+    ],
   ];
   for (const [name, text, expected] of cases) {
     test(name, () => assert.equal(parse(text).total, expected));
@@ -248,6 +311,12 @@ describe('merchant lines that are no name', () => {
     ['not the cashier', ['Opr: INTAN', 'Kopi Tuku', 'Jl. Raya No. 1'], 'Kopi Tuku'],
     ['not a city line', ['DENPASAR, BALI', 'Warung Bu Sri'], 'Warung Bu Sri'],
     ['not a line far below the header', ['-----', '07/03/2025 14:32', 'AQUA 600ML 3.500'], null],
+    [
+      'not the label of a sum, on a receipt read from its foot',
+      ['SUBTOTAL', 'JUMLAH', 'Rp 365.600', 'TUNAI Rp 400.000'],
+      null,
+    ],
+    ['not a field and its value', ['Tamu: 5', 'Warung Bu Sri', 'Meja 12'], 'Warung Bu Sri'],
   ];
   for (const [name, lines, expected] of cases) {
     test(name, () => assert.equal(parse(lines.join('\n')).merchant, expected));

@@ -4,8 +4,8 @@
 import sharp from 'sharp';
 import type { Random } from '../reliability/support/random.ts';
 
-export type Surface = 'wood' | 'cloth' | 'newspaper' | 'room' | 'hand';
-export type ShadowKind = 'phone' | 'hand' | 'edge';
+export type Surface = 'wood' | 'cloth' | 'newspaper' | 'room' | 'hand' | 'desk' | 'tiles';
+export type ShadowKind = 'phone' | 'hand' | 'edge' | 'blinds';
 
 export interface PhotoOptions {
   /** The frame as shown, in pixels. */
@@ -27,6 +27,16 @@ export interface PhotoOptions {
   shadow?: ShadowKind;
   /** How dark the shadow is: 0 none, 0.6 a deep one. */
   shadowDepth?: number;
+  /** How soft the shadow's edge is, as a share of the frame's width (drawn when not given). */
+  shadowSoftness?: number;
+  /** A second shadow over the first (a lamp and a hand). */
+  extraShadow?: { kind: ShadowKind; depth: number };
+  /** Other printed things lying around the receipt: another receipt, a price tag, a card. */
+  clutter?: number;
+  /** Thermal paper yellowed with age: 0 white to 1 yellow. */
+  tint?: number;
+  /** Camera shake: a motion blur this many pixels long. */
+  shake?: number;
   /** Crumpled paper: 0 flat, 1 badly crumpled. */
   crumple?: number;
   /** The paper curling up at its ends: 0 to 1. */
@@ -94,7 +104,13 @@ function escapeXml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
-function surfaceSvg(kind: Surface, width: number, height: number, random: Random): string {
+function surfaceSvg(
+  kind: Surface,
+  width: number,
+  height: number,
+  random: Random,
+  clutter = 0,
+): string {
   const parts: string[] = [];
   const rgb = (r: number, g: number, b: number) => `rgb(${r | 0},${g | 0},${b | 0})`;
   if (kind === 'wood') {
@@ -140,6 +156,29 @@ function surfaceSvg(kind: Surface, width: number, height: number, random: Random
       }
     }
     parts.push('</g>');
+  } else if (kind === 'desk') {
+    // A pale desk, nearly as white as the paper, with a faint grain.
+    const tone = random.int(200, 238);
+    parts.push(`<rect width="100%" height="100%" fill="${rgb(tone, tone - 3, tone - 10)}"/>`);
+    for (let i = 0; i < 12; i += 1) {
+      parts.push(
+        `<rect x="0" y="${(random.next() * height).toFixed(0)}" width="${width}" height="${(height * 0.01).toFixed(0)}" fill="${rgb(tone - 12, tone - 14, tone - 20)}" opacity="0.4"/>`,
+      );
+    }
+  } else if (kind === 'tiles') {
+    const tone = random.int(150, 220);
+    const size = Math.round(width * (0.12 + random.next() * 0.1));
+    parts.push(`<rect width="100%" height="100%" fill="${rgb(tone, tone, tone - 6)}"/>`);
+    for (let x = 0; x < width; x += size) {
+      parts.push(
+        `<rect x="${x}" y="0" width="${Math.max(2, size / 30)}" height="${height}" fill="${rgb(tone * 0.6, tone * 0.6, tone * 0.6)}"/>`,
+      );
+    }
+    for (let y = 0; y < height; y += size) {
+      parts.push(
+        `<rect x="0" y="${y}" width="${width}" height="${Math.max(2, size / 30)}" fill="${rgb(tone * 0.6, tone * 0.6, tone * 0.6)}"/>`,
+      );
+    }
   } else {
     // A room behind the paper: a wall, furniture, a poster with words on it.
     const wall = random.int(60, 160);
@@ -162,7 +201,57 @@ function surfaceSvg(kind: Surface, width: number, height: number, random: Random
       );
     }
   }
+  if (clutter > 0) parts.push(...clutterSvg(clutter, width, height, random));
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${parts.join('')}</svg>`;
+}
+
+const CLUTTER_LINES = [
+  'KOPI SUSU 2X',
+  'ROTI BAKAR',
+  'TOTAL 57.500',
+  'TUNAI 100.000',
+  'KEMBALI 42.500',
+  '12/03/2024 19:22',
+  'Kasir: Andi',
+  'NASI BUNGKUS',
+  'Rp 18.000',
+  'SUBTOTAL 35.000',
+];
+
+/**
+ * Printed things around the receipt at their own angles: the end of another receipt, a price
+ * tag, a business card, each with words and figures of its own that are not the receipt's.
+ */
+function clutterSvg(count: number, width: number, height: number, random: Random): string[] {
+  const parts: string[] = [];
+  const size = Math.round(height * (0.014 + random.next() * 0.01));
+  for (let i = 0; i < count; i += 1) {
+    const x = random.next() * width * 0.8;
+    const y = random.next() * height * 0.85;
+    const angle = (random.next() - 0.5) * 60;
+    const kind = random.int(0, 2);
+    const lines =
+      kind === 0
+        ? random.shuffle(CLUTTER_LINES).slice(0, random.int(4, 8))
+        : kind === 1
+          ? ['HARGA SPESIAL', `Rp ${random.int(2, 99)}.${random.pick(['900', '500', '000'])}`]
+          : ['dr. Andi Wijaya, Sp.PD', 'Praktek Senin - Jumat', '0812-8800-1234'];
+    const w = size * (kind === 0 ? 16 : 13);
+    const h = size * 1.5 * (lines.length + 1);
+    const fill = kind === 1 ? 'rgb(245,215,70)' : 'rgb(246,246,240)';
+    const font = kind === 0 ? 'Courier Prime' : 'Roboto Condensed';
+    parts.push(
+      `<g transform="translate(${x.toFixed(0)},${y.toFixed(0)}) rotate(${angle.toFixed(1)})">`,
+      `<rect width="${w.toFixed(0)}" height="${h.toFixed(0)}" fill="${fill}"/>`,
+      `<g font-family="${font}" font-size="${size}" fill="rgb(35,35,35)">`,
+      ...lines.map(
+        (line, j) =>
+          `<text x="${(size * 0.8).toFixed(0)}" y="${(size * 1.5 * (j + 1)).toFixed(0)}">${escapeXml(line)}</text>`,
+      ),
+      '</g></g>',
+    );
+  }
+  return parts;
 }
 
 type Matrix = [number, number, number, number, number, number, number, number, number];
@@ -246,17 +335,32 @@ async function rasterRgb(svg: string): Promise<{ data: Buffer; width: number; he
 }
 
 /** A grey mask of a shadow's shape, soft at its edges: 255 lit, 0 in the deepest shadow. */
-async function shadowMask(o: PhotoOptions, random: Random): Promise<Uint8Array | null> {
-  if (!o.shadow || !o.shadowDepth) return null;
+async function shadowMask(
+  o: PhotoOptions,
+  kind: ShadowKind,
+  random: Random,
+  softness?: number,
+): Promise<Uint8Array> {
   const { width, height } = o;
   let shape: string;
-  if (o.shadow === 'phone') {
+  if (kind === 'blinds') {
+    // Light through window blinds: slanted bands across the frame.
+    const slant = (random.next() - 0.5) * height * 0.6;
+    const period = height * (0.08 + random.next() * 0.1);
+    const bands: string[] = [];
+    for (let y = -height * 0.5 + random.next() * period; y < height * 1.5; y += period) {
+      bands.push(
+        `<polygon points="0,${y.toFixed(0)} ${width},${(y + slant).toFixed(0)} ${width},${(y + slant + period * 0.45).toFixed(0)} 0,${(y + period * 0.45).toFixed(0)}"/>`,
+      );
+    }
+    shape = bands.join('');
+  } else if (kind === 'phone') {
     // The phone and the arm holding it, reaching in from a side.
     const fromLeft = random.chance(0.5);
     const w = width * (0.35 + random.next() * 0.3);
     const y = height * (0.2 + random.next() * 0.5);
     shape = `<rect x="${fromLeft ? -width * 0.1 : width - w}" y="${y.toFixed(0)}" width="${(w + width * 0.1).toFixed(0)}" height="${(height * 0.35).toFixed(0)}" rx="${(width * 0.05).toFixed(0)}"/>`;
-  } else if (o.shadow === 'hand') {
+  } else if (kind === 'hand') {
     const cx = width * (0.2 + random.next() * 0.6);
     const cy = height * (0.2 + random.next() * 0.6);
     shape = `<ellipse cx="${cx.toFixed(0)}" cy="${cy.toFixed(0)}" rx="${(width * 0.25).toFixed(0)}" ry="${(height * 0.15).toFixed(0)}"/>`;
@@ -267,7 +371,7 @@ async function shadowMask(o: PhotoOptions, random: Random): Promise<Uint8Array |
     shape = `<polygon points="0,${y1.toFixed(0)} ${width},${y2.toFixed(0)} ${width},${height} 0,${height}"/>`;
   }
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="100%" height="100%" fill="#fff"/><g fill="#000">${shape}</g></svg>`;
-  const sigma = Math.max(1, width * (0.004 + random.next() * 0.02));
+  const sigma = Math.max(1, width * (softness ?? 0.004 + random.next() * 0.02));
   const { data } = await sharp(Buffer.from(svg))
     .blur(sigma)
     .greyscale()
@@ -312,13 +416,15 @@ export async function photograph(
 ): Promise<Buffer> {
   const paper = await rasterRgb(paperSvg.toString());
   const surface = await rasterRgb(
-    surfaceSvg(o.surface === 'hand' ? 'room' : o.surface, o.width, o.height, random),
+    surfaceSvg(o.surface === 'hand' ? 'room' : o.surface, o.width, o.height, random, o.clutter),
   );
   const { width, height } = o;
   const scale = Math.min((o.fill * height) / paper.height, (0.9 * width) / paper.width);
   const toFrame = paperToFrame(o, paper.width, paper.height, scale);
   const toPaper = invert(toFrame);
-  const shadow = await shadowMask(o, random);
+  const shadow =
+    o.shadow && o.shadowDepth ? await shadowMask(o, o.shadow, random, o.shadowSoftness) : null;
+  const extraShadow = o.extraShadow ? await shadowMask(o, o.extraShadow.kind, random) : null;
 
   // Crumples and curl as a smooth height field over the paper: it shifts the print a little and
   // shades the slopes facing away from the light.
@@ -353,6 +459,7 @@ export async function photograph(
   const lx = Math.cos(lightDirection);
   const ly = Math.sin(lightDirection);
   const vignette = 0.15 + random.next() * 0.25;
+  const tint = o.tint ?? 0;
 
   const out = Buffer.alloc(width * height * 3);
   const pw = paper.width;
@@ -415,6 +522,10 @@ export async function photograph(
         r = pick(0);
         g = pick(1);
         b = pick(2);
+        if (tint > 0) {
+          g *= 1 - 0.03 * tint;
+          b *= 1 - 0.14 * tint;
+        }
         if (glare > 0) {
           const d2 = ((u - glareX) ** 2 + (v - glareY) ** 2) / (glareRadius * glareRadius);
           const add = glare * 255 * Math.exp(-d2 * 2);
@@ -432,6 +543,7 @@ export async function photograph(
       const dy = y / height - 0.5;
       let lit = light * shade * (1 - vignette * (dx * dx + dy * dy) * 2);
       if (shadow) lit *= 1 - (o.shadowDepth ?? 0) * (1 - shadow[y * width + x]! / 255);
+      if (extraShadow) lit *= 1 - o.extraShadow!.depth * (1 - extraShadow[y * width + x]! / 255);
       const grain = noise * noiseTable[(noiseIndex = (noiseIndex + 7919) & 4095)]!;
       out[i] = Math.max(0, Math.min(255, r * lit + grain));
       out[i + 1] = Math.max(0, Math.min(255, g * lit + grain));
@@ -461,6 +573,21 @@ export async function photograph(
   }
 
   let image = sharp(out, { raw: { width, height, channels: 3 } });
+  if ((o.shake ?? 0) >= 2) {
+    // A motion blur along one direction: the phone moved while the shutter was open.
+    // The kernel is a line of ones through the middle of a 3-wide band (sharp's least width).
+    const length = Math.max(3, Math.round(o.shake!) | 1);
+    const across = random.chance(0.5);
+    const kernel = new Array<number>(3 * length).fill(0);
+    for (let i = 0; i < length; i += 1) kernel[across ? length + i : i * 3 + 1] = 1;
+    image = sharp(
+      await image
+        .convolve({ width: across ? length : 3, height: across ? 3 : length, kernel })
+        .raw()
+        .toBuffer(),
+      { raw: { width, height, channels: 3 } },
+    );
+  }
   if ((o.blur ?? 0) > 0.3)
     image = sharp(await image.blur(o.blur).raw().toBuffer(), {
       raw: { width, height, channels: 3 },

@@ -1,11 +1,20 @@
 // The sets the receipt reader is measured on, flat and photographed, in three tiers. The tuning
-// sets are the ones to look at while changing the reader; the held-out sets come from another
-// seed, other shops, other wording and other fonts, and are only ever measured.
+// sets are the ones to look at while changing the reader, drawn broader than the others (more
+// fonts, layouts and wording, harder camera faults); the held-out sets come from other seeds,
+// other shops, other wording and other fonts, and are only ever measured. The first held-out
+// sets are drawn as they were first drawn; the fresh ones, with their own shops, wording, fonts
+// and seeds, came later, when the first had been measured often.
 import { Random } from '../reliability/support/random.ts';
-import { HELD_OUT_FONTS, TUNING_FONTS, type ReceiptOptions } from './receipt_fixtures.ts';
+import {
+  FRESH_FONTS,
+  HELD_OUT_FONTS,
+  TUNING_FONTS,
+  type ReceiptOptions,
+} from './receipt_fixtures.ts';
 import type { PhotoOptions, ShadowKind, Surface } from './receipt_photo.ts';
 
-export type SetName = 'tuning' | 'held-out';
+export type SetName = 'tuning' | 'held-out' | 'fresh';
+export const SET_NAMES: SetName[] = ['tuning', 'held-out', 'fresh'];
 export type SetKind = 'flat' | 'photo';
 export type Tier = 'easy' | 'typical' | 'hard';
 export const TIERS: Tier[] = ['easy', 'typical', 'hard'];
@@ -19,7 +28,7 @@ export interface SetCase {
   traits: string[];
 }
 
-const SEEDS: Record<SetName, number> = { tuning: 20_251, 'held-out': 77_003 };
+const SEEDS: Record<SetName, number> = { tuning: 20_251, 'held-out': 77_003, fresh: 58_411 };
 
 function tierOf(index: number, count: number): Tier {
   const share = index / count;
@@ -62,6 +71,38 @@ function flatOptions(
     },
     traits: ['noise', 'faded', 'small'],
   };
+}
+
+/** Flat receipts of the tuning sets: the first sets' faults, stronger, and other printers. */
+function broadFlatOptions(
+  random: Random,
+  tier: Tier,
+): { options: Omit<ReceiptOptions, 'seed'>; traits: string[] } {
+  const { options, traits } = flatOptions(random, tier);
+  if (tier === 'easy') {
+    if (random.chance(0.15)) options.bold = true;
+    return { options, traits };
+  }
+  const hard = tier === 'hard';
+  if (hard) {
+    options.noise = between(random, 0.5, 0.95);
+    options.rotation = Number(signed(random, 4).toFixed(1));
+    options.fade = between(random, 0.35, 0.8);
+    options.width = random.int(420, 640);
+  } else if (random.chance(0.4)) {
+    options.fade = between(random, 0.15, 0.45);
+  }
+  if (random.chance(hard ? 0.25 : 0.15)) {
+    options.dotMatrix = true;
+    traits.push('dot-matrix');
+  }
+  if (random.chance(hard ? 0.35 : 0.2)) {
+    options.deadDots = random.int(1, 4);
+    traits.push('dead-dots');
+  }
+  if (random.chance(0.2)) options.letterSpacing = Number(between(random, -0.04, 0.12).toFixed(2));
+  if (random.chance(0.15)) options.bold = true;
+  return { options, traits };
 }
 
 const FRAMES: Array<[number, number]> = [
@@ -162,19 +203,163 @@ function photoOptions(
   return { photo, fade, traits };
 }
 
-/** The cases of one set, drawn from its own seed: the same every time. */
+/** Landscape frames too: a receipt photographed across the phone. */
+const BROAD_FRAMES: Array<[number, number]> = [...FRAMES, [1440, 1080], [4000, 3000]];
+
+/**
+ * Photos of the tuning sets: more surfaces (a pale desk, tiles, other papers around the
+ * receipt), more rotation and perspective, deeper and sharper shadows, blinds, harder crumples
+ * and fading, low light, camera shake and yellowed paper.
+ */
+function broadPhotoOptions(
+  random: Random,
+  tier: Tier,
+): { photo: PhotoOptions; fade: number; traits: string[] } {
+  const traits: string[] = [];
+  const hard = tier === 'hard';
+  const typical = tier === 'typical';
+  const [width, height] =
+    tier === 'easy' ? random.pick(BROAD_FRAMES.slice(0, 3)) : random.pick(BROAD_FRAMES);
+  const surfaces: Surface[] = hard
+    ? ['wood', 'cloth', 'newspaper', 'room', 'hand', 'desk', 'tiles']
+    : typical
+      ? ['wood', 'cloth', 'newspaper', 'hand', 'desk', 'tiles']
+      : ['wood', 'cloth', 'desk', 'tiles'];
+  const surface = random.pick(surfaces);
+  traits.push(surface);
+  const maxRotation = hard ? 25 : typical ? 14 : 6;
+  const rotation = Number(signed(random, maxRotation).toFixed(1));
+  traits.push(
+    Math.abs(rotation) > 15 ? 'rotation>15' : Math.abs(rotation) > 4 ? 'rotation>4' : 'rotation<=4',
+  );
+  const maxTilt = hard ? 20 : typical ? 12 : 6;
+  const photo: PhotoOptions = {
+    width,
+    height,
+    fill: between(random, tier === 'easy' ? 0.65 : 0.45, 0.92),
+    surface,
+    rotation,
+    tiltX: Number(signed(random, maxTilt).toFixed(1)),
+    tiltY: Number(signed(random, maxTilt * 0.6).toFixed(1)),
+    offsetX: signed(random, 0.06),
+    offsetY: signed(random, 0.05),
+    light: hard
+      ? between(random, 0.3, 0.8)
+      : typical
+        ? between(random, 0.55, 1)
+        : between(random, 0.85, 1.05),
+    noise: hard
+      ? between(random, 5, 12)
+      : typical
+        ? between(random, 3, 7)
+        : between(random, 1.5, 3),
+    blur: hard ? between(random, 0.5, 1.6) : between(random, 0, 0.9),
+    quality: Math.round(
+      hard ? between(random, 55, 80) : typical ? between(random, 68, 90) : between(random, 85, 93),
+    ),
+  };
+  if (photo.light! < 0.5) traits.push('low-light');
+  if (random.chance(hard ? 0.3 : typical ? 0.15 : 0)) {
+    photo.shake = between(random, 2, hard ? 7 : 4);
+    traits.push('shake');
+  }
+  const faults = hard ? random.int(3, 5) : typical ? random.int(1, 3) : random.chance(0.4) ? 1 : 0;
+  const kinds = random
+    .shuffle([
+      'shadow',
+      'crumple',
+      'fade',
+      'fold',
+      'glare',
+      'curl',
+      'torn',
+      'clutter',
+      'tint',
+    ] as const)
+    .slice(0, faults);
+  let fade = 0;
+  for (const kind of kinds) {
+    traits.push(kind);
+    switch (kind) {
+      case 'shadow':
+        photo.shadow = random.pick<ShadowKind>(['phone', 'hand', 'edge', 'blinds']);
+        photo.shadowDepth = hard ? between(random, 0.45, 0.8) : between(random, 0.25, 0.6);
+        if (random.chance(0.35)) photo.shadowSoftness = 0.002;
+        if (hard && random.chance(0.4)) {
+          photo.extraShadow = {
+            kind: random.pick<ShadowKind>(['phone', 'hand', 'edge']),
+            depth: between(random, 0.2, 0.5),
+          };
+        }
+        break;
+      case 'crumple':
+        photo.crumple = hard ? between(random, 0.6, 1.2) : between(random, 0.2, 0.6);
+        break;
+      case 'fade':
+        fade = hard ? between(random, 0.5, 0.85) : between(random, 0.25, 0.55);
+        break;
+      case 'fold':
+        photo.folds = random.int(1, 3);
+        break;
+      case 'glare':
+        photo.glare = hard ? between(random, 0.4, 0.9) : between(random, 0.2, 0.5);
+        break;
+      case 'curl':
+        photo.curl = between(random, 0.3, 1);
+        break;
+      case 'torn':
+        photo.torn = true;
+        break;
+      case 'clutter':
+        photo.clutter = random.int(1, 3);
+        break;
+      case 'tint':
+        photo.tint = between(random, 0.3, 1);
+        break;
+    }
+  }
+  if (random.chance(hard ? 0.2 : typical ? 0.05 : 0)) {
+    photo.upsideDown = true;
+    traits.push('upside-down');
+  }
+  if (!photo.upsideDown && random.chance(hard ? 0.3 : typical ? 0.2 : 0)) {
+    photo.exif = random.pick([3, 6, 8] as const);
+    traits.push('exif');
+  } else if (random.chance(hard ? 0.15 : typical ? 0.05 : 0)) {
+    photo.sideways = random.pick([1, 3] as const);
+    traits.push('sideways');
+  }
+  return { photo, fade, traits };
+}
+
+const POOLS: Record<SetName, ReceiptOptions['pool']> = {
+  tuning: 'tuning',
+  'held-out': 'held-out',
+  fresh: 'fresh',
+};
+const FONTS: Record<SetName, readonly string[]> = {
+  tuning: TUNING_FONTS,
+  'held-out': HELD_OUT_FONTS,
+  fresh: FRESH_FONTS,
+};
+
+/**
+ * The cases of one set, drawn from its own seed: the same every time. The held-out sets draw
+ * their faults as the first sets did; the tuning sets draw the broader ones.
+ */
 export function receiptSet(name: SetName, kind: SetKind, count: number): SetCase[] {
   const random = new Random(SEEDS[name] + (kind === 'photo' ? 1 : 0));
-  const pool = name === 'tuning' ? 'tuning' : 'held-out';
-  const fonts = name === 'tuning' ? TUNING_FONTS : HELD_OUT_FONTS;
+  const pool = POOLS[name];
+  const fonts = FONTS[name];
+  const broad = name === 'tuning';
   return Array.from({ length: count }, (_, index) => {
     const tier = tierOf(index, count);
     const base = { seed: random.int(1, 2 ** 30), pool, font: random.pick(fonts) } as const;
     if (kind === 'flat') {
-      const { options, traits } = flatOptions(random, tier);
+      const { options, traits } = (broad ? broadFlatOptions : flatOptions)(random, tier);
       return { id: `${name} ${kind} ${index}`, tier, options: { ...base, ...options }, traits };
     }
-    const { photo, fade, traits } = photoOptions(random, tier);
+    const { photo, fade, traits } = (broad ? broadPhotoOptions : photoOptions)(random, tier);
     return { id: `${name} ${kind} ${index}`, tier, options: { ...base, fade, photo }, traits };
   });
 }
