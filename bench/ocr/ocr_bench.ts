@@ -30,7 +30,7 @@ import {
   type SetCase,
   type SetKind,
   type SetName,
-} from '../../server/test/ocr/receipt_sets.ts';
+} from '../../test-support/receipts/receipt_sets.ts';
 import { startServer } from '../lib/processes.ts';
 import { printJudged, printTable, type Judged } from '../lib/report.ts';
 import { register } from '../lib/seed.ts';

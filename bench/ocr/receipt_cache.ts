@@ -10,7 +10,7 @@ import {
   generateReceipt,
   type ExpectedReceipt,
   type ReceiptOptions,
-} from '../../server/test/ocr/receipt_fixtures.ts';
+} from '../../test-support/receipts/receipt_fixtures.ts';
 
 const GENERATOR_FILES = [
   'receipt_fixtures.ts',
@@ -18,7 +18,7 @@ const GENERATOR_FILES = [
   'receipt_photo.ts',
   'receipt_fonts.ts',
   'receipt_fresh_pool.ts',
-].map((name) => join(repoRoot, 'server', 'test', 'ocr', name));
+].map((name) => join(repoRoot, 'test-support', 'receipts', name));
 const generatorHash = createHash('sha256');
 for (const file of GENERATOR_FILES) generatorHash.update(readFileSync(file));
 const GENERATOR = generatorHash.digest('hex').slice(0, 16);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 
-import { generateReceipt } from '../../server/test/ocr/receipt_fixtures.ts';
+import { generateReceipt } from '../../test-support/receipts/receipt_fixtures.ts';
 import { currentMonth, dayOf } from '../support/dates.ts';
 import { expect, openSignedIn, test, type Api } from '../support/fixtures.ts';
 import { expectSignedIn } from '../support/screens.ts';

@@ -13,7 +13,10 @@ import type { TextBox } from '../../src/ocr/text_detector.ts';
 import { cutLine, stretchContrast } from '../../src/ocr/text_recognizer.ts';
 import { skipWithoutEngine } from './engine_runs.ts';
 import { blankPng } from './hostile_images.ts';
-import { generateReceipt, type PhotoOptions } from './receipt_fixtures.ts';
+import {
+  generateReceipt,
+  type PhotoOptions,
+} from '../../../test-support/receipts/receipt_fixtures.ts';
 
 const DEG = Math.PI / 180;
 

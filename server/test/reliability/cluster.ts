@@ -36,7 +36,7 @@ import {
 } from './support/http_client.ts';
 import { freePort } from './support/ports.ts';
 import { startPrivatePostgres, type PrivatePostgres } from './support/private_postgres.ts';
-import { Random } from './support/random.ts';
+import { Random } from '../../../test-support/random.ts';
 import { Checks, envInteger, formatTable, ms, percentile, Samples } from './support/report.ts';
 import {
   checkDatabaseHasNoSecret,

@@ -16,7 +16,7 @@ import { signUp, type SignedUp } from './support/accounts.ts';
 import { createRunDatabase, databaseKinds, type RunDatabase } from './support/databases.ts';
 import { listInChild } from './support/heavy_lister.ts';
 import { createHttpClient, type HttpClient, type Outcome } from './support/http_client.ts';
-import { Random } from './support/random.ts';
+import { Random } from '../../../test-support/random.ts';
 import { Checks, envInteger, formatTable, mb, ms, percentile, Samples } from './support/report.ts';
 import { checkRunCompleted, checkServerStaysUpAndStops, runParts } from './support/run.ts';
 import { startServer, type ServerProcess } from './support/server_process.ts';

@@ -24,7 +24,7 @@ import {
 import { createRunDatabase, databaseKinds, type RunDatabase } from './support/databases.ts';
 import { createHttpClient, jsonOf, type HttpClient, type Outcome } from './support/http_client.ts';
 import { startPrivatePostgres } from './support/private_postgres.ts';
-import { Random } from './support/random.ts';
+import { Random } from '../../../test-support/random.ts';
 import { Checks, envInteger, formatTable, ms, percentile, Samples } from './support/report.ts';
 import { checkLogHasNoSecret, checkRunCompleted, runParts } from './support/run.ts';
 import { startServer, type ServerProcess } from './support/server_process.ts';

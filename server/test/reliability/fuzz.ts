@@ -24,7 +24,7 @@ import { createLeakScanner } from '../support/secrets.ts';
 import { createRunDatabase, databaseKinds, type RunDatabase } from './support/databases.ts';
 import { createHttpClient, jsonOf, type HttpClient, type Outcome } from './support/http_client.ts';
 import { megabyteEmailSignIns } from './support/long_emails.ts';
-import { Random } from './support/random.ts';
+import { Random } from '../../../test-support/random.ts';
 import { Checks, envInteger, formatTable, mb, Samples } from './support/report.ts';
 import { checkDatabaseHasNoSecret, checkRunCompleted, runParts } from './support/run.ts';
 import { startServer, type ServerProcess } from './support/server_process.ts';

@@ -12,7 +12,7 @@ import { createLeakScanner } from '../support/secrets.ts';
 import { trySignUp } from './support/accounts.ts';
 import { createRunDatabase, databaseKinds, type RunDatabase } from './support/databases.ts';
 import { createHttpClient, jsonOf, type HttpClient, type Outcome } from './support/http_client.ts';
-import { Random } from './support/random.ts';
+import { Random } from '../../../test-support/random.ts';
 import { Checks, envInteger, formatTable, mb, ms, percentile, Samples } from './support/report.ts';
 import {
   checkDatabaseHasNoSecret,

@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import type { SignUpFields } from './accounts.ts';
 import { jsonOf, type HttpClient } from './http_client.ts';
-import type { Random } from './random.ts';
+import type { Random } from '../../../../test-support/random.ts';
 
 export interface ExpenseJson {
   id: number;

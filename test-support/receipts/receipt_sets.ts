@@ -4,7 +4,7 @@
 // other shops, other wording and other fonts, and are only ever measured. The first held-out
 // sets are drawn as they were first drawn; the fresh ones, with their own shops, wording, fonts
 // and seeds, came later, when the first had been measured often.
-import { Random } from '../reliability/support/random.ts';
+import { Random } from '../random.ts';
 import {
   FRESH_FONTS,
   HELD_OUT_FONTS,

@@ -1,4 +1,4 @@
-import { seededRandom } from '../../../src/lib/random.ts';
+import { seededRandom } from '../server/src/lib/random.ts';
 
 /** A seeded pseudo-random source (mulberry32), so that a run can be repeated exactly. */
 export class Random {

@@ -2,7 +2,7 @@
 // a room behind a hand), seen at an angle through a camera, bent, folded and torn, lit unevenly
 // with shadows and glare, then recorded with sensor noise, blur, JPEG loss and an EXIF turn.
 import sharp from 'sharp';
-import type { Random } from '../reliability/support/random.ts';
+import type { Random } from '../random.ts';
 
 export type Surface = 'wood' | 'cloth' | 'newspaper' | 'room' | 'hand' | 'desk' | 'tiles';
 export type ShadowKind = 'phone' | 'hand' | 'edge' | 'blinds';

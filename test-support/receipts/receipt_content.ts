@@ -3,7 +3,7 @@
 // two held out from tuning to measure it on receipts it has never seen. The first held-out pool
 // keeps the layouts, styles and draws it was first made with, so that its figures compare across
 // versions of the reader; the others draw from the broader layouts and styles below.
-import { Random } from '../reliability/support/random.ts';
+import { Random } from '../random.ts';
 import { FRESH_MERCHANTS, FRESH_WORDING } from './receipt_fresh_pool.ts';
 
 export type ReceiptLayout =

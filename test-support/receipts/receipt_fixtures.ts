@@ -2,7 +2,7 @@
 // photo of the paper lying somewhere, with the merchant, total and date each one carries, for the
 // reader's tests and its benchmark. Everything is drawn from a seed: nothing is stored.
 import sharp from 'sharp';
-import { Random } from '../reliability/support/random.ts';
+import { Random } from '../random.ts';
 import {
   receiptContent,
   rowText,
