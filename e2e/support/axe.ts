@@ -11,6 +11,7 @@ const RULES = ['color-contrast', 'button-name', 'link-name', 'label'];
  * among the texts whose contrast axe did measure: a layer lying over the whole screen fails.
  */
 export async function expectReadable(page: Page, judged: string): Promise<void> {
+  await fadesEnded(page);
   const results = await new AxeBuilder({ page }).withRules(RULES).analyze();
   const violations = results.violations.flatMap((violation) =>
     violation.nodes.map((node) => `${violation.id}: ${node.failureSummary ?? ''} at ${node.html}`),
@@ -23,4 +24,25 @@ export async function expectReadable(page: Page, judged: string): Promise<void> 
     measured.some((html) => html.includes(judged)),
     `axe measured the contrast of "${judged}"`,
   ).toBe(true);
+}
+
+/**
+ * Waits (up to two seconds) until nothing on the page is part-way through a fade: a snack bar
+ * fading in is measured at the contrast it has once shown, not on its way there.
+ */
+async function fadesEnded(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        !Array.from(document.querySelectorAll<HTMLElement>('[style*="opacity"]')).some(
+          (element) => {
+            const opacity = Number(getComputedStyle(element).opacity);
+            return opacity > 0 && opacity < 1;
+          },
+        ),
+      undefined,
+      { timeout: 2000 },
+    )
+    // Something meant to stay see-through is judged as it is.
+    .catch(() => undefined);
 }

@@ -1,4 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -20,13 +21,24 @@ export function NoticeSnackBar({ clearance = 0 }: { clearance?: number }) {
   const isFocused = useIsFocused();
   const isShown = usePageShown();
   const { notice } = notices;
+  const visible = notice !== null && isFocused && isShown;
+  // A notice read on one screen has been seen: leaving the screen ends it, so that the screen
+  // below does not show it again.
+  const drawn = useRef<number | null>(null);
+  useEffect(() => {
+    if (visible) drawn.current = notice.id;
+    else if (drawn.current !== null) {
+      notices.dismiss(drawn.current);
+      drawn.current = null;
+    }
+  }, [visible, notice, notices]);
   const { style, wrapperStyle } = AppTheme.components.snackbar;
   const { width } = useWindowDimensions();
   return (
     <Snackbar
       // A new notice starts its own time.
       key={notice?.id ?? 0}
-      visible={notice !== null && isFocused && isShown}
+      visible={visible}
       onDismiss={() => {
         if (notice !== null) notices.dismiss(notice.id);
       }}

@@ -194,5 +194,12 @@ describe('after a confirmed delete', () => {
     expect(screen.queryByText('Edit Expense')).toBeNull();
     expect(screen.getByRole('tab', { name: tab })).toBeSelected();
     expect(screen.queryAllByText('Nasi Padang')).toHaveLength(0);
+
+    // Read on this tab, it is not shown again on the tab the user goes to next.
+    const other = tab === 'Dashboard' ? 'Expenses' : 'Dashboard';
+    fireEvent.press(screen.getByRole('tab', { name: other }));
+    // Long enough for the bar to slide away, well short of the notice's own four seconds.
+    await settle(1500);
+    expect(screen.queryByText('Expense deleted')).toBeNull();
   });
 });
