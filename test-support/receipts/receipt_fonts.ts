@@ -47,6 +47,8 @@ export const FRESH_FONTS = [
   'Source Serif 4',
 ] as const;
 
+export const FRESH2_FONTS = ['Anonymous Pro', 'PT Mono', 'Barlow Condensed', 'Noto Serif'] as const;
+
 /** The npm package that ships each face that is not the system's. */
 const PACKAGES: Record<string, string> = {
   'Courier Prime': '@expo-google-fonts/courier-prime',
@@ -62,6 +64,10 @@ const PACKAGES: Record<string, string> = {
   Inconsolata: '@expo-google-fonts/inconsolata',
   'Open Sans Condensed': '@expo-google-fonts/open-sans-condensed',
   'Source Serif 4': '@expo-google-fonts/source-serif-4',
+  'Anonymous Pro': '@expo-google-fonts/anonymous-pro',
+  'PT Mono': '@expo-google-fonts/pt-mono',
+  'Barlow Condensed': '@expo-google-fonts/barlow-condensed',
+  'Noto Serif': '@expo-google-fonts/noto-serif',
 };
 
 let configured = false;

@@ -3,9 +3,11 @@
 // fonts, layouts and wording, harder camera faults); the held-out sets come from other seeds,
 // other shops, other wording and other fonts, and are only ever measured. The first held-out
 // sets are drawn as they were first drawn; the fresh ones, with their own shops, wording, fonts
-// and seeds, came later, when the first had been measured often.
+// and seeds, came later, when the first had been measured often, and fresh2 later still, drawn
+// and kept before the reader was ever run on it.
 import { Random } from '../random.ts';
 import {
+  FRESH2_FONTS,
   FRESH_FONTS,
   HELD_OUT_FONTS,
   TUNING_FONTS,
@@ -13,8 +15,8 @@ import {
 } from './receipt_fixtures.ts';
 import type { PhotoOptions, ShadowKind, Surface } from './receipt_photo.ts';
 
-export type SetName = 'tuning' | 'held-out' | 'fresh';
-export const SET_NAMES: SetName[] = ['tuning', 'held-out', 'fresh'];
+export type SetName = 'tuning' | 'held-out' | 'fresh' | 'fresh2';
+export const SET_NAMES: SetName[] = ['tuning', 'held-out', 'fresh', 'fresh2'];
 export type SetKind = 'flat' | 'photo';
 export type Tier = 'easy' | 'typical' | 'hard';
 export const TIERS: Tier[] = ['easy', 'typical', 'hard'];
@@ -28,7 +30,12 @@ export interface SetCase {
   traits: string[];
 }
 
-const SEEDS: Record<SetName, number> = { tuning: 20_251, 'held-out': 77_003, fresh: 58_411 };
+const SEEDS: Record<SetName, number> = {
+  tuning: 20_251,
+  'held-out': 77_003,
+  fresh: 58_411,
+  fresh2: 43_729,
+};
 
 function tierOf(index: number, count: number): Tier {
   const share = index / count;
@@ -336,11 +343,13 @@ const POOLS: Record<SetName, ReceiptOptions['pool']> = {
   tuning: 'tuning',
   'held-out': 'held-out',
   fresh: 'fresh',
+  fresh2: 'fresh2',
 };
 const FONTS: Record<SetName, readonly string[]> = {
   tuning: TUNING_FONTS,
   'held-out': HELD_OUT_FONTS,
   fresh: FRESH_FONTS,
+  fresh2: FRESH2_FONTS,
 };
 
 /**
