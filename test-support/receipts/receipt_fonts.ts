@@ -23,14 +23,22 @@ export const TUNING_FONTS = [
   'IBM Plex Mono',
   'Roboto Mono',
   'Share Tech Mono',
+  'JetBrains Mono',
+  'Source Code Pro',
+  'Overpass Mono',
+  'DM Mono',
   // A terminal face drawn on a coarse pixel grid, like a dot-matrix head.
   'VT323',
   // Condensed sans faces of narrow thermal rolls.
   'Roboto Condensed',
   'PT Sans Narrow',
-  // Serif faces: a slab and a book face.
+  // Tall, tightly set display faces some shops print their bills in.
+  'Oswald',
+  'Antonio',
+  // Serif faces: slabs and book faces.
   'Roboto Slab',
   'PT Serif',
+  'Merriweather',
 ] as const;
 
 export const HELD_OUT_FONTS = [
@@ -68,6 +76,13 @@ const PACKAGES: Record<string, string> = {
   'PT Mono': '@expo-google-fonts/pt-mono',
   'Barlow Condensed': '@expo-google-fonts/barlow-condensed',
   'Noto Serif': '@expo-google-fonts/noto-serif',
+  'JetBrains Mono': '@expo-google-fonts/jetbrains-mono',
+  'Source Code Pro': '@expo-google-fonts/source-code-pro',
+  'Overpass Mono': '@expo-google-fonts/overpass-mono',
+  'DM Mono': '@expo-google-fonts/dm-mono',
+  Oswald: '@expo-google-fonts/oswald',
+  Antonio: '@expo-google-fonts/antonio',
+  Merriweather: '@expo-google-fonts/merriweather',
 };
 
 let configured = false;

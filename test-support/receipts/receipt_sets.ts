@@ -290,9 +290,9 @@ function broadPhotoOptions(
     switch (kind) {
       case 'shadow':
         photo.shadow = random.pick<ShadowKind>(['phone', 'hand', 'edge', 'blinds']);
-        photo.shadowDepth = hard ? between(random, 0.45, 0.8) : between(random, 0.25, 0.6);
+        photo.shadowDepth = hard ? between(random, 0.5, 0.88) : between(random, 0.25, 0.65);
         if (random.chance(0.35)) photo.shadowSoftness = 0.002;
-        if (hard && random.chance(0.4)) {
+        if (random.chance(hard ? 0.45 : typical ? 0.2 : 0)) {
           photo.extraShadow = {
             kind: random.pick<ShadowKind>(['phone', 'hand', 'edge']),
             depth: between(random, 0.2, 0.5),
@@ -300,22 +300,26 @@ function broadPhotoOptions(
         }
         break;
       case 'crumple':
-        photo.crumple = hard ? between(random, 0.6, 1.2) : between(random, 0.2, 0.6);
+        photo.crumple = hard ? between(random, 0.7, 1.5) : between(random, 0.25, 0.75);
         break;
       case 'fade':
         fade = hard ? between(random, 0.5, 0.85) : between(random, 0.25, 0.55);
         break;
       case 'fold':
-        photo.folds = random.int(1, 3);
+        photo.folds = random.int(1, hard ? 4 : 3);
         break;
       case 'glare':
-        photo.glare = hard ? between(random, 0.4, 0.9) : between(random, 0.2, 0.5);
+        photo.glare = hard ? between(random, 0.45, 1.1) : between(random, 0.2, 0.6);
         break;
       case 'curl':
         photo.curl = between(random, 0.3, 1);
         break;
       case 'torn':
         photo.torn = true;
+        // A tear deep enough to bite into the first or last printed line.
+        if (random.chance(hard ? 0.6 : typical ? 0.3 : 0)) {
+          photo.tornDepth = between(random, 0.05, hard ? 0.09 : 0.06);
+        }
         break;
       case 'clutter':
         photo.clutter = random.int(1, 3);
