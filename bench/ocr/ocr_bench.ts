@@ -34,7 +34,7 @@ import {
 } from '../../test-support/receipts/receipt_sets.ts';
 import { startServer } from '../lib/processes.ts';
 import { printJudged, printTable, type Judged } from '../lib/report.ts';
-import { register } from '../lib/seed.ts';
+import { register } from '../../test-support/seed.ts';
 import { median, percentile } from '../lib/stats.ts';
 import { cachedReceipt, type CachedReceipt } from './receipt_cache.ts';
 
