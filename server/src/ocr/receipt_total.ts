@@ -49,9 +49,13 @@ interface Figure {
   end: number;
 }
 
+/** Four bare digits that could be this decade's year are a year ("Edisi 2024"), not money. */
+const YEAR_LIKE = /^(?:20(?:1[5-9]|2\d|3[0-5]))$/;
+
 function figuresIn(text: string, offset = 0): Figure[] {
   const found: Figure[] = [];
   for (const match of fixDigits(text).matchAll(AMOUNT_RE)) {
+    if (YEAR_LIKE.test(match[0])) continue;
     const value = parseAmount(match[0]);
     if (value !== null) {
       found.push({
@@ -139,6 +143,8 @@ interface Candidate {
   value: number;
   rank: number;
   line: number;
+  /** Its place among the figures of its line: the one next to the label comes first. */
+  order: number;
   /** How sure the engine was of the figure's characters. */
   ocr: number;
 }
@@ -205,21 +211,23 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
     }
     const rank = TOTAL_LABELS.findIndex((pattern) => pattern.test(label));
     if (rank === -1) return;
-    let figure: Figure | null = null;
+    let chosen: Figure[] = [];
     let from = line;
     if (labelEnd !== -1) {
       if (COUNT_LABEL.test(label) && figuresIn(line.text).length < 2) return;
-      figure = last ?? null;
+      chosen = lineFigures(line.text, figures);
     } else if (!COUNT_LABEL.test(label) && index + 1 < lines.length) {
-      figure = lonelyFigure(lines[index + 1]!);
+      const lonely = lonelyFigure(lines[index + 1]!);
+      if (lonely && lonely.value >= 100) chosen = [lonely];
       from = lines[index + 1]!;
     }
-    // Nothing is sold for less than Rp 100: a smaller figure is a count or a misreading.
-    if (figure === null || figure.value < 100) {
+    if (chosen.length === 0) {
       if (!COUNT_LABEL.test(label)) labelWithoutFigure = true;
       return;
     }
-    candidates.push({ value: figure.value, rank, line: index, ocr: sure(from, figure) });
+    chosen.forEach((figure, order) =>
+      candidates.push({ value: figure.value, rank, line: index, order, ocr: sure(from, figure) }),
+    );
   });
 
   const sums = derivedTotals(parts);
@@ -230,7 +238,9 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
     sums.some((b) => b.source !== a.source && b.value === a.value),
   )?.value;
   // The strongest label, the later one among equals; the arithmetic overrules the labels.
-  const ordered = [...candidates].sort((a, b) => a.rank - b.rank || b.line - a.line);
+  const ordered = [...candidates].sort(
+    (a, b) => a.rank - b.rank || b.line - a.line || a.order - b.order,
+  );
   const best = ordered.find((candidate) => confirmed(candidate.value)) ?? ordered[0];
   if (best && confirmed(best.value)) return { value: best.value, confidence: 0.98 };
   // Two of the receipt's sums agree on a total no labelled figure matches: the figure was
@@ -252,10 +262,59 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
   }
   // No total figure could be read, but the receipt's sums agree on one.
   if (agreed !== undefined) return { value: agreed, confidence: 0.8 };
+  const unlabelled = unlabelledTotal(lines, parts.card);
+  if (unlabelled) return unlabelled;
   if (labelWithoutFigure && new Set(derived).size === 1 && parts.cash.length > 0) {
     return { value: derived[0]!, confidence: 0.7 };
   }
   return { value: null, confidence: 0 };
+}
+
+/**
+ * The figures a total line offers: the amount after its label, and its last figure when that
+ * is another (two receipts' lines read as one, "Total 119.100 TOTAL 57.500"). Nothing is sold for
+ * less than Rp 100, so a smaller figure is a count or a misreading, and so is a figure followed
+ * by a count word ("Total 150 item 2.500.000").
+ */
+function lineFigures(text: string, figures: Figure[]): Figure[] {
+  const money = figures.filter(
+    (figure, i) =>
+      figure.value >= 100 &&
+      !(
+        i + 1 < figures.length &&
+        COUNT_LABEL.test(text.slice(figure.end, figures[i + 1]!.start).toUpperCase())
+      ),
+  );
+  const first = money[0];
+  const last = money.at(-1);
+  if (!first || !last) return [];
+  return first.value === last.value ? [last] : [first, last];
+}
+
+/**
+ * A total whose label was lost (cut off at the paper's edge, under a thumb), found from the
+ * receipt's arithmetic among the figures that stand alone on their lines: one that the cash
+ * tendered and the change printed after it arrive at, or that a card payment repeats.
+ */
+function unlabelledTotal(lines: TextLine[], cards: number[]): TotalReading | null {
+  const lonely: Array<{ value: number; line: number }> = [];
+  lines.forEach((line, index) => {
+    const figure = lonelyFigure(line);
+    if (figure && figure.value >= 100) lonely.push({ value: figure.value, line: index });
+  });
+  for (let i = 0; i + 2 < lonely.length; i += 1) {
+    const [total, cash, change] = [lonely[i]!, lonely[i + 1]!, lonely[i + 2]!];
+    if (cash.line - total.line > 2 || change.line - cash.line > 2) continue;
+    if (cash.value > total.value && cash.value - change.value === total.value) {
+      return { value: total.value, confidence: 0.8 };
+    }
+  }
+  const paid = new Set(cards);
+  if (paid.size === 1) {
+    const card = [...paid][0]!;
+    if (lonely.some((figure) => figure.value === card)) return { value: card, confidence: 0.75 };
+  }
+  return null;
 }
 
 /**
