@@ -270,6 +270,9 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
   return { value: null, confidence: 0 };
 }
 
+/** A telephone number, "(050) 612-1250", "0812-3456-789": no total line holds one. */
+const PHONE = /\(\s?0\d{2,3}\s?\)|\b\d{3,4}-\d{4}\b/;
+
 /**
  * The figures a total line offers: the amount after its label, and its last figure when that
  * is another (two receipts' lines read as one, "Total 119.100 TOTAL 57.500"). Nothing is sold for
@@ -277,6 +280,7 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
  * by a count word ("Total 150 item 2.500.000").
  */
 function lineFigures(text: string, figures: Figure[]): Figure[] {
+  if (PHONE.test(text)) return [];
   const money = figures.filter(
     (figure, i) =>
       figure.value >= 100 &&

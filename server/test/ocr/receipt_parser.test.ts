@@ -300,6 +300,42 @@ describe("the total against the receipt's own sums", () => {
       receipt('Subtotal 45.000', 'TOTAL 4.000', 'QRIS 14:05 45.000'),
       45000,
     ],
+    [
+      // A second receipt lying beside the first, its lines read onto the first one's.
+      "the figure after the label, when another receipt's total shares its line",
+      receipt(
+        'SUB TOTAL 143.500',
+        'DISC -24.400',
+        'Total 119.100, - TOTAL 57.500',
+        'OVO 119.100, - SUBTOTAL 35.000',
+      ),
+      119100,
+    ],
+    [
+      'the labels lost under a thumb: the lone figure that cash less change arrives at',
+      receipt('Nasi Goreng', '3 x 32.000 96.000', '96.000', '9.600', '105.600', '200.000', '94.400'),
+      105600,
+    ],
+    [
+      'the labels lost: the lone figure a card payment repeats',
+      receipt('3 Jam', 'Rp.4.000', 'Rp.12.000', 'U DEBIT Rp.12.000'),
+      12000,
+    ],
+    ['lone figures that add up to nothing are no total', receipt('45.000', '50.000', '2.000'), null],
+    [
+      "a newspaper's year and telephone number beside a total label are no total",
+      receipt(
+        'kredit bank total 2024 desa',
+        'sakit total 2024 banjir Telp. (050) 612-1250',
+        'pasar total baru 2024',
+      ),
+      null,
+    ],
+    [
+      'a count after the label is no figure of the total',
+      receipt('Total 150 item 2.500.000'),
+      2500000,
+    ],
   ];
   for (const [name, text, expected] of cases) {
     test(name, () => assert.equal(parse(text).total, expected));
