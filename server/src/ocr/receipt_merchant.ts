@@ -147,6 +147,8 @@ function looksLikeName(line: string, now: Date): boolean {
   if (isPlace(line)) return false;
   if (dateIn(line, now) !== null || /\b\d{1,2}[:.]\d{2}(?::\d{2})?\b/.test(line)) return false;
   if (MONEY_LABEL.test(line)) return false;
+  // A run of four digits is a branch, terminal or receipt number: shops do not name themselves so.
+  if (/\d{4,}/.test(line)) return false;
   // Words of three or more letters make a name; specks read as letters rarely do.
   return /\p{L}{3,}/u.test(line);
 }

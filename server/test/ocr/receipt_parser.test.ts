@@ -353,6 +353,12 @@ describe('merchant lines that are no name', () => {
       null,
     ],
     ['not a field and its value', ['Tamu: 5', 'Warung Bu Sri', 'Meja 12'], 'Warung Bu Sri'],
+    [
+      // The name torn off with the paper's top; its branch line, whose first letters went too.
+      'not a branch number under a torn-off name',
+      ['core 0241 Cikini', 'Imam Bonjol No.195', '28/01/2024 16:25'],
+      null,
+    ],
   ];
   for (const [name, lines, expected] of cases) {
     test(name, () => assert.equal(parse(lines.join('\n')).merchant, expected));
