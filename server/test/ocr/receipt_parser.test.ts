@@ -313,7 +313,15 @@ describe("the total against the receipt's own sums", () => {
     ],
     [
       'the labels lost under a thumb: the lone figure that cash less change arrives at',
-      receipt('Nasi Goreng', '3 x 32.000 96.000', '96.000', '9.600', '105.600', '200.000', '94.400'),
+      receipt(
+        'Nasi Goreng',
+        '3 x 32.000 96.000',
+        '96.000',
+        '9.600',
+        '105.600',
+        '200.000',
+        '94.400',
+      ),
       105600,
     ],
     [
@@ -321,7 +329,11 @@ describe("the total against the receipt's own sums", () => {
       receipt('3 Jam', 'Rp.4.000', 'Rp.12.000', 'U DEBIT Rp.12.000'),
       12000,
     ],
-    ['lone figures that add up to nothing are no total', receipt('45.000', '50.000', '2.000'), null],
+    [
+      'lone figures that add up to nothing are no total',
+      receipt('45.000', '50.000', '2.000'),
+      null,
+    ],
     [
       "a newspaper's year and telephone number beside a total label are no total",
       receipt(
