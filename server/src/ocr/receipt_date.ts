@@ -96,6 +96,9 @@ export function dateIn(
     .replace(/(?<![\d.:])(\d{1,2})[.:](\d{1,2})[.:](20\d{2})(?!\d)/g, '$1.$2.$3')
     // A day of two digits the engine split at a narrow one ("1 1-DEC-2022").
     .replace(/(?<![\d.,:])(\d) (\d)(?=\s?[-/.]\s?(?:\d{1,2}\s?[-/.]|[a-z]{3}))/gi, '$1$2')
+    // A space read inside the month or the year: "05/1 1/23", "02 Okt 202 4".
+    .replace(/(?<=\d\s?[-/.]\s?\d) (?=\d\s?[-/.]\s?\d{2})/g, '')
+    .replace(/(?<=[a-z]\.?\s?|\d\s?[-/.]\s?)(20\d) (\d)(?!\d)/gi, '$1$2')
     .replace(LETTER_DAY, (day: string) =>
       /\d/.test(day) && !/[^\d]/.test(day)
         ? day
