@@ -149,6 +149,8 @@ function looksLikeName(line: string, now: Date): boolean {
   if (MONEY_LABEL.test(line)) return false;
   // A run of four digits is a branch, terminal or receipt number: shops do not name themselves so.
   if (/\d{4,}/.test(line)) return false;
+  // Twenty letters run together that no dictionary split: words of a newspaper under the receipt.
+  if (/\p{L}{20,}/u.test(line)) return false;
   // Words of three or more letters make a name; specks read as letters rarely do.
   return /\p{L}{3,}/u.test(line);
 }

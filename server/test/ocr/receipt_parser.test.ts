@@ -369,6 +369,11 @@ describe('merchant lines that are no name', () => {
     ],
     ['not a field and its value', ['Tamu: 5', 'Warung Bu Sri', 'Meja 12'], 'Warung Bu Sri'],
     [
+      'not a newspaper line run together above the name',
+      ['SELASA KOTA presidenrumahdanakotaekmialanja', 'CENTRE PARK', 'Jl. Pemuda No.54'],
+      'CENTRE PARK',
+    ],
+    [
       // The name torn off with the paper's top; its branch line, whose first letters went too.
       'not a branch number under a torn-off name',
       ['core 0241 Cikini', 'Imam Bonjol No.195', '28/01/2024 16:25'],
