@@ -151,6 +151,8 @@ function looksLikeName(line: string, now: Date): boolean {
   if (/\d{4,}/.test(line)) return false;
   // Twenty letters run together that no dictionary split: words of a newspaper under the receipt.
   if (/\p{L}{20,}/u.test(line)) return false;
+  // Nor does a shop's name run to a sentence.
+  if (line.trim().split(/\s+/).length > 7) return false;
   // Words of three or more letters make a name; specks read as letters rarely do.
   return /\p{L}{3,}/u.test(line);
 }

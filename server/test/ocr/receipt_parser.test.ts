@@ -369,8 +369,13 @@ describe('merchant lines that are no name', () => {
     ],
     ['not a field and its value', ['Tamu: 5', 'Warung Bu Sri', 'Meja 12'], 'Warung Bu Sri'],
     [
-      'not a newspaper line run together above the name',
-      ['SELASA KOTA presidenrumahdanakotaekmialanja', 'CENTRE PARK', 'Jl. Pemuda No.54'],
+      'not the newspaper lines above the name, a sentence or words run together',
+      [
+        'pasar rapat Rp pasar menteri polisi kemarin desa warga juara bank',
+        'SELASA KOTA presidenrumahdanakotaekmialanja',
+        'CENTRE PARK',
+        'Jl. Pemuda No.54',
+      ],
       'CENTRE PARK',
     ],
     [
