@@ -145,6 +145,8 @@ interface Candidate {
   line: number;
   /** Its place among the figures of its line: the one next to the label comes first. */
   order: number;
+  /** Words follow it on its line: another paper's text read onto the receipt's line. */
+  followed: boolean;
   /** How sure the engine was of the figure's characters. */
   ocr: number;
 }
@@ -206,7 +208,7 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
     const last = figures.at(-1);
     const role = ROLES.find(([, pattern]) => pattern.test(label))?.[0];
     if (role) {
-      if (last && last.value >= 1) parts[role].push(last.value);
+      if (last && last.value >= 1 && !wordsAfter(line.text, last)) parts[role].push(last.value);
       return;
     }
     const rank = TOTAL_LABELS.findIndex((pattern) => pattern.test(label));
@@ -226,7 +228,14 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
       return;
     }
     chosen.forEach((figure, order) =>
-      candidates.push({ value: figure.value, rank, line: index, order, ocr: sure(from, figure) }),
+      candidates.push({
+        value: figure.value,
+        rank,
+        line: index,
+        order,
+        ocr: sure(from, figure),
+        followed: wordsAfter(from.text, figure),
+      }),
     );
   });
 
@@ -258,6 +267,7 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
     if (derived.length > 0) confidence *= 0.75;
     if (ordered.some((other) => other.rank === best.rank && other.value !== best.value))
       confidence *= 0.85;
+    if (best.followed) confidence *= 0.5;
     return { value: best.value, confidence };
   }
   // No total figure could be read, but the receipt's sums agree on one.
@@ -268,6 +278,16 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
     return { value: derived[0]!, confidence: 0.7 };
   }
   return { value: null, confidence: 0 };
+}
+
+/**
+ * Whether words follow a figure on its line. A receipt ends its sums' lines with the figure; words
+ * after it were read onto the line from beside the paper (a newspaper under the receipt), and the
+ * figure may be theirs.
+ */
+function wordsAfter(text: string, figure: Figure): boolean {
+  const after = withoutInclusions(text.slice(figure.end).toUpperCase());
+  return (after.match(/\p{L}{3,}/gu)?.length ?? 0) >= 2;
 }
 
 /** A telephone number, "(050) 612-1250", "0812-3456-789": no total line holds one. */

@@ -347,6 +347,21 @@ describe("the total against the receipt's own sums", () => {
       null,
     ],
     [
+      "words read onto a total's line after its figure leave it too unsure to give",
+      receipt('Total Pesanan 600.000 tru jutapoRpn total jalan pemerintah'),
+      null,
+    ],
+    [
+      'a card figure with words read after it confirms nothing',
+      receipt('liga total 25.000 desa sakit bola', 'kredit 25.000 kredit kemarin pemerintah'),
+      null,
+    ],
+    [
+      'a note of what the total includes is no stray words',
+      receipt('TOTAL 45.500 (termasuk PPN)'),
+      45500,
+    ],
+    [
       'a count after the label is no figure of the total',
       receipt('Total 150 item 2.500.000'),
       2500000,
