@@ -394,6 +394,13 @@ describe('merchant lines that are no name', () => {
       'CENTRE PARK',
     ],
     [
+      'not an item over its quantity and price, on a receipt whose top is gone',
+      ['MINYAK KAYU PUTIH', '1 x Rp 21.000', 'PLESTER LUKA', '3 x Rp 7.500'],
+      null,
+    ],
+    ['not a street whose number was cut', ['Ahmad Yani No.', 'DENPASAR,BALI'], null],
+    ["not a parking ticket's field", ['Biaya Parkir', 'Durasi', 'Rp 6.000'], null],
+    [
       // The name torn off with the paper's top; its branch line, whose first letters went too.
       'not a branch number under a torn-off name',
       ['core 0241 Cikini', 'Imam Bonjol No.195', '28/01/2024 16:25'],
