@@ -110,6 +110,7 @@ describe('date', () => {
     ['17 Agt 2024', receipt('17 Agt 2024'), '2024-08-17'],
     ['Mar 7, 2025', receipt('Mar 7, 2025 2:32 PM'), '2025-03-07'],
     ['27-0CT-2024 with a zero for O', receipt('27-0CT-2024'), '2024-10-27'],
+    ['a space read inside the day', receipt('1 5 Jan 2022 16:48'), '2022-01-15'],
     ['a space read inside the month', receipt('Masuk 05/1 1/23 08:27'), '2023-11-05'],
     ['a space read inside the year', receipt('Waktu 020kt 202 4 20 : 16'), '2024-10-02'],
     ['a table number and a count are no year', receipt('Meja 12 Tamu 202 4'), null],
