@@ -119,7 +119,7 @@ const ROLES: Array<[Role, RegExp]> = [
  */
 const TOTAL_LABELS: RegExp[] = [
   new RegExp(
-    `\\b(?:GRAND\\s*${TOTAL}|${TOTAL}\\s*(?:BAYAR|PEMBAYARAN|TAGIHAN|AKHIR|DUE|TO PAY|NET|BELANJA|HARGA)|NET\\s*${TOTAL}|AMOUNT\\s*DUE|BALANCE\\s*DUE)\\b`,
+    `\\b(?:GRAND\\s*${TOTAL}|${TOTAL}\\s*(?:BAYAR|PEMBAYARAN|TAGIHAN|AKHIR|DUE|TO PAY|NETT?|BELANJA|HARGA)|NETT?\\s*${TOTAL}|AMOUNT\\s*DUE|BALANCE\\s*DUE)\\b`,
   ),
   new RegExp(`\\b${TOTAL}\\b`),
   /\b(?:JUMLAH(?!\s*(?:ITEM|BARANG|QTY|PCS))|TAGIHAN|HARGA\s*JUAL|NETTO|AMOUNT|BIAYA)\b/,

@@ -199,6 +199,16 @@ describe('words and figures the engine ran together', () => {
   const cases: Array<[string, string, Partial<ReturnType<typeof parse>>]> = [
     ['a total label glued to its word', receipt('TOTALBELANJA 139.700'), { total: 139700 }],
     ['a label glued to its figure', receipt('TOTAL45.500'), { total: 45500 }],
+    [
+      'a net total glued to its currency, over the cash and change',
+      receipt(
+        'SUBTOTAL Rp.90.000',
+        'TOTALNETTRp 77.400',
+        'BAYAR Rp.100.000',
+        'KEMBALIAN Rp.22.600',
+      ),
+      { total: 77400 },
+    ],
     ['a date glued to its time', receipt('Tgl 31/12/202408:16'), { date: '2024-12-31' }],
     ['a month name with a zero for O', receipt('Tanggal 05 0kt 2024'), { date: '2024-10-05' }],
     ['a one for the l of a month name', receipt('04 Ju1i 2025 21:31'), { date: '2025-07-04' }],
