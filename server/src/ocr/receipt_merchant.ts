@@ -126,6 +126,13 @@ function cleanMerchant(line: TextLine): string {
   }
   const trim = (text: string) =>
     text.replace(/^[^\p{L}\p{N}]+/u, '').replace(/[^\p{L}\p{N}')&]+$/u, '');
+  // A space read inside a word leaves its last letter alone, in lower case: "Ti p Top".
+  for (let i = tokens.length - 1; i > 0; i -= 1) {
+    if (/^\p{Ll}$/u.test(tokens[i]!.text) && /\p{Ll}$/u.test(tokens[i - 1]!.text)) {
+      tokens[i - 1]!.text += tokens[i]!.text;
+      tokens.splice(i, 1);
+    }
+  }
   if (tokens.length > 0) tokens[0]!.text = tokens[0]!.text.replace(/^[^\p{L}\p{N}]+/u, '');
   if (tokens.length > 0)
     tokens.at(-1)!.text = tokens.at(-1)!.text.replace(/[^\p{L}\p{N}')&]+$/u, '');

@@ -200,6 +200,11 @@ describe('words and figures the engine ran together', () => {
     ['a total label glued to its word', receipt('TOTALBELANJA 139.700'), { total: 139700 }],
     ['a label glued to its figure', receipt('TOTAL45.500'), { total: 45500 }],
     [
+      "a space read inside a name's word",
+      ['NOTA', 'Ti p Top Swalayan', 'Jl. Merdeka No.26'].join('\n'),
+      { merchant: 'Tip Top Swalayan' },
+    ],
+    [
       'a net total glued to its currency, over the cash and change',
       receipt(
         'SUBTOTAL Rp.90.000',
