@@ -203,6 +203,8 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
     other: [],
   };
   let labelWithoutFigure = false;
+  // The amounts of item lines ("2 x 18.900 37.800"): a total is never less than one of them.
+  let largestItem = 0;
   lines.forEach((line, index) => {
     const { label, labelEnd, figures } = splitLine(line, now);
     const last = figures.at(-1);
@@ -212,7 +214,12 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
       return;
     }
     const rank = TOTAL_LABELS.findIndex((pattern) => pattern.test(label));
-    if (rank === -1) return;
+    if (rank === -1) {
+      if (last && ITEM_LINE.test(line.text) && !wordsAfter(line.text, last)) {
+        largestItem = Math.max(largestItem, last.value);
+      }
+      return;
+    }
     let chosen: Figure[] = [];
     let from = line;
     if (labelEnd !== -1) {
@@ -268,6 +275,8 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
     if (ordered.some((other) => other.rank === best.rank && other.value !== best.value))
       confidence *= 0.85;
     if (best.followed) confidence *= 0.5;
+    // Less than one item's amount, discounts aside: digits were lost.
+    if (best.value < largestItem - parts.discount.reduce((a, b) => a + b, 0)) confidence *= 0.5;
     return { value: best.value, confidence };
   }
   // No total figure could be read, but the receipt's sums agree on one.
@@ -289,6 +298,9 @@ function wordsAfter(text: string, figure: Figure): boolean {
   const after = withoutInclusions(text.slice(figure.end).toUpperCase());
   return (after.match(/\p{L}{3,}/gu)?.length ?? 0) >= 2;
 }
+
+/** A quantity times a price, then the line's amount. */
+const ITEM_LINE = /(?:^|\s)\d{1,3}\s?[xX@]\s?(?:rp|idr)?\.?\s?\d/i;
 
 /** A telephone number, "(050) 612-1250", "0812-3456-789": no total line holds one. */
 const PHONE = /\(\s?0\d{2,3}\s?\)|\b\d{3,4}-\d{4}\b/;

@@ -378,6 +378,16 @@ describe("the total against the receipt's own sums", () => {
       45500,
     ],
     [
+      'a total less than one item it sums lost its leading digits',
+      receipt('2 x 18.900 37.800', '1 x 250.000 250.000', 'TOTAL 87.800'),
+      null,
+    ],
+    [
+      'a total no less than its items stands',
+      receipt('2 x 18.900 37.800', '1 x 250.000 250.000', 'TOTAL 287.800'),
+      287800,
+    ],
+    [
       'a count after the label is no figure of the total',
       receipt('Total 150 item 2.500.000'),
       2500000,
