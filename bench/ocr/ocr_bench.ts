@@ -2,16 +2,17 @@
 // the real server's scan route with its default workers, each reply compared with what the
 // receipt says. Prints the figures per set, tier and condition and judges the held-out sets.
 //
-//   node --import tsx bench/ocr/ocr_bench.ts [--sets held-out,fresh|tuning|...]
+//   node --import tsx bench/ocr/ocr_bench.ts [--sets held-out,fresh,fresh2|tuning|...]
 //        [--flat 50] [--photos 60] [--without flattenLight,...] [--direct] [--verbose] [--only id,...]
 //
 // Sets: tuning (the one to look at while changing the reader), held-out (the first held-out sets)
-// and fresh (the second held-out sets, other shops, wording, faces and seed). Only tuning
+// fresh (the second held-out sets, other shops, wording, faces and seed) and fresh2 (the third,
+// again with shops, wording, faces and seed of its own). Only tuning
 // receipts are ever shown one by one (each miss; with --verbose each reading): of the held-out
 // sets only the figures are printed.
 // --direct reads through a pool in this process instead of the server (no server memory then);
 // --without leaves preparation steps out (only with --direct), to see what each one brings.
-// Judged, on both held-out sets: photos totals >= 90 %, dates >= 90 %, merchants >= 85 %; flat
+// Judged, on every held-out set: photos totals >= 90 %, dates >= 90 %, merchants >= 85 %; flat
 // receipts 97 %, 97 %, 92 %; photo scans (up to 12 megapixels) within 1.5 s median and 3 s p95;
 // the server's memory (with its reading workers) under 2 GB. Exits 1 when a figure misses.
 import { readFileSync } from 'node:fs';
@@ -33,13 +34,13 @@ import {
 } from '../../test-support/receipts/receipt_sets.ts';
 import { startServer } from '../lib/processes.ts';
 import { printJudged, printTable, type Judged } from '../lib/report.ts';
-import { register } from '../lib/seed.ts';
+import { register } from '../../test-support/seed.ts';
 import { median, percentile } from '../lib/stats.ts';
 import { cachedReceipt, type CachedReceipt } from './receipt_cache.ts';
 
 const { values: args } = parseArgs({
   options: {
-    sets: { type: 'string', default: 'held-out,fresh' },
+    sets: { type: 'string', default: 'held-out,fresh,fresh2' },
     flat: { type: 'string', default: '50' },
     photos: { type: 'string', default: '60' },
     without: { type: 'string', default: '' },
@@ -65,6 +66,7 @@ const SET_TITLES: Record<SetName, string> = {
   tuning: 'tuning',
   'held-out': 'held-out',
   fresh: 'fresh held-out',
+  fresh2: 'fresh2 held-out',
 };
 const counts: Record<SetKind, number> = { flat: Number(args.flat), photo: Number(args.photos) };
 const only = args.only ? new Set(args.only.split(',').map((id) => id.trim())) : null;

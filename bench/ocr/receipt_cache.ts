@@ -18,6 +18,7 @@ const GENERATOR_FILES = [
   'receipt_photo.ts',
   'receipt_fonts.ts',
   'receipt_fresh_pool.ts',
+  'receipt_fresh2_pool.ts',
 ].map((name) => join(repoRoot, 'test-support', 'receipts', name));
 const generatorHash = createHash('sha256');
 for (const file of GENERATOR_FILES) generatorHash.update(readFileSync(file));

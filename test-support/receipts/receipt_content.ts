@@ -1,9 +1,10 @@
 // What a made-up receipt says: its shop, lines, amounts and date, with the merchant, total and
 // date a reader should find. Disjoint pools of shops and wording: one to tune the reader on, and
-// two held out from tuning to measure it on receipts it has never seen. The first held-out pool
+// three held out from tuning to measure it on receipts it has never seen. The first held-out pool
 // keeps the layouts, styles and draws it was first made with, so that its figures compare across
 // versions of the reader; the others draw from the broader layouts and styles below.
 import { Random } from '../random.ts';
+import { FRESH2_MERCHANTS, FRESH2_WORDING } from './receipt_fresh2_pool.ts';
 import { FRESH_MERCHANTS, FRESH_WORDING } from './receipt_fresh_pool.ts';
 
 export type ReceiptLayout =
@@ -17,7 +18,7 @@ export type ReceiptLayout =
   | 'parking'
   | 'supermarket'
   | 'foodcourt';
-export type MerchantPool = 'tuning' | 'held-out' | 'fresh';
+export type MerchantPool = 'tuning' | 'held-out' | 'fresh' | 'fresh2';
 export type AmountStyle =
   | 'dots'
   | 'rp'
@@ -199,6 +200,7 @@ const MERCHANTS: Record<MerchantPool, Merchants> = {
     foodcourt: [],
   },
   fresh: FRESH_MERCHANTS,
+  fresh2: FRESH2_MERCHANTS,
 };
 
 const COMPANIES = [
@@ -501,10 +503,16 @@ const WORDING: Record<MerchantPool, Wording> = {
       'TOTAL HARGA',
       'Total Bayar :',
       'TOTAL PEMBAYARAN',
+      'TOTAL BELANJAAN',
+      'TOTAL (Rp)',
+      'Total Rp',
+      'NET TOTAL',
+      'Total Pesanan',
+      'TOTAL NETT',
     ],
     subtotal: ['SUBTOTAL', 'Sub Total', 'SUB TOTAL', 'Sub total :'],
-    cash: ['TUNAI', 'CASH', 'Tunai', 'BAYAR', 'DIBAYAR'],
-    change: ['KEMBALI', 'KEMBALIAN', 'CHANGE', 'Kembali'],
+    cash: ['TUNAI', 'CASH', 'Tunai', 'BAYAR', 'DIBAYAR', 'Tunai (Rp)', 'CASH IN'],
+    change: ['KEMBALI', 'KEMBALIAN', 'CHANGE', 'Kembali', 'Kembalian (Rp)', 'CHANGE DUE'],
     cashier: (name) => `Kasir: ${name}`,
     thanks: ['TERIMA KASIH', 'Terima kasih atas kunjungan Anda', '** TERIMA KASIH **'],
     discount: [...FIRST_DISCOUNTS, 'Diskon', 'DISC', 'Diskon Member', 'Promo'],
@@ -534,6 +542,7 @@ const WORDING: Record<MerchantPool, Wording> = {
     notes: [],
   },
   fresh: FRESH_WORDING,
+  fresh2: FRESH2_WORDING,
 };
 
 interface Builder {

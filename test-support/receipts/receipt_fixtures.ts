@@ -25,7 +25,7 @@ export {
   type ReceiptLayout,
 } from './receipt_content.ts';
 export type { PhotoOptions } from './receipt_photo.ts';
-export { FRESH_FONTS, HELD_OUT_FONTS, TUNING_FONTS } from './receipt_fonts.ts';
+export { FRESH2_FONTS, FRESH_FONTS, HELD_OUT_FONTS, TUNING_FONTS } from './receipt_fonts.ts';
 
 // Before anything here draws text: fontconfig reads its configuration once.
 usePackagedFonts();

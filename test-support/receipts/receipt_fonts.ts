@@ -23,14 +23,22 @@ export const TUNING_FONTS = [
   'IBM Plex Mono',
   'Roboto Mono',
   'Share Tech Mono',
+  'JetBrains Mono',
+  'Source Code Pro',
+  'Overpass Mono',
+  'DM Mono',
   // A terminal face drawn on a coarse pixel grid, like a dot-matrix head.
   'VT323',
   // Condensed sans faces of narrow thermal rolls.
   'Roboto Condensed',
   'PT Sans Narrow',
-  // Serif faces: a slab and a book face.
+  // Tall, tightly set display faces some shops print their bills in.
+  'Oswald',
+  'Antonio',
+  // Serif faces: slabs and book faces.
   'Roboto Slab',
   'PT Serif',
+  'Merriweather',
 ] as const;
 
 export const HELD_OUT_FONTS = [
@@ -47,6 +55,8 @@ export const FRESH_FONTS = [
   'Source Serif 4',
 ] as const;
 
+export const FRESH2_FONTS = ['Anonymous Pro', 'PT Mono', 'Barlow Condensed', 'Noto Serif'] as const;
+
 /** The npm package that ships each face that is not the system's. */
 const PACKAGES: Record<string, string> = {
   'Courier Prime': '@expo-google-fonts/courier-prime',
@@ -62,6 +72,17 @@ const PACKAGES: Record<string, string> = {
   Inconsolata: '@expo-google-fonts/inconsolata',
   'Open Sans Condensed': '@expo-google-fonts/open-sans-condensed',
   'Source Serif 4': '@expo-google-fonts/source-serif-4',
+  'Anonymous Pro': '@expo-google-fonts/anonymous-pro',
+  'PT Mono': '@expo-google-fonts/pt-mono',
+  'Barlow Condensed': '@expo-google-fonts/barlow-condensed',
+  'Noto Serif': '@expo-google-fonts/noto-serif',
+  'JetBrains Mono': '@expo-google-fonts/jetbrains-mono',
+  'Source Code Pro': '@expo-google-fonts/source-code-pro',
+  'Overpass Mono': '@expo-google-fonts/overpass-mono',
+  'DM Mono': '@expo-google-fonts/dm-mono',
+  Oswald: '@expo-google-fonts/oswald',
+  Antonio: '@expo-google-fonts/antonio',
+  Merriweather: '@expo-google-fonts/merriweather',
 };
 
 let configured = false;

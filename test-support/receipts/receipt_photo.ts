@@ -43,6 +43,8 @@ export interface PhotoOptions {
   curl?: number;
   folds?: number;
   torn?: boolean;
+  /** How deep the torn edges bite into the paper, as a share of its width (0.035 when not given). */
+  tornDepth?: number;
   /** A bright reflection on the paper: 0 to 1. */
   glare?: number;
   /** Overall light: 1 daylight, 0.35 a dim room. */
@@ -448,7 +450,7 @@ export async function photograph(
     side: random.chance(0.5) ? 0.9 : 1.06,
   }));
   const tornTop = o.torn
-    ? Array.from({ length: 64 }, () => random.next() * paper.width * 0.035)
+    ? Array.from({ length: 64 }, () => random.next() * paper.width * (o.tornDepth ?? 0.035))
     : null;
   const glare = o.glare ?? 0;
   const glareX = paper.width * (0.2 + random.next() * 0.6);

@@ -3,9 +3,11 @@
 // fonts, layouts and wording, harder camera faults); the held-out sets come from other seeds,
 // other shops, other wording and other fonts, and are only ever measured. The first held-out
 // sets are drawn as they were first drawn; the fresh ones, with their own shops, wording, fonts
-// and seeds, came later, when the first had been measured often.
+// and seeds, came later, when the first had been measured often, and fresh2 later still, drawn
+// and kept before the reader was ever run on it.
 import { Random } from '../random.ts';
 import {
+  FRESH2_FONTS,
   FRESH_FONTS,
   HELD_OUT_FONTS,
   TUNING_FONTS,
@@ -13,8 +15,8 @@ import {
 } from './receipt_fixtures.ts';
 import type { PhotoOptions, ShadowKind, Surface } from './receipt_photo.ts';
 
-export type SetName = 'tuning' | 'held-out' | 'fresh';
-export const SET_NAMES: SetName[] = ['tuning', 'held-out', 'fresh'];
+export type SetName = 'tuning' | 'held-out' | 'fresh' | 'fresh2';
+export const SET_NAMES: SetName[] = ['tuning', 'held-out', 'fresh', 'fresh2'];
 export type SetKind = 'flat' | 'photo';
 export type Tier = 'easy' | 'typical' | 'hard';
 export const TIERS: Tier[] = ['easy', 'typical', 'hard'];
@@ -28,7 +30,12 @@ export interface SetCase {
   traits: string[];
 }
 
-const SEEDS: Record<SetName, number> = { tuning: 20_251, 'held-out': 77_003, fresh: 58_411 };
+const SEEDS: Record<SetName, number> = {
+  tuning: 20_251,
+  'held-out': 77_003,
+  fresh: 58_411,
+  fresh2: 43_729,
+};
 
 function tierOf(index: number, count: number): Tier {
   const share = index / count;
@@ -283,9 +290,9 @@ function broadPhotoOptions(
     switch (kind) {
       case 'shadow':
         photo.shadow = random.pick<ShadowKind>(['phone', 'hand', 'edge', 'blinds']);
-        photo.shadowDepth = hard ? between(random, 0.45, 0.8) : between(random, 0.25, 0.6);
+        photo.shadowDepth = hard ? between(random, 0.5, 0.88) : between(random, 0.25, 0.65);
         if (random.chance(0.35)) photo.shadowSoftness = 0.002;
-        if (hard && random.chance(0.4)) {
+        if (random.chance(hard ? 0.45 : typical ? 0.2 : 0)) {
           photo.extraShadow = {
             kind: random.pick<ShadowKind>(['phone', 'hand', 'edge']),
             depth: between(random, 0.2, 0.5),
@@ -293,22 +300,26 @@ function broadPhotoOptions(
         }
         break;
       case 'crumple':
-        photo.crumple = hard ? between(random, 0.6, 1.2) : between(random, 0.2, 0.6);
+        photo.crumple = hard ? between(random, 0.7, 1.5) : between(random, 0.25, 0.75);
         break;
       case 'fade':
         fade = hard ? between(random, 0.5, 0.85) : between(random, 0.25, 0.55);
         break;
       case 'fold':
-        photo.folds = random.int(1, 3);
+        photo.folds = random.int(1, hard ? 4 : 3);
         break;
       case 'glare':
-        photo.glare = hard ? between(random, 0.4, 0.9) : between(random, 0.2, 0.5);
+        photo.glare = hard ? between(random, 0.45, 1.1) : between(random, 0.2, 0.6);
         break;
       case 'curl':
         photo.curl = between(random, 0.3, 1);
         break;
       case 'torn':
         photo.torn = true;
+        // A tear deep enough to bite into the first or last printed line.
+        if (random.chance(hard ? 0.6 : typical ? 0.3 : 0)) {
+          photo.tornDepth = between(random, 0.05, hard ? 0.09 : 0.06);
+        }
         break;
       case 'clutter':
         photo.clutter = random.int(1, 3);
@@ -336,11 +347,13 @@ const POOLS: Record<SetName, ReceiptOptions['pool']> = {
   tuning: 'tuning',
   'held-out': 'held-out',
   fresh: 'fresh',
+  fresh2: 'fresh2',
 };
 const FONTS: Record<SetName, readonly string[]> = {
   tuning: TUNING_FONTS,
   'held-out': HELD_OUT_FONTS,
   fresh: FRESH_FONTS,
+  fresh2: FRESH2_FONTS,
 };
 
 /**

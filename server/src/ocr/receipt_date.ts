@@ -71,6 +71,11 @@ const LETTER_DAY = new RegExp(
   'gi',
 );
 
+const DAY_SPLIT = new RegExp(
+  `(?<![\\d.,:])(\\d) (\\d)(?=\\s?(?:${MONTH_NAMES})\\.?(?![a-z]))`,
+  'gi',
+);
+
 /** Lines whose date is not the day of the purchase: expiry of points or vouchers, due dates. */
 const OTHER_DATE_LINE =
   /\b(?:EXP|EXPIRE|EXPIRED|EXPIRY|KADALUARSA|KEDALUWARSA|BERLAKU|VALID|S\/D|SD|UNTIL|HINGGA|SAMPAI|JATUH\s*TEMPO|DUE|LAHIR|BIRTH|MEMBER\s*SEJAK|SINCE|NPWP|TELP|TEL|PHONE|HP|FAX)\b/i;
@@ -96,6 +101,10 @@ export function dateIn(
     .replace(/(?<![\d.:])(\d{1,2})[.:](\d{1,2})[.:](20\d{2})(?!\d)/g, '$1.$2.$3')
     // A day of two digits the engine split at a narrow one ("1 1-DEC-2022").
     .replace(/(?<![\d.,:])(\d) (\d)(?=\s?[-/.]\s?(?:\d{1,2}\s?[-/.]|[a-z]{3}))/gi, '$1$2')
+    // A space read inside the day, the month or the year: "1 5 Jan 2022", "05/1 1/23", "02 Okt 202 4".
+    .replace(DAY_SPLIT, '$1$2')
+    .replace(/(?<=\d\s?[-/.]\s?\d) (?=\d\s?[-/.]\s?\d{2})/g, '')
+    .replace(/(?<=[a-z]\.?\s?|\d\s?[-/.]\s?)(20\d) (\d)(?!\d)/gi, '$1$2')
     .replace(LETTER_DAY, (day: string) =>
       /\d/.test(day) && !/[^\d]/.test(day)
         ? day

@@ -8,11 +8,11 @@ import { dateIn } from './receipt_date.ts';
 import { confidenceOf, type TextLine } from './receipt_text.ts';
 
 const ADDRESS =
-  /^(?:JL|JLN|JALAN|JI|J1|GG|GANG|KOMP(?:LEK)?|RUKO|RT|RW|KEL|KEC|KAB|KOTA|PROV|BLOK|LT|LANTAI|GEDUNG|GD|KM|DESA|DUSUN|PERUM(?:AHAN)?)\b|\b(?:NO\.?\s*\d|RT\.?\s*\d|RW\.?\s*\d|KEL\.|KEC\.|KAB\.|BLOK\s+[A-Z]{0,2}\d|BLOK\s+\w+\s+NO\b|KM\.?\s*\d|LT\.?\s*\d)|\b\d{5}\s*$/i;
+  /^(?:JL|JLN|JALAN|JI|J1|GG|GANG|KOMP(?:LEK)?|RUKO|RT|RW|KEL|KEC|KAB|KOTA|PROV|BLOK|LT|LANTAI|GEDUNG|GD|KM|DESA|DUSUN|PERUM(?:AHAN)?)\b|\b(?:NO\.?\s*\d|RT\.?\s*\d|RW\.?\s*\d|KEL\.|KEC\.|KAB\.|BLOK\s+[A-Z]{0,2}\d|BLOK\s+\w+\s+NO\b|KM\.?\s*\d|LT\.?\s*\d)|\b\d{5}\s*$|\bNO\.?\s*$/i;
 const CONTACT =
   /\b(?:TELP?|TELEPON|PHONE|PH|HP|WA|WHATSAPP|FAX|EMAIL|E-MAIL|WWW|HTTPS?|INSTAGRAM|IG|NPWP|NPPKP|NIB|PKP|NO\.?\s*PKP)\b|@|\.COM\b|\.CO\.ID\b/i;
 const BOILERPLATE =
-  /^(?:STRUK|NOTA|INVOICE|RECEIPT|KWITANSI|KUITANSI|BON|FAKTUR|TAX INVOICE|SALES|COPY|REPRINT|DUPLIKAT|SELAMAT DATANG|WELCOME|MEJA|TABLE|ORDER|NO|CABANG|CAB|BRANCH|OUTLET|STORE\s*(?:ID|NO)?|TERMINAL|SHIFT|TRX|TRANS|TRANSAKSI|PROMO|PROMOSI|DISKON|SALE)\b/i;
+  /^(?:STRUK|NOTA|INVOICE|RECEIPT|KWITANSI|KUITANSI|BON|FAKTUR|TAX INVOICE|SALES|COPY|REPRINT|DUPLIKAT|SELAMAT DATANG|WELCOME|MEJA|TABLE|ORDER|NO|CABANG|CAB|BRANCH|OUTLET|STORE\s*(?:ID|NO)?|TERMINAL|SHIFT|TRX|TRANS|TRANSAKSI|PROMO|PROMOSI|DISKON|SALE|MASUK|KELUAR|DURASI|TARIF|BIAYA)\b/i;
 /** Who served: a cashier, operator or waiter line, wherever it stands. */
 const STAFF =
   /^(?:KASIR|CASHIER|KSR|OPR|OPERATOR|PELAYAN|WAITER|WAITRESS|SERVER|SPG|CS|USER|PETUGAS)\b|\b(?:KASIR|OPR|CASHIER)\s*:/i;
@@ -126,6 +126,13 @@ function cleanMerchant(line: TextLine): string {
   }
   const trim = (text: string) =>
     text.replace(/^[^\p{L}\p{N}]+/u, '').replace(/[^\p{L}\p{N}')&]+$/u, '');
+  // A space read inside a word leaves its last letter alone, in lower case: "Ti p Top".
+  for (let i = tokens.length - 1; i > 0; i -= 1) {
+    if (/^\p{Ll}$/u.test(tokens[i]!.text) && /\p{Ll}$/u.test(tokens[i - 1]!.text)) {
+      tokens[i - 1]!.text += tokens[i]!.text;
+      tokens.splice(i, 1);
+    }
+  }
   if (tokens.length > 0) tokens[0]!.text = tokens[0]!.text.replace(/^[^\p{L}\p{N}]+/u, '');
   if (tokens.length > 0)
     tokens.at(-1)!.text = tokens.at(-1)!.text.replace(/[^\p{L}\p{N}')&]+$/u, '');
@@ -147,6 +154,12 @@ function looksLikeName(line: string, now: Date): boolean {
   if (isPlace(line)) return false;
   if (dateIn(line, now) !== null || /\b\d{1,2}[:.]\d{2}(?::\d{2})?\b/.test(line)) return false;
   if (MONEY_LABEL.test(line)) return false;
+  // A run of four digits is a branch, terminal or receipt number: shops do not name themselves so.
+  if (/\d{4,}/.test(line)) return false;
+  // Twenty letters run together that no dictionary split: words of a newspaper under the receipt.
+  if (/\p{L}{20,}/u.test(line)) return false;
+  // Nor does a shop's name run to a sentence.
+  if (line.trim().split(/\s+/).length > 7) return false;
   // Words of three or more letters make a name; specks read as letters rarely do.
   return /\p{L}{3,}/u.test(line);
 }
@@ -157,11 +170,16 @@ function headerEnd(lines: TextLine[], now: Date): number {
   for (let i = 1; i < limit; i += 1) {
     const text = lines[i]!.text;
     if (dateIn(text, now) !== null) return i;
-    if (/(?:^|\s)(?:rp\.?\s?)?\d{1,3}(?:[.,]\d{3})+(?:[.,]\d{2})?(?:,-)?\s*$/i.test(text)) return i;
+    if (PRICED.test(text)) return i;
     if (/^[-=*_~.\s]{8,}$/.test(text)) return i;
   }
   return limit;
 }
+
+/** A line ending in a price. */
+const PRICED = /(?:^|\s)(?:rp\.?\s?)?\d{1,3}(?:[.,]\d{3})+(?:[.,]\d{2})?(?:,-)?\s*$/i;
+/** A quantity times a price: "2 x Rp 21.000", "3xIDR 56,700". */
+const QUANTITY_PRICE = /^\s*\d{1,3}\s?[x@]\s?(?:rp|idr)?\.?\s?\d/i;
 
 export interface MerchantReading {
   value: string | null;
@@ -171,9 +189,12 @@ export interface MerchantReading {
 export function findMerchant(lines: TextLine[], now: Date): MerchantReading {
   const header = lines.slice(0, headerEnd(lines, now));
   const candidates: Array<{ name: string; line: TextLine; company: boolean }> = [];
-  for (const line of header) {
+  for (const [index, line] of header.entries()) {
     // "Tamu: 5", "Pax: 2": a field and its value, not a name.
     if (/^[\p{L}. ]{1,16}:\s*\d/u.test(line.text.trim())) continue;
+    // A line over a quantity and price is an item's name: the top of the receipt is gone.
+    const next = lines[index + 1];
+    if (next && QUANTITY_PRICE.test(next.text)) continue;
     const name = cleanMerchant(line);
     if (!looksLikeName(name, now)) continue;
     // A line the engine was unsure of is more likely a speck or the surface than a name.

@@ -73,6 +73,8 @@ const WORDS = [
   'service',
   'layanan',
   'netto',
+  'nett',
+  'rp',
   'potongan',
   'voucher',
   'terima',

@@ -49,9 +49,13 @@ interface Figure {
   end: number;
 }
 
+/** Four bare digits that could be this decade's year are a year ("Edisi 2024"), not money. */
+const YEAR_LIKE = /^(?:20(?:1[5-9]|2\d|3[0-5]))$/;
+
 function figuresIn(text: string, offset = 0): Figure[] {
   const found: Figure[] = [];
   for (const match of fixDigits(text).matchAll(AMOUNT_RE)) {
+    if (YEAR_LIKE.test(match[0])) continue;
     const value = parseAmount(match[0]);
     if (value !== null) {
       found.push({
@@ -115,7 +119,7 @@ const ROLES: Array<[Role, RegExp]> = [
  */
 const TOTAL_LABELS: RegExp[] = [
   new RegExp(
-    `\\b(?:GRAND\\s*${TOTAL}|${TOTAL}\\s*(?:BAYAR|PEMBAYARAN|TAGIHAN|AKHIR|DUE|TO PAY|NET|BELANJA|HARGA)|NET\\s*${TOTAL}|AMOUNT\\s*DUE|BALANCE\\s*DUE)\\b`,
+    `\\b(?:GRAND\\s*${TOTAL}|${TOTAL}\\s*(?:BAYAR|PEMBAYARAN|TAGIHAN|AKHIR|DUE|TO PAY|NETT?|BELANJA|HARGA)|NETT?\\s*${TOTAL}|AMOUNT\\s*DUE|BALANCE\\s*DUE)\\b`,
   ),
   new RegExp(`\\b${TOTAL}\\b`),
   /\b(?:JUMLAH(?!\s*(?:ITEM|BARANG|QTY|PCS))|TAGIHAN|HARGA\s*JUAL|NETTO|AMOUNT|BIAYA)\b/,
@@ -139,6 +143,10 @@ interface Candidate {
   value: number;
   rank: number;
   line: number;
+  /** Its place among the figures of its line: the one next to the label comes first. */
+  order: number;
+  /** Words follow it on its line: another paper's text read onto the receipt's line. */
+  followed: boolean;
   /** How sure the engine was of the figure's characters. */
   ocr: number;
 }
@@ -195,31 +203,47 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
     other: [],
   };
   let labelWithoutFigure = false;
+  // The amounts of item lines ("2 x 18.900 37.800"): a total is never less than one of them.
+  let largestItem = 0;
   lines.forEach((line, index) => {
     const { label, labelEnd, figures } = splitLine(line, now);
     const last = figures.at(-1);
     const role = ROLES.find(([, pattern]) => pattern.test(label))?.[0];
     if (role) {
-      if (last && last.value >= 1) parts[role].push(last.value);
+      if (last && last.value >= 1 && !wordsAfter(line.text, last)) parts[role].push(last.value);
       return;
     }
     const rank = TOTAL_LABELS.findIndex((pattern) => pattern.test(label));
-    if (rank === -1) return;
-    let figure: Figure | null = null;
+    if (rank === -1) {
+      if (last && ITEM_LINE.test(line.text) && !wordsAfter(line.text, last)) {
+        largestItem = Math.max(largestItem, last.value);
+      }
+      return;
+    }
+    let chosen: Figure[] = [];
     let from = line;
     if (labelEnd !== -1) {
       if (COUNT_LABEL.test(label) && figuresIn(line.text).length < 2) return;
-      figure = last ?? null;
+      chosen = lineFigures(line.text, figures);
     } else if (!COUNT_LABEL.test(label) && index + 1 < lines.length) {
-      figure = lonelyFigure(lines[index + 1]!);
+      const lonely = lonelyFigure(lines[index + 1]!);
+      if (lonely && lonely.value >= 100) chosen = [lonely];
       from = lines[index + 1]!;
     }
-    // Nothing is sold for less than Rp 100: a smaller figure is a count or a misreading.
-    if (figure === null || figure.value < 100) {
+    if (chosen.length === 0) {
       if (!COUNT_LABEL.test(label)) labelWithoutFigure = true;
       return;
     }
-    candidates.push({ value: figure.value, rank, line: index, ocr: sure(from, figure) });
+    chosen.forEach((figure, order) =>
+      candidates.push({
+        value: figure.value,
+        rank,
+        line: index,
+        order,
+        ocr: sure(from, figure),
+        followed: wordsAfter(from.text, figure),
+      }),
+    );
   });
 
   const sums = derivedTotals(parts);
@@ -230,7 +254,9 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
     sums.some((b) => b.source !== a.source && b.value === a.value),
   )?.value;
   // The strongest label, the later one among equals; the arithmetic overrules the labels.
-  const ordered = [...candidates].sort((a, b) => a.rank - b.rank || b.line - a.line);
+  const ordered = [...candidates].sort(
+    (a, b) => a.rank - b.rank || b.line - a.line || a.order - b.order,
+  );
   const best = ordered.find((candidate) => confirmed(candidate.value)) ?? ordered[0];
   if (best && confirmed(best.value)) return { value: best.value, confidence: 0.98 };
   // Two of the receipt's sums agree on a total no labelled figure matches: the figure was
@@ -248,14 +274,83 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
     if (derived.length > 0) confidence *= 0.75;
     if (ordered.some((other) => other.rank === best.rank && other.value !== best.value))
       confidence *= 0.85;
+    if (best.followed) confidence *= 0.5;
+    // Less than one item's amount, discounts aside: digits were lost.
+    if (best.value < largestItem - parts.discount.reduce((a, b) => a + b, 0)) confidence *= 0.5;
     return { value: best.value, confidence };
   }
   // No total figure could be read, but the receipt's sums agree on one.
   if (agreed !== undefined) return { value: agreed, confidence: 0.8 };
+  const unlabelled = unlabelledTotal(lines, parts.card);
+  if (unlabelled) return unlabelled;
   if (labelWithoutFigure && new Set(derived).size === 1 && parts.cash.length > 0) {
     return { value: derived[0]!, confidence: 0.7 };
   }
   return { value: null, confidence: 0 };
+}
+
+/**
+ * Whether words follow a figure on its line. A receipt ends its sums' lines with the figure; words
+ * after it were read onto the line from beside the paper (a newspaper under the receipt), and the
+ * figure may be theirs.
+ */
+function wordsAfter(text: string, figure: Figure): boolean {
+  const after = withoutInclusions(text.slice(figure.end).toUpperCase());
+  return (after.match(/\p{L}{3,}/gu)?.length ?? 0) >= 2;
+}
+
+/** A quantity times a price, then the line's amount. */
+const ITEM_LINE = /(?:^|\s)\d{1,3}\s?[xX@]\s?(?:rp|idr)?\.?\s?\d/i;
+
+/** A telephone number, "(050) 612-1250", "0812-3456-789": no total line holds one. */
+const PHONE = /\(\s?0\d{2,3}\s?\)|\b\d{3,4}-\d{4}\b/;
+
+/**
+ * The figures a total line offers: the amount after its label, and its last figure when that
+ * is another (two receipts' lines read as one, "Total 119.100 TOTAL 57.500"). Nothing is sold for
+ * less than Rp 100, so a smaller figure is a count or a misreading, and so is a figure followed
+ * by a count word ("Total 150 item 2.500.000").
+ */
+function lineFigures(text: string, figures: Figure[]): Figure[] {
+  if (PHONE.test(text)) return [];
+  const money = figures.filter(
+    (figure, i) =>
+      figure.value >= 100 &&
+      !(
+        i + 1 < figures.length &&
+        COUNT_LABEL.test(text.slice(figure.end, figures[i + 1]!.start).toUpperCase())
+      ),
+  );
+  const first = money[0];
+  const last = money.at(-1);
+  if (!first || !last) return [];
+  return first.value === last.value ? [last] : [first, last];
+}
+
+/**
+ * A total whose label was lost (cut off at the paper's edge, under a thumb), found from the
+ * receipt's arithmetic among the figures that stand alone on their lines: one that the cash
+ * tendered and the change printed after it arrive at, or that a card payment repeats.
+ */
+function unlabelledTotal(lines: TextLine[], cards: number[]): TotalReading | null {
+  const lonely: Array<{ value: number; line: number }> = [];
+  lines.forEach((line, index) => {
+    const figure = lonelyFigure(line);
+    if (figure && figure.value >= 100) lonely.push({ value: figure.value, line: index });
+  });
+  for (let i = 0; i + 2 < lonely.length; i += 1) {
+    const [total, cash, change] = [lonely[i]!, lonely[i + 1]!, lonely[i + 2]!];
+    if (cash.line - total.line > 2 || change.line - cash.line > 2) continue;
+    if (cash.value > total.value && cash.value - change.value === total.value) {
+      return { value: total.value, confidence: 0.8 };
+    }
+  }
+  const paid = new Set(cards);
+  if (paid.size === 1) {
+    const card = [...paid][0]!;
+    if (lonely.some((figure) => figure.value === card)) return { value: card, confidence: 0.75 };
+  }
+  return null;
 }
 
 /**

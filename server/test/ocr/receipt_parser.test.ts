@@ -110,6 +110,10 @@ describe('date', () => {
     ['17 Agt 2024', receipt('17 Agt 2024'), '2024-08-17'],
     ['Mar 7, 2025', receipt('Mar 7, 2025 2:32 PM'), '2025-03-07'],
     ['27-0CT-2024 with a zero for O', receipt('27-0CT-2024'), '2024-10-27'],
+    ['a space read inside the day', receipt('1 5 Jan 2022 16:48'), '2022-01-15'],
+    ['a space read inside the month', receipt('Masuk 05/1 1/23 08:27'), '2023-11-05'],
+    ['a space read inside the year', receipt('Waktu 020kt 202 4 20 : 16'), '2024-10-02'],
+    ['a table number and a count are no year', receipt('Meja 12 Tamu 202 4'), null],
     ['a colon read for a dot', receipt('18.03:2024   13:33'), '2024-03-18'],
     ['not a time of day', receipt('Jam 18:03:24'), null],
     ['month first when the day cannot be a month', receipt('03/25/2025'), '2025-03-25'],
@@ -195,6 +199,21 @@ describe('words and figures the engine ran together', () => {
   const cases: Array<[string, string, Partial<ReturnType<typeof parse>>]> = [
     ['a total label glued to its word', receipt('TOTALBELANJA 139.700'), { total: 139700 }],
     ['a label glued to its figure', receipt('TOTAL45.500'), { total: 45500 }],
+    [
+      "a space read inside a name's word",
+      ['NOTA', 'Ti p Top Swalayan', 'Jl. Merdeka No.26'].join('\n'),
+      { merchant: 'Tip Top Swalayan' },
+    ],
+    [
+      'a net total glued to its currency, over the cash and change',
+      receipt(
+        'SUBTOTAL Rp.90.000',
+        'TOTALNETTRp 77.400',
+        'BAYAR Rp.100.000',
+        'KEMBALIAN Rp.22.600',
+      ),
+      { total: 77400 },
+    ],
     ['a date glued to its time', receipt('Tgl 31/12/202408:16'), { date: '2024-12-31' }],
     ['a month name with a zero for O', receipt('Tanggal 05 0kt 2024'), { date: '2024-10-05' }],
     ['a one for the l of a month name', receipt('04 Ju1i 2025 21:31'), { date: '2025-07-04' }],
@@ -300,6 +319,79 @@ describe("the total against the receipt's own sums", () => {
       receipt('Subtotal 45.000', 'TOTAL 4.000', 'QRIS 14:05 45.000'),
       45000,
     ],
+    [
+      // A second receipt lying beside the first, its lines read onto the first one's.
+      "the figure after the label, when another receipt's total shares its line",
+      receipt(
+        'SUB TOTAL 143.500',
+        'DISC -24.400',
+        'Total 119.100, - TOTAL 57.500',
+        'OVO 119.100, - SUBTOTAL 35.000',
+      ),
+      119100,
+    ],
+    [
+      'the labels lost under a thumb: the lone figure that cash less change arrives at',
+      receipt(
+        'Nasi Goreng',
+        '3 x 32.000 96.000',
+        '96.000',
+        '9.600',
+        '105.600',
+        '200.000',
+        '94.400',
+      ),
+      105600,
+    ],
+    [
+      'the labels lost: the lone figure a card payment repeats',
+      receipt('3 Jam', 'Rp.4.000', 'Rp.12.000', 'U DEBIT Rp.12.000'),
+      12000,
+    ],
+    [
+      'lone figures that add up to nothing are no total',
+      receipt('45.000', '50.000', '2.000'),
+      null,
+    ],
+    [
+      "a newspaper's year and telephone number beside a total label are no total",
+      receipt(
+        'kredit bank total 2024 desa',
+        'sakit total 2024 banjir Telp. (050) 612-1250',
+        'pasar total baru 2024',
+      ),
+      null,
+    ],
+    [
+      "words read onto a total's line after its figure leave it too unsure to give",
+      receipt('Total Pesanan 600.000 tru jutapoRpn total jalan pemerintah'),
+      null,
+    ],
+    [
+      'a card figure with words read after it confirms nothing',
+      receipt('liga total 25.000 desa sakit bola', 'kredit 25.000 kredit kemarin pemerintah'),
+      null,
+    ],
+    [
+      'a note of what the total includes is no stray words',
+      receipt('TOTAL 45.500 (termasuk PPN)'),
+      45500,
+    ],
+    [
+      'a total less than one item it sums lost its leading digits',
+      receipt('2 x 18.900 37.800', '1 x 250.000 250.000', 'TOTAL 87.800'),
+      null,
+    ],
+    [
+      'a total no less than its items stands',
+      receipt('2 x 18.900 37.800', '1 x 250.000 250.000', 'TOTAL 287.800'),
+      287800,
+    ],
+    [
+      'a count after the label is no figure of the total',
+      receipt('Total 150 item 2.500.000'),
+      2500000,
+    ],
   ];
   for (const [name, text, expected] of cases) {
     test(name, () => assert.equal(parse(text).total, expected));
@@ -317,6 +409,29 @@ describe('merchant lines that are no name', () => {
       null,
     ],
     ['not a field and its value', ['Tamu: 5', 'Warung Bu Sri', 'Meja 12'], 'Warung Bu Sri'],
+    [
+      'not the newspaper lines above the name, a sentence or words run together',
+      [
+        'pasar rapat Rp pasar menteri polisi kemarin desa warga juara bank',
+        'SELASA KOTA presidenrumahdanakotaekmialanja',
+        'CENTRE PARK',
+        'Jl. Pemuda No.54',
+      ],
+      'CENTRE PARK',
+    ],
+    [
+      'not an item over its quantity and price, on a receipt whose top is gone',
+      ['MINYAK KAYU PUTIH', '1 x Rp 21.000', 'PLESTER LUKA', '3 x Rp 7.500'],
+      null,
+    ],
+    ['not a street whose number was cut', ['Ahmad Yani No.', 'DENPASAR,BALI'], null],
+    ["not a parking ticket's field", ['Biaya Parkir', 'Durasi', 'Rp 6.000'], null],
+    [
+      // The name torn off with the paper's top; its branch line, whose first letters went too.
+      'not a branch number under a torn-off name',
+      ['core 0241 Cikini', 'Imam Bonjol No.195', '28/01/2024 16:25'],
+      null,
+    ],
   ];
   for (const [name, lines, expected] of cases) {
     test(name, () => assert.equal(parse(lines.join('\n')).merchant, expected));
