@@ -108,6 +108,7 @@ const steps = [
       await check('typecheck server', 'npx', ['tsc', '--noEmit', '-p', 'server']);
       await check('typecheck e2e', 'npx', ['tsc', '--noEmit', '-p', 'e2e']);
       await check('typecheck bench', 'npx', ['tsc', '--noEmit', '-p', 'bench']);
+      await check('typecheck receipt bench', 'npx', ['tsc', '--noEmit', '-p', 'bench/ocr']);
       await check('typecheck test support', 'npx', ['tsc', '--noEmit', '-p', 'test-support']);
       await check('typecheck bench reference app', 'npx', [
         'tsc',
