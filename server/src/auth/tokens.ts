@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { TokenConfig } from '../config.ts';
 import type { Database, UserRow } from '../db/types.ts';
+import { deleteOwnedRow } from '../db/owned_rows.ts';
 
 /**
  * Bearer tokens: 256 random bits, base64url. Only their SHA-256 is stored, so a copy of the
@@ -132,17 +133,12 @@ export async function listSessions(
 }
 
 /** Ends one session of the user; false when the user has no such session. */
-export async function revokeSessionOf(
+export function revokeSessionOf(
   db: Kysely<Database>,
   userId: number,
   tokenId: number,
 ): Promise<boolean> {
-  const result = await db
-    .deleteFrom('auth_tokens')
-    .where('id', '=', tokenId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return result.numDeletedRows > 0n;
+  return deleteOwnedRow(db, 'auth_tokens', userId, tokenId);
 }
 
 /** Ends every session of the user but `keepTokenId`. */

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { BudgetRow, Database } from './types.ts';
+import { deleteOwnedRow } from './owned_rows.ts';
 
 /** What a create or update writes; the owner and timestamps are set here. */
 export interface BudgetFields {
@@ -91,15 +92,6 @@ export async function updateBudget(
 }
 
 /** Returns false when the user has no such budget. */
-export async function deleteBudget(
-  db: Kysely<Database>,
-  userId: number,
-  id: number,
-): Promise<boolean> {
-  const result = await db
-    .deleteFrom('budgets')
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return result.numDeletedRows > 0n;
+export function deleteBudget(db: Kysely<Database>, userId: number, id: number): Promise<boolean> {
+  return deleteOwnedRow(db, 'budgets', userId, id);
 }

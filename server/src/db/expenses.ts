@@ -2,6 +2,7 @@ import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 import type { MonthRange } from '../lib/dates.ts';
 import type { DatabaseHandle } from './index.ts';
 import type { CategoryRow, Database, ExpenseRow } from './types.ts';
+import { deleteOwnedRow } from './owned_rows.ts';
 
 export interface ExpenseWithCategory extends ExpenseRow {
   category: CategoryRow | null;
@@ -204,17 +205,8 @@ export async function updateExpense(
 }
 
 /** Returns false when the user has no such expense. */
-export async function deleteExpense(
-  db: Kysely<Database>,
-  userId: number,
-  id: number,
-): Promise<boolean> {
-  const result = await db
-    .deleteFrom('expenses')
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return result.numDeletedRows > 0n;
+export function deleteExpense(db: Kysely<Database>, userId: number, id: number): Promise<boolean> {
+  return deleteOwnedRow(db, 'expenses', userId, id);
 }
 
 export interface CategoryTotal {
