@@ -8,6 +8,7 @@ import { formatMonthShort, formatRupiah } from '../core/formats';
 import { AppTheme, Palette } from '../core/theme';
 import type { Language } from '../i18n/language';
 import type { Budget, BudgetLevel } from '../models/budget';
+import { currentLanguage } from '../i18n/i18n';
 
 const BAR_COLOR: Record<BudgetLevel, string> = {
   under: Palette.success,
@@ -34,8 +35,8 @@ function _forecastText(t: TFunction, language: Language, budget: Budget, month: 
  * from 80 %, red from 100 %), what is spent of the limit, and the forecast when it will go over.
  */
 export function BudgetRow({ budget, month }: { budget: Budget; month: string }) {
-  const { t, i18n } = useTranslation();
-  const language = i18n.language as Language;
+  const { t } = useTranslation();
+  const language = currentLanguage();
   const fraction = Math.min(1, Math.max(0, budget.percent / 100));
   const isOver = budget.level === 'over';
   return (

@@ -6,10 +6,9 @@ import { useTranslation } from 'react-i18next';
 import { argbToRgba, blendOver, parseColorString, readableOn } from '../core/colors';
 import { formatDate, formatRupiah } from '../core/formats';
 import { AppTheme, Palette } from '../core/theme';
-import type { Language } from '../i18n/language';
 import type { Expense } from '../models/expense';
 import { CategoryIcon } from './category_icon';
-import { categoryName } from '../i18n/i18n';
+import { categoryName, currentLanguage } from '../i18n/i18n';
 
 const BADGE_TINT = 0.12;
 // A plain space at the start of a text would be dropped by the browser.
@@ -27,8 +26,9 @@ export function ExpenseCard({ expense, onTap }: ExpenseCardProps) {
   const color = parseColorString(colorHex);
   // The category's colour stays the accent; its name is drawn dark enough to read on the tint.
   const badgeText = readableOn(color, blendOver(color, BADGE_TINT));
-  const { i18n } = useTranslation();
-  const date = formatDate(expense.expenseDate, i18n.language as Language);
+  // Drawn again when the language changes.
+  useTranslation();
+  const date = formatDate(expense.expenseDate, currentLanguage());
   const merchant = expense.merchant !== null && expense.merchant !== '' ? expense.merchant : null;
   const subtitle = merchant === null ? date : `${merchant} · ${date}`;
   const amount = formatRupiah(expense.amount);

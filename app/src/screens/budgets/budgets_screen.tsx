@@ -33,7 +33,7 @@ import { useErrorSnackBar } from '../../widgets/error_snack_bar';
 import { materialIcon } from '../../widgets/material_icon';
 import { NoticeSnackBar } from '../../widgets/notice_snack_bar';
 import { rupiahSign } from '../../widgets/rupiah_prefix';
-import { categoryName } from '../../i18n/i18n';
+import { categoryName, currentLanguage } from '../../i18n/i18n';
 
 /** The dialog's subject: a new budget, or one being changed. */
 type _Editing = { readonly budget: Budget | null } | null;
@@ -48,8 +48,8 @@ function _monthText(month: string, language: Language): string {
  */
 export function BudgetsScreen() {
   const budgets = useWatch(BudgetProvider);
-  const { t, i18n } = useTranslation();
-  const language = i18n.language as Language;
+  const { t } = useTranslation();
+  const language = currentLanguage();
   const insets = useSafeAreaInsets();
   const [editing, setEditing] = useState<_Editing>(null);
   const snackBar = useErrorSnackBar();
@@ -143,8 +143,8 @@ const _BudgetDialog = function BudgetDialog({
   const budgets = useWatch(BudgetProvider);
   const { categories } = useWatch(ExpenseProvider);
   const notices = useRead(NoticeProvider);
-  const { t, i18n } = useTranslation();
-  const language = i18n.language as Language;
+  const { t } = useTranslation();
+  const language = currentLanguage();
   const [categoryId, setCategoryId] = useState<number | null>(budget?.category?.id ?? null);
   const [amount, setAmount] = useState(
     budget === null ? '' : formatAmountInput(senOf(budget.amount)),

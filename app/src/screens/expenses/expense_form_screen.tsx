@@ -38,7 +38,6 @@ import { DateTime } from '../../core/date_time';
 import { formatDateLong, formatRupiahSen } from '../../core/formats';
 import type { RootScreenProps } from '../../core/routes';
 import { AppTheme, Palette } from '../../core/theme';
-import type { Language } from '../../i18n/language';
 import type { Category } from '../../models/category';
 import type { ReceiptPrefill } from '../../models/receipt_prefill';
 import {
@@ -63,7 +62,7 @@ import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { useErrorSnackBar } from '../../widgets/error_snack_bar';
 import { materialIcon, type MaterialIconName } from '../../widgets/material_icon';
 import { MessageBox } from '../../widgets/message_box';
-import { categoryName } from '../../i18n/i18n';
+import { categoryName, currentLanguage } from '../../i18n/i18n';
 
 registerTranslation('en', en);
 registerTranslation('id', id);
@@ -170,8 +169,8 @@ export function ExpenseFormScreen({ route, navigation }: RootScreenProps<'Expens
   // Checked only on save; a message stays until the next attempt.
   const [errors, setErrors] = useState<DraftErrors>(NO_ERRORS);
   const [picker, setPicker] = useState<_PickerState | null>(null);
-  const { t, i18n } = useTranslation();
-  const language = i18n.language as Language;
+  const { t } = useTranslation();
+  const language = currentLanguage();
   const confirmDelete = useConfirmDialog({
     title: t('form.deleteTitle'),
     message: _deleteMessage(expense?.title ?? '', t),

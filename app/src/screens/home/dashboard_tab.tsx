@@ -19,7 +19,6 @@ import {
 } from '../../core/formats';
 import { usePageOpener } from '../../core/routes';
 import { AppTheme, BrandGradient, Palette } from '../../core/theme';
-import type { Language } from '../../i18n/language';
 import type { Expense } from '../../models/expense';
 import { FIRST_DAY } from '../../models/expense_draft';
 import { Summary } from '../../models/summary';
@@ -35,6 +34,7 @@ import { BudgetRow } from '../../widgets/budget_row';
 import { ExpenseCard } from '../../widgets/expense_card';
 import { materialIcon, type MaterialIconName } from '../../widgets/material_icon';
 import { NoticeSnackBar } from '../../widgets/notice_snack_bar';
+import { currentLanguage } from '../../i18n/i18n';
 
 const RECENT_COUNT = 5;
 // Over the card's gradient: at 0.9 still 4.9:1 where it is darkest for white, the violet end.
@@ -239,8 +239,8 @@ const _MonthSelector = function MonthSelector({ month, onChanged }: _MonthSelect
   const isCurrentMonth = shown.year === now.year && shown.month === now.month;
   const previous = formatMonthKey(DateTime.local(shown.year, shown.month - 1, 1));
   const next = formatMonthKey(DateTime.local(shown.year, shown.month + 1, 1));
-  const { t, i18n } = useTranslation();
-  const language = i18n.language as Language;
+  const { t } = useTranslation();
+  const language = currentLanguage();
   return (
     <View style={styles.monthSelector}>
       <_NavButton
@@ -308,8 +308,8 @@ const _MonthPicker = function MonthPicker({
   }, [visible, selected.year]);
   const firstYear = Math.min(FIRST_DAY.year, selected.year);
   const dialog = AppTheme.components.dialog;
-  const { t, i18n } = useTranslation();
-  const language = i18n.language as Language;
+  const { t } = useTranslation();
+  const language = currentLanguage();
   return (
     <AppDialog visible={visible} onDismiss={onDismiss} testID="month-picker">
       <Dialog.Title style={dialog.titleStyle}>{t('dashboard.chooseMonth')}</Dialog.Title>
@@ -422,8 +422,8 @@ const _MonthFailed = function MonthFailed({ onRetry }: { onRetry: () => void }) 
 
 /** No expense in `month` (a month key): the user may have some in other months. */
 const _EmptyExpenses = function EmptyExpenses({ month }: { month: string }) {
-  const { t, i18n } = useTranslation();
-  const monthText = formatMonthYear(DateTime.parse(`${month}-01`), i18n.language as Language);
+  const { t } = useTranslation();
+  const monthText = formatMonthYear(DateTime.parse(`${month}-01`), currentLanguage());
   return (
     <View style={[styles.whiteCard, styles.empty]}>
       <View style={styles.emptyCircle}>

@@ -31,6 +31,7 @@ import { FieldGap, PasswordField } from '../../widgets/account_form_fields';
 import { AppDialog } from '../../widgets/app_dialog';
 import { BackAppBar } from '../../widgets/back_app_bar';
 import { materialIcon, type MaterialIconName } from '../../widgets/material_icon';
+import { currentLanguage } from '../../i18n/i18n';
 
 const MIN_PASSWORD = 8;
 
@@ -345,8 +346,8 @@ const _SessionsSection = function SessionsSection({
   onEndOthers: () => Promise<void>;
 }) {
   const others = sessions.filter((session) => !session.isCurrent).length;
-  const { t, i18n } = useTranslation();
-  const language = i18n.language as Language;
+  const { t } = useTranslation();
+  const language = currentLanguage();
   return (
     <_Section title={t('settings.sessions.title')} icon="devices">
       {sessions.map((session) => {
