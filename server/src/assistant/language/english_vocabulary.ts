@@ -16,12 +16,11 @@ import {
   unit,
   weekday,
   type Sense,
+  filler,
+  preposition,
+  topic,
+  future,
 } from './language.ts';
-
-const filler = sense('filler');
-const preposition = sense('preposition');
-const topic = sense('topic');
-const future = sense('future');
 
 /** What the words of an English question mean. */
 export const ENGLISH_VOCABULARY: Readonly<Record<string, Sense | readonly Sense[]>> = {

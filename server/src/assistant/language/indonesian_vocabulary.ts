@@ -16,12 +16,11 @@ import {
   unit,
   weekday,
   type Sense,
+  filler,
+  preposition,
+  topic,
+  future,
 } from './language.ts';
-
-const filler = sense('filler');
-const preposition = sense('preposition');
-const topic = sense('topic');
-const future = sense('future');
 
 /**
  * What the words of an Indonesian question mean, as people write them: formal and everyday

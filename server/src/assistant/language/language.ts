@@ -120,6 +120,11 @@ export const kind = (k: string): Sense => ({ t: 'kind', kind: k });
 export const budgetAsk = (ask: BudgetAsk, weak = false): Sense =>
   weak ? { t: 'budgetAsk', ask, weak } : { t: 'budgetAsk', ask };
 export const sense = <T extends Sense['t']>(t: T) => ({ t }) as Extract<Sense, { t: T }>;
+/** Senses both vocabularies give words of their own. */
+export const filler = sense('filler');
+export const preposition = sense('preposition');
+export const topic = sense('topic');
+export const future = sense('future');
 
 /** The phrases of a comma-separated list: the vocabulary tables stay readable as text. */
 export function words(list: string): string[] {
