@@ -7,6 +7,7 @@ import { renderStartedApp, setUpAppTest } from '../testing/app_harness';
 import { routeOf } from '../testing/scripted_backend';
 import type { ReceivedRequest, ScriptedReply } from '../testing/scripted_server';
 import { settle } from '../testing/settle';
+import { anAccountJson } from '../testing/account_builders';
 
 jest.mock('@react-native-google-signin/google-signin', () => ({ GoogleSignin: {} }));
 
@@ -43,16 +44,7 @@ function answer(request: ReceivedRequest): ScriptedReply {
     case 'GET assistant/info':
       return { body: { engine: 'built-in', label: 'Built-in analyst' } };
     case 'GET account':
-      return {
-        body: {
-          id: 1,
-          name: 'Ayu Lestari',
-          email: 'ayu@example.com',
-          created_at: '2025-01-02T03:04:05.000Z',
-          has_password: true,
-          google_linked: false,
-        },
-      };
+      return { body: anAccountJson() };
     case 'GET sessions':
       return {
         body: {

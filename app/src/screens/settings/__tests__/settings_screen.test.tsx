@@ -19,6 +19,7 @@ import {
   type ScriptedReply,
 } from '../../../testing/scripted_server';
 import { SettingsScreen } from '../settings_screen';
+import { anAccountJson } from '../../../testing/account_builders';
 
 jest.mock('@react-native-google-signin/google-signin', () => ({ GoogleSignin: {} }));
 
@@ -40,14 +41,7 @@ let backend: Backend;
 
 function freshBackend(): Backend {
   return {
-    account: {
-      id: 1,
-      name: 'Ayu Lestari',
-      email: 'ayu@example.com',
-      created_at: '2025-01-02T03:04:05.000Z',
-      has_password: true,
-      google_linked: false,
-    },
+    account: anAccountJson(),
     sessions: [
       {
         id: 3,
