@@ -1,6 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
+import { fadesEnded } from './layout.ts';
+
 /** Contrast, and a role and a name for every control and field. */
 const RULES = ['color-contrast', 'button-name', 'link-name', 'label'];
 
@@ -24,25 +26,4 @@ export async function expectReadable(page: Page, judged: string): Promise<void> 
     measured.some((html) => html.includes(judged)),
     `axe measured the contrast of "${judged}"`,
   ).toBe(true);
-}
-
-/**
- * Waits (up to two seconds) until nothing on the page is part-way through a fade: a snack bar
- * fading in is measured at the contrast it has once shown, not on its way there.
- */
-async function fadesEnded(page: Page): Promise<void> {
-  await page
-    .waitForFunction(
-      () =>
-        !Array.from(document.querySelectorAll<HTMLElement>('[style*="opacity"]')).some(
-          (element) => {
-            const opacity = Number(getComputedStyle(element).opacity);
-            return opacity > 0 && opacity < 1;
-          },
-        ),
-      undefined,
-      { timeout: 2000 },
-    )
-    // Something meant to stay see-through is judged as it is.
-    .catch(() => undefined);
 }

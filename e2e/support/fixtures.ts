@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { fadesEnded } from './layout.ts';
 import { startServer, type RunningServer } from './server.ts';
 
 const artifactsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'artifacts');
@@ -118,6 +119,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   shot: async ({ page }, use) => {
     mkdirSync(artifactsDir, { recursive: true });
     await use(async (name) => {
+      await fadesEnded(page);
       await page.screenshot({ path: join(artifactsDir, `${name}.png`), fullPage: false });
     });
   },

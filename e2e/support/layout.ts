@@ -1,4 +1,4 @@
-import { expect, type Locator } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** Scrolls the nearest scrolling view around `locator` to its end. */
 export async function scrollToEnd(locator: Locator): Promise<void> {
@@ -26,4 +26,25 @@ export async function expectUncovered(locator: Locator, what: string): Promise<v
     return hit !== null && (hit === element || element.contains(hit));
   });
   expect(reached, `the centre of ${what} reaches it`).toBe(true);
+}
+
+/**
+ * Waits (up to two seconds) until nothing on the page is part-way through a fade: a snack bar
+ * fading in is measured and photographed as it is once shown, not on its way there.
+ */
+export async function fadesEnded(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        !Array.from(document.querySelectorAll<HTMLElement>('[style*="opacity"]')).some(
+          (element) => {
+            const opacity = Number(getComputedStyle(element).opacity);
+            return opacity > 0 && opacity < 1;
+          },
+        ),
+      undefined,
+      { timeout: 2000 },
+    )
+    // Something meant to stay see-through is judged as it is.
+    .catch(() => undefined);
 }
