@@ -591,7 +591,7 @@ function pickLines(random: Random, layout: Fresh3Layout, min: number, max: numbe
     }));
 }
 
-function lineRows(d: Draft, lines: Line[], unit = ''): Row[] {
+function lineRows(d: Draft, lines: Line[]): Row[] {
   const { random, money } = d;
   const style = random.int(0, 2);
   return lines.flatMap((line): Row[] => {
@@ -615,7 +615,7 @@ function lineRows(d: Draft, lines: Line[], unit = ''): Row[] {
         {
           kind: 'item',
           name: line.name,
-          qty: `${line.qty}${unit}`,
+          qty: `${line.qty}${line.name.endsWith('/kg') ? ' kg' : ''}`,
           price: money(line.price),
           amount,
           oneLine: false,
@@ -822,7 +822,7 @@ function counter(d: Draft): { rows: Row[]; total: number } {
   }
   if (d.layout === 'apotek' && random.chance(0.3))
     rows.push(left(`Dokter: dr. ${random.pick(PEOPLE)}, Sp.A`));
-  rows.push(...lineRows(d, lines, d.layout === 'bangunan' ? ' sak' : ''));
+  rows.push(...lineRows(d, lines));
   let total = sum(lines);
   rows.push(rule('-'), pair(random.pick(['Subtotal', 'Jumlah Barang', 'Sub-Total']), money(total)));
   if (random.chance(0.35)) {
@@ -867,11 +867,7 @@ function services(d: Draft): { rows: Row[]; total: number } {
   ];
   if (d.layout === 'laundry')
     for (const line of lines) if (line.name.includes('/kg')) line.qty = random.int(2, 7);
-  const rows: Row[] = [
-    ...head(d),
-    ...meta(d, extra),
-    ...lineRows(d, lines, d.layout === 'laundry' ? ' kg' : ''),
-  ];
+  const rows: Row[] = [...head(d), ...meta(d, extra), ...lineRows(d, lines)];
   const total = sum(lines);
   rows.push(rule('-'), ...totalRows(d, total));
   if (random.chance(0.5)) rows.push(pair('DP / Uang Muka', money(0)), pair('Sisa', money(total)));

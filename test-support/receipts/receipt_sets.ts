@@ -388,7 +388,7 @@ function fresh3Camera(random: Random, tier: Tier): { camera?: Fresh3Camera; trai
       const strength = tier === 'easy' ? between(random, 0.2, 0.45) : between(random, 0.4, 1);
       camera.lamp = { tint: random.pick<LampTint>(['warm', 'tube', 'led']), strength };
     }
-    if (kind === 'finger') camera.finger = between(random, 0.08, tier === 'hard' ? 0.2 : 0.13);
+    if (kind === 'finger') camera.finger = between(random, 0.1, tier === 'hard' ? 0.22 : 0.16);
     if (kind === 'defocus') camera.defocus = between(random, 1.5, tier === 'hard' ? 4 : 2.5);
   }
   return { camera, traits };
@@ -414,6 +414,10 @@ export function receiptSet(name: SetName, kind: SetKind, count: number): SetCase
     const { photo, fade, traits } = (broad ? broadPhotoOptions : photoOptions)(random, tier);
     const own = cameraRandom ? fresh3Camera(cameraRandom, tier) : { traits: [] };
     const options = { ...base, fade, photo, ...(own.camera ? { camera: own.camera } : {}) };
-    return { id: `${name} ${kind} ${index}`, tier, options, traits: [...traits, ...own.traits] };
+    // A batik cloth lies where the shared surface would have been (the hand stays over it).
+    const shared = own.camera?.batik
+      ? traits.filter((trait) => trait !== photo.surface || trait === 'hand')
+      : traits;
+    return { id: `${name} ${kind} ${index}`, tier, options, traits: [...shared, ...own.traits] };
   });
 }
