@@ -693,7 +693,8 @@ function closing(d: Draft, words: string[]): Row[] {
   return [
     ...dateFoot(d),
     center(random.pick(words)),
-    ...(random.chance(0.4)
+    // Chains print their service line or their account under the thanks.
+    ...(d.shop.company && random.chance(0.5)
       ? [
           center(
             random.pick([
@@ -796,11 +797,12 @@ function dining(d: Draft): { rows: Row[]; total: number } {
   }
   rows.push(rule(random.pick(['-', '='])), ...totalRows(d, total), ...paymentRows(d, total));
   rows.push(
-    ...closing(d, [
-      'Terima kasih atas kunjungan Anda',
-      'Password WiFi: ngopidulu',
-      'Sampai jumpa lagi!',
-    ]),
+    ...closing(
+      d,
+      d.layout === 'cafe'
+        ? ['Terima kasih atas kunjungan Anda', 'Password WiFi: ngopidulu', 'See you again!']
+        : ['Terima kasih, selamat menikmati', 'Sampai jumpa lagi!', 'Melayani pesan antar'],
+    ),
   );
   return { rows, total };
 }
@@ -873,10 +875,12 @@ function services(d: Draft): { rows: Row[]; total: number } {
   if (random.chance(0.5)) rows.push(pair('DP / Uang Muka', money(0)), pair('Sisa', money(total)));
   rows.push(
     ...paymentRows(d, total),
-    ...closing(d, [
-      'Cucian tidak diambil 30 hari di luar tanggung jawab kami',
-      'Terima kasih telah servis di tempat kami',
-    ]),
+    ...closing(
+      d,
+      d.layout === 'laundry'
+        ? ['Cucian tidak diambil 30 hari di luar tanggung jawab kami', 'Terima kasih']
+        : ['Terima kasih telah servis di tempat kami', 'Garansi servis 7 hari'],
+    ),
   );
   return { rows, total };
 }
