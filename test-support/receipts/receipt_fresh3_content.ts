@@ -242,7 +242,7 @@ const SHOPS: Record<Fresh3Layout, Shop[]> = {
     { name: 'Kedai Kopi Pelangi' },
   ],
   bakery: [
-    { name: 'Roti Fajar Bakery', branches: ['Jl. Pemuda'] },
+    { name: 'Roti Fajar Bakery', branches: ['Outlet Pasar Lama'] },
     { name: 'BOULANGERIE AYU', company: 'PT Ayu Roti Nusantara' },
     { name: 'Holland Kue Sari' },
   ],
@@ -849,9 +849,12 @@ function counter(d: Draft): { rows: Row[]; total: number } {
     rows.push(left(`Garansi toko 7 hari. SN: ${random.int(10 ** 9, 10 ** 10 - 1)}`));
   rows.push(
     ...closing(d, [
-      'Barang yang sudah dibeli tidak dapat ditukar/dikembalikan',
       'Terima Kasih',
-      'Semoga lekas sembuh',
+      d.layout === 'apotek'
+        ? 'Semoga lekas sembuh'
+        : d.layout === 'bakery'
+          ? 'Roti tahan 2 hari pada suhu ruang'
+          : 'Barang yang sudah dibeli tidak dapat ditukar/dikembalikan',
     ]),
   );
   return { rows, total };
