@@ -9,7 +9,14 @@
 // "BRAND" then "Cab. X" stores "BRAND"; a warung stores its name without "Warung"-like words
 // only when the shop itself leaves them out.
 import { Random } from '../random.ts';
-import { formatAmount, type AmountStyle, type Row } from './receipt_content.ts';
+import {
+  MONTHS_EN,
+  MONTHS_ID as BULAN,
+  MONTHS_ID_SHORT as BLN,
+  formatAmount,
+  type AmountStyle,
+  type Row,
+} from './receipt_content.ts';
 
 export type Fresh3Layout =
   | 'minimarket'
@@ -101,38 +108,8 @@ export const FRESH3_DATE_FORMS: readonly Fresh3DateForm[] = [
   'Weekday, dd Month yyyy',
 ];
 
-const BULAN = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
-];
-const BLN = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
-const MONTH = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 const HARI = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', "Jum'at", 'Sabtu'];
 const HR = ['Min', 'Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab'];
-const WEEKDAY = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
 export interface ClockTime {
   hour: number;
@@ -144,10 +121,13 @@ export interface ClockTime {
 export function formatFresh3Date(isoDate: string, form: Fresh3DateForm, at: ClockTime): string {
   const [yyyy, mm, dd] = isoDate.split('-') as [string, string, string];
   const m = Number(mm) - 1;
-  const weekday = new Date(Date.UTC(Number(yyyy), m, Number(dd))).getUTCDay();
+  const day = new Date(Date.UTC(Number(yyyy), m, Number(dd)));
+  const weekday = day.getUTCDay();
   const two = (n: number) => String(n).padStart(2, '0');
   const hm = `${two(at.hour)}:${two(at.minute)}`;
   const yy = yyyy.slice(2);
+  const english = (part: Intl.DateTimeFormatOptions) =>
+    new Intl.DateTimeFormat('en-GB', { ...part, timeZone: 'UTC' }).format(day);
   switch (form) {
     case 'dd.mm.yy-HH:MM':
       return `${dd}.${mm}.${yy}-${hm}`;
@@ -166,17 +146,17 @@ export function formatFresh3Date(isoDate: string, form: Fresh3DateForm, at: Cloc
     case 'dd Bulan yyyy, HH.MM WIB':
       return `${dd} ${BULAN[m]} ${yyyy}, ${two(at.hour)}.${two(at.minute)} WIB`;
     case 'dd-Mon-yy HH:MM':
-      return `${dd}-${MONTH[m]!.slice(0, 3)}-${yy} ${hm}`;
+      return `${dd}-${MONTHS_EN[m]}-${yy} ${hm}`;
     case 'Mon dd, yyyy h:MM AM':
-      return `${MONTH[m]!.slice(0, 3)} ${dd}, ${yyyy} ${at.hour % 12 || 12}:${two(at.minute)} ${at.hour < 12 ? 'AM' : 'PM'}`;
+      return `${MONTHS_EN[m]} ${dd}, ${yyyy} ${at.hour % 12 || 12}:${two(at.minute)} ${at.hour < 12 ? 'AM' : 'PM'}`;
     case 'DD MON YYYY':
-      return `${dd} ${MONTH[m]!.slice(0, 3).toUpperCase()} ${yyyy}`;
+      return `${dd} ${MONTHS_EN[m]!.toUpperCase()} ${yyyy}`;
     case 'ddMonyyyy HH:MM':
-      return `${dd}${MONTH[m]!.slice(0, 3)}${yyyy} ${hm}`;
+      return `${dd}${MONTHS_EN[m]}${yyyy} ${hm}`;
     case 'dd.mm.yyyy':
       return `${dd}.${mm}.${yyyy}`;
     case 'Weekday, dd Month yyyy':
-      return `${WEEKDAY[weekday]}, ${dd} ${MONTH[m]} ${yyyy}`;
+      return `${english({ weekday: 'long' })}, ${dd} ${english({ month: 'long' })} ${yyyy}`;
   }
 }
 
