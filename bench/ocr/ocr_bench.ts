@@ -6,11 +6,11 @@
 //        [--flat 50] [--photos 60] [--without flattenLight,...] [--direct] [--verbose] [--only id,...]
 //
 // Sets: tuning (the one to look at while changing the reader), held-out (the first held-out sets)
-// fresh (the second held-out sets, other shops, wording, faces and seed) and fresh2 (the third,
+// fresh (the second held-out sets, other shops, wording, faces and seed), fresh2 (the third,
 // again with shops, wording, faces and seed of its own) and fresh3 (the fourth, from a generator
-// of its own: its layouts, wording, faces and camera faults written apart from the reader). Only tuning
-// receipts are ever shown one by one (each miss; with --verbose each reading): of the held-out
-// sets only the figures are printed.
+// of its own: layouts, wording, faces and camera faults written apart from the reader). Only
+// tuning receipts are ever shown one by one (each miss; with --verbose each reading): of the
+// held-out sets only the figures are printed.
 // --direct reads through a pool in this process instead of the server (no server memory then);
 // --without leaves preparation steps out (only with --direct), to see what each one brings.
 // Judged, on every held-out set: photos totals >= 90 %, dates >= 90 %, merchants >= 85 %; flat
