@@ -38,8 +38,8 @@ async function ocrBenchmark(): Promise<Judged[]> {
   const result = await runCommand(
     process.execPath,
     ['--import', 'tsx', join(repoRoot, 'bench', 'ocr', 'ocr_bench.ts')],
-    // Three held-out sets, drawn afresh on a machine that has none cached: up to twenty minutes.
-    { cwd: repoRoot, timeoutMs: 25 * 60_000, echo: true },
+    // Four held-out sets, drawn afresh on a machine that has none cached: up to half an hour.
+    { cwd: repoRoot, timeoutMs: 35 * 60_000, echo: true },
   );
   return [
     {

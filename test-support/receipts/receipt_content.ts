@@ -333,7 +333,7 @@ const ITEMS: Record<ReceiptLayout, Array<[string, number]>> = {
   ],
 };
 
-const MONTHS_EN = [
+export const MONTHS_EN = [
   'Jan',
   'Feb',
   'Mar',
@@ -347,7 +347,7 @@ const MONTHS_EN = [
   'Nov',
   'Dec',
 ];
-const MONTHS_ID = [
+export const MONTHS_ID = [
   'Januari',
   'Februari',
   'Maret',
@@ -361,7 +361,7 @@ const MONTHS_ID = [
   'November',
   'Desember',
 ];
-const MONTHS_ID_SHORT = [
+export const MONTHS_ID_SHORT = [
   'Jan',
   'Feb',
   'Mar',

@@ -7,10 +7,13 @@ import {
   receiptContent,
   rowText,
   type ContentOptions,
+  type MerchantPool,
   type ReceiptLayout,
   type Row,
 } from './receipt_content.ts';
 import { DEFAULT_FONTS, usePackagedFonts } from './receipt_fonts.ts';
+import { fresh3Content, type Fresh3Layout } from './receipt_fresh3_content.ts';
+import { fresh3PhotoExtras, type Fresh3Camera } from './receipt_fresh3_photo.ts';
 import { photograph, type PhotoOptions } from './receipt_photo.ts';
 
 export {
@@ -25,7 +28,14 @@ export {
   type ReceiptLayout,
 } from './receipt_content.ts';
 export type { PhotoOptions } from './receipt_photo.ts';
-export { FRESH2_FONTS, FRESH_FONTS, HELD_OUT_FONTS, TUNING_FONTS } from './receipt_fonts.ts';
+export type { Fresh3Camera } from './receipt_fresh3_photo.ts';
+export {
+  FRESH3_FONTS,
+  FRESH2_FONTS,
+  FRESH_FONTS,
+  HELD_OUT_FONTS,
+  TUNING_FONTS,
+} from './receipt_fonts.ts';
 
 // Before anything here draws text: fontconfig reads its configuration once.
 usePackagedFonts();
@@ -46,7 +56,9 @@ export interface PrintOptions {
   letterSpacing?: number;
 }
 
-export interface ReceiptOptions extends PrintOptions, ContentOptions {
+export interface ReceiptOptions extends PrintOptions, Omit<ContentOptions, 'pool'> {
+  /** Whose shops and wording; fresh3 has a content generator of its own. */
+  pool?: MerchantPool | 'fresh3';
   /** Drives every random choice left open, so a receipt can be made again exactly. */
   seed: number;
   /** Specks, a paper shade and a slight blur, from 0 (clean) to 1. */
@@ -63,6 +75,8 @@ export interface ReceiptOptions extends PrintOptions, ContentOptions {
   format?: 'png' | 'jpeg';
   /** Taken as a phone photo instead: the frame, the surface, the camera and the light. */
   photo?: PhotoOptions;
+  /** The fresh3 photos' own camera faults, over the shared ones. */
+  camera?: Fresh3Camera;
 }
 
 export interface ExpectedReceipt {
@@ -77,7 +91,7 @@ export interface GeneratedReceipt {
   expected: ExpectedReceipt;
   /** The printed lines, for looking at a failure next to what the reader read. */
   lines: string[];
-  layout: ReceiptLayout;
+  layout: ReceiptLayout | Fresh3Layout;
   options: ReceiptOptions;
 }
 
@@ -260,7 +274,10 @@ async function flatImage(
 }
 
 export async function generateReceipt(options: ReceiptOptions): Promise<GeneratedReceipt> {
-  const content = receiptContent(options.seed, options);
+  const content =
+    options.pool === 'fresh3'
+      ? fresh3Content(options.seed)
+      : receiptContent(options.seed, { ...options, pool: options.pool });
   const random = new Random(options.seed ^ 0x5bd1e995);
   const font = options.font ?? random.pick(DEFAULT_FONTS);
   const columns = options.columns ?? random.int(32, 44);
@@ -279,7 +296,8 @@ export async function generateReceipt(options: ReceiptOptions): Promise<Generate
     // Paper drawn at about the size it takes in the frame, so the camera does not enlarge it.
     const paperWidth = Math.round(options.photo.width * options.photo.fill * 0.55);
     const { svg } = await renderPaperSvg(content.rows, Math.max(360, paperWidth), print, random);
-    const image = await photograph(Buffer.from(svg), options.photo, random);
+    const extras = options.camera ? fresh3PhotoExtras(options.camera) : {};
+    const image = await photograph(Buffer.from(svg), options.photo, random, extras);
     return {
       image,
       format: 'jpeg',

@@ -57,6 +57,14 @@ export const FRESH_FONTS = [
 
 export const FRESH2_FONTS = ['Anonymous Pro', 'PT Mono', 'Barlow Condensed', 'Noto Serif'] as const;
 
+export const FRESH3_FONTS = [
+  'Azeret Mono',
+  'Chivo Mono',
+  'Fragment Mono',
+  'Barlow Semi Condensed',
+  'DejaVu Serif Condensed',
+] as const;
+
 /** The npm package that ships each face that is not the system's. */
 const PACKAGES: Record<string, string> = {
   'Courier Prime': '@expo-google-fonts/courier-prime',
@@ -83,6 +91,10 @@ const PACKAGES: Record<string, string> = {
   Oswald: '@expo-google-fonts/oswald',
   Antonio: '@expo-google-fonts/antonio',
   Merriweather: '@expo-google-fonts/merriweather',
+  'Azeret Mono': '@expo-google-fonts/azeret-mono',
+  'Chivo Mono': '@expo-google-fonts/chivo-mono',
+  'Fragment Mono': '@expo-google-fonts/fragment-mono',
+  'Barlow Semi Condensed': '@expo-google-fonts/barlow-semi-condensed',
 };
 
 let configured = false;

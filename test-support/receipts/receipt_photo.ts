@@ -410,15 +410,24 @@ interface Wave {
   amplitude: number;
 }
 
+/** What a set may add to the camera: a surface of its own, and faults laid over the frame. */
+export interface PhotoExtras {
+  surface?: (width: number, height: number) => string;
+  /** Answers the frame (RGB, before blur and JPEG) with the set's own faults. */
+  retouch?: (frame: Buffer, width: number, height: number) => Promise<Buffer>;
+}
+
 /** Takes the photo of a rendered paper (SVG) as the options say; answers a JPEG. */
 export async function photograph(
   paperSvg: Buffer,
   o: PhotoOptions,
   random: Random,
+  extras: PhotoExtras = {},
 ): Promise<Buffer> {
   const paper = await rasterRgb(paperSvg.toString());
   const surface = await rasterRgb(
-    surfaceSvg(o.surface === 'hand' ? 'room' : o.surface, o.width, o.height, random, o.clutter),
+    extras.surface?.(o.width, o.height) ??
+      surfaceSvg(o.surface === 'hand' ? 'room' : o.surface, o.width, o.height, random, o.clutter),
   );
   const { width, height } = o;
   const scale = Math.min((o.fill * height) / paper.height, (0.9 * width) / paper.width);
@@ -574,7 +583,8 @@ export async function photograph(
     }
   }
 
-  let image = sharp(out, { raw: { width, height, channels: 3 } });
+  const frame = extras.retouch ? await extras.retouch(out, o.width, o.height) : out;
+  let image = sharp(frame, { raw: { width, height, channels: 3 } });
   if ((o.shake ?? 0) >= 2) {
     // A motion blur along one direction: the phone moved while the shutter was open.
     // The kernel is a line of ones through the middle of a 3-wide band (sharp's least width).

@@ -4,19 +4,24 @@
 // other shops, other wording and other fonts, and are only ever measured. The first held-out
 // sets are drawn as they were first drawn; the fresh ones, with their own shops, wording, fonts
 // and seeds, came later, when the first had been measured often, and fresh2 later still, drawn
-// and kept before the reader was ever run on it.
+// and kept before the reader was ever run on it. fresh3 came last, written apart from the
+// reader and from the other sets: receipts of its own layouts and wording, and camera faults of
+// its own over the shared ones.
 import { Random } from '../random.ts';
 import {
+  FRESH3_FONTS,
   FRESH2_FONTS,
   FRESH_FONTS,
   HELD_OUT_FONTS,
   TUNING_FONTS,
+  type Fresh3Camera,
   type ReceiptOptions,
 } from './receipt_fixtures.ts';
+import type { LampTint } from './receipt_fresh3_photo.ts';
 import type { PhotoOptions, ShadowKind, Surface } from './receipt_photo.ts';
 
-export type SetName = 'tuning' | 'held-out' | 'fresh' | 'fresh2';
-export const SET_NAMES: SetName[] = ['tuning', 'held-out', 'fresh', 'fresh2'];
+export type SetName = 'tuning' | 'held-out' | 'fresh' | 'fresh2' | 'fresh3';
+export const SET_NAMES: SetName[] = ['tuning', 'held-out', 'fresh', 'fresh2', 'fresh3'];
 export type SetKind = 'flat' | 'photo';
 export type Tier = 'easy' | 'typical' | 'hard';
 export const TIERS: Tier[] = ['easy', 'typical', 'hard'];
@@ -35,6 +40,7 @@ const SEEDS: Record<SetName, number> = {
   'held-out': 77_003,
   fresh: 58_411,
   fresh2: 43_729,
+  fresh3: 61_937,
 };
 
 function tierOf(index: number, count: number): Tier {
@@ -348,13 +354,45 @@ const POOLS: Record<SetName, ReceiptOptions['pool']> = {
   'held-out': 'held-out',
   fresh: 'fresh',
   fresh2: 'fresh2',
+  fresh3: 'fresh3',
 };
 const FONTS: Record<SetName, readonly string[]> = {
   tuning: TUNING_FONTS,
   'held-out': HELD_OUT_FONTS,
   fresh: FRESH_FONTS,
   fresh2: FRESH2_FONTS,
+  fresh3: FRESH3_FONTS,
 };
+
+/**
+ * The fresh3 photos' own faults, drawn from a source of their own: easy photos have at most a
+ * lamp's tint, typical ones one or two faults, hard ones two or three.
+ */
+function fresh3Camera(random: Random, tier: Tier): { camera?: Fresh3Camera; traits: string[] } {
+  const count =
+    tier === 'hard'
+      ? random.int(2, 3)
+      : tier === 'typical'
+        ? random.int(1, 2)
+        : random.chance(0.3)
+          ? 1
+          : 0;
+  if (count === 0) return { traits: [] };
+  const kinds = tier === 'easy' ? ['lamp'] : random.shuffle(['batik', 'lamp', 'finger', 'defocus']);
+  const camera: Fresh3Camera = { seed: random.int(1, 2 ** 30) };
+  const traits: string[] = [];
+  for (const kind of kinds.slice(0, count)) {
+    traits.push(kind);
+    if (kind === 'batik') camera.batik = true;
+    if (kind === 'lamp') {
+      const strength = tier === 'easy' ? between(random, 0.2, 0.45) : between(random, 0.4, 1);
+      camera.lamp = { tint: random.pick<LampTint>(['warm', 'tube', 'led']), strength };
+    }
+    if (kind === 'finger') camera.finger = between(random, 0.1, tier === 'hard' ? 0.22 : 0.16);
+    if (kind === 'defocus') camera.defocus = between(random, 1.5, tier === 'hard' ? 4 : 2.5);
+  }
+  return { camera, traits };
+}
 
 /**
  * The cases of one set, drawn from its own seed: the same every time. The held-out sets draw
@@ -365,6 +403,7 @@ export function receiptSet(name: SetName, kind: SetKind, count: number): SetCase
   const pool = POOLS[name];
   const fonts = FONTS[name];
   const broad = name === 'tuning';
+  const cameraRandom = name === 'fresh3' && kind === 'photo' ? new Random(SEEDS[name] + 2) : null;
   return Array.from({ length: count }, (_, index) => {
     const tier = tierOf(index, count);
     const base = { seed: random.int(1, 2 ** 30), pool, font: random.pick(fonts) } as const;
@@ -373,6 +412,12 @@ export function receiptSet(name: SetName, kind: SetKind, count: number): SetCase
       return { id: `${name} ${kind} ${index}`, tier, options: { ...base, ...options }, traits };
     }
     const { photo, fade, traits } = (broad ? broadPhotoOptions : photoOptions)(random, tier);
-    return { id: `${name} ${kind} ${index}`, tier, options: { ...base, fade, photo }, traits };
+    const own = cameraRandom ? fresh3Camera(cameraRandom, tier) : { traits: [] };
+    const options = { ...base, fade, photo, ...(own.camera ? { camera: own.camera } : {}) };
+    // A batik cloth lies where the shared surface would have been (the hand stays over it).
+    const shared = own.camera?.batik
+      ? traits.filter((trait) => trait !== photo.surface || trait === 'hand')
+      : traits;
+    return { id: `${name} ${kind} ${index}`, tier, options, traits: [...shared, ...own.traits] };
   });
 }
