@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { describe, it } from 'node:test';
-import { generateReceipt } from '../../test-support/receipts/receipt_fixtures.ts';
-import { rowText } from '../../test-support/receipts/receipt_content.ts';
+import { generateReceipt } from '../../../test-support/receipts/receipt_fixtures.ts';
+import { rowText } from '../../../test-support/receipts/receipt_content.ts';
 import {
   FRESH3_LAYOUTS,
   formatFresh3Amount,
@@ -10,8 +10,8 @@ import {
   fresh3Content,
   type Fresh3AmountStyle,
   type Fresh3DateForm,
-} from '../../test-support/receipts/receipt_fresh3_content.ts';
-import { receiptSet } from '../../test-support/receipts/receipt_sets.ts';
+} from '../../../test-support/receipts/receipt_fresh3_content.ts';
+import { receiptSet } from '../../../test-support/receipts/receipt_sets.ts';
 
 describe('fresh3 receipt generator', () => {
   it('prints dates in each of its forms', () => {
