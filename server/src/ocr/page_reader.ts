@@ -57,7 +57,7 @@ export const ALL_STEPS: PreparationSteps = {
 /** The first look at the page: enough to find the lines, their angle and the receipt. */
 const FIRST_PASS_SIDE = 960;
 /** The first look again, when it found too little of a receipt at its usual size. */
-const CLOSER_FIRST_PASS_SIDE = 1600;
+const CLOSER_FIRST_PASS_SIDE = 1920;
 /** A receipt seen with fewer boxes than this, or smaller text, was seen too little. */
 const FEW_BOXES = 12;
 /** Text lower than this share of the picture's long side is too small for the first look. */
