@@ -228,10 +228,23 @@ function broadPhotoOptions(
   const typical = tier === 'typical';
   const [width, height] =
     tier === 'easy' ? random.pick(BROAD_FRAMES.slice(0, 3)) : random.pick(BROAD_FRAMES);
+  // Newsprint under the receipt is drawn twice as often as any other surface: it is what the
+  // reader gets most wrong.
   const surfaces: Surface[] = hard
-    ? ['wood', 'cloth', 'newspaper', 'room', 'hand', 'desk', 'tiles', 'magazine', 'pattern']
+    ? [
+        'wood',
+        'cloth',
+        'newspaper',
+        'newspaper',
+        'room',
+        'hand',
+        'desk',
+        'tiles',
+        'magazine',
+        'pattern',
+      ]
     : typical
-      ? ['wood', 'cloth', 'newspaper', 'hand', 'desk', 'tiles', 'magazine', 'pattern']
+      ? ['wood', 'cloth', 'newspaper', 'newspaper', 'hand', 'desk', 'tiles', 'magazine', 'pattern']
       : ['wood', 'cloth', 'desk', 'tiles', 'pattern'];
   const surface = random.pick(surfaces);
   traits.push(surface);
