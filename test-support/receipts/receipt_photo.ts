@@ -4,7 +4,8 @@
 import sharp from 'sharp';
 import type { Random } from '../random.ts';
 
-export type Surface = 'wood' | 'cloth' | 'newspaper' | 'room' | 'hand' | 'desk' | 'tiles';
+export type Surface =
+  'wood' | 'cloth' | 'newspaper' | 'room' | 'hand' | 'desk' | 'tiles' | 'magazine' | 'pattern';
 export type ShadowKind = 'phone' | 'hand' | 'edge' | 'blinds';
 
 export interface PhotoOptions {
@@ -47,6 +48,12 @@ export interface PhotoOptions {
   tornDepth?: number;
   /** A bright reflection on the paper: 0 to 1. */
   glare?: number;
+  /** Small hard-edged reflections of a lamp on glossy paper, this many. */
+  glareSpots?: number;
+  /** A piece torn out of one side of the paper, through the printed lines. */
+  tornPiece?: boolean;
+  /** A warm lamp's colour over the whole frame: 0 daylight to 1 a tungsten bulb. */
+  lampTint?: number;
   /** Overall light: 1 daylight, 0.35 a dim room. */
   light?: number;
   /** Sensor noise, as the standard deviation in grey levels. */
@@ -158,6 +165,49 @@ function surfaceSvg(
       }
     }
     parts.push('</g>');
+  } else if (kind === 'magazine') {
+    // A glossy magazine page as white as the receipt, with print of the receipt's own size in
+    // narrow columns and a photo block: nothing but its layout tells it from the receipt.
+    const tone = random.int(228, 250);
+    parts.push(`<rect width="100%" height="100%" fill="${rgb(tone, tone, tone - 4)}"/>`);
+    const size = Math.round(height * (0.014 + random.next() * 0.008));
+    const columns = random.int(2, 3);
+    const columnWidth = width / columns;
+    const font = random.pick(['DejaVu Sans', 'Liberation Mono', 'Roboto Condensed']);
+    parts.push(`<g font-family="${font}" font-size="${size}" fill="rgb(30,30,30)">`);
+    for (let c = 0; c < columns; c += 1) {
+      for (let y = size * 2; y < height; y += size * (1.3 + random.next() * 0.4)) {
+        const words = Array.from({ length: 5 }, () => random.pick(WORDS)).join(' ');
+        parts.push(
+          `<text x="${(c * columnWidth + size).toFixed(0)}" y="${y.toFixed(0)}">${escapeXml(words)}</text>`,
+        );
+      }
+    }
+    parts.push('</g>');
+    parts.push(
+      `<rect x="${(random.next() * width * 0.6).toFixed(0)}" y="${(random.next() * height * 0.6).toFixed(0)}" width="${(width * 0.3).toFixed(0)}" height="${(height * 0.25).toFixed(0)}" fill="${rgb(random.int(40, 160), random.int(40, 160), random.int(40, 160))}"/>`,
+    );
+  } else if (kind === 'pattern') {
+    // A patterned tablecloth: checks or dots in strong contrast.
+    const light = random.int(170, 240);
+    const dark = random.int(30, 120);
+    const size = Math.round(width * (0.015 + random.next() * 0.05));
+    parts.push(`<rect width="100%" height="100%" fill="${rgb(light, light, light)}"/>`);
+    const dots = random.chance(0.5);
+    for (let y = 0; y < height; y += size) {
+      for (let x = 0; x < width; x += size) {
+        const odd = (Math.round(x / size) + Math.round(y / size)) % 2 === 1;
+        if (dots) {
+          parts.push(
+            `<circle cx="${x + size / 2}" cy="${y + size / 2}" r="${(size / 4).toFixed(1)}" fill="${rgb(dark, dark, dark)}"/>`,
+          );
+        } else if (odd) {
+          parts.push(
+            `<rect x="${x}" y="${y}" width="${size}" height="${size}" fill="${rgb(dark, dark, dark)}"/>`,
+          );
+        }
+      }
+    }
   } else if (kind === 'desk') {
     // A pale desk, nearly as white as the paper, with a faint grain.
     const tone = random.int(200, 238);
@@ -471,6 +521,22 @@ export async function photograph(
   const ly = Math.sin(lightDirection);
   const vignette = 0.15 + random.next() * 0.25;
   const tint = o.tint ?? 0;
+  // Drawn only when asked for, after everything else: photos without them stay as they were.
+  const spots = Array.from({ length: o.glareSpots ?? 0 }, () => ({
+    u: paper.width * (0.1 + random.next() * 0.8),
+    v: paper.height * (0.1 + random.next() * 0.8),
+    radius: paper.width * (0.02 + random.next() * 0.05),
+  }));
+  const piece = o.tornPiece
+    ? {
+        fromLeft: random.chance(0.5),
+        v: paper.height * (0.2 + random.next() * 0.6),
+        half: paper.height * (0.03 + random.next() * 0.06),
+        depth: paper.width * (0.15 + random.next() * 0.25),
+        jags: Array.from({ length: 16 }, () => random.next()),
+      }
+    : null;
+  const lamp = o.lampTint ?? 0;
 
   const out = Buffer.alloc(width * height * 3);
   const pw = paper.width;
@@ -520,6 +586,15 @@ export async function photograph(
         const t = tornTop[Math.min(63, Math.floor((u / pw) * 64))]!;
         if (v < t || v > ph - 1 - t) onPaper = false;
       }
+      if (onPaper && piece) {
+        // A ragged bite out of one side, deepest at its middle.
+        const d = Math.abs(v - piece.v) / piece.half;
+        if (d < 1) {
+          const jag = piece.jags[Math.min(15, Math.floor(((v / ph) * 997) % 16))]!;
+          const reach = piece.depth * (1 - d * d) * (0.85 + 0.3 * jag);
+          if (piece.fromLeft ? u < reach : u > pw - 1 - reach) onPaper = false;
+        }
+      }
       if (onPaper) {
         const u0 = u | 0;
         const v0 = v | 0;
@@ -544,6 +619,16 @@ export async function photograph(
           g += add;
           b += add;
         }
+        for (const spot of spots) {
+          const d2 = ((u - spot.u) ** 2 + (v - spot.v) ** 2) / (spot.radius * spot.radius);
+          if (d2 < 1) {
+            // A hard-edged highlight that washes the print out almost to white.
+            const add = 255 * (d2 < 0.7 ? 1 : (1 - d2) / 0.3);
+            r += add;
+            g += add;
+            b += add;
+          }
+        }
       } else {
         r = surface.data[i]!;
         g = surface.data[i + 1]!;
@@ -556,6 +641,10 @@ export async function photograph(
       if (shadow) lit *= 1 - (o.shadowDepth ?? 0) * (1 - shadow[y * width + x]! / 255);
       if (extraShadow) lit *= 1 - o.extraShadow!.depth * (1 - extraShadow[y * width + x]! / 255);
       const grain = noise * noiseTable[(noiseIndex = (noiseIndex + 7919) & 4095)]!;
+      if (lamp > 0) {
+        g *= 1 - 0.12 * lamp;
+        b *= 1 - 0.45 * lamp;
+      }
       out[i] = Math.max(0, Math.min(255, r * lit + grain));
       out[i + 1] = Math.max(0, Math.min(255, g * lit + grain));
       out[i + 2] = Math.max(0, Math.min(255, b * lit + grain));

@@ -220,9 +220,10 @@ function photoOptions(
 const BROAD_FRAMES: Array<[number, number]> = [...FRAMES, [1440, 1080], [4000, 3000]];
 
 /**
- * Photos of the tuning sets: more surfaces (a pale desk, tiles, other papers around the
- * receipt), more rotation and perspective, deeper and sharper shadows, blinds, harder crumples
- * and fading, low light, camera shake and yellowed paper.
+ * Photos of the tuning sets: more surfaces (a pale desk, tiles, a glossy magazine, a patterned
+ * cloth, other papers around the receipt), more rotation and perspective, deeper and sharper
+ * shadows, blinds, harder crumples and fading, low light with its noise, a warm lamp, glossy
+ * highlights, pieces torn out through the text, camera shake and yellowed paper.
  */
 function broadPhotoOptions(
   random: Random,
@@ -233,11 +234,24 @@ function broadPhotoOptions(
   const typical = tier === 'typical';
   const [width, height] =
     tier === 'easy' ? random.pick(BROAD_FRAMES.slice(0, 3)) : random.pick(BROAD_FRAMES);
+  // Newsprint under the receipt is drawn twice as often as any other surface: it is what the
+  // reader gets most wrong.
   const surfaces: Surface[] = hard
-    ? ['wood', 'cloth', 'newspaper', 'room', 'hand', 'desk', 'tiles']
+    ? [
+        'wood',
+        'cloth',
+        'newspaper',
+        'newspaper',
+        'room',
+        'hand',
+        'desk',
+        'tiles',
+        'magazine',
+        'pattern',
+      ]
     : typical
-      ? ['wood', 'cloth', 'newspaper', 'hand', 'desk', 'tiles']
-      : ['wood', 'cloth', 'desk', 'tiles'];
+      ? ['wood', 'cloth', 'newspaper', 'newspaper', 'hand', 'desk', 'tiles', 'magazine', 'pattern']
+      : ['wood', 'cloth', 'desk', 'tiles', 'pattern'];
   const surface = random.pick(surfaces);
   traits.push(surface);
   const maxRotation = hard ? 25 : typical ? 14 : 6;
@@ -271,7 +285,11 @@ function broadPhotoOptions(
       hard ? between(random, 55, 80) : typical ? between(random, 68, 90) : between(random, 85, 93),
     ),
   };
-  if (photo.light! < 0.5) traits.push('low-light');
+  if (photo.light! < 0.5) {
+    traits.push('low-light');
+    // A dim room makes the sensor's gain, and its noise, higher.
+    photo.noise = photo.noise! + between(random, 2, 6);
+  }
   if (random.chance(hard ? 0.3 : typical ? 0.15 : 0)) {
     photo.shake = between(random, 2, hard ? 7 : 4);
     traits.push('shake');
@@ -288,6 +306,8 @@ function broadPhotoOptions(
       'torn',
       'clutter',
       'tint',
+      'spots',
+      'lamp',
     ] as const)
     .slice(0, faults);
   let fade = 0;
@@ -297,7 +317,7 @@ function broadPhotoOptions(
       case 'shadow':
         photo.shadow = random.pick<ShadowKind>(['phone', 'hand', 'edge', 'blinds']);
         photo.shadowDepth = hard ? between(random, 0.5, 0.88) : between(random, 0.25, 0.65);
-        if (random.chance(0.35)) photo.shadowSoftness = 0.002;
+        if (random.chance(0.35)) photo.shadowSoftness = random.pick([0.0005, 0.001, 0.002]);
         if (random.chance(hard ? 0.45 : typical ? 0.2 : 0)) {
           photo.extraShadow = {
             kind: random.pick<ShadowKind>(['phone', 'hand', 'edge']),
@@ -306,7 +326,7 @@ function broadPhotoOptions(
         }
         break;
       case 'crumple':
-        photo.crumple = hard ? between(random, 0.7, 1.5) : between(random, 0.25, 0.75);
+        photo.crumple = hard ? between(random, 0.7, 2) : between(random, 0.25, 0.9);
         break;
       case 'fade':
         fade = hard ? between(random, 0.5, 0.85) : between(random, 0.25, 0.55);
@@ -326,12 +346,23 @@ function broadPhotoOptions(
         if (random.chance(hard ? 0.6 : typical ? 0.3 : 0)) {
           photo.tornDepth = between(random, 0.05, hard ? 0.09 : 0.06);
         }
+        // Or a piece torn out of a side, through the printed lines.
+        if (random.chance(hard ? 0.4 : typical ? 0.25 : 0)) {
+          photo.tornPiece = true;
+          traits.push('torn-piece');
+        }
         break;
       case 'clutter':
         photo.clutter = random.int(1, 3);
         break;
       case 'tint':
         photo.tint = between(random, 0.3, 1);
+        break;
+      case 'spots':
+        photo.glareSpots = random.int(1, hard ? 4 : 2);
+        break;
+      case 'lamp':
+        photo.lampTint = between(random, 0.4, 1);
         break;
     }
   }

@@ -40,6 +40,8 @@ export interface PreparationSteps {
   lineContrast: boolean;
   /** Lines read unsurely are read again from a roomier, stretched cut; the surer reading wins. */
   secondReading: boolean;
+  /** A first look that found little of a receipt is taken again at a larger size. */
+  closerFirstLook: boolean;
 }
 
 export const ALL_STEPS: PreparationSteps = {
@@ -49,10 +51,17 @@ export const ALL_STEPS: PreparationSteps = {
   secondPass: true,
   lineContrast: true,
   secondReading: true,
+  closerFirstLook: true,
 };
 
 /** The first look at the page: enough to find the lines, their angle and the receipt. */
 const FIRST_PASS_SIDE = 960;
+/** The first look again, when it found too little of a receipt at its usual size. */
+const CLOSER_FIRST_PASS_SIDE = 1920;
+/** A receipt seen with fewer boxes than this, or smaller text, was seen too little. */
+const FEW_BOXES = 12;
+/** Text lower than this share of the picture's long side is too small for the first look. */
+const SMALL_TEXT = 0.012;
 /** The second look, at the receipt only, never larger than this. */
 const SECOND_PASS_MAX_SIDE = 1600;
 /** The text height (box height, in detector pixels) the detector finds lines best at. */
@@ -129,7 +138,13 @@ export class PageReader {
   ): Promise<{ boxes: TextBox[]; angle: number; contains(box: TextBox): boolean }> {
     const boxes = await this.detector.detect(image, { maxSide: FIRST_PASS_SIDE });
     if (!steps.receiptOnly) return { boxes, angle: pageAngle(boxes), contains: () => true };
-    return findReceipt(boxes, original, image);
+    const found = findReceipt(boxes, original, image);
+    if (!steps.closerFirstLook || !tooLittleSeen(found.boxes, image)) return found;
+    // Small or blurred print (a photo from afar, a shaken one) breaks into fragments or goes
+    // unseen at the first look's size: the whole picture is looked at again, larger.
+    const larger = await this.detector.detect(image, { maxSide: CLOSER_FIRST_PASS_SIDE });
+    const again = findReceipt(larger, original, image);
+    return textArea(again.boxes) > textArea(found.boxes) ? again : found;
   }
 
   /**
@@ -227,6 +242,16 @@ function readingScore(text: ReadText): number {
   const sorted = [...sure].sort((a, b) => a - b);
   const low = sorted.slice(0, Math.max(1, Math.ceil(sorted.length / 5)));
   return low.reduce((sum, value) => sum + value, 0) / low.length;
+}
+
+function tooLittleSeen(boxes: TextBox[], image: GreyImage): boolean {
+  if (boxes.length < FEW_BOXES) return true;
+  const longest = Math.max(image.width, image.height);
+  return median(boxes.map((box) => box.height)) < SMALL_TEXT * longest;
+}
+
+function textArea(boxes: TextBox[]): number {
+  return boxes.reduce((sum, box) => sum + box.width * box.height, 0);
 }
 
 /** The boxes to read: a receipt's few dozen lines, the widest clutter dropped past the budget. */

@@ -422,6 +422,11 @@ describe('reading phone photos with the real engine', { skip: skipWithoutEngine(
       () => {},
     ],
     [
+      'a hard-edged phone shadow over half the lines: read on both sides of its edge',
+      { shadow: 'phone', shadowDepth: 0.55, shadowSoftness: 0.0005 },
+      () => {},
+    ],
+    [
       'seen at a 15° angle: the perspective of the lines followed',
       { tiltX: 15, tiltY: 6 },
       () => {},
@@ -436,6 +441,34 @@ describe('reading phone photos with the real engine', { skip: skipWithoutEngine(
       assert.deepEqual(reply.parsed, receipt.expected, reply.raw_text);
     });
   }
+
+  test('a glare that breaks the first look into fragments: the picture is looked at again, larger', async () => {
+    // Found drawing the tuning photos: at the first look's size this glare leaves a few pieces
+    // of words, and the shop's name and the date went unread.
+    const receipt = await generateReceipt({
+      seed: 229053196,
+      pool: 'tuning',
+      font: 'PT Serif',
+      photo: {
+        width: 1500,
+        height: 2000,
+        fill: 0.73,
+        surface: 'wood',
+        rotation: -1.5,
+        tiltX: 5,
+        tiltY: 2.5,
+        offsetX: -0.033,
+        offsetY: -0.008,
+        light: 0.86,
+        noise: 2,
+        blur: 0.49,
+        quality: 92,
+        glare: 0.58,
+      },
+    });
+    const reply = await readReceipt(receipt.image, [], { pool });
+    assert.deepEqual(reply.parsed, receipt.expected, reply.raw_text);
+  });
 
   test('only the receipt is read, not the newspaper it lies on', async () => {
     const receipt = await generateReceipt({
