@@ -76,10 +76,14 @@ function lonelyFigure(line: TextLine): Figure | null {
   return figures.length === 1 ? figures[0]! : null;
 }
 
-/** Letters OCR reads for the letters of TOTAL: T0TAL, TOTA1, TOTAI. */
-const TOTAL = 'T[O0Q]T[A4][L1I|]';
+/**
+ * TOTAL, with the letters OCR reads for its letters (T0TAL, TOTA1, TOTAI) and the short forms
+ * registers print (TTL, TOT).
+ */
+const TOTAL = '(?:T[O0Q]T[A4][L1I|]|TTL|TOT)';
 
 type Role =
+  | 'saved'
   | 'subtotal'
   | 'discount'
   | 'tax'
@@ -98,20 +102,98 @@ const ROLES: Array<[Role, RegExp]> = [
     'other',
     /\b(?:KONSUMEN|CUSTOMER|PELANGGAN|HOTLINE|CALL\s*CENTER|TELP?|TELEPON|PHONE|WA|HP|SMS|KRITIK|SARAN)\b/,
   ],
-  ['subtotal', new RegExp(`\\bSUB\\s*-?\\s*${TOTAL}\\b`)],
-  ['change', /\b(?:KEMBALI(?:AN)?|CHANGE)\b/],
-  ['cash', /\b(?:TUNAI|CASH|TENDER(?:ED)?|DIBAYAR)\b/],
+  ['subtotal', new RegExp(`\\bSUB\\s*-?\\s*(?:${TOTAL}|JUMLAH|JML)\\b`)],
+  // What the shopper saved restates the discounts: it is taken off nothing.
+  [
+    'saved',
+    /\b(?:ANDA\s*HEMAT|HEMAT\s*(?:ANDA|BELANJA)|TOTAL\s*HEMAT|YOU\s*SAVED?|SAVED|SAVINGS?)\b/,
+  ],
+  ['change', /\b(?:KEMBALI(?:AN)?|CHANGE|SUSUK)\b/],
+  ['cash', /\b(?:TUNAI|CASH|TENDER(?:ED)?|DIBAYAR|DITERIMA|PAID|UANG)\b/],
   [
     'card',
-    /\b(?:DEBIT|KREDIT|CREDIT|KARTU|CARD|QRIS|OVO|GOPAY|SHOPEEPAY|DANA|EDC|FLAZZ|E-?MONEY)\b/,
+    /\b(?:DEBIT|KREDIT|CREDIT|KARTU|CARD|QRIS|OVO|GOPAY|SHOPEEPAY|DANA|LINKAJA|EDC|FLAZZ|E-?MONEY)\b/,
   ],
   ['discount', /\b(?:DISKON|DISC(?:OUNT)?|POTONGAN|HEMAT|VOUCHER|PROMO)\b/],
-  ['base', /\bDPP\b/],
+  ['base', /\b(?:DPP|TAX\s*BASE|DASAR\s*PENGENAAN)\b/],
   ['tax', /\b(?:PPN|PAJAK|TAX|PB1|VAT)\b/],
   ['service', /\b(?:SERVICE|SERVIS|LAYANAN)\b/],
   ['rounding', /\b(?:PEMBULATAN|ROUNDING)\b/],
-  ['other', /\b(?:POIN|POINT|DONASI)\b/],
+  ['other', /\b(?:POIN|POINTS?|DONASI|DONATION|SUMBANGAN|SALDO|DEPOSIT)\b/],
 ];
+
+/**
+ * What is still to pay, whatever else its words say ("Yang Harus Dibayar" holds the cash's
+ * DIBAYAR, "Balance Due" the change's DUE): read before the other lines' roles.
+ */
+const PAYABLE = new RegExp(
+  `\\b(?:HARUS\\s*DI\\s*BAYAR|AMOUNT\\s*DUE|BALANCE\\s*DUE|${TOTAL}\\s*DUE|TO\\s*PAY|PAYABLE)\\b`,
+);
+
+/**
+ * The words of sums' labels, for reading labels loosely: a word one letter off one of these
+ * (a look-alike, a letter lost or added) or one of these with a suffix ("TOTALNYA") is read as it.
+ */
+const LABEL_WORDS = [
+  'TOTAL',
+  'SUBTOTAL',
+  'JUMLAH',
+  'TAGIHAN',
+  'BAYAR',
+  'DIBAYAR',
+  'PEMBAYARAN',
+  'BELANJA',
+  'KEMBALI',
+  'KEMBALIAN',
+  'TUNAI',
+  'DISKON',
+  'DISCOUNT',
+  'POTONGAN',
+  'GRAND',
+  'CHANGE',
+  'AMOUNT',
+  'BALANCE',
+  'NETTO',
+  'SERVICE',
+  'PAJAK',
+  'VOUCHER',
+  'DONASI',
+  'PEMBULATAN',
+  'KARTU',
+  'DEBIT',
+  'KREDIT',
+  'NOMINAL',
+  'HARUS',
+  'PENJUALAN',
+  'TRANSAKSI',
+];
+/** Real words one letter from a label word, which stay what they are. */
+const NOT_LABEL_WORDS = new Set(['CHARGE', 'TOTAS', 'BAYAN', 'TUNAS']);
+const SUFFIXES = /^(?:NYA|AN|KAN|MU)$/;
+
+/** Whether two words are at most one letter apart (one changed, lost or added). */
+function oneApart(a: string, b: string): boolean {
+  if (Math.abs(a.length - b.length) > 1) return false;
+  let i = 0;
+  while (i < a.length && i < b.length && a[i] === b[i]) i += 1;
+  if (a.length === b.length) return a.slice(i + 1) === b.slice(i + 1);
+  return a.length > b.length ? a.slice(i + 1) === b.slice(i) : a.slice(i) === b.slice(i + 1);
+}
+
+/** A label's words read as the label words they look like. */
+function looseLabel(label: string): string {
+  return label.replace(/[A-Z0-9|]*[A-Z][A-Z0-9|]*/g, (word) => {
+    const letters = word.replace(/0/g, 'O').replace(/[1|]/g, 'I').replace(/5/g, 'S');
+    if (LABEL_WORDS.includes(letters) || NOT_LABEL_WORDS.has(letters) || letters.length < 5) {
+      return /\d/.test(word) && LABEL_WORDS.includes(letters) ? letters : word;
+    }
+    const stem = LABEL_WORDS.find(
+      (known) => letters.startsWith(known) && SUFFIXES.test(letters.slice(known.length)),
+    );
+    if (stem) return stem;
+    return LABEL_WORDS.find((known) => known[0] === letters[0] && oneApart(known, letters)) ?? word;
+  });
+}
 
 /**
  * Total labels, strongest first. A later, stronger label wins over an earlier one: a receipt shows
@@ -119,10 +201,10 @@ const ROLES: Array<[Role, RegExp]> = [
  */
 const TOTAL_LABELS: RegExp[] = [
   new RegExp(
-    `\\b(?:GRAND\\s*${TOTAL}|${TOTAL}\\s*(?:BAYAR|PEMBAYARAN|TAGIHAN|AKHIR|DUE|TO PAY|NETT?|BELANJA|HARGA)|NETT?\\s*${TOTAL}|AMOUNT\\s*DUE|BALANCE\\s*DUE)\\b`,
+    `\\b(?:GRAND\\s*${TOTAL}|${TOTAL}\\s*(?:BAYAR|PEMBAYARAN|TAGIHAN|AKHIR|DUE|TO PAY|NETT?O?|BELANJA|HARGA|TRANSAKSI|PENJUALAN|AMOUNT|KESELURUHAN|SALES)|NETT?O?\\s*${TOTAL}|AMOUNT\\s*DUE|BALANCE\\s*DUE|(?:JUMLAH|JML)\\s*(?:TAGIHAN|${TOTAL})|HARUS\\s*DI\\s*BAYAR)\\b`,
   ),
   new RegExp(`\\b${TOTAL}\\b`),
-  /\b(?:JUMLAH(?!\s*(?:ITEM|BARANG|QTY|PCS))|TAGIHAN|HARGA\s*JUAL|NETTO|AMOUNT|BIAYA)\b/,
+  /\b(?:JUMLAH(?!\s*(?:ITEM|BARANG|QTY|PCS))|JML(?!\s*(?:ITEM|BARANG|BRG|QTY|PCS))|TAGIHAN|HARGA\s*JUAL|NETT?O?|AMOUNT|BIAYA|NOMINAL|BALANCE)\b/,
 ];
 const STRENGTH = [0.92, 0.86, 0.72];
 
@@ -132,7 +214,8 @@ function withoutInclusions(label: string): string {
 }
 
 /** "Total Item 3" counts things; only a figure after the count is money. */
-const COUNT_LABEL = /\b(?:ITEMS?|QTY|PCS|BARANG|JML)\b/;
+const COUNT_LABEL =
+  /\b(?:ITEMS?|QTY|PCS|BARANG|BRG|JML(?!\s*(?:BAYAR|TAGIHAN|TOTAL|TTL|RP|UANG)))\b/;
 
 export interface TotalReading {
   value: number | null;
@@ -188,9 +271,26 @@ const sure = (line: TextLine, figure: Figure) => {
   return Math.max(0, Math.min(1, (mean - 0.5) / 0.45));
 };
 
+/** What a line of the receipt says: a part of its sums, a total label of some strength, or neither. */
+type LineKind = { role: Role } | { rank: number } | null;
+
+function kindOf(label: string, paidLater: boolean): LineKind {
+  const loose = looseLabel(label);
+  const hotline = ROLES[0]![1];
+  if (!hotline.test(label) && PAYABLE.test(loose)) return { rank: 0 };
+  const role = ROLES.find(([, pattern]) => pattern.test(label) || pattern.test(loose))?.[0];
+  if (role) return { role };
+  const rank = TOTAL_LABELS.findIndex((pattern) => pattern.test(loose));
+  if (rank !== -1) return { rank };
+  // "Bayar" alone is the cash handed over when change follows, else what there is to pay.
+  if (/\bBAYAR\b/.test(loose)) return paidLater ? { role: 'cash' } : { rank: 2 };
+  return null;
+}
+
 export function findTotal(lines: TextLine[], now: Date): TotalReading {
   const candidates: Candidate[] = [];
   const parts: Record<Role, number[]> = {
+    saved: [],
     subtotal: [],
     discount: [],
     tax: [],
@@ -205,21 +305,64 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
   let labelWithoutFigure = false;
   // The amounts of item lines ("2 x 18.900 37.800"): a total is never less than one of them.
   let largestItem = 0;
+  const split = lines.map((line) => splitLine(line, now));
+  const kinds = split.map(({ label }) => kindOf(label, false));
+  const changeAt = kinds.findLastIndex(
+    (kind) => kind !== null && 'role' in kind && kind.role === 'change',
+  );
+  split.forEach(({ label }, index) => {
+    if (index < changeAt && kinds[index] && 'rank' in kinds[index]! && kinds[index]!.rank === 2) {
+      kinds[index] = kindOf(label, true);
+    }
+  });
+  // Where the receipt's sums start: the first line that is a part of them or a total.
+  const sumsStart = kinds.findIndex(
+    (kind) => kind !== null && !('role' in kind && kind.role === 'other'),
+  );
+  // Figures after the items on lines of no known label: the total when the receipt's
+  // arithmetic confirms one of them.
+  const unlabelled: Candidate[] = [];
   lines.forEach((line, index) => {
-    const { label, labelEnd, figures } = splitLine(line, now);
+    const { label, labelEnd, figures } = split[index]!;
     const last = figures.at(-1);
-    const role = ROLES.find(([, pattern]) => pattern.test(label))?.[0];
-    if (role) {
-      if (last && last.value >= 1 && !wordsAfter(line.text, last)) parts[role].push(last.value);
+    const kind = kinds[index]!;
+    if (kind && 'role' in kind) {
+      if (!last || last.value < 1 || wordsAfter(line.text, last)) return;
+      // Two parts on one line ("DPP 40.541 PPN 4.459"): the first figure is the first part's.
+      const first = figures[0]!;
+      const between = label.length > 0 ? line.text.slice(first.end, last.start).toUpperCase() : '';
+      const second =
+        first !== last ? ROLES.find(([, pattern]) => pattern.test(between))?.[0] : undefined;
+      if (second && second !== kind.role) {
+        parts[kind.role].push(first.value);
+        parts[second].push(last.value);
+      } else parts[kind.role].push(last.value);
       return;
     }
-    const rank = TOTAL_LABELS.findIndex((pattern) => pattern.test(label));
-    if (rank === -1) {
+    if (kind === null) {
       if (last && ITEM_LINE.test(line.text) && !wordsAfter(line.text, last)) {
         largestItem = Math.max(largestItem, last.value);
       }
+      if (
+        sumsStart !== -1 &&
+        index > sumsStart &&
+        last &&
+        last.value >= 100 &&
+        !PHONE.test(line.text) &&
+        !wordsAfter(line.text, last)
+      ) {
+        unlabelled.push({
+          value: last.value,
+          rank: 3,
+          line: index,
+          order: 0,
+          ocr: sure(line, last),
+          followed: false,
+        });
+      }
       return;
     }
+    const rank = kind.rank;
     let chosen: Figure[] = [];
     let from = line;
     if (labelEnd !== -1) {
@@ -246,7 +389,8 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
     );
   });
 
-  const sums = derivedTotals(parts);
+  const items = itemsSum(lines, split, sumsStart);
+  const sums = derivedTotals(parts, items);
   const derived = sums.map((total) => total.value);
   const confirmed = (value: number) => derived.some((total) => Math.abs(total - value) <= 1);
   // A total two independent sums arrive at.
@@ -259,6 +403,15 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
   );
   const best = ordered.find((candidate) => confirmed(candidate.value)) ?? ordered[0];
   if (best && confirmed(best.value)) return { value: best.value, confidence: 0.98 };
+  // No labelled figure adds up, but one on a line of words the parser does not know does: the
+  // receipt's structure says it is the total. The last one, as a total comes after the parts.
+  const structural = unlabelled.filter((candidate) => confirmed(candidate.value)).at(-1);
+  if (structural && !(best && agreed !== undefined && agreed !== structural.value)) {
+    const sources = new Set(
+      sums.filter((sum) => Math.abs(sum.value - structural.value) <= 1).map((sum) => sum.source),
+    );
+    return { value: structural.value, confidence: sources.size > 1 ? 0.9 : best ? 0.6 : 0.75 };
+  }
   // Two of the receipt's sums agree on a total no labelled figure matches: the figure was
   // misread, or its leading digits were cut ("737.800" for "2.737.800").
   if (best && agreed !== undefined) return { value: agreed, confidence: 0.85 };
@@ -277,16 +430,52 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
     if (best.followed) confidence *= 0.5;
     // Less than one item's amount, discounts aside: digits were lost.
     if (best.value < largestItem - parts.discount.reduce((a, b) => a + b, 0)) confidence *= 0.5;
+    // Printed larger than the receipt's other lines: the register set the total apart.
+    if (lines[best.line]!.size >= 1.25) confidence = Math.min(0.95, confidence * 1.1);
     return { value: best.value, confidence };
   }
   // No total figure could be read, but the receipt's sums agree on one.
   if (agreed !== undefined) return { value: agreed, confidence: 0.8 };
-  const unlabelled = unlabelledTotal(lines, parts.card);
-  if (unlabelled) return unlabelled;
+  const lonelyTotal = unlabelledTotal(lines, parts.card);
+  if (lonelyTotal) return lonelyTotal;
   if (labelWithoutFigure && new Set(derived).size === 1 && parts.cash.length > 0) {
     return { value: derived[0]!, confidence: 0.7 };
   }
   return { value: null, confidence: 0 };
+}
+
+/**
+ * The sum of the item amounts printed right above the receipt's sums: the amounts that end the
+ * lines going up from the first sum, past the names of items printed over two lines, until a
+ * rule, a field ("Meja: 5", "Order #12") or the header. Null when there are none.
+ */
+function itemsSum(
+  lines: TextLine[],
+  split: Array<{ label: string; figures: Figure[] }>,
+  sumsStart: number,
+): number | null {
+  let sum = 0;
+  let count = 0;
+  for (let index = sumsStart - 1; index >= 0; index -= 1) {
+    const text = lines[index]!.text;
+    const last = split[index]!.figures.at(-1);
+    if (/^\s*[-=*_~.]{4,}\s*$/.test(text)) {
+      if (count > 0) break;
+      continue;
+    }
+    if (/[:#]/.test(text) || PHONE.test(text)) break;
+    if (!last) {
+      // The name of an item whose quantity and amount follow on the next line.
+      if (count > 0 && /\p{L}{2,}/u.test(text) && ITEM_LINE.test(lines[index + 1]?.text ?? '')) {
+        continue;
+      }
+      break;
+    }
+    if (last.value < 100 || wordsAfter(text, last)) break;
+    sum += last.value;
+    count += 1;
+  }
+  return count > 0 ? sum : null;
 }
 
 /**
@@ -355,10 +544,13 @@ function unlabelledTotal(lines: TextLine[], cards: number[]): TotalReading | nul
 
 /**
  * The totals that the receipt's printed parts add up to, each with the sum it comes from: cash
- * less change, a card payment, the subtotal with its discounts, tax and service, the tax base
- * with its tax.
+ * less change, a card payment, the subtotal (or the items' sum when none is printed) with its
+ * discounts, tax and service, the tax base with its tax.
  */
-function derivedTotals(parts: Record<Role, number[]>): Array<{ value: number; source: string }> {
+function derivedTotals(
+  parts: Record<Role, number[]>,
+  items: number | null,
+): Array<{ value: number; source: string }> {
   const totals: Array<{ value: number; source: string }> = [];
   const add = (source: string, value: number) => {
     if (value >= 100 && !totals.some((total) => total.source === source && total.value === value)) {
@@ -370,7 +562,8 @@ function derivedTotals(parts: Record<Role, number[]>): Array<{ value: number; so
   const change = parts.change.at(-1);
   if (cash !== undefined && change !== undefined && cash > change) add('cash', cash - change);
   for (const card of parts.card) add('card', card);
-  const subtotal = parts.subtotal.at(-1);
+  // Without a printed subtotal, the items' amounts add up to it.
+  const subtotal = parts.subtotal.at(-1) ?? items ?? undefined;
   if (subtotal !== undefined) {
     const less = subtotal - sum(parts.discount);
     const charges = sum(parts.tax) + sum(parts.service);

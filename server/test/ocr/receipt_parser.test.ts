@@ -82,7 +82,7 @@ describe('total', () => {
     ['a figure running on into digits', receipt('TOTAL Rp289.9605'), null],
     ['a figure whose groups were lost', receipt('TOTAL BELANJA    200.'), null],
     ['a stray dot after a whole figure', receipt('TOTAL Rp108.000.'), 108000],
-    ['no total line at all', receipt('AQUA 600ML 3.500', 'TUNAI 5.000', 'KEMBALI 1.500'), null],
+    ['no total line and no sums to find it by', receipt('AQUA 600ML 3.500', 'TUNAI 5.000'), null],
     ['only the change', receipt('KEMBALIAN 4.500'), null],
     ['only a debit payment', receipt('DEBIT BCA 45.500'), null],
     [
@@ -379,8 +379,13 @@ describe("the total against the receipt's own sums", () => {
     ],
     [
       'a total less than one item it sums lost its leading digits',
-      receipt('2 x 18.900 37.800', '1 x 250.000 250.000', 'TOTAL 87.800'),
+      receipt('2 x 18.900 37.800', '1 x 250.000 250.000', 'DISKON -10.000', 'TOTAL 87.800'),
       null,
+    ],
+    [
+      'a total that lost its leading digits is mended by the sum of the items above it',
+      receipt('2 x 18.900 37.800', '1 x 250.000 250.000', 'TOTAL 87.800'),
+      287800,
     ],
     [
       'a total no less than its items stands',
