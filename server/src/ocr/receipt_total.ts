@@ -47,6 +47,8 @@ interface Figure {
   value: number;
   start: number;
   end: number;
+  /** Printed with thousands separators ("45.500", not "45500"). */
+  grouped: boolean;
 }
 
 /** Four bare digits that could be this decade's year are a year ("Edisi 2024"), not money. */
@@ -62,6 +64,7 @@ function figuresIn(text: string, offset = 0): Figure[] {
         value,
         start: offset + match.index,
         end: offset + match.index + match[0].length,
+        grouped: /\d\s?[.,]\s?\d{3}/.test(match[0]),
       });
     }
   }
@@ -232,6 +235,8 @@ interface Candidate {
   followed: boolean;
   /** How sure the engine was of the figure's characters. */
   ocr: number;
+  /** A figure of thousands printed without the separators the receipt's other figures have. */
+  ungrouped: boolean;
 }
 
 /**
@@ -306,6 +311,12 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
   // The amounts of item lines ("2 x 18.900 37.800"): a total is never less than one of them.
   let largestItem = 0;
   const split = lines.map((line) => splitLine(line, now));
+  // Whether the receipt groups its thousands: a figure without separators among grouped ones
+  // lost them, or digits with them, when it was read.
+  const thousands = split.flatMap(({ figures }) =>
+    figures.filter((figure) => figure.value >= 1000),
+  );
+  const groups = thousands.filter((figure) => figure.grouped).length * 2 > thousands.length;
   const kinds = split.map(({ label }) => kindOf(label, false));
   const changeAt = kinds.findLastIndex(
     (kind) => kind !== null && 'role' in kind && kind.role === 'change',
@@ -358,6 +369,7 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
           order: 0,
           ocr: sure(line, last),
           followed: false,
+          ungrouped: false,
         });
       }
       return;
@@ -385,6 +397,7 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
         order,
         ocr: sure(from, figure),
         followed: wordsAfter(from.text, figure),
+        ungrouped: groups && figure.value >= 1000 && !figure.grouped,
       }),
     );
   });
@@ -424,7 +437,10 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
   if (best) {
     let confidence = STRENGTH[best.rank]! * (0.3 + 0.7 * best.ocr);
     // The receipt's sums point elsewhere, or another figure has as strong a label.
-    if (derived.length > 0) confidence *= 0.75;
+    // What was paid (cash less change, a card) is the total: against it, the label is a misreading.
+    if (sums.some((sum) => sum.source === 'cash' || sum.source === 'card')) confidence *= 0.5;
+    else if (derived.length > 0) confidence *= 0.75;
+    if (best.ungrouped) confidence *= 0.6;
     if (ordered.some((other) => other.rank === best.rank && other.value !== best.value))
       confidence *= 0.85;
     if (best.followed) confidence *= 0.5;
