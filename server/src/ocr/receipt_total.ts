@@ -403,7 +403,21 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
   });
 
   const items = itemsSum(lines, split, sumsStart);
-  const sums = derivedTotals(parts, items);
+  // The lowest line above the sums may be a total of unknown label: what was paid confirms it.
+  if (items) {
+    const line = lines[items.lowest]!;
+    const figure = split[items.lowest]!.figures.at(-1)!;
+    unlabelled.unshift({
+      value: figure.value,
+      rank: 3,
+      line: items.lowest,
+      order: 0,
+      ocr: sure(line, figure),
+      followed: false,
+      ungrouped: false,
+    });
+  }
+  const sums = derivedTotals(parts, items?.sum ?? null);
   const derived = sums.map((total) => total.value);
   const confirmed = (value: number) => derived.some((total) => Math.abs(total - value) <= 1);
   // A total two independent sums arrive at.
@@ -418,11 +432,18 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
   if (best && confirmed(best.value)) return { value: best.value, confidence: 0.98 };
   // No labelled figure adds up, but one on a line of words the parser does not know does: the
   // receipt's structure says it is the total. The last one, as a total comes after the parts.
-  const structural = unlabelled.filter((candidate) => confirmed(candidate.value)).at(-1);
+  // What was paid or the tax base confirms it, or two sums do: a subtotal's sums alone would
+  // confirm the subtotal itself.
+  const sourcesOf = (value: number) =>
+    new Set(sums.filter((sum) => Math.abs(sum.value - value) <= 1).map((sum) => sum.source));
+  const structural = unlabelled
+    .filter((candidate) => {
+      const sources = sourcesOf(candidate.value);
+      return sources.size > 1 || sources.has('cash') || sources.has('card') || sources.has('base');
+    })
+    .at(-1);
   if (structural && !(best && agreed !== undefined && agreed !== structural.value)) {
-    const sources = new Set(
-      sums.filter((sum) => Math.abs(sum.value - structural.value) <= 1).map((sum) => sum.source),
-    );
+    const sources = sourcesOf(structural.value);
     return { value: structural.value, confidence: sources.size > 1 ? 0.9 : best ? 0.6 : 0.75 };
   }
   // Two of the receipt's sums agree on a total no labelled figure matches: the figure was
@@ -463,35 +484,47 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
 /**
  * The sum of the item amounts printed right above the receipt's sums: the amounts that end the
  * lines going up from the first sum, past the names of items printed over two lines, until a
- * rule, a field ("Meja: 5", "Order #12") or the header. Null when there are none.
+ * rule, a field ("Meja: 5", "Order #12") or the header, with the lowest of their lines, and
+ * the line of the sum when the lowest of them is the others' sum (a total or subtotal whose
+ * label is unknown); null when there are none.
  */
 function itemsSum(
   lines: TextLine[],
   split: Array<{ label: string; figures: Figure[] }>,
   sumsStart: number,
-): number | null {
-  let sum = 0;
-  let count = 0;
+): { sum: number; line: number; lowest: number } | null {
+  // The amounts going up, each with its line.
+  const amounts: Array<{ value: number; line: number }> = [];
   for (let index = sumsStart - 1; index >= 0; index -= 1) {
     const text = lines[index]!.text;
     const last = split[index]!.figures.at(-1);
     if (/^\s*[-=*_~.]{4,}\s*$/.test(text)) {
-      if (count > 0) break;
+      if (amounts.length > 0) break;
       continue;
     }
     if (/[:#]/.test(text) || PHONE.test(text)) break;
     if (!last) {
       // The name of an item whose quantity and amount follow on the next line.
-      if (count > 0 && /\p{L}{2,}/u.test(text) && ITEM_LINE.test(lines[index + 1]?.text ?? '')) {
+      if (
+        amounts.length > 0 &&
+        /\p{L}{2,}/u.test(text) &&
+        ITEM_LINE.test(lines[index + 1]?.text ?? '')
+      ) {
         continue;
       }
       break;
     }
     if (last.value < 100 || wordsAfter(text, last)) break;
-    sum += last.value;
-    count += 1;
+    amounts.push({ value: last.value, line: index });
   }
-  return count > 0 ? sum : null;
+  if (amounts.length === 0) return null;
+  const [lowest, ...above] = amounts;
+  const aboveSum = above.reduce((sum, amount) => sum + amount.value, 0);
+  // The lowest figure is what the ones above it add up to: a sum of unknown label, not an item.
+  if (above.length >= 2 && aboveSum === lowest!.value) {
+    return { sum: aboveSum, line: lowest!.line, lowest: lowest!.line };
+  }
+  return { sum: aboveSum + lowest!.value, line: -1, lowest: lowest!.line };
 }
 
 /**

@@ -403,6 +403,150 @@ describe("the total against the receipt's own sums", () => {
   }
 });
 
+describe('total labels read loosely', () => {
+  const cases: Array<[string, string, number | null]> = [
+    ['a shortened TOTAL', receipt('Sub-total 144.000', 'Pajak 10% 14.400', 'TOT 158.400'), 158400],
+    ['TTL', receipt('TTL BELANJA 45.500', 'TUNAI 50.000', 'KEMBALI 4.500'), 45500],
+    ['Jml Tagihan is no count', receipt('Jml Tagihan 80.800', 'OVO 80.800'), 80800],
+    ['Tagihan alone', receipt('Tagihan Rp 80.800'), 80800],
+    [
+      'what is still to pay, though it says DIBAYAR',
+      receipt('SUBTOTAL 119.000', 'Discount -5.200', 'YANG HARUS DIBAYAR 113.800', 'Tunai 120.000'),
+      113800,
+    ],
+    ['Amount Due in English', receipt('Amount Due 45,500.00', 'Cash 50,000.00'), 45500],
+    ['Balance', receipt('BALANCE 45.500'), 45500],
+    ['Total Netto', receipt('Total Netto 45.500'), 45500],
+    ['NETT alone', receipt('Sub-total 173.500', 'NETT 173.500', 'PAID 200.000'), 173500],
+    ["a payment slip's NOMINAL", receipt('BRI EDC', 'SALE', 'NOMINAL Rp 865.000'), 865000],
+    ['a suffix on the word', receipt('Totalnya 45.500'), 45500],
+    ['a letter misread in JUMLAH', receipt('JUMIAH Rp 80.000'), 80000],
+    ['a letter misread in TAGIHAN', receipt('TAGlHAN 80.000'), 80000],
+    [
+      'a label with its figure on the next line, currency first',
+      receipt('Jml Tagihan :', 'Rp 80.800', 'PAID 100.000', 'KEMBALI 19.200'),
+      80800,
+    ],
+    ['Bayar as what there is to pay, when no change follows', receipt('Bayar 45.500'), 45500],
+    [
+      'Bayar as the cash handed over, when change follows',
+      receipt('TOTAL 45.500', 'BAYAR 50.000', 'KEMBALI 4.500'),
+      45500,
+    ],
+    ['a service charge is no change', receipt('TOTAL 45.500', 'Service Charge 2.000'), 45500],
+  ];
+  for (const [name, text, expected] of cases) {
+    test(name, () => assert.equal(parse(text).total, expected));
+  }
+});
+
+describe('figures near the total that are not the total', () => {
+  const cases: Array<[string, string, number | null]> = [
+    [
+      'what the shopper saved restates the discount',
+      receipt(
+        'SUBTOTAL 77.400',
+        'Diskon -7.700',
+        'TOTAL 69.700',
+        'CASH 100.000',
+        'CHANGE 30.300',
+        'You saved 7.700',
+      ),
+      69700,
+    ],
+    [
+      'tax base and tax on one line',
+      receipt('Total Pesanan 77.300', 'DPP 69.640  PPN 7.660'),
+      77300,
+    ],
+    ['points earned, grouped like money', receipt('Points Earned 17.959'), null],
+    ['a points balance', receipt('TOTAL 45.500', 'Saldo Poin 120.571'), 45500],
+    ['a donation', receipt('DONASI 1.000'), null],
+    ['a voucher for the next visit', receipt('Voucher Rp 10.000 utk belanja berikutnya'), null],
+    ['a tax base under its full name', receipt('Dasar Pengenaan Pajak 69.640'), null],
+  ];
+  for (const [name, text, expected] of cases) {
+    test(name, () => assert.equal(parse(text).total, expected));
+  }
+});
+
+describe("the total by the receipt's structure, whatever its label says", () => {
+  const cases: Array<[string, string, number | null]> = [
+    [
+      'a figure of unknown label that cash less change confirms',
+      receipt(
+        'AQUA 600ML 3.500',
+        'ROTI TAWAR 16.500',
+        'SUBTOTAL 20.000',
+        'Zorgat 20.000',
+        'Tunai 50.000',
+        'Kembali 30.000',
+      ),
+      20000,
+    ],
+    [
+      'a figure of unknown label that the items add up to and a card repeats',
+      receipt(
+        'AQUA 600ML 3.500',
+        'ROTI TAWAR 16.500',
+        'KOPI 5.000',
+        'Ferlak 25.000',
+        'QRIS 25.000',
+      ),
+      25000,
+    ],
+    [
+      'a figure of unknown label right under the items, repeated by what was paid',
+      receipt('Tarif Rp 4.000', 'Kwintas Rp 4.000', 'Uang Anda Rp 10.000', 'Uang Kembali Rp 6.000'),
+      4000,
+    ],
+    [
+      'items, tax and what was paid agree with no total line at all',
+      receipt(
+        'NASI GORENG 30.000',
+        'ES TEH 8.000',
+        'Pajak 10% 3.800',
+        'Tunai 50.000',
+        'Kembali 8.200',
+      ),
+      41800,
+    ],
+    [
+      'an item and cash less change agree with no total line',
+      receipt('AQUA 600ML 3.500', 'TUNAI 5.000', 'KEMBALI 1.500'),
+      3500,
+    ],
+    [
+      'a subtotal of unknown label is no total when tax comes after it',
+      receipt('NASI GORENG 30.000', 'ES TEH 8.000', 'Zorgat 38.000', 'Pajak 10% 3.800'),
+      null,
+    ],
+    [
+      'a figure of unknown label that nothing confirms is no total',
+      receipt('AQUA 600ML 3.500', 'ROTI TAWAR 16.500', 'Zorgat 21.000'),
+      null,
+    ],
+    [
+      'a labelled total against what was paid is too unsure to give',
+      receipt('Total Harga Rp 28.000', 'KARTU KREDIT Rp 280.000'),
+      null,
+    ],
+    [
+      'a labelled total against cash less change is too unsure to give',
+      receipt('Jumlah Rupiah Rp 34.000', 'CASH Rp 400.000', 'CHANGE Rp 60.000'),
+      null,
+    ],
+    [
+      'a total without the separators every other figure has lost some of them',
+      receipt('NASI GORENG 1 30.000', 'ES TEH 1 8.000', 'TOTAL 3800'),
+      null,
+    ],
+  ];
+  for (const [name, text, expected] of cases) {
+    test(name, () => assert.equal(parse(text).total, expected));
+  }
+});
+
 describe('merchant lines that are no name', () => {
   const cases: Array<[string, string[], string | null]> = [
     ['not the cashier', ['Opr: INTAN', 'Kopi Tuku', 'Jl. Raya No. 1'], 'Kopi Tuku'],
