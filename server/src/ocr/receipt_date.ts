@@ -139,10 +139,15 @@ export function dateIn(
   }
   const american = MONTH_DAY_YEAR.exec(text);
   if (american) {
-    return found(
-      american,
-      validDate(Number(american[3]), monthNumber(american[1]!), Number(american[2]), now),
-    );
+    let month = american[1]!;
+    let day = american[2]!;
+    // "Jul 11" is July the 11th, not a JULI whose i was read as the 1 of the day.
+    const shorter = /^(.*\S) ([1li])$/i.exec(month);
+    if (shorter && MONTH_BY_NAME.has(shorter[1]!.toLowerCase()) && day.length === 1) {
+      month = shorter[1]!;
+      day = `1${day}`;
+    }
+    return found(american, validDate(Number(american[3]), monthNumber(month), Number(day), now));
   }
   return null;
 }

@@ -109,6 +109,12 @@ describe('date', () => {
     ['7 Agustus 2024', receipt('7 Agustus 2024'), '2024-08-07'],
     ['17 Agt 2024', receipt('17 Agt 2024'), '2024-08-17'],
     ['Mar 7, 2025', receipt('Mar 7, 2025 2:32 PM'), '2025-03-07'],
+    [
+      'a day after Jul or Jun that starts with a one',
+      receipt('Jul 11, 2024-22:39:27'),
+      '2024-07-11',
+    ],
+    ['Jun 12, not a June the 2nd', receipt('Jun 12, 2024  18:07'), '2024-06-12'],
     ['27-0CT-2024 with a zero for O', receipt('27-0CT-2024'), '2024-10-27'],
     ['a space read inside the day', receipt('1 5 Jan 2022 16:48'), '2022-01-15'],
     ['a space read inside the month', receipt('Masuk 05/1 1/23 08:27'), '2023-11-05'],
