@@ -80,6 +80,26 @@ function lonelyFigure(line: TextLine): Figure | null {
 }
 
 /**
+ * The figure that opens a line of no label of its own: a label's figure printed, or read, on the
+ * line below it ("Tunai (Rp)" over "Rp 20.000"), perhaps with another paper's words after it.
+ */
+function leadingFigure(line: TextLine, kind: LineKind): Figure | null {
+  if (kind !== null) return null;
+  const lonely = lonelyFigure(line);
+  if (lonely) return lonely;
+  const fixed = fixDigits(line.text);
+  const first = figuresIn(fixed)[0];
+  if (!first || !/^\s*(?:(?:rp|idr)\s?\.?\s?)?[-(]?\s?$/i.test(fixed.slice(0, first.start))) {
+    return null;
+  }
+  return first;
+}
+
+/** A payment terminal's sale line, whose amount follows on the next line. */
+const SALE_LINE =
+  /^\W*(?:(?:DEBIT|CREDIT|CARD|KARTU)\s*)?(?:SALE|PENJUALAN|PURCHASE|PEMBELIAN)\W*$/i;
+
+/**
  * TOTAL, with the letters OCR reads for its letters (T0TAL, TOTA1, TOTAI) and the short forms
  * registers print (TTL, TOT).
  */
@@ -338,6 +358,11 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
     const last = figures.at(-1);
     const kind = kinds[index]!;
     if (kind && 'role' in kind) {
+      if (!last && labelEnd === -1 && index + 1 < lines.length) {
+        const below = leadingFigure(lines[index + 1]!, kinds[index + 1]!);
+        if (below && below.value >= 1) parts[kind.role].push(below.value);
+        return;
+      }
       if (!last || last.value < 1 || wordsAfter(line.text, last)) return;
       // Two parts on one line ("DPP 40.541 PPN 4.459"): the first figure is the first part's.
       const first = figures[0]!;
@@ -351,6 +376,20 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
       return;
     }
     if (kind === null) {
+      if (SALE_LINE.test(line.text) && index + 1 < lines.length) {
+        const lonely = lonelyFigure(lines[index + 1]!);
+        if (lonely && lonely.value >= 100) {
+          candidates.push({
+            value: lonely.value,
+            rank: 2,
+            line: index,
+            order: 0,
+            ocr: sure(lines[index + 1]!, lonely),
+            followed: false,
+            ungrouped: false,
+          });
+        }
+      }
       if (last && ITEM_LINE.test(line.text) && !wordsAfter(line.text, last)) {
         largestItem = Math.max(largestItem, last.value);
       }
@@ -381,8 +420,8 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
       if (COUNT_LABEL.test(label) && figuresIn(line.text).length < 2) return;
       chosen = lineFigures(line.text, figures);
     } else if (!COUNT_LABEL.test(label) && index + 1 < lines.length) {
-      const lonely = lonelyFigure(lines[index + 1]!);
-      if (lonely && lonely.value >= 100) chosen = [lonely];
+      const below = leadingFigure(lines[index + 1]!, kinds[index + 1]!);
+      if (below && below.value >= 100) chosen = [below];
       from = lines[index + 1]!;
     }
     if (chosen.length === 0) {
@@ -403,6 +442,7 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
   });
 
   const items = itemsSum(lines, split, sumsStart);
+  if (items) largestItem = Math.max(largestItem, items.largest);
   // The lowest line above the sums may be a total of unknown label: what was paid confirms it.
   if (items) {
     const line = lines[items.lowest]!;
@@ -473,7 +513,7 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
   }
   // No total figure could be read, but the receipt's sums agree on one.
   if (agreed !== undefined) return { value: agreed, confidence: 0.8 };
-  const lonelyTotal = unlabelledTotal(lines, parts.card);
+  const lonelyTotal = unlabelledTotal(lines, parts.card, derived.length > 0);
   if (lonelyTotal) return lonelyTotal;
   if (labelWithoutFigure && new Set(derived).size === 1 && parts.cash.length > 0) {
     return { value: derived[0]!, confidence: 0.7 };
@@ -492,7 +532,7 @@ function itemsSum(
   lines: TextLine[],
   split: Array<{ label: string; figures: Figure[] }>,
   sumsStart: number,
-): { sum: number; line: number; lowest: number } | null {
+): { sum: number; line: number; lowest: number; largest: number } | null {
   // The amounts going up, each with its line.
   const amounts: Array<{ value: number; line: number }> = [];
   for (let index = sumsStart - 1; index >= 0; index -= 1) {
@@ -502,7 +542,7 @@ function itemsSum(
       if (amounts.length > 0) break;
       continue;
     }
-    if (/[:#]/.test(text) || PHONE.test(text)) break;
+    if (/[:#]/.test(text) || PHONE.test(text) || FIELD.test(text)) break;
     if (!last) {
       // The name of an item whose quantity and amount follow on the next line.
       if (
@@ -522,9 +562,11 @@ function itemsSum(
   const aboveSum = above.reduce((sum, amount) => sum + amount.value, 0);
   // The lowest figure is what the ones above it add up to: a sum of unknown label, not an item.
   if (above.length >= 2 && aboveSum === lowest!.value) {
-    return { sum: aboveSum, line: lowest!.line, lowest: lowest!.line };
+    const largest = Math.max(...above.map((amount) => amount.value));
+    return { sum: aboveSum, line: lowest!.line, lowest: lowest!.line, largest };
   }
-  return { sum: aboveSum + lowest!.value, line: -1, lowest: lowest!.line };
+  const largest = Math.max(...amounts.map((amount) => amount.value));
+  return { sum: aboveSum + lowest!.value, line: -1, lowest: lowest!.line, largest };
 }
 
 /**
@@ -536,6 +578,9 @@ function wordsAfter(text: string, figure: Figure): boolean {
   const after = withoutInclusions(text.slice(figure.end).toUpperCase());
   return (after.match(/\p{L}{3,}/gu)?.length ?? 0) >= 2;
 }
+
+/** A header's numbered fields, which hold no item's amount. */
+const FIELD = /\b(?:NO|ORDER|MEJA|TABLE|STRUK|TRX|INV|NOTA|BILL)\b/i;
 
 /** A quantity times a price, then the line's amount. */
 const ITEM_LINE = /(?:^|\s)\d{1,3}\s?[xX@]\s?(?:rp|idr)?\.?\s?\d/i;
@@ -570,7 +615,11 @@ function lineFigures(text: string, figures: Figure[]): Figure[] {
  * receipt's arithmetic among the figures that stand alone on their lines: one that the cash
  * tendered and the change printed after it arrive at, or that a card payment repeats.
  */
-function unlabelledTotal(lines: TextLine[], cards: number[]): TotalReading | null {
+function unlabelledTotal(
+  lines: TextLine[],
+  cards: number[],
+  hasSums: boolean,
+): TotalReading | null {
   const lonely: Array<{ value: number; line: number }> = [];
   lines.forEach((line, index) => {
     const figure = lonelyFigure(line);
@@ -587,6 +636,19 @@ function unlabelledTotal(lines: TextLine[], cards: number[]): TotalReading | nul
   if (paid.size === 1) {
     const card = [...paid][0]!;
     if (lonely.some((figure) => figure.value === card)) return { value: card, confidence: 0.75 };
+  }
+  // The last two lone figures, one right under the other, the same and the largest of them: a
+  // total and the card payment that repeats it, both labels lost.
+  const [before, last] = lonely.slice(-2);
+  if (
+    before &&
+    last &&
+    !hasSums &&
+    last.line - before.line === 1 &&
+    before.value === last.value &&
+    lonely.every((figure) => figure.value <= last.value)
+  ) {
+    return { value: last.value, confidence: 0.6 };
   }
   return null;
 }

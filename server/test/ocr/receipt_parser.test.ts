@@ -543,6 +543,45 @@ describe("the total by the receipt's structure, whatever its label says", () => 
       null,
     ],
     [
+      'a total less than an item above the sums lost digits',
+      receipt(
+        '3 Ramen Kuah Pedas 135,000.00',
+        '3 Air Mineral 24,000.00',
+        'Sub Total 225,080.08',
+        'TOTAL TRANSAKSI 247,58.e',
+      ),
+      null,
+    ],
+    [
+      // Each label's figure was read on the line below it, the total's line took the rate's.
+      'labels over their figures: cash less change, read from the lines below, mends the total',
+      receipt(
+        'Tarif 3 Jam',
+        'TOTAL Rp 5.000 pasar',
+        'Rp 15.000 gal jala',
+        'Tunai (Rp) rga tal',
+        'Rp 20.000 r kota :',
+        'KEMBALI',
+        'Rp 5.000 aga tal',
+      ),
+      15000,
+    ],
+    [
+      "a payment slip's amount under its sale line",
+      receipt('EDC BCA', 'TID 8954337 MID : 499136437', 'SALE', 'Rp 875.500', 'CODE : 266169'),
+      875500,
+    ],
+    [
+      'a total and the payment repeating it, both labels lost',
+      receipt('4 Jam', 'Rp.5.000', 'Rp.20.000', 'Rp.20.000', 'Simpan karcis ini'),
+      20000,
+    ],
+    [
+      'two equal lone figures that are not the largest are no total',
+      receipt('Rp.5.000', 'Rp.5.000', 'Rp.20.000'),
+      null,
+    ],
+    [
       'a total without the separators every other figure has lost some of them',
       receipt('NASI GORENG 1 30.000', 'ES TEH 1 8.000', 'TOTAL 3800'),
       null,
