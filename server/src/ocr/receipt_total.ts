@@ -5,7 +5,7 @@
  * figure whose digits were cut.
  */
 import { dateIn } from './receipt_date.ts';
-import { confidenceOf, fixDigits, type TextLine } from './receipt_text.ts';
+import { confidenceOf, fixCurrency, fixDigits, type TextLine } from './receipt_text.ts';
 
 /**
  * A figure as receipts print it: an optional currency mark and sign, digits grouped by three with
@@ -89,10 +89,10 @@ function leadingFigure(line: TextLine, kind: LineKind): Figure | null {
   if (lonely) return lonely;
   const fixed = fixDigits(line.text);
   const first = figuresIn(fixed)[0];
-  if (!first || !/^\s*(?:(?:rp|idr)\s?\.?\s?)?[-(]?\s?$/i.test(fixed.slice(0, first.start))) {
-    return null;
-  }
-  return first;
+  const before = first ? fixed.slice(0, first.start) : '';
+  if (!first || !/^\s*(?:(?:rp|idr)\s?\.?\s?)?[-(]?\s?$/i.test(before)) return null;
+  // Another paper's words may follow; then only a figure printed as money counts.
+  return first.grouped || /rp|idr/i.test(fixed.slice(first.start, first.end)) ? first : null;
 }
 
 /** A payment terminal's sale line, whose amount follows on the next line. */
@@ -280,7 +280,7 @@ function splitLine(
   line: TextLine,
   now: Date,
 ): { label: string; labelEnd: number; figures: Figure[] } {
-  const text = withoutDates(line.text, now);
+  const text = fixCurrency(withoutDates(line.text, now));
   const upper = text.toUpperCase().replace(/\|/g, 'I');
   const labelEnd = upper.search(/\b(?:RP|IDR)\.?\s?[\dOLI]|\d{2}|\d[.,]\d{3}/);
   const label = withoutInclusions(labelEnd === -1 ? upper : upper.slice(0, labelEnd));
@@ -337,7 +337,18 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
     figures.filter((figure) => figure.value >= 1000),
   );
   const groups = thousands.filter((figure) => figure.grouped).length * 2 > thousands.length;
-  const kinds = split.map(({ label }) => kindOf(label, false));
+  const kinds = split.map(({ label }, index) => {
+    const kind = kindOf(label, false);
+    if (kind !== null) return kind;
+    // A label after other text read onto the line's start ("0812-8800-1234 KARTU KREDIT 17.600"):
+    // the words right before the last figure.
+    const { figures } = split[index]!;
+    const last = figures.at(-1);
+    if (!last || figures.length < 2) return null;
+    const tail = lines[index]!.text.slice(figures.at(-2)!.end, last.start).toUpperCase();
+    const tailKind = /\p{L}{3,}/u.test(tail) ? kindOf(tail, false) : null;
+    return tailKind && 'role' in tailKind ? tailKind : null;
+  });
   const changeAt = kinds.findLastIndex(
     (kind) => kind !== null && 'role' in kind && kind.role === 'change',
   );

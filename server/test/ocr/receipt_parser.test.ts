@@ -572,6 +572,27 @@ describe("the total by the receipt's structure, whatever its label says", () => 
       875500,
     ],
     [
+      "a slip's terminal numbers under its bank's line are no card payment",
+      receipt('EDC BCA', '8954337 MID : 499136437', '217367 TRACE : 372080', 'SALE', 'Rp 875.500'),
+      875500,
+    ],
+    [
+      'a card payment after a telephone number read onto its line',
+      receipt(
+        'Sub Total Rp. 16.000,00',
+        'Tax 10% Rp. 1.600,00',
+        'dr. Andi Wijaya Tagihan :',
+        'Praktek Senin - Rp 17.600',
+        '0812-8800-1234 KARTU KREDIT Rp. 17.600,00',
+      ),
+      17600,
+    ],
+    [
+      "the currency mark's p misread on every line of the sums",
+      receipt('SUBTOTAL R0376.400', 'DISKON Ro6.400', 'TOTAL R0370.000', 'Tunai np400.000'),
+      370000,
+    ],
+    [
       'a total and the payment repeating it, both labels lost',
       receipt('4 Jam', 'Rp.5.000', 'Rp.20.000', 'Rp.20.000', 'Simpan karcis ini'),
       20000,
