@@ -12,7 +12,7 @@ const ADDRESS =
 const CONTACT =
   /\b(?:TELP?|TELEPON|PHONE|PH|HP|WA|WHATSAPP|FAX|EMAIL|E-MAIL|WWW|HTTPS?|INSTAGRAM|IG|NPWP|NPPKP|NIB|PKP|NO\.?\s*PKP)\b|@|\.COM\b|\.CO\.ID\b/i;
 const BOILERPLATE =
-  /^(?:STRUK|NOTA|INVOICE|RECEIPT|KWITANSI|KUITANSI|BON|FAKTUR|TAX INVOICE|SALES|COPY|REPRINT|DUPLIKAT|SELAMAT DATANG|WELCOME|MEJA|TABLE|ORDER|NO|CABANG|CAB|BRANCH|OUTLET|STORE\s*(?:ID|NO)?|TERMINAL|SHIFT|TRX|TRANS|TRANSAKSI|PROMO|PROMOSI|DISKON|SALE|MASUK|KELUAR|DURASI|TARIF|BIAYA)\b/i;
+  /^(?:NAMA\s*PROD\w*|PRODUK|PULAU|POMPA|HARGA|VOLUME|LITER|STRUK|NOTA|INVOICE|RECEIPT|KWITANSI|KUITANSI|BON|FAKTUR|TAX INVOICE|SALES|COPY|REPRINT|DUPLIKAT|SELAMAT DATANG|WELCOME|MEJA|TABLE|ORDER|NO|CABANG|CAB|BRANCH|OUTLET|STORE\s*(?:ID|NO)?|TERMINAL|SHIFT|TRX|TRANS|TRANSAKSI|PROMO|PROMOSI|DISKON|SALE|MASUK|KELUAR|DURASI|TARIF|BIAYA)\b/i;
 /** Who served: a cashier, operator or waiter line, wherever it stands. */
 const STAFF =
   /^(?:KASIR|CASHIER|KSR|OPR|OPERATOR|PELAYAN|WAITER|WAITRESS|SERVER|SPG|CS|USER|PETUGAS)\b|\b(?:KASIR|OPR|CASHIER)\s*:/i;
@@ -139,7 +139,22 @@ function cleanMerchant(line: TextLine): string {
   const kept = tokens.filter((token) => token.text.length > 0);
   while (kept.length > 1 && isStrayToken(kept[0]!, kept[1]!.text, false)) kept.shift();
   while (kept.length > 1 && isStrayToken(kept.at(-1)!, kept.at(-2)!.text, true)) kept.pop();
-  return trim(kept.map((token) => token.text).join(' ')).trim();
+  return lettersForDigits(trim(kept.map((token) => token.text).join(' ')).trim());
+}
+
+const LETTER_FOR_DIGIT: Record<string, [string, string]> = {
+  '0': ['o', 'O'],
+  '1': ['l', 'I'],
+  '5': ['s', 'S'],
+  '8': ['b', 'B'],
+};
+
+/** A digit between two letters of a word is the letter it looks like: "Mini5o", "TRAN5MART". */
+function lettersForDigits(name: string): string {
+  return name.replace(/(?<=(\p{L}))[0158](?=(\p{L}))/gu, (digit, before: string, after: string) => {
+    const [lower, upper] = LETTER_FOR_DIGIT[digit]!;
+    return /\p{Lu}/u.test(before) && /\p{Lu}/u.test(after) ? upper : lower;
+  });
 }
 
 function looksLikeName(line: string, now: Date): boolean {
