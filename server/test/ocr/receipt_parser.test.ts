@@ -194,11 +194,7 @@ describe('merchant', () => {
     ['past a branch line', ['Cab. Margonda', 'Jl. Raya No. 1'], null],
     ['a capital closing the name', ['Pujasera Blok M', 'Jl. Raya No. 1'], 'Pujasera Blok M'],
     ['a digit read for a letter inside a word', ['Mini5o', 'Jl. Raya No. 1'], 'Miniso'],
-    [
-      'a zero read for an O inside a capital word',
-      ['ALFAMlDI T0K0 SERBA ADA'],
-      'ALFAMlDI TOK0 SERBA ADA',
-    ],
+    ['a five read for an S inside a capital word', ['TRAN5MART', 'Jl. Raya No. 1'], 'TRANSMART'],
     ['digits of a name stay', ['Apotek K-24', 'Es Teler 77', 'Store 0241'], 'Apotek K-24'],
     ["a fuel pump's field is no name", ['Nama Prod PERTALITE', 'Harga/Liter 10.000'], null],
     ['nothing that looks like a name', ['-----', '07/03/2025', 'TOTAL 45.500'], null],
