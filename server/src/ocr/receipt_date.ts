@@ -21,8 +21,8 @@ const MONTHS: Array<[number, string[]]> = [
   [12, ['desember', 'december', 'des', 'dec']],
 ];
 const MONTH_BY_NAME = new Map(MONTHS.flatMap(([month, names]) => names.map((n) => [n, month])));
-// OCR reads the O of OCT or NOV as a zero, the l or i of JULI as a one, and the m of NOVEMBER
-// as an n or an rn.
+// OCR reads the O of OCT or NOV as a zero, the l or i of JULI as a one, the S of SEP as a five,
+// and the m of NOVEMBER as an n or an rn.
 const MONTH_NAMES = [...MONTH_BY_NAME.keys()]
   .sort((a, b) => b.length - a.length)
   .map((name) =>
@@ -34,14 +34,16 @@ const MONTH_NAMES = [...MONTH_BY_NAME.keys()]
             ? '[li1]'
             : letter === 'm'
               ? '(?:m|rn|n)'
-              : letter,
+              : letter === 's'
+                ? '[s5]'
+                : letter,
       )
       // The engine sometimes breaks a word at a wide letter ("Januar i").
       .join(' ?'),
   )
   .join('|');
 function monthNumber(name: string): number {
-  const lower = name.toLowerCase().replace(/0/g, 'o').replace(/ /g, '');
+  const lower = name.toLowerCase().replace(/0/g, 'o').replace(/5/g, 's').replace(/ /g, '');
   const exact = MONTH_BY_NAME.get(lower);
   if (exact !== undefined) return exact;
   // A one stood for an l or an i, an n or rn for an m: the name it can only be.

@@ -157,6 +157,8 @@ describe('date', () => {
     ['a short month name with a four-digit year', receipt('20 Des 2026'), '2026-12-20'],
     ['the m of a month read as an n', receipt('06 Novenber 2023 18:51'), '2023-11-06'],
     ['the m of a month read as rn', receipt('Tgl 3 Desernber 2024'), '2024-12-03'],
+    ['the S of a month read as a five', receipt('15 5ep 2025 22:58 V.2.1'), '2025-09-15'],
+    ['a five after a day is no month', receipt('Meja 15 5 2025'), null],
     ['a weekday before a dashed date', receipt('Sabtu, 20-12-2026'), '2026-12-20'],
     ['no day from the end of a word', receipt('Tanggal Nov 2022'), null],
     ['none at all', receipt('TOTAL 45.500'), null],
