@@ -135,12 +135,16 @@ const ROLES: Array<[Role, RegExp]> = [
   ['cash', /\b(?:TUNAI|CASH|TENDER(?:ED)?|DIBAYAR|DITERIMA|PAID|UANG)\b/],
   [
     'card',
-    /\b(?:DEBIT|KREDIT|CREDIT|KARTU|CARD|QRIS|OVO|GOPAY|SHOPEEPAY|DANA|LINKAJA|EDC|FLAZZ|E-?MONEY)\b/,
+    /\b(?:DEBIT|KREDIT|CREDIT|KARTU|CARD|QRIS|OVO|GOPAY|SHOPEEPAY|DANA|LINKAJA|EDC|FLAZZ|E-?MONEY|VISA|MASTER\s*CARD|BRIZZI|TAPCASH|E-?WALLET|TRANSFER)\b/,
   ],
-  ['discount', /\b(?:DISKON|DISC(?:OUNT)?|POTONGAN|HEMAT|VOUCHER|PROMO)\b/],
+  ['discount', /\b(?:DISKON|DISC(?:OUNT)?|POTONGAN|HEMAT|VOUCHER|PROMO|KUPON|COUPON|CASHBACK)\b/],
   ['base', /\b(?:DPP|TAX\s*BASE|DASAR\s*PENGENAAN)\b/],
   ['tax', /\b(?:PPN|PAJAK|TAX|PB1|VAT)\b/],
-  ['service', /\b(?:SERVICE|SERVIS|LAYANAN)\b/],
+  // Charges on top of the goods: service, delivery, packaging.
+  [
+    'service',
+    /\b(?:SERVICE|SERVIS|SERV|SC|LAYANAN|ONGKIR|ONGKOS\s*KIRIM|DELIVERY|PENGIRIMAN|KEMASAN|PACKAGING)\b/,
+  ],
   ['rounding', /\b(?:PEMBULATAN|ROUNDING)\b/],
   ['other', /\b(?:POIN|POINTS?|DONASI|DONATION|SUMBANGAN|SALDO|DEPOSIT)\b/],
 ];
@@ -150,7 +154,7 @@ const ROLES: Array<[Role, RegExp]> = [
  * DIBAYAR, "Balance Due" the change's DUE): read before the other lines' roles.
  */
 const PAYABLE = new RegExp(
-  `\\b(?:HARUS\\s*DI\\s*BAYAR|AMOUNT\\s*DUE|BALANCE\\s*DUE|${TOTAL}\\s*DUE|TO\\s*PAY|PAYABLE)\\b`,
+  `\\b(?:HARUS\\s*(?:DI\\s*)?BAYAR|AMOUNT\\s*DUE|BALANCE\\s*DUE|${TOTAL}\\s*DUE|TO\\s*PAY|PAYABLE)\\b`,
 );
 
 /**
@@ -205,7 +209,9 @@ function oneApart(a: string, b: string): boolean {
 
 /** A label's words read as the label words they look like. */
 function looseLabel(label: string): string {
-  return label.replace(/[A-Z0-9|]*[A-Z][A-Z0-9|]*/g, (word) => {
+  // Letters printed apart for emphasis: "T O T A L".
+  const joined = label.replace(/\b[A-Z](?: [A-Z]){3,}\b/g, (spaced) => spaced.replace(/ /g, ''));
+  return joined.replace(/[A-Z0-9|]*[A-Z][A-Z0-9|]*/g, (word) => {
     const letters = word.replace(/0/g, 'O').replace(/[1|]/g, 'I').replace(/5/g, 'S');
     if (LABEL_WORDS.includes(letters) || NOT_LABEL_WORDS.has(letters) || letters.length < 5) {
       return /\d/.test(word) && LABEL_WORDS.includes(letters) ? letters : word;
@@ -224,7 +230,7 @@ function looseLabel(label: string): string {
  */
 const TOTAL_LABELS: RegExp[] = [
   new RegExp(
-    `\\b(?:GRAND\\s*${TOTAL}|${TOTAL}\\s*(?:BAYAR|PEMBAYARAN|TAGIHAN|AKHIR|DUE|TO PAY|NETT?O?|BELANJA|HARGA|TRANSAKSI|PENJUALAN|AMOUNT|KESELURUHAN|SALES)|NETT?O?\\s*${TOTAL}|AMOUNT\\s*DUE|BALANCE\\s*DUE|(?:JUMLAH|JML)\\s*(?:TAGIHAN|${TOTAL})|HARUS\\s*DI\\s*BAYAR)\\b`,
+    `\\b(?:GRAND\\s*${TOTAL}|${TOTAL}\\s*(?:BAYAR|PEMBAYARAN|TAGIHAN|AKHIR|DUE|TO PAY|NETT?O?|BELANJA|HARGA|TRANSAKSI|PENJUALAN|AMOUNT|KESELURUHAN|SALES)|NETT?O?\\s*${TOTAL}|AMOUNT\\s*DUE|BALANCE\\s*DUE|(?:JUMLAH|JML)\\s*(?:TAGIHAN|${TOTAL})|G\\.?\\s*${TOTAL})\\b`,
   ),
   new RegExp(`\\b${TOTAL}\\b`),
   /\b(?:JUMLAH(?!\s*(?:ITEM|BARANG|QTY|PCS))|JML(?!\s*(?:ITEM|BARANG|BRG|QTY|PCS))|TAGIHAN|HARGA\s*JUAL|NETT?O?|AMOUNT|BIAYA|NOMINAL|BALANCE)\b/,
@@ -307,8 +313,11 @@ function kindOf(label: string, paidLater: boolean): LineKind {
   if (role) return { role };
   const rank = TOTAL_LABELS.findIndex((pattern) => pattern.test(loose));
   if (rank !== -1) return { rank };
-  // "Bayar" alone is the cash handed over when change follows, else what there is to pay.
-  if (/\bBAYAR\b/.test(loose)) return paidLater ? { role: 'cash' } : { rank: 2 };
+  // "Bayar" or "Payment" alone is the cash handed over when change follows, else what there is
+  // to pay.
+  if (/\b(?:BAYAR|PEMBAYARAN|PAYMENT)\b/.test(loose)) {
+    return paidLater ? { role: 'cash' } : { rank: 2 };
+  }
   return null;
 }
 

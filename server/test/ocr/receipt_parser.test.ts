@@ -446,6 +446,24 @@ describe('total labels read loosely', () => {
       45500,
     ],
     ['a service charge is no change', receipt('TOTAL 45.500', 'Service Charge 2.000'), 45500],
+    ['letters printed apart', receipt('T O T A L   45.500'), 45500],
+    [
+      'G.TOTAL over the total before the discount',
+      receipt('TOTAL 50.000', 'Kupon -4.500', 'GTOTAL 45.500', 'CASH 50.000'),
+      45500,
+    ],
+    ['Harus Bayar', receipt('Harus Bayar 45.500', 'Tunai 50.000', 'Kembali 4.500'), 45500],
+    ['Pembayaran alone, with no change after it', receipt('PEMBAYARAN Rp 45.500'), 45500],
+    [
+      'a delivery charge and a coupon in the sums',
+      receipt('Subtotal 40.000', 'Ongkir 9.000', 'Kupon -3.500', 'Total 45.500', 'Total 5.500'),
+      45500,
+    ],
+    [
+      'an e-wallet or transfer payment confirms the total',
+      receipt('Jumlah 45.500', 'Jumlah 4.550', 'TRANSFER 45.500'),
+      45500,
+    ],
   ];
   for (const [name, text, expected] of cases) {
     test(name, () => assert.equal(parse(text).total, expected));
