@@ -917,13 +917,27 @@ function basket(b: Builder, layout: ReceiptLayout): { rows: Row[]; total: number
   const { random, wording } = b;
   const large = layout === 'supermarket';
   const items = chooseItems(random, layout, large ? 4 : 1, large ? 10 : 6);
-  const subtotal = items.reduce((sum, item) => sum + item.price * item.qty, 0);
+  let subtotal = items.reduce((sum, item) => sum + item.price * item.qty, 0);
   const rows: Row[] = [
     ...header(b),
     { kind: 'rule', char: random.pick(['-', '=']) },
     ...dateLines(b),
   ];
-  rows.push({ kind: 'rule', char: '-' }, ...itemRows(b, items), { kind: 'rule', char: '-' });
+  const lines = itemRows(b, items);
+  // The tuning pool also takes a promotion off one item, on a line under it; the subtotal is
+  // net of it.
+  if (b.pool === 'tuning' && items.length > 1 && random.chance(0.25)) {
+    const at = random.int(0, items.length - 1);
+    const item = items[at]!;
+    const off = Math.max(100, Math.round((item.price * item.qty) / 1000) * 100);
+    subtotal -= off;
+    lines.splice(at + 1, 0, {
+      kind: 'pair',
+      left: `  ${random.pick(['Potongan Promo', 'Disc. Item', 'HEMAT', 'Promo 10%'])}`,
+      right: `-${b.money(off)}`,
+    });
+  }
+  rows.push({ kind: 'rule', char: '-' }, ...lines, { kind: 'rule', char: '-' });
   const count = items.reduce((sum, item) => sum + item.qty, 0);
   if (random.chance(0.4)) rows.push({ kind: 'pair', left: `TOTAL ITEM ${count}`, right: '' });
   let total = subtotal;
