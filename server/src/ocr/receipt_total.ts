@@ -367,9 +367,22 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
     }
   });
   // Where the receipt's sums start: the first line that is a part of them or a total.
+  const isDiscount = (index: number) => {
+    const kind = kinds[index];
+    return kind !== null && kind !== undefined && 'role' in kind && kind.role === 'discount';
+  };
+  // A promotion on a line under its item, with more items after it, is no sum yet.
   const sumsStart = kinds.findIndex(
-    (kind) => kind !== null && !('role' in kind && kind.role === 'other'),
+    (kind, index) =>
+      kind !== null &&
+      !('role' in kind && kind.role === 'other') &&
+      !(isDiscount(index) && kinds[index + 1] === null && split[index + 1]?.figures.length),
   );
+  // Discounts printed among the items or above the subtotal are already taken off it.
+  const subtotalAt = kinds.findIndex(
+    (kind) => kind !== null && 'role' in kind && kind.role === 'subtotal',
+  );
+  const takenOff = (index: number) => index < sumsStart || index < subtotalAt;
   // Figures after the items on lines of no known label: the total when the receipt's
   // arithmetic confirms one of them.
   const unlabelled: Candidate[] = [];
@@ -378,6 +391,7 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
     const last = figures.at(-1);
     const kind = kinds[index]!;
     if (kind && 'role' in kind) {
+      if (kind.role === 'discount' && takenOff(index)) return;
       if (!last && labelEnd === -1 && index + 1 < lines.length) {
         const below = leadingFigure(lines[index + 1]!, kinds[index + 1]!);
         if (below && below.value >= 1) parts[kind.role].push(below.value);
@@ -461,7 +475,7 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
     );
   });
 
-  const items = itemsSum(lines, split, sumsStart);
+  const items = itemsSum(lines, split, sumsStart, isDiscount);
   if (items) largestItem = Math.max(largestItem, items.largest);
   // The lowest line above the sums may be a total of unknown label: what was paid confirms it.
   if (items) {
@@ -552,12 +566,18 @@ function itemsSum(
   lines: TextLine[],
   split: Array<{ label: string; figures: Figure[] }>,
   sumsStart: number,
+  isDiscount: (index: number) => boolean,
 ): { sum: number; line: number; lowest: number; largest: number } | null {
-  // The amounts going up, each with its line.
+  // The amounts going up, each with its line, and the promotions among them.
   const amounts: Array<{ value: number; line: number }> = [];
+  let off = 0;
   for (let index = sumsStart - 1; index >= 0; index -= 1) {
     const text = lines[index]!.text;
     const last = split[index]!.figures.at(-1);
+    if (isDiscount(index) && last) {
+      off += last.value;
+      continue;
+    }
     if (/^\s*[-=*_~.]{4,}\s*$/.test(text)) {
       if (amounts.length > 0) break;
       continue;
@@ -579,7 +599,7 @@ function itemsSum(
   }
   if (amounts.length === 0) return null;
   const [lowest, ...above] = amounts;
-  const aboveSum = above.reduce((sum, amount) => sum + amount.value, 0);
+  const aboveSum = above.reduce((sum, amount) => sum + amount.value, 0) - off;
   // The lowest figure is what the ones above it add up to: a sum of unknown label, not an item.
   if (above.length >= 2 && aboveSum === lowest!.value) {
     const largest = Math.max(...above.map((amount) => amount.value));

@@ -627,6 +627,30 @@ describe("the total by the receipt's structure, whatever its label says", () => 
       null,
     ],
     [
+      // The second total lost its leading digits.
+      'a promotion under an item is already off the subtotal',
+      receipt(
+        'AQUA 2 7.000',
+        'Potongan Promo -700',
+        'ROTI 1 16.500',
+        'SUBTOTAL 22.800',
+        'TOTAL 22.800',
+        'TOTAL 2.800',
+      ),
+      22800,
+    ],
+    [
+      'a promotion among the items is taken off their sum',
+      receipt(
+        'AQUA 2 7.000',
+        'Potongan Promo -700',
+        'ROTI 1 16.500',
+        'Zorgat 22.800',
+        'QRIS 22.800',
+      ),
+      22800,
+    ],
+    [
       'a total without the separators every other figure has lost some of them',
       receipt('NASI GORENG 1 30.000', 'ES TEH 1 8.000', 'TOTAL 3800'),
       null,
