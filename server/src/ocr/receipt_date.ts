@@ -81,6 +81,8 @@ const DAY_SPLIT = new RegExp(
 /** Lines whose date is not the day of the purchase: expiry of points or vouchers, due dates. */
 const OTHER_DATE_LINE =
   /\b(?:EXP|EXPIRE|EXPIRED|EXPIRY|KADALUARSA|KEDALUWARSA|BERLAKU|VALID|S\/D|SD|UNTIL|HINGGA|SAMPAI|JATUH\s*TEMPO|DUE|LAHIR|BIRTH|MEMBER\s*SEJAK|SINCE|NPWP|TELP|TEL|PHONE|HP|FAX)\b/i;
+/** The same words run into the words around them by the engine ("Voucherberlakus/d05/1/2025"). */
+const OTHER_DATE_GLUED = /(?:BERLAKU|KADALUARSA|KEDALUWARSA|EXPIRE|EXPIRY|S\/D)/i;
 const DATE_LABEL = /\b(?:TANGGAL|TGL|DATE|WAKTU|TIME|TRANS(?:AKSI)?|MASUK)\b/i;
 
 function validDate(year: number, month: number, day: number, now: Date): string | null {
@@ -162,7 +164,7 @@ export interface DateReading {
 export function findDate(lines: TextLine[], now: Date): DateReading {
   const seen: Array<{ date: string; labelled: boolean; ocr: number }> = [];
   for (const line of lines) {
-    if (OTHER_DATE_LINE.test(line.text)) continue;
+    if (OTHER_DATE_LINE.test(line.text) || OTHER_DATE_GLUED.test(line.text)) continue;
     const found = dateIn(line.text, now);
     if (found === null) continue;
     const mean = confidenceOf(line, found.start, found.end);

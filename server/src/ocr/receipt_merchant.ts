@@ -149,12 +149,22 @@ const LETTER_FOR_DIGIT: Record<string, [string, string]> = {
   '8': ['b', 'B'],
 };
 
-/** A digit between two letters of a word is the letter it looks like: "Mini5o", "TRAN5MART". */
+/**
+ * A digit between two letters of a word, or ending a word of letters, is the letter it looks
+ * like: "Mini5o", "TRAN5MART", "Mini50".
+ */
 function lettersForDigits(name: string): string {
-  return name.replace(/(?<=(\p{L}))[0158](?=(\p{L}))/gu, (digit, before: string, after: string) => {
-    const [lower, upper] = LETTER_FOR_DIGIT[digit]!;
-    return /\p{Lu}/u.test(before) && /\p{Lu}/u.test(after) ? upper : lower;
-  });
+  return name
+    .replace(/(?<=\p{L}{3})[0158]{1,2}(?![\p{L}\p{N}])/gu, (digits, at: number) =>
+      // At a word's end after three letters: "Mini50".
+      [...digits]
+        .map((digit) => LETTER_FOR_DIGIT[digit]![/\p{Lu}/u.test(name[at - 1]!) ? 1 : 0])
+        .join(''),
+    )
+    .replace(/(?<=(\p{L}))[0158](?=(\p{L}))/gu, (digit, before: string, after: string) => {
+      const [lower, upper] = LETTER_FOR_DIGIT[digit]!;
+      return /\p{Lu}/u.test(before) && /\p{Lu}/u.test(after) ? upper : lower;
+    });
 }
 
 function looksLikeName(line: string, now: Date): boolean {

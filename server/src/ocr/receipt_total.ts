@@ -210,7 +210,14 @@ function oneApart(a: string, b: string): boolean {
 /** A label's words read as the label words they look like. */
 function looseLabel(label: string): string {
   // Letters printed apart for emphasis: "T O T A L".
-  const joined = label.replace(/\b[A-Z](?: [A-Z]){3,}\b/g, (spaced) => spaced.replace(/ /g, ''));
+  const joined = label
+    .replace(/\b[A-Z](?: [A-Z]){3,}\b/g, (spaced) => spaced.replace(/ /g, ''))
+    // A word's first letter read apart from it: "K EMBALIAN".
+    .replace(/\b([A-Z]) ([A-Z]{4,})\b/g, (pair, first: string, rest: string) =>
+      LABEL_WORDS.some((known) => known === first + rest || oneApart(known, first + rest))
+        ? first + rest
+        : pair,
+    );
   return joined.replace(/[A-Z0-9|]*[A-Z][A-Z0-9|]*/g, (word) => {
     const letters = word.replace(/0/g, 'O').replace(/[1|]/g, 'I').replace(/5/g, 'S');
     if (LABEL_WORDS.includes(letters) || NOT_LABEL_WORDS.has(letters) || letters.length < 5) {
@@ -346,6 +353,9 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
     figures.filter((figure) => figure.value >= 1000),
   );
   const groups = thousands.filter((figure) => figure.grouped).length * 2 > thousands.length;
+  // Rupiah have no cents: cents other than 00 show the engine misreading this receipt's zeros
+  // (as eights, "24,088.08").
+  const zerosMisread = lines.some((line) => /\d[.,]\d{3}[.,](?!00)\d{2}(?!\d)/.test(line.text));
   const kinds = split.map(({ label }, index) => {
     const kind = kindOf(label, false);
     if (kind !== null) return kind;
@@ -536,6 +546,14 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
     if (sums.some((sum) => sum.source === 'cash' || sum.source === 'card')) confidence *= 0.5;
     else if (derived.length > 0) confidence *= 0.75;
     if (best.ungrouped) confidence *= 0.6;
+    // A total that would be whole hundreds with its eights read as zeros, on such a receipt.
+    if (
+      zerosMisread &&
+      best.value % 100 !== 0 &&
+      Number(String(best.value).replace(/8/g, '0')) % 100 === 0
+    ) {
+      confidence *= 0.6;
+    }
     if (ordered.some((other) => other.rank === best.rank && other.value !== best.value))
       confidence *= 0.85;
     if (best.followed) confidence *= 0.5;

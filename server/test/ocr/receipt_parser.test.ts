@@ -158,6 +158,11 @@ describe('date', () => {
     ['the m of a month read as an n', receipt('06 Novenber 2023 18:51'), '2023-11-06'],
     ['the m of a month read as rn', receipt('Tgl 3 Desernber 2024'), '2024-12-03'],
     ['the S of a month read as a five', receipt('15 5ep 2025 22:58 V.2.1'), '2025-09-15'],
+    [
+      "a voucher's expiry with its words run together is not the purchase date",
+      receipt('Voucherberlakus/d05/1/2025', '04/07/2022 19:47T96'),
+      '2022-07-04',
+    ],
     ['a five after a day is no month', receipt('Meja 15 5 2025'), null],
     ['a weekday before a dashed date', receipt('Sabtu, 20-12-2026'), '2026-12-20'],
     ['no day from the end of a word', receipt('Tanggal Nov 2022'), null],
@@ -196,6 +201,7 @@ describe('merchant', () => {
     ['past a branch line', ['Cab. Margonda', 'Jl. Raya No. 1'], null],
     ['a capital closing the name', ['Pujasera Blok M', 'Jl. Raya No. 1'], 'Pujasera Blok M'],
     ['a digit read for a letter inside a word', ['Mini5o', 'Jl. Raya No. 1'], 'Miniso'],
+    ['digits read for the letters ending a word', ['Mini50', 'Jl. Raya No. 1'], 'Miniso'],
     ['a five read for an S inside a capital word', ['TRAN5MART', 'Jl. Raya No. 1'], 'TRANSMART'],
     ['digits of a name stay', ['Apotek K-24', 'Es Teler 77', 'Store 0241'], 'Apotek K-24'],
     ["a fuel pump's field is no name", ['Nama Prod PERTALITE', 'Harga/Liter 10.000'], null],
@@ -649,6 +655,21 @@ describe("the total by the receipt's structure, whatever its label says", () => 
         'QRIS 22.800',
       ),
       22800,
+    ],
+    [
+      'a total whose zeros may be eights, on a receipt that reads zeros as eights',
+      receipt(
+        '3 Air Mineral 24,088.08',
+        'SUBTTL 225,0.',
+        'TTL BELANJA 247,588.',
+        'BAYAR 388,088.00',
+      ),
+      null,
+    ],
+    [
+      "a word's first letter read apart: the change, so Bayar is the cash",
+      receipt('Jumlah 45.500', 'BAYAR 50.000', 'K embalian 4.500'),
+      45500,
     ],
     [
       'a total without the separators every other figure has lost some of them',
