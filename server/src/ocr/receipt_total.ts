@@ -371,10 +371,13 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
   const changeAt = kinds.findLastIndex(
     (kind) => kind !== null && 'role' in kind && kind.role === 'change',
   );
+  // On a card or e-money payment, a balance is what is left on the card.
+  const paidByCard = kinds.some((kind) => kind !== null && 'role' in kind && kind.role === 'card');
   split.forEach(({ label }, index) => {
-    if (index < changeAt && kinds[index] && 'rank' in kinds[index]! && kinds[index]!.rank === 2) {
-      kinds[index] = kindOf(label, true);
-    }
+    const kind = kinds[index];
+    if (!kind || !('rank' in kind) || kind.rank !== 2) return;
+    if (paidByCard && /\bBALANCE\b/.test(looseLabel(label))) kinds[index] = { role: 'other' };
+    else if (index < changeAt) kinds[index] = kindOf(label, true);
   });
   // Where the receipt's sums start: the first line that is a part of them or a total.
   const isDiscount = (index: number) => {

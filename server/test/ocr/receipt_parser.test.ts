@@ -434,6 +434,11 @@ describe('total labels read loosely', () => {
     ],
     ['Amount Due in English', receipt('Amount Due 45,500.00', 'Cash 50,000.00'), 45500],
     ['Balance', receipt('BALANCE 45.500'), 45500],
+    [
+      'not what is left on the card that paid',
+      receipt('FLAZZ BCA', 'AMOUNT 25.000', 'BALANCE 130.000'),
+      25000,
+    ],
     ['Total Netto', receipt('Total Netto 45.500'), 45500],
     ['NETT alone', receipt('Sub-total 173.500', 'NETT 173.500', 'PAID 200.000'), 173500],
     ["a payment slip's NOMINAL", receipt('BRI EDC', 'SALE', 'NOMINAL Rp 865.000'), 865000],
