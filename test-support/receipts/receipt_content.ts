@@ -793,12 +793,31 @@ function totalRows(b: Builder, total: number): Row[] {
 
 /**
  * The tuning pool's further ways of printing the total: its figure under the label in large
- * print, the label split over two lines, the total repeated in a box of its own, a label with
- * a colon and the currency on the figure's line.
+ * print, the total repeated in a box of its own, a label with a colon and the currency on the
+ * figure's line, dot leaders, a second language's label under it.
  */
 function moreTotalRows(b: Builder, label: string, total: number): Row[] {
   const { random } = b;
-  switch (random.int(0, 4)) {
+  switch (random.int(0, 6)) {
+    case 5:
+      // Dot leaders between the label and its figure.
+      return [
+        {
+          kind: 'pair',
+          left: `${label} ${'.'.repeat(random.int(6, 12))}:`,
+          right: b.money(total),
+          bold: true,
+        },
+      ];
+    case 6:
+      // Both languages, one over the other.
+      return [
+        { kind: 'pair', left: label, right: b.money(total), bold: true },
+        {
+          kind: 'left',
+          text: random.pick(['(Amount Due)', '(Jumlah yang dibayar)', 'Total / Jumlah']),
+        },
+      ];
     case 0:
       return [
         { kind: 'left', text: `${label}:` },
