@@ -154,7 +154,7 @@ const ROLES: Array<[Role, RegExp]> = [
  * DIBAYAR, "Balance Due" the change's DUE): read before the other lines' roles.
  */
 const PAYABLE = new RegExp(
-  `\\b(?:HARUS\\s*(?:DI\\s*)?BAYAR|AMOUNT\\s*DUE|BALANCE\\s*DUE|${TOTAL}\\s*DUE|TO\\s*PAY|PAYABLE)\\b`,
+  `\\b(?:(?:HARUS|HRS)\\s*(?:DI\\s*)?BAYAR|AMOUNT\\s*DUE|BALANCE\\s*DUE|${TOTAL}\\s*DUE|TO\\s*PAY|PAYABLE)\\b`,
 );
 
 /**
@@ -240,7 +240,7 @@ const TOTAL_LABELS: RegExp[] = [
     `\\b(?:GRAND\\s*${TOTAL}|${TOTAL}\\s*(?:BAYAR|PEMBAYARAN|TAGIHAN|AKHIR|DUE|TO PAY|NETT?O?|BELANJA|HARGA|TRANSAKSI|PENJUALAN|AMOUNT|KESELURUHAN|SALES)|NETT?O?\\s*${TOTAL}|AMOUNT\\s*DUE|BALANCE\\s*DUE|(?:JUMLAH|JML)\\s*(?:TAGIHAN|${TOTAL})|G\\.?\\s*${TOTAL})\\b`,
   ),
   new RegExp(`\\b${TOTAL}\\b`),
-  /\b(?:JUMLAH(?!\s*(?:ITEM|BARANG|QTY|PCS))|JML(?!\s*(?:ITEM|BARANG|BRG|QTY|PCS))|TAGIHAN|HARGA\s*JUAL|NETT?O?|AMOUNT|BIAYA|NOMINAL|BALANCE)\b/,
+  /\b(?:JUMLAH(?!\s*(?:ITEM|BARANG|QTY|PCS))|JML(?!\s*(?:ITEM|BARANG|BRG|QTY|PCS))|TAGIHAN|HARGA\s*(?:JUAL|BERSIH)|NETT?O?|AMOUNT|BIAYA|NOMINAL|BALANCE)\b/,
 ];
 const STRENGTH = [0.92, 0.86, 0.72];
 
@@ -251,7 +251,7 @@ function withoutInclusions(label: string): string {
 
 /** "Total Item 3" counts things; only a figure after the count is money. */
 const COUNT_LABEL =
-  /\b(?:ITEMS?|QTY|PCS|BARANG|BRG|JML(?!\s*(?:BAYAR|TAGIHAN|TOTAL|TTL|RP|UANG)))\b/;
+  /\b(?:ITEMS?|QTY|PCS|BARANG|BRG|JML(?!\.?\s*(?:BAYAR|TAGIHAN|TOTAL|TTL|RP|UANG)))\b/;
 
 export interface TotalReading {
   value: number | null;

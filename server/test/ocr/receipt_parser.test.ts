@@ -464,6 +464,9 @@ describe('total labels read loosely', () => {
       45500,
     ],
     ['Harus Bayar', receipt('Harus Bayar 45.500', 'Tunai 50.000', 'Kembali 4.500'), 45500],
+    ['Hrs Dibayar shortened', receipt('Yg Hrs Dibayar 45.500'), 45500],
+    ['Jml. Bayar with a dot is no count', receipt('Jml. Bayar 45.500'), 45500],
+    ['Harga Bersih', receipt('Harga Bersih 45.500'), 45500],
     ['Pembayaran alone, with no change after it', receipt('PEMBAYARAN Rp 45.500'), 45500],
     [
       'a delivery charge and a coupon in the sums',
