@@ -137,13 +137,16 @@ const ROLES: Array<[Role, RegExp]> = [
     'card',
     /\b(?:DEBIT|KREDIT|CREDIT|KARTU|CARD|QRIS|OVO|GOPAY|SHOPEEPAY|DANA|LINKAJA|EDC|FLAZZ|E-?MONEY|VISA|MASTER\s*CARD|BRIZZI|TAPCASH|E-?WALLET|TRANSFER)\b/,
   ],
-  ['discount', /\b(?:DISKON|DISC(?:OUNT)?|POTONGAN|HEMAT|VOUCHER|PROMO|KUPON|COUPON|CASHBACK)\b/],
+  [
+    'discount',
+    /\b(?:DISKON|DISC(?:OUNT)?|POTONGAN|HEMAT|VOUCHER|PROMO|KUPON|COUPON|CASHBACK|REDEEM)\b/,
+  ],
   ['base', /\b(?:DPP|TAX\s*BASE|DASAR\s*PENGENAAN)\b/],
-  ['tax', /\b(?:PPN|PAJAK|TAX|PB1|VAT)\b/],
-  // Charges on top of the goods: service, delivery, packaging.
+  ['tax', /\b(?:PPN|PAJAK|TAX|PB1|PBJT|VAT)\b/],
+  // Charges on top of the goods: service, delivery, packaging, an admin fee, a bag.
   [
     'service',
-    /\b(?:SERVICE|SERVIS|SERV|SC|LAYANAN|ONGKIR|ONGKOS\s*KIRIM|DELIVERY|PENGIRIMAN|KEMASAN|PACKAGING)\b/,
+    /\b(?:SERVICE|SERVIS|SERV|SC|LAYANAN|ONGKIR|ONGKOS\s*KIRIM|DELIVERY|PENGIRIMAN|KEMASAN|PACKAGING|ADMIN|KANTONG)\b/,
   ],
   ['rounding', /\b(?:PEMBULATAN|ROUNDING)\b/],
   ['other', /\b(?:POIN|POINTS?|DONASI|DONATION|SUMBANGAN|SALDO|DEPOSIT)\b/],
@@ -506,10 +509,25 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
   }
   const sums = derivedTotals(parts, items?.sum ?? null);
   const derived = sums.map((total) => total.value);
-  const confirmed = (value: number) => derived.some((total) => Math.abs(total - value) <= 1);
+  const near = (a: number, b: number) => Math.abs(a - b) <= 1;
+  // The subtotal's sums with and without its charges are one source, not two that agree.
+  const family = (source: string) => (source === 'before charges' ? 'subtotal' : source);
+  // The subtotal before its charges confirms a total (the tax was in the prices) unless what was
+  // paid says otherwise.
+  const paid = sums.filter((sum) => sum.source === 'cash' || sum.source === 'card');
+  const confirmed = (value: number) =>
+    sums.some(
+      (sum) =>
+        near(sum.value, value) &&
+        !(
+          sum.source === 'before charges' &&
+          paid.length > 0 &&
+          !paid.some((payment) => near(payment.value, value))
+        ),
+    );
   // A total two independent sums arrive at.
   const agreed = sums.find((a) =>
-    sums.some((b) => b.source !== a.source && b.value === a.value),
+    sums.some((b) => family(b.source) !== family(a.source) && b.value === a.value),
   )?.value;
   // The strongest label, the later one among equals; the arithmetic overrules the labels.
   const ordered = [...candidates].sort(
@@ -522,7 +540,9 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
   // What was paid or the tax base confirms it, or two sums do: a subtotal's sums alone would
   // confirm the subtotal itself.
   const sourcesOf = (value: number) =>
-    new Set(sums.filter((sum) => Math.abs(sum.value - value) <= 1).map((sum) => sum.source));
+    new Set(
+      sums.filter((sum) => Math.abs(sum.value - value) <= 1).map((sum) => family(sum.source)),
+    );
   const structural = unlabelled
     .filter((candidate) => {
       const sources = sourcesOf(candidate.value);
@@ -739,7 +759,11 @@ function derivedTotals(
   if (subtotal !== undefined) {
     const less = subtotal - sum(parts.discount);
     const charges = sum(parts.tax) + sum(parts.service);
-    for (const value of [less, less + charges, less + sum(parts.service)]) add('subtotal', value);
+    // Before its charges only when the tax was in the prices: the payment tells.
+    add(charges > 0 ? 'before charges' : 'subtotal', less);
+    add('subtotal', less + charges);
+    // A service charge on the bill with its tax in the prices.
+    if (sum(parts.service) > 0 && sum(parts.tax) > 0) add('subtotal', less + sum(parts.service));
     for (const rounding of parts.rounding) add('subtotal', less + charges - rounding);
   }
   const base = parts.base.at(-1);

@@ -457,6 +457,18 @@ describe('total labels read loosely', () => {
       45500,
     ],
     ['a service charge is no change', receipt('TOTAL 45.500', 'Service Charge 2.000'), 45500],
+    [
+      'the newer restaurant tax, an admin fee and points redeemed in the sums',
+      receipt(
+        'Subtotal 50.000',
+        'Redeem Poin -2.000',
+        'PBJT 10% 4.800',
+        'Biaya Admin 1.000',
+        'Total 53.800',
+        'Total 3.800',
+      ),
+      53800,
+    ],
     ['letters printed apart', receipt('T O T A L   45.500'), 45500],
     [
       'G.TOTAL over the total before the discount',
@@ -678,6 +690,24 @@ describe("the total by the receipt's structure, whatever its label says", () => 
       "a word's first letter read apart: the change, so Bayar is the cash",
       receipt('Jumlah 45.500', 'BAYAR 50.000', 'K embalian 4.500'),
       45500,
+    ],
+    [
+      'a subtotal labelled Jumlah is no total when tax and the payment come after it',
+      receipt(
+        'ROTI 1 20.000',
+        'SUSU 2 30.000',
+        'Jumlah Harga 50.000',
+        'Pajak 10% 5.000',
+        'Zorgat 55.000',
+        'Tunai 60.000',
+        'Kembali 5.000',
+      ),
+      55000,
+    ],
+    [
+      'tax included in the prices: the subtotal before it is the total the payment repeats',
+      receipt('Subtotal 50.000', 'PPN 11% 4.955', 'TOTAL 50.000', 'DEBIT 50.000'),
+      50000,
     ],
     [
       'a total without the separators every other figure has lost some of them',
