@@ -9,12 +9,12 @@ import { confidenceOf, fixDigits, type TextLine } from './receipt_text.ts';
 const MONTHS: Array<[number, string[]]> = [
   [1, ['januari', 'january', 'jan']],
   [2, ['februari', 'february', 'pebruari', 'feb', 'peb']],
-  [3, ['maret', 'march', 'mar']],
+  [3, ['maret', 'march', 'mrt', 'mar']],
   [4, ['april', 'apr']],
   [5, ['mei', 'may']],
   [6, ['juni', 'june', 'jun']],
   [7, ['juli', 'july', 'jul']],
-  [8, ['agustus', 'august', 'agu', 'agt', 'ags', 'aug']],
+  [8, ['agustus', 'august', 'agust', 'agst', 'agu', 'agt', 'ags', 'aug']],
   [9, ['september', 'sept', 'sep']],
   [10, ['oktober', 'october', 'okt', 'oct']],
   [11, ['november', 'nopember', 'nov', 'nop']],
@@ -57,7 +57,7 @@ const ISO_DATE = /(?<!\d)(20\d{2})\s?([-/.])\s?(\d{1,2})\s?\2\s?(\d{1,2})(?!\d)/
 const NUMERIC_DATE =
   /(?<![\d.]|\d,)(\d{1,2})\s?([-/.])\s?(\d{1,2})\s?\2\s?(20\d{2}(?=\d{1,2}[:.]\d{2})|(?:\d{4}|\d{2})(?!\d))/;
 const DAY_MONTH_YEAR = new RegExp(
-  `(?<!\\d)(\\d{1,2})[\\s./-]*(${MONTH_NAMES})\\.?(?![a-z])[\\s./,-]*(20\\d{2}(?=\\d{1,2}[:.]\\d{2})|(?:\\d{4}|\\d{2})(?!\\d))`,
+  `(?<!\\d)(\\d{1,2})[\\s./-]*(${MONTH_NAMES})\\.?(?![a-z])[\\s./,'-]*(20\\d{2}(?=\\d{1,2}[:.]\\d{2})|(?:\\d{4}|\\d{2})(?!\\d))`,
   'i',
 );
 const MONTH_DAY_YEAR = new RegExp(

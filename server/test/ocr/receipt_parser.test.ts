@@ -108,6 +108,9 @@ describe('date', () => {
     ['07-MAR-2025', receipt('Waktu 07-MAR-2025 14:32'), '2025-03-07'],
     ['7 Agustus 2024', receipt('7 Agustus 2024'), '2024-08-07'],
     ['17 Agt 2024', receipt('17 Agt 2024'), '2024-08-17'],
+    ['12 Mrt 2025', receipt('12 Mrt 2025'), '2025-03-12'],
+    ['12 Agst 2025', receipt('Tgl 12 Agst 2025'), '2025-08-12'],
+    ['a year after an apostrophe', receipt("12 Mar '25 14:05"), '2025-03-12'],
     ['Mar 7, 2025', receipt('Mar 7, 2025 2:32 PM'), '2025-03-07'],
     [
       'a day after Jul or Jun that starts with a one',
