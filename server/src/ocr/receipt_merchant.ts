@@ -12,7 +12,7 @@ const ADDRESS =
 const CONTACT =
   /\b(?:TELP?|TELEPON|PHONE|PH|HP|WA|WHATSAPP|FAX|EMAIL|E-MAIL|WWW|HTTPS?|INSTAGRAM|IG|NPWP|NPPKP|NIB|PKP|NO\.?\s*PKP)\b|@|\.COM\b|\.CO\.ID\b/i;
 const BOILERPLATE =
-  /^(?:NAMA\s*PROD\w*|PRODUK|PULAU|POMPA|HARGA|VOLUME|LITER|STRUK|NOTA|INVOICE|RECEIPT|KWITANSI|KUITANSI|BON|FAKTUR|TAX INVOICE|SALES|COPY|REPRINT|DUPLIKAT|SELAMAT DATANG|WELCOME|MEJA|TABLE|ORDER|NO|CABANG|CAB|BRANCH|OUTLET|STORE\s*(?:ID|NO)?|TERMINAL|SHIFT|TRX|TRANS|TRANSAKSI|PROMO|PROMOSI|DISKON|SALE|MASUK|KELUAR|DURASI|TARIF|BIAYA)\b/i;
+  /^(?:TERIMA\s*KASIH|THANK|NAMA\s*PROD\w*|PRODUK|PULAU|POMPA|HARGA|VOLUME|LITER|STRUK|NOTA|INVOICE|RECEIPT|KWITANSI|KUITANSI|BON|FAKTUR|TAX INVOICE|SALES|COPY|REPRINT|DUPLIKAT|SELAMAT DATANG|WELCOME|MEJA|TABLE|ORDER|NO|CABANG|CAB|BRANCH|OUTLET|STORE\s*(?:ID|NO)?|TERMINAL|SHIFT|TRX|TRANS|TRANSAKSI|PROMO|PROMOSI|DISKON|SALE|MASUK|KELUAR|DURASI|TARIF|BIAYA)\b/i;
 /** Who served: a cashier, operator or waiter line, wherever it stands. */
 const STAFF =
   /^(?:KASIR|CASHIER|KSR|OPR|OPERATOR|PELAYAN|WAITER|WAITRESS|SERVER|SPG|CS|USER|PETUGAS)\b|\b(?:KASIR|OPR|CASHIER)\s*:/i;
@@ -215,8 +215,8 @@ export function findMerchant(lines: TextLine[], now: Date): MerchantReading {
   const header = lines.slice(0, headerEnd(lines, now));
   const candidates: Array<{ name: string; line: TextLine; company: boolean }> = [];
   for (const [index, line] of header.entries()) {
-    // "Tamu: 5", "Pax: 2": a field and its value, not a name.
-    if (/^[\p{L}. ]{1,16}:\s*\d/u.test(line.text.trim())) continue;
+    // "Tamu: 5", "Kode Toko: T123", "Pelanggan: Bapak Andi": a field and its value, not a name.
+    if (/^[\p{L}. ]{1,20}:\s*\S/u.test(line.text.trim())) continue;
     // A line over a quantity and price is an item's name: the top of the receipt is gone.
     const next = lines[index + 1];
     if (next && QUANTITY_PRICE.test(next.text)) continue;

@@ -203,6 +203,13 @@ describe('merchant', () => {
     ['past a transaction line', ['TRANSAKSI 0012', 'Alfamart'], 'Alfamart'],
     ['past a branch line', ['Cab. Margonda', 'Jl. Raya No. 1'], null],
     ['a capital closing the name', ['Pujasera Blok M', 'Jl. Raya No. 1'], 'Pujasera Blok M'],
+    [
+      'past a field with letters for its value',
+      ['Pelanggan: Bapak Andi', 'Toko Maju'],
+      'Toko Maju',
+    ],
+    ['past a store code', ['Kode Toko: T123', 'Indomaret Point'], 'Indomaret Point'],
+    ['not a thank-you over the name', ['Terima kasih telah berbelanja di', '12/03/2025'], null],
     ['a digit read for a letter inside a word', ['Mini5o', 'Jl. Raya No. 1'], 'Miniso'],
     ['digits read for the letters ending a word', ['Mini50', 'Jl. Raya No. 1'], 'Miniso'],
     ['a five read for an S inside a capital word', ['TRAN5MART', 'Jl. Raya No. 1'], 'TRANSMART'],
