@@ -90,7 +90,7 @@ function leadingFigure(line: TextLine, kind: LineKind): Figure | null {
   const fixed = fixDigits(line.text);
   const first = figuresIn(fixed)[0];
   const before = first ? fixed.slice(0, first.start) : '';
-  if (!first || !/^\s*(?:(?:rp|idr)\s?\.?\s?)?[-(]?\s?$/i.test(before)) return null;
+  if (!first || !/^\s*(?:\(?(?:rp|idr)\)?\s?[.:]?\s?)?[-(]?\s?$/i.test(before)) return null;
   // Another paper's words may follow; then only a figure printed as money counts.
   return first.grouped || /rp|idr/i.test(fixed.slice(first.start, first.end)) ? first : null;
 }
@@ -267,7 +267,10 @@ interface Candidate {
   line: number;
   /** Its place among the figures of its line: the one next to the label comes first. */
   order: number;
-  /** Words follow it on its line: another paper's text read onto the receipt's line. */
+  /**
+   * Words follow it on its line (another paper's text read onto the receipt's line), or a lone
+   * digit precedes it (its first digits read apart).
+   */
   followed: boolean;
   /** How sure the engine was of the figure's characters. */
   ocr: number;
@@ -485,7 +488,10 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
         line: index,
         order,
         ocr: sure(from, figure),
-        followed: wordsAfter(from.text, figure),
+        // Words after it, or a lone digit before it (a space read inside the figure: "4 5.500").
+        followed:
+          wordsAfter(from.text, figure) ||
+          (!COUNT_LABEL.test(label) && /(?:^|\s)\d\s$/.test(from.text.slice(0, figure.start))),
         ungrouped: groups && figure.value >= 1000 && !figure.grouped,
       }),
     );

@@ -80,6 +80,12 @@ describe('total', () => {
     ['spaces around separators', receipt('TOTAL Rp337 .260', 'DEBIT BCA Rp337.260'), 337260],
     ['a space before the cents', receipt('Jumlah Rp. 220.000, 00'), 220000],
     ['a figure running on into digits', receipt('TOTAL Rp289.9605'), null],
+    ['a space read inside the figure leaves it too unsure', receipt('TOTAL Rp 4 5.500'), null],
+    [
+      'a currency in brackets before the figure on the next line',
+      receipt('TOTAL', '(Rp) 45.500'),
+      45500,
+    ],
     ['a figure whose groups were lost', receipt('TOTAL BELANJA    200.'), null],
     ['a stray dot after a whole figure', receipt('TOTAL Rp108.000.'), 108000],
     ['no total line and no sums to find it by', receipt('AQUA 600ML 3.500', 'TUNAI 5.000'), null],
