@@ -162,7 +162,7 @@ export interface DateReading {
 }
 
 export function findDate(lines: TextLine[], now: Date): DateReading {
-  const seen: Array<{ date: string; labelled: boolean; ocr: number }> = [];
+  const seen: Array<{ date: string; labelled: boolean; timed: boolean; ocr: number }> = [];
   for (const line of lines) {
     if (OTHER_DATE_LINE.test(line.text) || OTHER_DATE_GLUED.test(line.text)) continue;
     const found = dateIn(line.text, now);
@@ -171,11 +171,14 @@ export function findDate(lines: TextLine[], now: Date): DateReading {
     seen.push({
       date: found.date,
       labelled: DATE_LABEL.test(line.text),
+      timed: /\d{1,2}\s?:\s?\d{2}/.test(line.text.slice(found.end)),
       ocr: Math.max(0, Math.min(1, (mean - 0.5) / 0.45)),
     });
   }
   if (seen.length === 0) return { value: null, confidence: 0 };
-  const chosen = seen.find((entry) => entry.labelled) ?? seen[0]!;
+  // A purchase is printed with its time; an expiry whose words were lost is a bare date.
+  const chosen =
+    seen.find((entry) => entry.labelled) ?? seen.find((entry) => entry.timed) ?? seen[0]!;
   let confidence = (chosen.labelled ? 0.95 : 0.88) * (0.3 + 0.7 * chosen.ocr);
   // Other dates that nothing marks as not the purchase's: the choice is less certain.
   if (seen.some((entry) => entry.date !== chosen.date && !(chosen.labelled && !entry.labelled)))

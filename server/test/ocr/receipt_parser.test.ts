@@ -144,6 +144,11 @@ describe('date', () => {
       '2025-03-07',
     ],
     [
+      'the date printed with a time over a bare one whose words were lost',
+      receipt('17/01/2025', '01 Feb 2024 13:19 T87'),
+      '2024-02-01',
+    ],
+    [
       'a labelled date over an unlabelled one',
       receipt('Cetak ulang 10/03/2025', 'Tgl Transaksi: 07/03/2025'),
       '2025-03-07',
