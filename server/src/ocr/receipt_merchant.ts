@@ -197,6 +197,8 @@ function headerEnd(lines: TextLine[], now: Date): number {
     if (dateIn(text, now) !== null) return i;
     if (PRICED.test(text)) return i;
     if (/^[-=*_~.\s]{8,}$/.test(text)) return i;
+    // The cashier is printed under the shop's name: what follows is the receipt's body.
+    if (STAFF.test(text)) return i;
   }
   return limit;
 }

@@ -220,6 +220,17 @@ describe('merchant', () => {
       'Toko Maju',
     ],
     ['past a store code', ['Kode Toko: T123', 'Indomaret Point'], 'Indomaret Point'],
+    [
+      "not an item's name under the cashier, the receipt's top torn off",
+      [
+        'Tgl: Rabu, 22-05-2024 13 :56',
+        'Kasir : Agus #3299',
+        'ROTI',
+        'I C GANDUM',
+        '2 x Rp 18.500 Rp 37.000',
+      ],
+      null,
+    ],
     ['not a thank-you over the name', ['Terima kasih telah berbelanja di', '12/03/2025'], null],
     ['a digit read for a letter inside a word', ['Mini5o', 'Jl. Raya No. 1'], 'Miniso'],
     ['digits read for the letters ending a word', ['Mini50', 'Jl. Raya No. 1'], 'Miniso'],
