@@ -263,9 +263,12 @@ export function receiptLines(input: string | ReadLine[]): TextLine[] {
     .filter((line) => line.text.trim().length > 0);
 }
 
-/** The currency mark with its p read as o or 0, or its R as n ("Ro78.500", "R0376.490", "np17,500"). */
+/**
+ * The currency mark with its p read as o, 0 or D, or its R as n ("Ro78.500", "R0376.490",
+ * "RD 157.100", "np17,500").
+ */
 export function fixCurrency(text: string): string {
-  return text.replace(/(?<![A-Za-z])(?:R[o0]|np)(?=\d)/g, 'Rp');
+  return text.replace(/(?<![A-Za-z])(?:R[o0]|np)(?=\d)|(?<![A-Za-z])RD(?=\s?\d)/g, 'Rp');
 }
 
 /**

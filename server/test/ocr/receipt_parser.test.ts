@@ -86,6 +86,11 @@ describe('total', () => {
       receipt('TOTAL', '(Rp) 45.500'),
       45500,
     ],
+    [
+      'the currency read as RD on the line under its label',
+      receipt('Jml Bayar:', 'RD 157.100'),
+      157100,
+    ],
     ['a figure whose groups were lost', receipt('TOTAL BELANJA    200.'), null],
     ['a stray dot after a whole figure', receipt('TOTAL Rp108.000.'), 108000],
     ['no total line and no sums to find it by', receipt('AQUA 600ML 3.500', 'TUNAI 5.000'), null],
