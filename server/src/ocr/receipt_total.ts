@@ -95,6 +95,9 @@ function leadingFigure(line: TextLine, kind: LineKind): Figure | null {
   return first.grouped || /rp|idr/i.test(fixed.slice(first.start, first.end)) ? first : null;
 }
 
+/** A line holding nothing but the currency. */
+const CURRENCY_ONLY = /^\s*\(?(?:rp|idr)\)?[.:]?\s*$/i;
+
 /** A payment terminal's sale line, whose amount follows on the next line. */
 const SALE_LINE =
   /^\W*(?:(?:DEBIT|CREDIT|CARD|KARTU)\s*)?(?:SALE|PENJUALAN|PURCHASE|PEMBELIAN)\W*$/i;
@@ -473,9 +476,11 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
       if (COUNT_LABEL.test(label) && figuresIn(line.text).length < 2) return;
       chosen = lineFigures(line.text, figures);
     } else if (!COUNT_LABEL.test(label) && index + 1 < lines.length) {
-      const below = leadingFigure(lines[index + 1]!, kinds[index + 1]!);
+      // The figure under the label, or under the currency printed on a line of its own.
+      const next = CURRENCY_ONLY.test(lines[index + 1]!.text) ? index + 2 : index + 1;
+      const below = next < lines.length ? leadingFigure(lines[next]!, kinds[next]!) : null;
       if (below && below.value >= 100) chosen = [below];
-      from = lines[index + 1]!;
+      from = lines[Math.min(next, lines.length - 1)]!;
     }
     if (chosen.length === 0) {
       if (!COUNT_LABEL.test(label)) labelWithoutFigure = true;

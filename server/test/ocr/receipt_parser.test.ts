@@ -91,6 +91,7 @@ describe('total', () => {
       receipt('Jml Bayar:', 'RD 157.100'),
       157100,
     ],
+    ['the figure under the currency under the label', receipt('TOTAL', 'Rp.', '45.500'), 45500],
     ['a figure whose groups were lost', receipt('TOTAL BELANJA    200.'), null],
     ['a stray dot after a whole figure', receipt('TOTAL Rp108.000.'), 108000],
     ['no total line and no sums to find it by', receipt('AQUA 600ML 3.500', 'TUNAI 5.000'), null],
