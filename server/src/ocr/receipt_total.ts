@@ -281,6 +281,11 @@ interface Candidate {
   ungrouped: boolean;
 }
 
+/** A candidate alone on its line's figures, with nothing after it and printed as the others. */
+function plainCandidate(value: number, rank: number, line: number, ocr: number): Candidate {
+  return { value, rank, line, order: 0, ocr, followed: false, ungrouped: false };
+}
+
 /**
  * The line with its dates and times blanked out (to as many spaces, so that positions stay):
  * "berlaku s/d 02/04/2022" holds no figure of 2022, "Masuk 14:05" none of 14.
@@ -388,12 +393,12 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
     if (paidByCard && /\bBALANCE\b/.test(looseLabel(label))) kinds[index] = { role: 'other' };
     else if (index < changeAt) kinds[index] = kindOf(label, true);
   });
-  // Where the receipt's sums start: the first line that is a part of them or a total.
   const isDiscount = (index: number) => {
     const kind = kinds[index];
     return kind !== null && kind !== undefined && 'role' in kind && kind.role === 'discount';
   };
-  // A promotion on a line under its item, with more items after it, is no sum yet.
+  // Where the receipt's sums start: the first line that is a part of them or a total. A
+  // promotion on a line under its item, with more items after it, is no sum yet.
   const sumsStart = kinds.findIndex(
     (kind, index) =>
       kind !== null &&
@@ -435,15 +440,7 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
       if (SALE_LINE.test(line.text) && index + 1 < lines.length) {
         const lonely = lonelyFigure(lines[index + 1]!);
         if (lonely && lonely.value >= 100) {
-          candidates.push({
-            value: lonely.value,
-            rank: 2,
-            line: index,
-            order: 0,
-            ocr: sure(lines[index + 1]!, lonely),
-            followed: false,
-            ungrouped: false,
-          });
+          candidates.push(plainCandidate(lonely.value, 2, index, sure(lines[index + 1]!, lonely)));
         }
       }
       if (last && ITEM_LINE.test(line.text) && !wordsAfter(line.text, last)) {
@@ -457,15 +454,7 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
         !PHONE.test(line.text) &&
         !wordsAfter(line.text, last)
       ) {
-        unlabelled.push({
-          value: last.value,
-          rank: 3,
-          line: index,
-          order: 0,
-          ocr: sure(line, last),
-          followed: false,
-          ungrouped: false,
-        });
+        unlabelled.push(plainCandidate(last.value, 3, index, sure(line, last)));
       }
       return;
     }
@@ -508,15 +497,7 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
   if (items) {
     const line = lines[items.lowest]!;
     const figure = split[items.lowest]!.figures.at(-1)!;
-    unlabelled.unshift({
-      value: figure.value,
-      rank: 3,
-      line: items.lowest,
-      order: 0,
-      ocr: sure(line, figure),
-      followed: false,
-      ungrouped: false,
-    });
+    unlabelled.unshift(plainCandidate(figure.value, 3, items.lowest, sure(line, figure)));
   }
   const sums = derivedTotals(parts, items?.sum ?? null);
   const derived = sums.map((total) => total.value);
