@@ -1,8 +1,10 @@
 /**
- * The amount paid on a receipt: the figure of its strongest total label, checked against the
- * receipt's own arithmetic where it prints the parts (subtotal, discounts, tax and service; cash
- * and change; a card payment; tax base and tax), which settles between candidates and replaces a
- * figure whose digits were cut.
+ * The amount paid on a receipt, found by the receipt's structure first and its wording second:
+ * the candidate its own arithmetic confirms (the items' amounts, subtotal less discounts plus tax
+ * and service, cash less change, a card payment, tax base and tax) wins, whatever its label says
+ * or even with a label the parser does not know; labels, read loosely (look-alike letters,
+ * suffixes, short forms), rank the candidates when nothing confirms one, and a labelled figure
+ * that the arithmetic or the payment contradicts is too unsure to give.
  */
 import { dateIn } from './receipt_date.ts';
 import { confidenceOf, fixCurrency, fixDigits, type TextLine } from './receipt_text.ts';
