@@ -130,7 +130,12 @@ const ROLES: Array<[Role, RegExp]> = [
     'other',
     /\b(?:KONSUMEN|CUSTOMER|PELANGGAN|HOTLINE|CALL\s*CENTER|TELP?|TELEPON|PHONE|WA|HP|SMS|KRITIK|SARAN)\b/,
   ],
-  ['subtotal', new RegExp(`\\bSUB\\s*-?\\s*(?:${TOTAL}|JUMLAH|JML)\\b`)],
+  [
+    'subtotal',
+    new RegExp(
+      `\\bSUB\\s*-?\\s*(?:${TOTAL}|JUMLAH|JML)\\b|\\b(?:SEBELUM|BEFORE)\\s*(?:DISKON|DISC(?:OUNT)?|PAJAK|PPN|TAX)\\b`,
+    ),
+  ],
   // What the shopper saved restates the discounts: it is taken off nothing.
   [
     'saved',
@@ -159,10 +164,11 @@ const ROLES: Array<[Role, RegExp]> = [
 
 /**
  * What is still to pay, whatever else its words say ("Yang Harus Dibayar" holds the cash's
- * DIBAYAR, "Balance Due" the change's DUE): read before the other lines' roles.
+ * DIBAYAR, "Balance Due" the change's DUE, "Total Setelah Diskon" a discount's word): read before
+ * the other lines' roles.
  */
 const PAYABLE = new RegExp(
-  `\\b(?:(?:HARUS|HRS)\\s*(?:DI\\s*)?BAYAR|AMOUNT\\s*DUE|BALANCE\\s*DUE|${TOTAL}\\s*DUE|TO\\s*PAY|PAYABLE)\\b`,
+  `\\b(?:(?:HARUS|HRS)\\s*(?:DI\\s*)?BAYAR|(?:SETELAH|STLH|AFTER)\\s*(?:DISKON|DISC(?:OUNT)?|POTONGAN|PAJAK|PPN|TAX)|AMOUNT\\s*DUE|BALANCE\\s*DUE|${TOTAL}\\s*DUE|TO\\s*PAY|PAYABLE)\\b`,
 );
 
 /**

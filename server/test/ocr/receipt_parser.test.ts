@@ -515,6 +515,17 @@ describe('total labels read loosely', () => {
     ],
     ['Harus Bayar', receipt('Harus Bayar 45.500', 'Tunai 50.000', 'Kembali 4.500'), 45500],
     ['Hrs Dibayar shortened', receipt('Yg Hrs Dibayar 45.500'), 45500],
+    [
+      'the total after the discount, and the total before tax as the subtotal',
+      receipt(
+        'Total Sebelum Pajak 50.000',
+        'Diskon -5.000',
+        'PPN 10% 4.500',
+        'Total Setelah Diskon 49.500',
+        'Total 9.500',
+      ),
+      49500,
+    ],
     ['Jml. Bayar with a dot is no count', receipt('Jml. Bayar 45.500'), 45500],
     ['Harga Bersih', receipt('Harga Bersih 45.500'), 45500],
     ['Pembayaran alone, with no change after it', receipt('PEMBAYARAN Rp 45.500'), 45500],
