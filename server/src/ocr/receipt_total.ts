@@ -499,7 +499,9 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
     );
   });
 
-  const items = itemsSum(lines, split, sumsStart, isDiscount);
+  const items = itemsSum(lines, split, sumsStart, (index) =>
+    isDiscount(index) ? 'discount' : kinds[index] === null ? 'item' : 'other',
+  );
   if (items) largestItem = Math.max(largestItem, items.largest);
   // The lowest line above the sums may be a total of unknown label: what was paid confirms it.
   if (items) {
@@ -607,7 +609,7 @@ function itemsSum(
   lines: TextLine[],
   split: Array<{ label: string; figures: Figure[] }>,
   sumsStart: number,
-  isDiscount: (index: number) => boolean,
+  lineKind: (index: number) => 'item' | 'discount' | 'other',
 ): { sum: number; line: number; lowest: number; largest: number } | null {
   // The amounts going up, each with its line, and the promotions among them.
   const amounts: Array<{ value: number; line: number }> = [];
@@ -615,10 +617,12 @@ function itemsSum(
   for (let index = sumsStart - 1; index >= 0; index -= 1) {
     const text = lines[index]!.text;
     const last = split[index]!.figures.at(-1);
-    if (isDiscount(index) && last) {
+    if (lineKind(index) === 'discount' && last) {
       off += last.value;
       continue;
     }
+    // A line of the sums, or points, a deposit, a balance: above the sums, no item.
+    if (lineKind(index) === 'other') break;
     if (/^\s*[-=*_~.]{4,}\s*$/.test(text)) {
       if (amounts.length > 0) break;
       continue;

@@ -566,6 +566,11 @@ describe('figures near the total that are not the total', () => {
     ],
     ['points earned, grouped like money', receipt('Points Earned 17.959'), null],
     ['a points balance', receipt('TOTAL 45.500', 'Saldo Poin 120.571'), 45500],
+    [
+      'a deposit or a balance above the total is no item of its sum',
+      receipt('ROTI 1 20.000', 'SUSU 2 25.500', 'Deposit 100.000', 'TOTAL 45.500'),
+      45500,
+    ],
     ['a donation', receipt('DONASI 1.000'), null],
     ['a voucher for the next visit', receipt('Voucher Rp 10.000 utk belanja berikutnya'), null],
     ['a tax base under its full name', receipt('Dasar Pengenaan Pajak 69.640'), null],
