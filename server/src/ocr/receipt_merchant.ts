@@ -155,8 +155,8 @@ const LETTER_FOR_DIGIT: Record<string, [string, string]> = {
  */
 function lettersForDigits(name: string): string {
   return name
-    .replace(/(?<=\p{L}{3})[0158]{1,2}(?![\p{L}\p{N}])/gu, (digits, at: number) =>
-      // At a word's end after three letters: "Mini50".
+    .replace(/(?<=\p{L}{3})[05]{1,2}(?![\p{L}\p{N}])/gu, (digits, at: number) =>
+      // At a word's end after three letters, the O and S the engine reads as digits: "Mini50".
       [...digits]
         .map((digit) => LETTER_FOR_DIGIT[digit]![/\p{Lu}/u.test(name[at - 1]!) ? 1 : 0])
         .join(''),
