@@ -514,6 +514,13 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
   const near = (a: number, b: number) => Math.abs(a - b) <= 1;
   // The subtotal's sums with and without its charges are one source, not two that agree.
   const family = (source: string) => (source === 'before charges' ? 'subtotal' : source);
+  // One amount above the sums and no subtotal: a rate or a lone item, too little to say the
+  // labelled total is wrong.
+  const onlyOneItem =
+    items !== null &&
+    items.count < 2 &&
+    parts.subtotal.length === 0 &&
+    !sums.some((sum) => family(sum.source) !== 'subtotal');
   // The subtotal before its charges confirms a total (the tax was in the prices) unless what was
   // paid says otherwise.
   const paid = sums.filter((sum) => sum.source === 'cash' || sum.source === 'card');
@@ -569,7 +576,7 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
     // The receipt's sums point elsewhere, or another figure has as strong a label.
     // What was paid (cash less change, a card) is the total: against it, the label is a misreading.
     if (sums.some((sum) => sum.source === 'cash' || sum.source === 'card')) confidence *= 0.5;
-    else if (derived.length > 0) confidence *= 0.75;
+    else if (derived.length > 0 && !onlyOneItem) confidence *= 0.75;
     if (best.ungrouped) confidence *= 0.6;
     // A total that would be whole hundreds with its eights read as zeros, on such a receipt.
     if (
@@ -610,7 +617,7 @@ function itemsSum(
   split: Array<{ label: string; figures: Figure[] }>,
   sumsStart: number,
   lineKind: (index: number) => 'item' | 'discount' | 'other',
-): { sum: number; line: number; lowest: number; largest: number } | null {
+): { sum: number; line: number; lowest: number; largest: number; count: number } | null {
   // The amounts going up, each with its line, and the promotions among them.
   const amounts: Array<{ value: number; line: number }> = [];
   let off = 0;
@@ -648,10 +655,22 @@ function itemsSum(
   // The lowest figure is what the ones above it add up to: a sum of unknown label, not an item.
   if (above.length >= 2 && aboveSum === lowest!.value) {
     const largest = Math.max(...above.map((amount) => amount.value));
-    return { sum: aboveSum, line: lowest!.line, lowest: lowest!.line, largest };
+    return {
+      sum: aboveSum,
+      line: lowest!.line,
+      lowest: lowest!.line,
+      largest,
+      count: above.length,
+    };
   }
   const largest = Math.max(...amounts.map((amount) => amount.value));
-  return { sum: aboveSum + lowest!.value, line: -1, lowest: lowest!.line, largest };
+  return {
+    sum: aboveSum + lowest!.value,
+    line: -1,
+    lowest: lowest!.line,
+    largest,
+    count: amounts.length,
+  };
 }
 
 /**

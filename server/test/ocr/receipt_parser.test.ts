@@ -734,6 +734,7 @@ describe("the total by the receipt's structure, whatever its label says", () => 
       'a total whose zeros may be eights, on a receipt that reads zeros as eights',
       receipt(
         '3 Air Mineral 24,088.08',
+        '2 Es Teh Tawar 12,080.',
         'SUBTTL 225,0.',
         'TTL BELANJA 247,588.',
         'BAYAR 388,088.00',
@@ -772,6 +773,17 @@ describe("the total by the receipt's structure, whatever its label says", () => 
   for (const [name, text, expected] of cases) {
     test(name, () => assert.equal(parse(text).total, expected));
   }
+  test("a parking rate above the fee is no sum that says the fee's weaker label is wrong", () => {
+    const fee = 'Biaya Parkir Rp 28.000';
+    const lines = [
+      { text: 'SECURE PARKING' },
+      { text: 'Durasi 7 Jam' },
+      { text: 'Tarif Rp 4.000' },
+      // The engine was less sure of the fee's figure.
+      { text: fee, confidences: [...fee].map((_, i) => (i < 13 ? 1 : 0.8)) },
+    ];
+    assert.equal(parseReceipt(lines, { now: NOW }).fields.total, 28000);
+  });
 });
 
 describe('merchant lines that are no name', () => {
