@@ -509,16 +509,80 @@ const WORDING: Record<MerchantPool, Wording> = {
       'NET TOTAL',
       'Total Pesanan',
       'TOTAL NETT',
+      // Shortened, English and less usual wordings, so the parser cannot lean on a few labels.
+      'TOT',
+      'TTL',
+      'TTL BELANJA',
+      'Jml Bayar',
+      'JML TAGIHAN',
+      'Tagihan',
+      'Harus Dibayar',
+      'YANG HARUS DIBAYAR',
+      'Amount Due',
+      'BALANCE',
+      'Balance Due',
+      'Total Netto',
+      'TOTAL DUE',
+      'Total Amount',
+      'TOTAL TRANSAKSI',
+      'Total Penjualan',
+      'GRAND TTL',
+      'Jumlah Total',
+      'Total Keseluruhan',
+      'TOTAL RP.',
+      'Totalnya',
+      'NETT',
     ],
-    subtotal: ['SUBTOTAL', 'Sub Total', 'SUB TOTAL', 'Sub total :'],
-    cash: ['TUNAI', 'CASH', 'Tunai', 'BAYAR', 'DIBAYAR', 'Tunai (Rp)', 'CASH IN'],
-    change: ['KEMBALI', 'KEMBALIAN', 'CHANGE', 'Kembali', 'Kembalian (Rp)', 'CHANGE DUE'],
+    subtotal: ['SUBTOTAL', 'Sub Total', 'SUB TOTAL', 'Sub total :', 'SUBTTL', 'Sub-total'],
+    cash: [
+      'TUNAI',
+      'CASH',
+      'Tunai',
+      'BAYAR',
+      'DIBAYAR',
+      'Tunai (Rp)',
+      'CASH IN',
+      'Uang Diterima',
+      'Tendered',
+      'PAID',
+      'Uang Anda',
+    ],
+    change: [
+      'KEMBALI',
+      'KEMBALIAN',
+      'CHANGE',
+      'Kembali',
+      'Kembalian (Rp)',
+      'CHANGE DUE',
+      'Uang Kembali',
+      'Kembalian Anda',
+    ],
     cashier: (name) => `Kasir: ${name}`,
     thanks: ['TERIMA KASIH', 'Terima kasih atas kunjungan Anda', '** TERIMA KASIH **'],
-    discount: [...FIRST_DISCOUNTS, 'Diskon', 'DISC', 'Diskon Member', 'Promo'],
+    discount: [
+      ...FIRST_DISCOUNTS,
+      'Diskon',
+      'DISC',
+      'Diskon Member',
+      'Promo',
+      'Voucher',
+      'Potongan Harga',
+      'Disc. Member',
+    ],
     restaurantTax: [...FIRST_RESTAURANT_TAX, 'PB1', 'Pajak Resto 10%', 'PPN 10%'],
     service: (percent) => `Service ${percent}%`,
-    card: [...FIRST_CARDS, 'DEBIT MANDIRI', 'OVO', 'QRIS BCA', 'KARTU DEBIT'],
+    card: [
+      ...FIRST_CARDS,
+      'DEBIT MANDIRI',
+      'OVO',
+      'QRIS BCA',
+      'KARTU DEBIT',
+      'EDC BRI',
+      'Debit Card',
+      'DANA',
+      'LinkAja',
+      'QRIS (ShopeePay)',
+    ],
     rounding: ['Pembulatan', 'PEMBULATAN'],
     notes: [
       'Harga sudah termasuk PPN',
@@ -709,6 +773,7 @@ function totalRows(b: Builder, total: number): Row[] {
   const { random, wording } = b;
   const label = random.pick(wording.total);
   if (!b.broad) return [{ kind: 'pair', left: label, right: b.money(total), bold: true }];
+  if (b.pool === 'tuning' && random.chance(0.35)) return moreTotalRows(b, label, total);
   switch (random.int(0, 5)) {
     case 0:
       return [{ kind: 'pair', left: label, right: b.money(total), bold: true, scale: 1.4 }];
@@ -726,26 +791,182 @@ function totalRows(b: Builder, total: number): Row[] {
   }
 }
 
+/**
+ * The tuning pool's further ways of printing the total: its figure under the label in large
+ * print, the total repeated in a box of its own, a label with a colon and the currency on the
+ * figure's line, dot leaders, a second language's label under it.
+ */
+function moreTotalRows(b: Builder, label: string, total: number): Row[] {
+  const { random } = b;
+  switch (random.int(0, 6)) {
+    case 5:
+      // Dot leaders between the label and its figure.
+      return [
+        {
+          kind: 'pair',
+          left: `${label} ${'.'.repeat(random.int(6, 12))}:`,
+          right: b.money(total),
+          bold: true,
+        },
+      ];
+    case 6:
+      // Both languages, one over the other.
+      return [
+        { kind: 'pair', left: label, right: b.money(total), bold: true },
+        {
+          kind: 'left',
+          text: random.pick(['(Amount Due)', '(Jumlah yang dibayar)', 'Total / Jumlah']),
+        },
+      ];
+    case 0:
+      return [
+        { kind: 'left', text: `${label}:` },
+        { kind: 'center', text: `Rp ${formatAmount(total, 'dots')}`, scale: 1.6, bold: true },
+      ];
+    case 1:
+      return [
+        { kind: 'pair', left: label, right: b.money(total), bold: true },
+        { kind: 'rule', char: '*' },
+        { kind: 'center', text: `${label} ${b.money(total)}`, scale: 1.3, bold: true },
+        { kind: 'rule', char: '*' },
+      ];
+    case 2:
+      return [
+        { kind: 'pair', left: `${label} :`, right: '' },
+        { kind: 'pair', left: 'Rp', right: formatAmount(total, 'dots'), bold: true, scale: 1.3 },
+      ];
+    case 3:
+      return [{ kind: 'pair', left: label, right: b.money(total), bold: true, scale: 1.8 }];
+    default:
+      return [{ kind: 'center', text: `${label} ${b.money(total)}`, bold: true, scale: 1.4 }];
+  }
+}
+
+/**
+ * Lines the tuning pool adds after the payment that hold figures that are not the total: what
+ * the shopper saved, points, the tax base under other names, a donation and a voucher's value.
+ */
+function trapRows(b: Builder, total: number, discount: number): Row[] {
+  const { random } = b;
+  const rows: Row[] = [];
+  if (discount > 0 && random.chance(0.5)) {
+    const saved = random.pick(['Anda Hemat', 'TOTAL HEMAT', 'You saved', 'Hemat Belanja']);
+    rows.push({ kind: 'pair', left: saved, right: b.money(discount) });
+  }
+  if (random.chance(0.3)) {
+    const base = Math.round((total * 100) / 111);
+    rows.push(
+      random.chance(0.5)
+        ? {
+            kind: 'pair',
+            left: random.pick(['Dasar Pengenaan Pajak', 'Tax Base', 'DPP Nilai Lain']),
+            right: b.money(base),
+          }
+        : { kind: 'left', text: `DPP ${b.money(base)}  PPN ${b.money(total - base)}` },
+    );
+  }
+  if (random.chance(0.3)) {
+    rows.push({
+      kind: 'pair',
+      left: random.pick(['Poin Diperoleh', 'Saldo Poin', 'Total Poin', 'Points Earned']),
+      right: group(random.int(5, 25_000), '.'),
+    });
+  }
+  if (random.chance(0.2)) {
+    rows.push({
+      kind: 'pair',
+      left: random.pick(['Donasi Kemanusiaan', 'DONASI', 'Sumbangan']),
+      right: b.money(random.pick([100, 200, 500, 1000])),
+    });
+  }
+  if (random.chance(0.2)) {
+    rows.push({
+      kind: 'left',
+      text: `Voucher ${b.money(random.pick([5000, 10000, 25000]))} utk belanja berikutnya`,
+    });
+  }
+  return rows;
+}
+
+/** A card or QRIS payment's slip from the payment terminal, printed below the shop's receipt. */
+function terminalSlip(b: Builder, total: number): Row[] {
+  const { random } = b;
+  const digits = (n: number) => String(random.int(10 ** (n - 1), 10 ** n - 1));
+  const qris = random.chance(0.4);
+  return [
+    { kind: 'rule', char: '-' },
+    {
+      kind: 'center',
+      text: qris ? 'QRIS PAYMENT' : random.pick(['EDC BCA', 'BRI EDC', 'MANDIRI EDC']),
+    },
+    { kind: 'pair', left: `TID: ${digits(8)}`, right: `MID: ${digits(9)}` },
+    { kind: 'pair', left: `BATCH: ${digits(6)}`, right: `TRACE: ${digits(6)}` },
+    { kind: 'left', text: qris ? `RRN ${digits(12)}` : `**** **** **** ${digits(4)}` },
+    { kind: 'center', text: random.pick(['SALE', 'PENJUALAN', 'DEBIT SALE']), bold: true },
+    {
+      kind: 'pair',
+      left: random.pick(['AMOUNT', 'TOTAL', 'JUMLAH', 'NOMINAL']),
+      right: `Rp ${formatAmount(total, 'dots')}`,
+      bold: true,
+    },
+    { kind: 'left', text: `APPR CODE: ${digits(6)}` },
+  ];
+}
+
+/** A payment terminal's slip on its own: the shop's name, the terminal's numbers, the amount. */
+function slipOnly(b: Builder): { rows: Row[]; total: number } {
+  const { random } = b;
+  const total = random.int(10, 2000) * 500;
+  const rows: Row[] = [
+    { kind: 'center', text: b.merchant, scale: 1.3, bold: true },
+    {
+      kind: 'center',
+      text: `Jl. ${random.pick([...STREETS, ...MORE_STREETS])} No. ${random.int(1, 250)}`,
+    },
+    { kind: 'pair', left: 'DATE/TIME', right: `${b.dateText} ${time(random)}` },
+    ...terminalSlip(b, total),
+    { kind: 'center', text: random.pick(['APPROVED', 'TRANSAKSI BERHASIL', 'TERIMA KASIH']) },
+    { kind: 'center', text: '--- CUSTOMER COPY ---' },
+  ];
+  return { rows, total };
+}
+
 /** Shops with a basket: items, sums, a discount or taxes, the total and the payment. */
 function basket(b: Builder, layout: ReceiptLayout): { rows: Row[]; total: number } {
   const { random, wording } = b;
   const large = layout === 'supermarket';
   const items = chooseItems(random, layout, large ? 4 : 1, large ? 10 : 6);
-  const subtotal = items.reduce((sum, item) => sum + item.price * item.qty, 0);
+  let subtotal = items.reduce((sum, item) => sum + item.price * item.qty, 0);
   const rows: Row[] = [
     ...header(b),
     { kind: 'rule', char: random.pick(['-', '=']) },
     ...dateLines(b),
   ];
-  rows.push({ kind: 'rule', char: '-' }, ...itemRows(b, items), { kind: 'rule', char: '-' });
+  const lines = itemRows(b, items);
+  // The tuning pool also takes a promotion off one item, on a line under it; the subtotal is
+  // net of it.
+  if (b.pool === 'tuning' && items.length > 1 && random.chance(0.25)) {
+    const at = random.int(0, items.length - 1);
+    const item = items[at]!;
+    const off = Math.max(100, Math.round((item.price * item.qty) / 1000) * 100);
+    subtotal -= off;
+    lines.splice(at + 1, 0, {
+      kind: 'pair',
+      left: `  ${random.pick(['Potongan Promo', 'Disc. Item', 'HEMAT', 'Promo 10%'])}`,
+      right: `-${b.money(off)}`,
+    });
+  }
+  rows.push({ kind: 'rule', char: '-' }, ...lines, { kind: 'rule', char: '-' });
   const count = items.reduce((sum, item) => sum + item.qty, 0);
   if (random.chance(0.4)) rows.push({ kind: 'pair', left: `TOTAL ITEM ${count}`, right: '' });
   let total = subtotal;
+  let discounted = 0;
   const restaurantLike = layout === 'restaurant' || layout === 'cafe' || layout === 'foodcourt';
   rows.push({ kind: 'pair', left: random.pick(wording.subtotal), right: b.money(subtotal) });
   if (random.chance(0.4)) {
     const discount = Math.max(500, Math.round((subtotal * random.int(5, 20)) / 100 / 100) * 100);
     total -= discount;
+    discounted = discount;
     rows.push({
       kind: 'pair',
       left: random.pick(wording.discount),
@@ -778,6 +999,10 @@ function basket(b: Builder, layout: ReceiptLayout): { rows: Row[]; total: number
   }
   rows.push(...totalRows(b, total));
   rows.push(...payment(b, total));
+  if (b.pool === 'tuning') {
+    rows.push(...trapRows(b, total, discounted));
+    if (random.chance(0.12)) rows.push(...terminalSlip(b, total));
+  }
   if (!restaurantLike && random.chance(0.6)) {
     rows.push({ kind: 'pair', left: 'DPP', right: b.money(Math.round((total * 100) / 111)) });
     rows.push({
@@ -905,13 +1130,15 @@ export function receiptContent(seed: number, options: ContentOptions = {}): Rece
     money: (value) => formatAmount(value, amountStyle),
   };
   const { rows, total } =
-    layout === 'fuel'
-      ? fuel(builder)
-      : layout === 'parking'
-        ? parking(builder)
-        : layout === 'foodcourt'
-          ? foodcourt(builder)
-          : basket(builder, layout);
+    pool === 'tuning' && random.chance(0.06)
+      ? slipOnly(builder)
+      : layout === 'fuel'
+        ? fuel(builder)
+        : layout === 'parking'
+          ? parking(builder)
+          : layout === 'foodcourt'
+            ? foodcourt(builder)
+            : basket(builder, layout);
   return { layout, merchant, date, total, amountStyle, dateStyle, rows };
 }
 

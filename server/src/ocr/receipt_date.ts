@@ -9,20 +9,20 @@ import { confidenceOf, fixDigits, type TextLine } from './receipt_text.ts';
 const MONTHS: Array<[number, string[]]> = [
   [1, ['januari', 'january', 'jan']],
   [2, ['februari', 'february', 'pebruari', 'feb', 'peb']],
-  [3, ['maret', 'march', 'mar']],
+  [3, ['maret', 'march', 'mrt', 'mar']],
   [4, ['april', 'apr']],
   [5, ['mei', 'may']],
   [6, ['juni', 'june', 'jun']],
   [7, ['juli', 'july', 'jul']],
-  [8, ['agustus', 'august', 'agu', 'agt', 'ags', 'aug']],
+  [8, ['agustus', 'august', 'agust', 'agst', 'agu', 'agt', 'ags', 'aug']],
   [9, ['september', 'sept', 'sep']],
   [10, ['oktober', 'october', 'okt', 'oct']],
   [11, ['november', 'nopember', 'nov', 'nop']],
   [12, ['desember', 'december', 'des', 'dec']],
 ];
 const MONTH_BY_NAME = new Map(MONTHS.flatMap(([month, names]) => names.map((n) => [n, month])));
-// OCR reads the O of OCT or NOV as a zero, the l or i of JULI as a one, and the m of NOVEMBER
-// as an n or an rn.
+// OCR reads the O of OCT or NOV as a zero, the l or i of JULI as a one, the S of SEP as a five,
+// and the m of NOVEMBER as an n or an rn.
 const MONTH_NAMES = [...MONTH_BY_NAME.keys()]
   .sort((a, b) => b.length - a.length)
   .map((name) =>
@@ -34,14 +34,16 @@ const MONTH_NAMES = [...MONTH_BY_NAME.keys()]
             ? '[li1]'
             : letter === 'm'
               ? '(?:m|rn|n)'
-              : letter,
+              : letter === 's'
+                ? '[s5]'
+                : letter,
       )
       // The engine sometimes breaks a word at a wide letter ("Januar i").
       .join(' ?'),
   )
   .join('|');
 function monthNumber(name: string): number {
-  const lower = name.toLowerCase().replace(/0/g, 'o').replace(/ /g, '');
+  const lower = name.toLowerCase().replace(/0/g, 'o').replace(/5/g, 's').replace(/ /g, '');
   const exact = MONTH_BY_NAME.get(lower);
   if (exact !== undefined) return exact;
   // A one stood for an l or an i, an n or rn for an m: the name it can only be.
@@ -55,7 +57,7 @@ const ISO_DATE = /(?<!\d)(20\d{2})\s?([-/.])\s?(\d{1,2})\s?\2\s?(\d{1,2})(?!\d)/
 const NUMERIC_DATE =
   /(?<![\d.]|\d,)(\d{1,2})\s?([-/.])\s?(\d{1,2})\s?\2\s?(20\d{2}(?=\d{1,2}[:.]\d{2})|(?:\d{4}|\d{2})(?!\d))/;
 const DAY_MONTH_YEAR = new RegExp(
-  `(?<!\\d)(\\d{1,2})[\\s./-]*(${MONTH_NAMES})\\.?(?![a-z])[\\s./,-]*(20\\d{2}(?=\\d{1,2}[:.]\\d{2})|(?:\\d{4}|\\d{2})(?!\\d))`,
+  `(?<!\\d)(\\d{1,2})[\\s./-]*(${MONTH_NAMES})\\.?(?![a-z])[\\s./,'-]*(20\\d{2}(?=\\d{1,2}[:.]\\d{2})|(?:\\d{4}|\\d{2})(?!\\d))`,
   'i',
 );
 const MONTH_DAY_YEAR = new RegExp(
@@ -79,6 +81,8 @@ const DAY_SPLIT = new RegExp(
 /** Lines whose date is not the day of the purchase: expiry of points or vouchers, due dates. */
 const OTHER_DATE_LINE =
   /\b(?:EXP|EXPIRE|EXPIRED|EXPIRY|KADALUARSA|KEDALUWARSA|BERLAKU|VALID|S\/D|SD|UNTIL|HINGGA|SAMPAI|JATUH\s*TEMPO|DUE|LAHIR|BIRTH|MEMBER\s*SEJAK|SINCE|NPWP|TELP|TEL|PHONE|HP|FAX)\b/i;
+/** The same words run into the words around them by the engine ("Voucherberlakus/d05/1/2025"). */
+const OTHER_DATE_GLUED = /(?:BERLAKU|KADALUARSA|KEDALUWARSA|EXPIRE|EXPIRY|S\/D)/i;
 const DATE_LABEL = /\b(?:TANGGAL|TGL|DATE|WAKTU|TIME|TRANS(?:AKSI)?|MASUK)\b/i;
 
 function validDate(year: number, month: number, day: number, now: Date): string | null {
@@ -139,10 +143,15 @@ export function dateIn(
   }
   const american = MONTH_DAY_YEAR.exec(text);
   if (american) {
-    return found(
-      american,
-      validDate(Number(american[3]), monthNumber(american[1]!), Number(american[2]), now),
-    );
+    let month = american[1]!;
+    let day = american[2]!;
+    // "Jul 11" is July the 11th, not a JULI whose i was read as the 1 of the day.
+    const shorter = /^(.*\S) ([1li])$/i.exec(month);
+    if (shorter && MONTH_BY_NAME.has(shorter[1]!.toLowerCase()) && day.length === 1) {
+      month = shorter[1]!;
+      day = `1${day}`;
+    }
+    return found(american, validDate(Number(american[3]), monthNumber(month), Number(day), now));
   }
   return null;
 }
@@ -153,20 +162,23 @@ export interface DateReading {
 }
 
 export function findDate(lines: TextLine[], now: Date): DateReading {
-  const seen: Array<{ date: string; labelled: boolean; ocr: number }> = [];
+  const seen: Array<{ date: string; labelled: boolean; timed: boolean; ocr: number }> = [];
   for (const line of lines) {
-    if (OTHER_DATE_LINE.test(line.text)) continue;
+    if (OTHER_DATE_LINE.test(line.text) || OTHER_DATE_GLUED.test(line.text)) continue;
     const found = dateIn(line.text, now);
     if (found === null) continue;
     const mean = confidenceOf(line, found.start, found.end);
     seen.push({
       date: found.date,
       labelled: DATE_LABEL.test(line.text),
+      timed: /\d{1,2}\s?:\s?\d{2}/.test(line.text.slice(found.end)),
       ocr: Math.max(0, Math.min(1, (mean - 0.5) / 0.45)),
     });
   }
   if (seen.length === 0) return { value: null, confidence: 0 };
-  const chosen = seen.find((entry) => entry.labelled) ?? seen[0]!;
+  // A purchase is printed with its time; an expiry whose words were lost is a bare date.
+  const chosen =
+    seen.find((entry) => entry.labelled) ?? seen.find((entry) => entry.timed) ?? seen[0]!;
   let confidence = (chosen.labelled ? 0.95 : 0.88) * (0.3 + 0.7 * chosen.ocr);
   // Other dates that nothing marks as not the purchase's: the choice is less certain.
   if (seen.some((entry) => entry.date !== chosen.date && !(chosen.labelled && !entry.labelled)))

@@ -12,7 +12,7 @@ const ADDRESS =
 const CONTACT =
   /\b(?:TELP?|TELEPON|PHONE|PH|HP|WA|WHATSAPP|FAX|EMAIL|E-MAIL|WWW|HTTPS?|INSTAGRAM|IG|NPWP|NPPKP|NIB|PKP|NO\.?\s*PKP)\b|@|\.COM\b|\.CO\.ID\b/i;
 const BOILERPLATE =
-  /^(?:STRUK|NOTA|INVOICE|RECEIPT|KWITANSI|KUITANSI|BON|FAKTUR|TAX INVOICE|SALES|COPY|REPRINT|DUPLIKAT|SELAMAT DATANG|WELCOME|MEJA|TABLE|ORDER|NO|CABANG|CAB|BRANCH|OUTLET|STORE\s*(?:ID|NO)?|TERMINAL|SHIFT|TRX|TRANS|TRANSAKSI|PROMO|PROMOSI|DISKON|SALE|MASUK|KELUAR|DURASI|TARIF|BIAYA)\b/i;
+  /^(?:TERIMA\s*KASIH|THANK|NAMA\s*PROD\w*|PRODUK|PULAU|POMPA|HARGA|VOLUME|LITER|STRUK|NOTA|INVOICE|RECEIPT|KWITANSI|KUITANSI|BON|FAKTUR|TAX INVOICE|SALES|COPY|REPRINT|DUPLIKAT|SELAMAT DATANG|WELCOME|MEJA|TABLE|ORDER|NO|CABANG|CAB|BRANCH|OUTLET|STORE\s*(?:ID|NO)?|TERMINAL|SHIFT|TRX|TRANS|TRANSAKSI|PROMO|PROMOSI|DISKON|SALE|MASUK|KELUAR|DURASI|TARIF|BIAYA)\b/i;
 /** Who served: a cashier, operator or waiter line, wherever it stands. */
 const STAFF =
   /^(?:KASIR|CASHIER|KSR|OPR|OPERATOR|PELAYAN|WAITER|WAITRESS|SERVER|SPG|CS|USER|PETUGAS)\b|\b(?:KASIR|OPR|CASHIER)\s*:/i;
@@ -139,7 +139,32 @@ function cleanMerchant(line: TextLine): string {
   const kept = tokens.filter((token) => token.text.length > 0);
   while (kept.length > 1 && isStrayToken(kept[0]!, kept[1]!.text, false)) kept.shift();
   while (kept.length > 1 && isStrayToken(kept.at(-1)!, kept.at(-2)!.text, true)) kept.pop();
-  return trim(kept.map((token) => token.text).join(' ')).trim();
+  return lettersForDigits(trim(kept.map((token) => token.text).join(' ')).trim());
+}
+
+const LETTER_FOR_DIGIT: Record<string, [string, string]> = {
+  '0': ['o', 'O'],
+  '1': ['l', 'I'],
+  '5': ['s', 'S'],
+  '8': ['b', 'B'],
+};
+
+/**
+ * A digit between two letters of a word, or ending a word of letters, is the letter it looks
+ * like: "Mini5o", "TRAN5MART", "Mini50".
+ */
+function lettersForDigits(name: string): string {
+  return name
+    .replace(/(?<=\p{L}{3})[05]{1,2}(?![\p{L}\p{N}])/gu, (digits, at: number) =>
+      // At a word's end after three letters, the O and S the engine reads as digits: "Mini50".
+      [...digits]
+        .map((digit) => LETTER_FOR_DIGIT[digit]![/\p{Lu}/u.test(name[at - 1]!) ? 1 : 0])
+        .join(''),
+    )
+    .replace(/(?<=(\p{L}))[0158](?=(\p{L}))/gu, (digit, before: string, after: string) => {
+      const [lower, upper] = LETTER_FOR_DIGIT[digit]!;
+      return /\p{Lu}/u.test(before) && /\p{Lu}/u.test(after) ? upper : lower;
+    });
 }
 
 function looksLikeName(line: string, now: Date): boolean {
@@ -172,6 +197,8 @@ function headerEnd(lines: TextLine[], now: Date): number {
     if (dateIn(text, now) !== null) return i;
     if (PRICED.test(text)) return i;
     if (/^[-=*_~.\s]{8,}$/.test(text)) return i;
+    // The cashier is printed under the shop's name: what follows is the receipt's body.
+    if (STAFF.test(text)) return i;
   }
   return limit;
 }
@@ -190,8 +217,8 @@ export function findMerchant(lines: TextLine[], now: Date): MerchantReading {
   const header = lines.slice(0, headerEnd(lines, now));
   const candidates: Array<{ name: string; line: TextLine; company: boolean }> = [];
   for (const [index, line] of header.entries()) {
-    // "Tamu: 5", "Pax: 2": a field and its value, not a name.
-    if (/^[\p{L}. ]{1,16}:\s*\d/u.test(line.text.trim())) continue;
+    // "Tamu: 5", "Kode Toko: T123", "Pelanggan: Bapak Andi": a field and its value, not a name.
+    if (/^[\p{L}. ]{1,20}:\s*\S/u.test(line.text.trim())) continue;
     // A line over a quantity and price is an item's name: the top of the receipt is gone.
     const next = lines[index + 1];
     if (next && QUANTITY_PRICE.test(next.text)) continue;

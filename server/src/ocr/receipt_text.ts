@@ -264,12 +264,21 @@ export function receiptLines(input: string | ReadLine[]): TextLine[] {
 }
 
 /**
+ * The currency mark with its p read as o, 0 or D, or its R as n ("Ro78.500", "R0376.490",
+ * "RD 157.100", "np17,500").
+ */
+export function fixCurrency(text: string): string {
+  return text.replace(/(?<![A-Za-z])(?:R[o0]|np)(?=\d)|(?<![A-Za-z])RD(?=\s?\d)/g, 'Rp');
+}
+
+/**
  * OCR confuses O with 0 and l, I or | with 1 inside figures ("Rp5.OOO", "Rpl68.000"): in runs of
- * such characters holding at least one real digit and not part of a word, read them as digits.
+ * such characters holding at least one real digit and not part of a word, read them as digits;
+ * and the currency mark before them as Rp when its p was misread.
  * The text keeps its length, so confidences stay aligned.
  */
 export function fixDigits(text: string): string {
-  return text
+  return fixCurrency(text)
     .replace(
       /\b(rp\.?|idr\.?)([OolI|]+)(?=[\d.,])/gi,
       (_match, mark: string, run: string) =>

@@ -1,11 +1,13 @@
 /**
- * The amount paid on a receipt: the figure of its strongest total label, checked against the
- * receipt's own arithmetic where it prints the parts (subtotal, discounts, tax and service; cash
- * and change; a card payment; tax base and tax), which settles between candidates and replaces a
- * figure whose digits were cut.
+ * The amount paid on a receipt, found by the receipt's structure first and its wording second:
+ * the candidate its own arithmetic confirms (the items' amounts, subtotal less discounts plus tax
+ * and service, cash less change, a card payment, tax base and tax) wins, whatever its label says
+ * or even with a label the parser does not know; labels, read loosely (look-alike letters,
+ * suffixes, short forms), rank the candidates when nothing confirms one, and a labelled figure
+ * that the arithmetic or the payment contradicts is too unsure to give.
  */
 import { dateIn } from './receipt_date.ts';
-import { confidenceOf, fixDigits, type TextLine } from './receipt_text.ts';
+import { confidenceOf, fixCurrency, fixDigits, type TextLine } from './receipt_text.ts';
 
 /**
  * A figure as receipts print it: an optional currency mark and sign, digits grouped by three with
@@ -47,6 +49,8 @@ interface Figure {
   value: number;
   start: number;
   end: number;
+  /** Printed with thousands separators ("45.500", not "45500"). */
+  grouped: boolean;
 }
 
 /** Four bare digits that could be this decade's year are a year ("Edisi 2024"), not money. */
@@ -62,6 +66,7 @@ function figuresIn(text: string, offset = 0): Figure[] {
         value,
         start: offset + match.index,
         end: offset + match.index + match[0].length,
+        grouped: /\d\s?[.,]\s?\d{3}/.test(match[0]),
       });
     }
   }
@@ -76,10 +81,37 @@ function lonelyFigure(line: TextLine): Figure | null {
   return figures.length === 1 ? figures[0]! : null;
 }
 
-/** Letters OCR reads for the letters of TOTAL: T0TAL, TOTA1, TOTAI. */
-const TOTAL = 'T[O0Q]T[A4][L1I|]';
+/**
+ * The figure that opens a line of no label of its own: a label's figure printed, or read, on the
+ * line below it ("Tunai (Rp)" over "Rp 20.000"), perhaps with another paper's words after it.
+ */
+function leadingFigure(line: TextLine, kind: LineKind): Figure | null {
+  if (kind !== null) return null;
+  const lonely = lonelyFigure(line);
+  if (lonely) return lonely;
+  const fixed = fixDigits(line.text);
+  const first = figuresIn(fixed)[0];
+  const before = first ? fixed.slice(0, first.start) : '';
+  if (!first || !/^\s*(?:\(?(?:rp|idr)\)?\s?[.:]?\s?)?[-(]?\s?$/i.test(before)) return null;
+  // Another paper's words may follow; then only a figure printed as money counts.
+  return first.grouped || /rp|idr/i.test(fixed.slice(first.start, first.end)) ? first : null;
+}
+
+/** A line holding nothing but the currency. */
+const CURRENCY_ONLY = /^\s*\(?(?:rp|idr)\)?[.:]?\s*$/i;
+
+/** A payment terminal's sale line, whose amount follows on the next line. */
+const SALE_LINE =
+  /^\W*(?:(?:DEBIT|CREDIT|CARD|KARTU)\s*)?(?:SALE|PENJUALAN|PURCHASE|PEMBELIAN)\W*$/i;
+
+/**
+ * TOTAL, with the letters OCR reads for its letters (T0TAL, TOTA1, TOTAI) and the short forms
+ * registers print (TTL, TOT).
+ */
+const TOTAL = '(?:T[O0Q]T[A4][L1I|]|TTL|TOT)';
 
 type Role =
+  | 'saved'
   | 'subtotal'
   | 'discount'
   | 'tax'
@@ -98,20 +130,120 @@ const ROLES: Array<[Role, RegExp]> = [
     'other',
     /\b(?:KONSUMEN|CUSTOMER|PELANGGAN|HOTLINE|CALL\s*CENTER|TELP?|TELEPON|PHONE|WA|HP|SMS|KRITIK|SARAN)\b/,
   ],
-  ['subtotal', new RegExp(`\\bSUB\\s*-?\\s*${TOTAL}\\b`)],
-  ['change', /\b(?:KEMBALI(?:AN)?|CHANGE)\b/],
-  ['cash', /\b(?:TUNAI|CASH|TENDER(?:ED)?|DIBAYAR)\b/],
+  [
+    'subtotal',
+    new RegExp(
+      `\\bSUB\\s*-?\\s*(?:${TOTAL}|JUMLAH|JML)\\b|\\b(?:SEBELUM|BEFORE)\\s*(?:DISKON|DISC(?:OUNT)?|PAJAK|PPN|TAX)\\b`,
+    ),
+  ],
+  // What the shopper saved restates the discounts: it is taken off nothing.
+  [
+    'saved',
+    /\b(?:ANDA\s*HEMAT|HEMAT\s*(?:ANDA|BELANJA)|TOTAL\s*HEMAT|YOU\s*SAVED?|SAVED|SAVINGS?)\b/,
+  ],
+  ['change', /\b(?:KEMBALI(?:AN)?|CHANGE|SUSUK)\b/],
+  ['cash', /\b(?:TUNAI|CASH|TENDER(?:ED)?|DIBAYAR|DITERIMA|PAID|UANG)\b/],
   [
     'card',
-    /\b(?:DEBIT|KREDIT|CREDIT|KARTU|CARD|QRIS|OVO|GOPAY|SHOPEEPAY|DANA|EDC|FLAZZ|E-?MONEY)\b/,
+    /\b(?:DEBIT|KREDIT|CREDIT|KARTU|CARD|QRIS|OVO|GOPAY|SHOPEEPAY|DANA|LINKAJA|EDC|FLAZZ|E-?MONEY|VISA|MASTER\s*CARD|BRIZZI|TAPCASH|E-?WALLET|TRANSFER)\b/,
   ],
-  ['discount', /\b(?:DISKON|DISC(?:OUNT)?|POTONGAN|HEMAT|VOUCHER|PROMO)\b/],
-  ['base', /\bDPP\b/],
-  ['tax', /\b(?:PPN|PAJAK|TAX|PB1|VAT)\b/],
-  ['service', /\b(?:SERVICE|SERVIS|LAYANAN)\b/],
+  [
+    'discount',
+    /\b(?:DISKON|DISC(?:OUNT)?|POTONGAN|HEMAT|VOUCHER|PROMO|KUPON|COUPON|CASHBACK|REDEEM)\b/,
+  ],
+  ['base', /\b(?:DPP|TAX\s*BASE|DASAR\s*PENGENAAN)\b/],
+  ['tax', /\b(?:PPN|PAJAK|TAX|PB1|PBJT|VAT)\b/],
+  // Charges on top of the goods: service, delivery, packaging, an admin fee, a bag.
+  [
+    'service',
+    /\b(?:SERVICE|SERVIS|SERV|SC|LAYANAN|ONGKIR|ONGKOS\s*KIRIM|DELIVERY|PENGIRIMAN|KEMASAN|PACKAGING|ADMIN|KANTONG)\b/,
+  ],
   ['rounding', /\b(?:PEMBULATAN|ROUNDING)\b/],
-  ['other', /\b(?:POIN|POINT|DONASI)\b/],
+  ['other', /\b(?:POIN|POINTS?|DONASI|DONATION|SUMBANGAN|SALDO|DEPOSIT)\b/],
 ];
+
+/**
+ * What is still to pay, whatever else its words say ("Yang Harus Dibayar" holds the cash's
+ * DIBAYAR, "Balance Due" the change's DUE, "Total Setelah Diskon" a discount's word): read before
+ * the other lines' roles.
+ */
+const PAYABLE = new RegExp(
+  `\\b(?:(?:HARUS|HRS)\\s*(?:DI\\s*)?BAYAR|(?:SETELAH|STLH|AFTER)\\s*(?:DISKON|DISC(?:OUNT)?|POTONGAN|PAJAK|PPN|TAX)|AMOUNT\\s*DUE|BALANCE\\s*DUE|${TOTAL}\\s*DUE|TO\\s*PAY|PAYABLE)\\b`,
+);
+
+/**
+ * The words of sums' labels, for reading labels loosely: a word one letter off one of these
+ * (a look-alike, a letter lost or added) or one of these with a suffix ("TOTALNYA") is read as it.
+ */
+const LABEL_WORDS = [
+  'TOTAL',
+  'SUBTOTAL',
+  'JUMLAH',
+  'TAGIHAN',
+  'BAYAR',
+  'DIBAYAR',
+  'PEMBAYARAN',
+  'BELANJA',
+  'KEMBALI',
+  'KEMBALIAN',
+  'TUNAI',
+  'DISKON',
+  'DISCOUNT',
+  'POTONGAN',
+  'GRAND',
+  'CHANGE',
+  'AMOUNT',
+  'BALANCE',
+  'NETTO',
+  'SERVICE',
+  'PAJAK',
+  'VOUCHER',
+  'DONASI',
+  'PEMBULATAN',
+  'KARTU',
+  'DEBIT',
+  'KREDIT',
+  'NOMINAL',
+  'HARUS',
+  'PENJUALAN',
+  'TRANSAKSI',
+];
+/** Real words one letter from a label word, which stay what they are. */
+const NOT_LABEL_WORDS = new Set(['CHARGE', 'TOTAS', 'BAYAN', 'TUNAS']);
+const SUFFIXES = /^(?:NYA|AN|KAN|MU)$/;
+
+/** Whether two words are at most one letter apart (one changed, lost or added). */
+function oneApart(a: string, b: string): boolean {
+  if (Math.abs(a.length - b.length) > 1) return false;
+  let i = 0;
+  while (i < a.length && i < b.length && a[i] === b[i]) i += 1;
+  if (a.length === b.length) return a.slice(i + 1) === b.slice(i + 1);
+  return a.length > b.length ? a.slice(i + 1) === b.slice(i) : a.slice(i) === b.slice(i + 1);
+}
+
+/** A label's words read as the label words they look like. */
+function looseLabel(label: string): string {
+  // Letters printed apart for emphasis: "T O T A L".
+  const joined = label
+    .replace(/\b[A-Z](?: [A-Z]){3,}\b/g, (spaced) => spaced.replace(/ /g, ''))
+    // A word's first letter read apart from it: "K EMBALIAN".
+    .replace(/\b([A-Z]) ([A-Z]{4,})\b/g, (pair, first: string, rest: string) =>
+      LABEL_WORDS.some((known) => known === first + rest || oneApart(known, first + rest))
+        ? first + rest
+        : pair,
+    );
+  return joined.replace(/[A-Z0-9|]*[A-Z][A-Z0-9|]*/g, (word) => {
+    const letters = word.replace(/0/g, 'O').replace(/[1|]/g, 'I').replace(/5/g, 'S');
+    if (LABEL_WORDS.includes(letters) || NOT_LABEL_WORDS.has(letters) || letters.length < 5) {
+      return /\d/.test(word) && LABEL_WORDS.includes(letters) ? letters : word;
+    }
+    const stem = LABEL_WORDS.find(
+      (known) => letters.startsWith(known) && SUFFIXES.test(letters.slice(known.length)),
+    );
+    if (stem) return stem;
+    return LABEL_WORDS.find((known) => known[0] === letters[0] && oneApart(known, letters)) ?? word;
+  });
+}
 
 /**
  * Total labels, strongest first. A later, stronger label wins over an earlier one: a receipt shows
@@ -119,10 +251,10 @@ const ROLES: Array<[Role, RegExp]> = [
  */
 const TOTAL_LABELS: RegExp[] = [
   new RegExp(
-    `\\b(?:GRAND\\s*${TOTAL}|${TOTAL}\\s*(?:BAYAR|PEMBAYARAN|TAGIHAN|AKHIR|DUE|TO PAY|NETT?|BELANJA|HARGA)|NETT?\\s*${TOTAL}|AMOUNT\\s*DUE|BALANCE\\s*DUE)\\b`,
+    `\\b(?:GRAND\\s*${TOTAL}|${TOTAL}\\s*(?:BAYAR|PEMBAYARAN|TAGIHAN|AKHIR|DUE|TO PAY|NETT?O?|BELANJA|HARGA|TRANSAKSI|PENJUALAN|AMOUNT|KESELURUHAN|SALES)|NETT?O?\\s*${TOTAL}|AMOUNT\\s*DUE|BALANCE\\s*DUE|(?:JUMLAH|JML)\\s*(?:TAGIHAN|${TOTAL})|G\\.?\\s*${TOTAL})\\b`,
   ),
   new RegExp(`\\b${TOTAL}\\b`),
-  /\b(?:JUMLAH(?!\s*(?:ITEM|BARANG|QTY|PCS))|TAGIHAN|HARGA\s*JUAL|NETTO|AMOUNT|BIAYA)\b/,
+  /\b(?:JUMLAH(?!\s*(?:ITEM|BARANG|QTY|PCS))|JML(?!\s*(?:ITEM|BARANG|BRG|QTY|PCS))|TAGIHAN|HARGA\s*(?:JUAL|BERSIH)|NETT?O?|AMOUNT|BIAYA|NOMINAL|BALANCE)\b/,
 ];
 const STRENGTH = [0.92, 0.86, 0.72];
 
@@ -132,7 +264,8 @@ function withoutInclusions(label: string): string {
 }
 
 /** "Total Item 3" counts things; only a figure after the count is money. */
-const COUNT_LABEL = /\b(?:ITEMS?|QTY|PCS|BARANG|JML)\b/;
+const COUNT_LABEL =
+  /\b(?:ITEMS?|QTY|PCS|BARANG|BRG|JML(?!\.?\s*(?:BAYAR|TAGIHAN|TOTAL|TTL|RP|UANG)))\b/;
 
 export interface TotalReading {
   value: number | null;
@@ -145,10 +278,20 @@ interface Candidate {
   line: number;
   /** Its place among the figures of its line: the one next to the label comes first. */
   order: number;
-  /** Words follow it on its line: another paper's text read onto the receipt's line. */
+  /**
+   * Words follow it on its line (another paper's text read onto the receipt's line), or a lone
+   * digit precedes it (its first digits read apart).
+   */
   followed: boolean;
   /** How sure the engine was of the figure's characters. */
   ocr: number;
+  /** A figure of thousands printed without the separators the receipt's other figures have. */
+  ungrouped: boolean;
+}
+
+/** A candidate alone on its line's figures, with nothing after it and printed as the others. */
+function plainCandidate(value: number, rank: number, line: number, ocr: number): Candidate {
+  return { value, rank, line, order: 0, ocr, followed: false, ungrouped: false };
 }
 
 /**
@@ -172,7 +315,7 @@ function splitLine(
   line: TextLine,
   now: Date,
 ): { label: string; labelEnd: number; figures: Figure[] } {
-  const text = withoutDates(line.text, now);
+  const text = fixCurrency(withoutDates(line.text, now));
   const upper = text.toUpperCase().replace(/\|/g, 'I');
   const labelEnd = upper.search(/\b(?:RP|IDR)\.?\s?[\dOLI]|\d{2}|\d[.,]\d{3}/);
   const label = withoutInclusions(labelEnd === -1 ? upper : upper.slice(0, labelEnd));
@@ -188,9 +331,29 @@ const sure = (line: TextLine, figure: Figure) => {
   return Math.max(0, Math.min(1, (mean - 0.5) / 0.45));
 };
 
+/** What a line of the receipt says: a part of its sums, a total label of some strength, or neither. */
+type LineKind = { role: Role } | { rank: number } | null;
+
+function kindOf(label: string, paidLater: boolean): LineKind {
+  const loose = looseLabel(label);
+  const hotline = ROLES[0]![1];
+  if (!hotline.test(label) && PAYABLE.test(loose)) return { rank: 0 };
+  const role = ROLES.find(([, pattern]) => pattern.test(label) || pattern.test(loose))?.[0];
+  if (role) return { role };
+  const rank = TOTAL_LABELS.findIndex((pattern) => pattern.test(loose));
+  if (rank !== -1) return { rank };
+  // "Bayar" or "Payment" alone is the cash handed over when change follows, else what there is
+  // to pay.
+  if (/\b(?:BAYAR|PEMBAYARAN|PAYMENT)\b/.test(loose)) {
+    return paidLater ? { role: 'cash' } : { rank: 2 };
+  }
+  return null;
+}
+
 export function findTotal(lines: TextLine[], now: Date): TotalReading {
   const candidates: Candidate[] = [];
   const parts: Record<Role, number[]> = {
+    saved: [],
     subtotal: [],
     discount: [],
     tax: [],
@@ -205,30 +368,116 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
   let labelWithoutFigure = false;
   // The amounts of item lines ("2 x 18.900 37.800"): a total is never less than one of them.
   let largestItem = 0;
-  lines.forEach((line, index) => {
-    const { label, labelEnd, figures } = splitLine(line, now);
+  const split = lines.map((line) => splitLine(line, now));
+  // Whether the receipt groups its thousands: a figure without separators among grouped ones
+  // lost them, or digits with them, when it was read.
+  const thousands = split.flatMap(({ figures }) =>
+    figures.filter((figure) => figure.value >= 1000),
+  );
+  const groups = thousands.filter((figure) => figure.grouped).length * 2 > thousands.length;
+  // Rupiah have no cents: cents other than 00 show the engine misreading this receipt's zeros
+  // (as eights, "24,088.08").
+  const zerosMisread = lines.some((line) => /\d[.,]\d{3}[.,](?!00)\d{2}(?!\d)/.test(line.text));
+  const kinds = split.map(({ label }, index) => {
+    const kind = kindOf(label, false);
+    if (kind !== null) return kind;
+    // A label after other text read onto the line's start ("0812-8800-1234 KARTU KREDIT 17.600"):
+    // the words right before the last figure.
+    const { figures } = split[index]!;
     const last = figures.at(-1);
-    const role = ROLES.find(([, pattern]) => pattern.test(label))?.[0];
-    if (role) {
-      if (last && last.value >= 1 && !wordsAfter(line.text, last)) parts[role].push(last.value);
+    if (!last || figures.length < 2) return null;
+    const tail = lines[index]!.text.slice(figures.at(-2)!.end, last.start).toUpperCase();
+    const tailKind = /\p{L}{3,}/u.test(tail) ? kindOf(tail, false) : null;
+    return tailKind && 'role' in tailKind ? tailKind : null;
+  });
+  const changeAt = kinds.findLastIndex(
+    (kind) => kind !== null && 'role' in kind && kind.role === 'change',
+  );
+  // On a card or e-money payment, a balance is what is left on the card.
+  const paidByCard = kinds.some((kind) => kind !== null && 'role' in kind && kind.role === 'card');
+  split.forEach(({ label }, index) => {
+    const kind = kinds[index];
+    if (!kind || !('rank' in kind) || kind.rank !== 2) return;
+    if (paidByCard && /\bBALANCE\b/.test(looseLabel(label))) kinds[index] = { role: 'other' };
+    else if (index < changeAt) kinds[index] = kindOf(label, true);
+  });
+  const isDiscount = (index: number) => {
+    const kind = kinds[index];
+    return kind !== null && kind !== undefined && 'role' in kind && kind.role === 'discount';
+  };
+  // Where the receipt's sums start: the first line that is a part of them or a total. A
+  // promotion on a line under its item, with more items after it, is no sum yet.
+  const sumsStart = kinds.findIndex(
+    (kind, index) =>
+      kind !== null &&
+      !('role' in kind && kind.role === 'other') &&
+      !(isDiscount(index) && kinds[index + 1] === null && split[index + 1]?.figures.length),
+  );
+  // Discounts printed among the items or above the subtotal are already taken off it.
+  const subtotalAt = kinds.findIndex(
+    (kind) => kind !== null && 'role' in kind && kind.role === 'subtotal',
+  );
+  const takenOff = (index: number) => index < sumsStart || index < subtotalAt;
+  // Figures after the items on lines of no known label: the total when the receipt's
+  // arithmetic confirms one of them.
+  const unlabelled: Candidate[] = [];
+  lines.forEach((line, index) => {
+    const { label, labelEnd, figures } = split[index]!;
+    const last = figures.at(-1);
+    const kind = kinds[index]!;
+    if (kind && 'role' in kind) {
+      if (kind.role === 'discount' && takenOff(index)) return;
+      if (!last && labelEnd === -1 && index + 1 < lines.length) {
+        const below = leadingFigure(lines[index + 1]!, kinds[index + 1]!);
+        if (below && below.value >= 1) parts[kind.role].push(below.value);
+        return;
+      }
+      if (!last || last.value < 1 || wordsAfter(line.text, last)) return;
+      // Two parts on one line ("DPP 40.541 PPN 4.459"): the first figure is the first part's.
+      const first = figures[0]!;
+      const between = label.length > 0 ? line.text.slice(first.end, last.start).toUpperCase() : '';
+      const second =
+        first !== last ? ROLES.find(([, pattern]) => pattern.test(between))?.[0] : undefined;
+      if (second && second !== kind.role) {
+        parts[kind.role].push(first.value);
+        parts[second].push(last.value);
+      } else parts[kind.role].push(last.value);
       return;
     }
-    const rank = TOTAL_LABELS.findIndex((pattern) => pattern.test(label));
-    if (rank === -1) {
+    if (kind === null) {
+      if (SALE_LINE.test(line.text) && index + 1 < lines.length) {
+        const lonely = lonelyFigure(lines[index + 1]!);
+        if (lonely && lonely.value >= 100) {
+          candidates.push(plainCandidate(lonely.value, 2, index, sure(lines[index + 1]!, lonely)));
+        }
+      }
       if (last && ITEM_LINE.test(line.text) && !wordsAfter(line.text, last)) {
         largestItem = Math.max(largestItem, last.value);
       }
+      if (
+        sumsStart !== -1 &&
+        index > sumsStart &&
+        last &&
+        last.value >= 100 &&
+        !PHONE.test(line.text) &&
+        !wordsAfter(line.text, last)
+      ) {
+        unlabelled.push(plainCandidate(last.value, 3, index, sure(line, last)));
+      }
       return;
     }
+    const rank = kind.rank;
     let chosen: Figure[] = [];
     let from = line;
     if (labelEnd !== -1) {
       if (COUNT_LABEL.test(label) && figuresIn(line.text).length < 2) return;
       chosen = lineFigures(line.text, figures);
     } else if (!COUNT_LABEL.test(label) && index + 1 < lines.length) {
-      const lonely = lonelyFigure(lines[index + 1]!);
-      if (lonely && lonely.value >= 100) chosen = [lonely];
-      from = lines[index + 1]!;
+      // The figure under the label, or under the currency printed on a line of its own.
+      const next = CURRENCY_ONLY.test(lines[index + 1]!.text) ? index + 2 : index + 1;
+      const below = next < lines.length ? leadingFigure(lines[next]!, kinds[next]!) : null;
+      if (below && below.value >= 100) chosen = [below];
+      from = lines[Math.min(next, lines.length - 1)]!;
     }
     if (chosen.length === 0) {
       if (!COUNT_LABEL.test(label)) labelWithoutFigure = true;
@@ -241,17 +490,53 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
         line: index,
         order,
         ocr: sure(from, figure),
-        followed: wordsAfter(from.text, figure),
+        // Words after it, or a lone digit before it (a space read inside the figure: "4 5.500").
+        followed:
+          wordsAfter(from.text, figure) ||
+          (!COUNT_LABEL.test(label) && /(?:^|\s)\d\s$/.test(from.text.slice(0, figure.start))),
+        ungrouped: groups && figure.value >= 1000 && !figure.grouped,
       }),
     );
   });
 
-  const sums = derivedTotals(parts);
+  const items = itemsSum(lines, split, sumsStart, (index) =>
+    isDiscount(index) ? 'discount' : kinds[index] === null ? 'item' : 'other',
+  );
+  if (items) largestItem = Math.max(largestItem, items.largest);
+  // The lowest line above the sums may be a total of unknown label: what was paid confirms it.
+  if (items) {
+    const line = lines[items.lowest]!;
+    const figure = split[items.lowest]!.figures.at(-1)!;
+    unlabelled.unshift(plainCandidate(figure.value, 3, items.lowest, sure(line, figure)));
+  }
+  const sums = derivedTotals(parts, items?.sum ?? null);
   const derived = sums.map((total) => total.value);
-  const confirmed = (value: number) => derived.some((total) => Math.abs(total - value) <= 1);
+  const near = (a: number, b: number) => Math.abs(a - b) <= 1;
+  // The subtotal's sums with and without its charges are one source, not two that agree.
+  const family = (source: string) => (source === 'before charges' ? 'subtotal' : source);
+  // One amount above the sums and no subtotal: a rate or a lone item, too little to say the
+  // labelled total is wrong.
+  const onlyOneItem =
+    items !== null &&
+    items.count < 2 &&
+    parts.subtotal.length === 0 &&
+    !sums.some((sum) => family(sum.source) !== 'subtotal');
+  // The subtotal before its charges confirms a total (the tax was in the prices) unless what was
+  // paid says otherwise.
+  const paid = sums.filter((sum) => sum.source === 'cash' || sum.source === 'card');
+  const confirmed = (value: number) =>
+    sums.some(
+      (sum) =>
+        near(sum.value, value) &&
+        !(
+          sum.source === 'before charges' &&
+          paid.length > 0 &&
+          !paid.some((payment) => near(payment.value, value))
+        ),
+    );
   // A total two independent sums arrive at.
   const agreed = sums.find((a) =>
-    sums.some((b) => b.source !== a.source && b.value === a.value),
+    sums.some((b) => family(b.source) !== family(a.source) && b.value === a.value),
   )?.value;
   // The strongest label, the later one among equals; the arithmetic overrules the labels.
   const ordered = [...candidates].sort(
@@ -259,6 +544,24 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
   );
   const best = ordered.find((candidate) => confirmed(candidate.value)) ?? ordered[0];
   if (best && confirmed(best.value)) return { value: best.value, confidence: 0.98 };
+  // No labelled figure adds up, but one on a line of words the parser does not know does: the
+  // receipt's structure says it is the total. The last one, as a total comes after the parts.
+  // What was paid or the tax base confirms it, or two sums do: a subtotal's sums alone would
+  // confirm the subtotal itself.
+  const sourcesOf = (value: number) =>
+    new Set(
+      sums.filter((sum) => Math.abs(sum.value - value) <= 1).map((sum) => family(sum.source)),
+    );
+  const structural = unlabelled
+    .filter((candidate) => {
+      const sources = sourcesOf(candidate.value);
+      return sources.size > 1 || sources.has('cash') || sources.has('card') || sources.has('base');
+    })
+    .at(-1);
+  if (structural && !(best && agreed !== undefined && agreed !== structural.value)) {
+    const sources = sourcesOf(structural.value);
+    return { value: structural.value, confidence: sources.size > 1 ? 0.9 : best ? 0.6 : 0.75 };
+  }
   // Two of the receipt's sums agree on a total no labelled figure matches: the figure was
   // misread, or its leading digits were cut ("737.800" for "2.737.800").
   if (best && agreed !== undefined) return { value: agreed, confidence: 0.85 };
@@ -271,22 +574,103 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
   if (best) {
     let confidence = STRENGTH[best.rank]! * (0.3 + 0.7 * best.ocr);
     // The receipt's sums point elsewhere, or another figure has as strong a label.
-    if (derived.length > 0) confidence *= 0.75;
+    // What was paid (cash less change, a card) is the total: against it, the label is a misreading.
+    if (sums.some((sum) => sum.source === 'cash' || sum.source === 'card')) confidence *= 0.5;
+    else if (derived.length > 0 && !onlyOneItem) confidence *= 0.75;
+    if (best.ungrouped) confidence *= 0.6;
+    // A total that would be whole hundreds with its eights read as zeros, on such a receipt.
+    if (
+      zerosMisread &&
+      best.value % 100 !== 0 &&
+      Number(String(best.value).replace(/8/g, '0')) % 100 === 0
+    ) {
+      confidence *= 0.6;
+    }
     if (ordered.some((other) => other.rank === best.rank && other.value !== best.value))
       confidence *= 0.85;
     if (best.followed) confidence *= 0.5;
     // Less than one item's amount, discounts aside: digits were lost.
     if (best.value < largestItem - parts.discount.reduce((a, b) => a + b, 0)) confidence *= 0.5;
+    // Printed larger than the receipt's other lines: the register set the total apart.
+    if (lines[best.line]!.size >= 1.25) confidence = Math.min(0.95, confidence * 1.1);
     return { value: best.value, confidence };
   }
   // No total figure could be read, but the receipt's sums agree on one.
   if (agreed !== undefined) return { value: agreed, confidence: 0.8 };
-  const unlabelled = unlabelledTotal(lines, parts.card);
-  if (unlabelled) return unlabelled;
+  const lonelyTotal = unlabelledTotal(lines, parts.card, derived.length > 0);
+  if (lonelyTotal) return lonelyTotal;
   if (labelWithoutFigure && new Set(derived).size === 1 && parts.cash.length > 0) {
     return { value: derived[0]!, confidence: 0.7 };
   }
   return { value: null, confidence: 0 };
+}
+
+/**
+ * The sum of the item amounts printed right above the receipt's sums: the amounts that end the
+ * lines going up from the first sum, past the names of items printed over two lines, until a
+ * rule, a field ("Meja: 5", "Order #12") or the header, with the lowest of their lines, and
+ * the line of the sum when the lowest of them is the others' sum (a total or subtotal whose
+ * label is unknown); null when there are none.
+ */
+function itemsSum(
+  lines: TextLine[],
+  split: Array<{ label: string; figures: Figure[] }>,
+  sumsStart: number,
+  lineKind: (index: number) => 'item' | 'discount' | 'other',
+): { sum: number; line: number; lowest: number; largest: number; count: number } | null {
+  // The amounts going up, each with its line, and the promotions among them.
+  const amounts: Array<{ value: number; line: number }> = [];
+  let off = 0;
+  for (let index = sumsStart - 1; index >= 0; index -= 1) {
+    const text = lines[index]!.text;
+    const last = split[index]!.figures.at(-1);
+    if (lineKind(index) === 'discount' && last) {
+      off += last.value;
+      continue;
+    }
+    // A line of the sums, or points, a deposit, a balance: above the sums, no item.
+    if (lineKind(index) === 'other') break;
+    if (/^\s*[-=*_~.]{4,}\s*$/.test(text)) {
+      if (amounts.length > 0) break;
+      continue;
+    }
+    if (/[:#]/.test(text) || PHONE.test(text) || FIELD.test(text)) break;
+    if (!last) {
+      // The name of an item whose quantity and amount follow on the next line.
+      if (
+        amounts.length > 0 &&
+        /\p{L}{2,}/u.test(text) &&
+        ITEM_LINE.test(lines[index + 1]?.text ?? '')
+      ) {
+        continue;
+      }
+      break;
+    }
+    if (last.value < 100 || wordsAfter(text, last)) break;
+    amounts.push({ value: last.value, line: index });
+  }
+  if (amounts.length === 0) return null;
+  const [lowest, ...above] = amounts;
+  const aboveSum = above.reduce((sum, amount) => sum + amount.value, 0) - off;
+  // The lowest figure is what the ones above it add up to: a sum of unknown label, not an item.
+  if (above.length >= 2 && aboveSum === lowest!.value) {
+    const largest = Math.max(...above.map((amount) => amount.value));
+    return {
+      sum: aboveSum,
+      line: lowest!.line,
+      lowest: lowest!.line,
+      largest,
+      count: above.length,
+    };
+  }
+  const largest = Math.max(...amounts.map((amount) => amount.value));
+  return {
+    sum: aboveSum + lowest!.value,
+    line: -1,
+    lowest: lowest!.line,
+    largest,
+    count: amounts.length,
+  };
 }
 
 /**
@@ -298,6 +682,9 @@ function wordsAfter(text: string, figure: Figure): boolean {
   const after = withoutInclusions(text.slice(figure.end).toUpperCase());
   return (after.match(/\p{L}{3,}/gu)?.length ?? 0) >= 2;
 }
+
+/** A header's numbered fields, which hold no item's amount. */
+const FIELD = /\b(?:NO|ORDER|MEJA|TABLE|STRUK|TRX|INV|NOTA|BILL)\b/i;
 
 /** A quantity times a price, then the line's amount. */
 const ITEM_LINE = /(?:^|\s)\d{1,3}\s?[xX@]\s?(?:rp|idr)?\.?\s?\d/i;
@@ -332,7 +719,11 @@ function lineFigures(text: string, figures: Figure[]): Figure[] {
  * receipt's arithmetic among the figures that stand alone on their lines: one that the cash
  * tendered and the change printed after it arrive at, or that a card payment repeats.
  */
-function unlabelledTotal(lines: TextLine[], cards: number[]): TotalReading | null {
+function unlabelledTotal(
+  lines: TextLine[],
+  cards: number[],
+  hasSums: boolean,
+): TotalReading | null {
   const lonely: Array<{ value: number; line: number }> = [];
   lines.forEach((line, index) => {
     const figure = lonelyFigure(line);
@@ -350,15 +741,31 @@ function unlabelledTotal(lines: TextLine[], cards: number[]): TotalReading | nul
     const card = [...paid][0]!;
     if (lonely.some((figure) => figure.value === card)) return { value: card, confidence: 0.75 };
   }
+  // The last two lone figures, one right under the other, the same and the largest of them: a
+  // total and the card payment that repeats it, both labels lost.
+  const [before, last] = lonely.slice(-2);
+  if (
+    before &&
+    last &&
+    !hasSums &&
+    last.line - before.line === 1 &&
+    before.value === last.value &&
+    lonely.every((figure) => figure.value <= last.value)
+  ) {
+    return { value: last.value, confidence: 0.6 };
+  }
   return null;
 }
 
 /**
  * The totals that the receipt's printed parts add up to, each with the sum it comes from: cash
- * less change, a card payment, the subtotal with its discounts, tax and service, the tax base
- * with its tax.
+ * less change, a card payment, the subtotal (or the items' sum when none is printed) with its
+ * discounts, tax and service, the tax base with its tax.
  */
-function derivedTotals(parts: Record<Role, number[]>): Array<{ value: number; source: string }> {
+function derivedTotals(
+  parts: Record<Role, number[]>,
+  items: number | null,
+): Array<{ value: number; source: string }> {
   const totals: Array<{ value: number; source: string }> = [];
   const add = (source: string, value: number) => {
     if (value >= 100 && !totals.some((total) => total.source === source && total.value === value)) {
@@ -370,11 +777,16 @@ function derivedTotals(parts: Record<Role, number[]>): Array<{ value: number; so
   const change = parts.change.at(-1);
   if (cash !== undefined && change !== undefined && cash > change) add('cash', cash - change);
   for (const card of parts.card) add('card', card);
-  const subtotal = parts.subtotal.at(-1);
+  // Without a printed subtotal, the items' amounts add up to it.
+  const subtotal = parts.subtotal.at(-1) ?? items ?? undefined;
   if (subtotal !== undefined) {
     const less = subtotal - sum(parts.discount);
     const charges = sum(parts.tax) + sum(parts.service);
-    for (const value of [less, less + charges, less + sum(parts.service)]) add('subtotal', value);
+    // Before its charges only when the tax was in the prices: the payment tells.
+    add(charges > 0 ? 'before charges' : 'subtotal', less);
+    add('subtotal', less + charges);
+    // A service charge on the bill with its tax in the prices.
+    if (sum(parts.service) > 0 && sum(parts.tax) > 0) add('subtotal', less + sum(parts.service));
     for (const rounding of parts.rounding) add('subtotal', less + charges - rounding);
   }
   const base = parts.base.at(-1);

@@ -80,9 +80,21 @@ describe('total', () => {
     ['spaces around separators', receipt('TOTAL Rp337 .260', 'DEBIT BCA Rp337.260'), 337260],
     ['a space before the cents', receipt('Jumlah Rp. 220.000, 00'), 220000],
     ['a figure running on into digits', receipt('TOTAL Rp289.9605'), null],
+    ['a space read inside the figure leaves it too unsure', receipt('TOTAL Rp 4 5.500'), null],
+    [
+      'a currency in brackets before the figure on the next line',
+      receipt('TOTAL', '(Rp) 45.500'),
+      45500,
+    ],
+    [
+      'the currency read as RD on the line under its label',
+      receipt('Jml Bayar:', 'RD 157.100'),
+      157100,
+    ],
+    ['the figure under the currency under the label', receipt('TOTAL', 'Rp.', '45.500'), 45500],
     ['a figure whose groups were lost', receipt('TOTAL BELANJA    200.'), null],
     ['a stray dot after a whole figure', receipt('TOTAL Rp108.000.'), 108000],
-    ['no total line at all', receipt('AQUA 600ML 3.500', 'TUNAI 5.000', 'KEMBALI 1.500'), null],
+    ['no total line and no sums to find it by', receipt('AQUA 600ML 3.500', 'TUNAI 5.000'), null],
     ['only the change', receipt('KEMBALIAN 4.500'), null],
     ['only a debit payment', receipt('DEBIT BCA 45.500'), null],
     [
@@ -108,7 +120,16 @@ describe('date', () => {
     ['07-MAR-2025', receipt('Waktu 07-MAR-2025 14:32'), '2025-03-07'],
     ['7 Agustus 2024', receipt('7 Agustus 2024'), '2024-08-07'],
     ['17 Agt 2024', receipt('17 Agt 2024'), '2024-08-17'],
+    ['12 Mrt 2025', receipt('12 Mrt 2025'), '2025-03-12'],
+    ['12 Agst 2025', receipt('Tgl 12 Agst 2025'), '2025-08-12'],
+    ['a year after an apostrophe', receipt("12 Mar '25 14:05"), '2025-03-12'],
     ['Mar 7, 2025', receipt('Mar 7, 2025 2:32 PM'), '2025-03-07'],
+    [
+      'a day after Jul or Jun that starts with a one',
+      receipt('Jul 11, 2024-22:39:27'),
+      '2024-07-11',
+    ],
+    ['Jun 12, not a June the 2nd', receipt('Jun 12, 2024  18:07'), '2024-06-12'],
     ['27-0CT-2024 with a zero for O', receipt('27-0CT-2024'), '2024-10-27'],
     ['a space read inside the day', receipt('1 5 Jan 2022 16:48'), '2022-01-15'],
     ['a space read inside the month', receipt('Masuk 05/1 1/23 08:27'), '2023-11-05'],
@@ -127,6 +148,11 @@ describe('date', () => {
       'the purchase date when the expiry comes first',
       receipt('Member exp 31/12/2026', 'Tgl. 07/03/2025'),
       '2025-03-07',
+    ],
+    [
+      'the date printed with a time over a bare one whose words were lost',
+      receipt('17/01/2025', '01 Feb 2024 13:19 T87'),
+      '2024-02-01',
     ],
     [
       'a labelled date over an unlabelled one',
@@ -151,6 +177,13 @@ describe('date', () => {
     ['a short month name with a four-digit year', receipt('20 Des 2026'), '2026-12-20'],
     ['the m of a month read as an n', receipt('06 Novenber 2023 18:51'), '2023-11-06'],
     ['the m of a month read as rn', receipt('Tgl 3 Desernber 2024'), '2024-12-03'],
+    ['the S of a month read as a five', receipt('15 5ep 2025 22:58 V.2.1'), '2025-09-15'],
+    [
+      "a voucher's expiry with its words run together is not the purchase date",
+      receipt('Voucherberlakus/d05/1/2025', '04/07/2022 19:47T96'),
+      '2022-07-04',
+    ],
+    ['a five after a day is no month', receipt('Meja 15 5 2025'), null],
     ['a weekday before a dashed date', receipt('Sabtu, 20-12-2026'), '2026-12-20'],
     ['no day from the end of a word', receipt('Tanggal Nov 2022'), null],
     ['none at all', receipt('TOTAL 45.500'), null],
@@ -187,6 +220,29 @@ describe('merchant', () => {
     ['past a transaction line', ['TRANSAKSI 0012', 'Alfamart'], 'Alfamart'],
     ['past a branch line', ['Cab. Margonda', 'Jl. Raya No. 1'], null],
     ['a capital closing the name', ['Pujasera Blok M', 'Jl. Raya No. 1'], 'Pujasera Blok M'],
+    [
+      'past a field with letters for its value',
+      ['Pelanggan: Bapak Andi', 'Toko Maju'],
+      'Toko Maju',
+    ],
+    ['past a store code', ['Kode Toko: T123', 'Indomaret Point'], 'Indomaret Point'],
+    [
+      "not an item's name under the cashier, the receipt's top torn off",
+      [
+        'Tgl: Rabu, 22-05-2024 13 :56',
+        'Kasir : Agus #3299',
+        'ROTI',
+        'I C GANDUM',
+        '2 x Rp 18.500 Rp 37.000',
+      ],
+      null,
+    ],
+    ['not a thank-you over the name', ['Terima kasih telah berbelanja di', '12/03/2025'], null],
+    ['a digit read for a letter inside a word', ['Mini5o', 'Jl. Raya No. 1'], 'Miniso'],
+    ['digits read for the letters ending a word', ['Mini50', 'Jl. Raya No. 1'], 'Miniso'],
+    ['a five read for an S inside a capital word', ['TRAN5MART', 'Jl. Raya No. 1'], 'TRANSMART'],
+    ['digits of a name stay', ['Apotek K-24', 'Es Teler 77', 'Store 0241'], 'Apotek K-24'],
+    ["a fuel pump's field is no name", ['Nama Prod PERTALITE', 'Harga/Liter 10.000'], null],
     ['nothing that looks like a name', ['-----', '07/03/2025', 'TOTAL 45.500'], null],
     ['not an item far down the receipt', [...Array(8).fill('*****'), 'AQUA 600ML'], null],
   ];
@@ -379,8 +435,13 @@ describe("the total against the receipt's own sums", () => {
     ],
     [
       'a total less than one item it sums lost its leading digits',
-      receipt('2 x 18.900 37.800', '1 x 250.000 250.000', 'TOTAL 87.800'),
+      receipt('2 x 18.900 37.800', '1 x 250.000 250.000', 'DISKON -10.000', 'TOTAL 87.800'),
       null,
+    ],
+    [
+      'a total that lost its leading digits is mended by the sum of the items above it',
+      receipt('2 x 18.900 37.800', '1 x 250.000 250.000', 'TOTAL 87.800'),
+      287800,
     ],
     [
       'a total no less than its items stands',
@@ -396,6 +457,333 @@ describe("the total against the receipt's own sums", () => {
   for (const [name, text, expected] of cases) {
     test(name, () => assert.equal(parse(text).total, expected));
   }
+});
+
+describe('total labels read loosely', () => {
+  const cases: Array<[string, string, number | null]> = [
+    ['a shortened TOTAL', receipt('Sub-total 144.000', 'Pajak 10% 14.400', 'TOT 158.400'), 158400],
+    ['TTL', receipt('TTL BELANJA 45.500', 'TUNAI 50.000', 'KEMBALI 4.500'), 45500],
+    ['Jml Tagihan is no count', receipt('Jml Tagihan 80.800', 'OVO 80.800'), 80800],
+    ['Tagihan alone', receipt('Tagihan Rp 80.800'), 80800],
+    [
+      'what is still to pay, though it says DIBAYAR',
+      receipt('SUBTOTAL 119.000', 'Discount -5.200', 'YANG HARUS DIBAYAR 113.800', 'Tunai 120.000'),
+      113800,
+    ],
+    ['Amount Due in English', receipt('Amount Due 45,500.00', 'Cash 50,000.00'), 45500],
+    ['Balance', receipt('BALANCE 45.500'), 45500],
+    [
+      'not what is left on the card that paid',
+      receipt('FLAZZ BCA', 'AMOUNT 25.000', 'BALANCE 130.000'),
+      25000,
+    ],
+    ['Total Netto', receipt('Total Netto 45.500'), 45500],
+    ['NETT alone', receipt('Sub-total 173.500', 'NETT 173.500', 'PAID 200.000'), 173500],
+    ["a payment slip's NOMINAL", receipt('BRI EDC', 'SALE', 'NOMINAL Rp 865.000'), 865000],
+    ['a suffix on the word', receipt('Totalnya 45.500'), 45500],
+    ['a letter misread in JUMLAH', receipt('JUMIAH Rp 80.000'), 80000],
+    ['a letter misread in TAGIHAN', receipt('TAGlHAN 80.000'), 80000],
+    [
+      'a label with its figure on the next line, currency first',
+      receipt('Jml Tagihan :', 'Rp 80.800', 'PAID 100.000', 'KEMBALI 19.200'),
+      80800,
+    ],
+    ['Bayar as what there is to pay, when no change follows', receipt('Bayar 45.500'), 45500],
+    [
+      'Bayar as the cash handed over, when change follows',
+      receipt('TOTAL 45.500', 'BAYAR 50.000', 'KEMBALI 4.500'),
+      45500,
+    ],
+    ['a service charge is no change', receipt('TOTAL 45.500', 'Service Charge 2.000'), 45500],
+    [
+      'the newer restaurant tax, an admin fee and points redeemed in the sums',
+      receipt(
+        'Subtotal 50.000',
+        'Redeem Poin -2.000',
+        'PBJT 10% 4.800',
+        'Biaya Admin 1.000',
+        'Total 53.800',
+        'Total 3.800',
+      ),
+      53800,
+    ],
+    ['letters printed apart', receipt('T O T A L   45.500'), 45500],
+    [
+      'G.TOTAL over the total before the discount',
+      receipt('TOTAL 50.000', 'Kupon -4.500', 'GTOTAL 45.500', 'CASH 50.000'),
+      45500,
+    ],
+    ['Harus Bayar', receipt('Harus Bayar 45.500', 'Tunai 50.000', 'Kembali 4.500'), 45500],
+    ['Hrs Dibayar shortened', receipt('Yg Hrs Dibayar 45.500'), 45500],
+    [
+      'the total after the discount, and the total before tax as the subtotal',
+      receipt(
+        'Total Sebelum Pajak 50.000',
+        'Diskon -5.000',
+        'PPN 10% 4.500',
+        'Total Setelah Diskon 49.500',
+        'Total 9.500',
+      ),
+      49500,
+    ],
+    ['Jml. Bayar with a dot is no count', receipt('Jml. Bayar 45.500'), 45500],
+    ['Harga Bersih', receipt('Harga Bersih 45.500'), 45500],
+    ['Pembayaran alone, with no change after it', receipt('PEMBAYARAN Rp 45.500'), 45500],
+    [
+      'a delivery charge and a coupon in the sums',
+      receipt('Subtotal 40.000', 'Ongkir 9.000', 'Kupon -3.500', 'Total 45.500', 'Total 5.500'),
+      45500,
+    ],
+    [
+      'an e-wallet or transfer payment confirms the total',
+      receipt('Jumlah 45.500', 'Jumlah 4.550', 'TRANSFER 45.500'),
+      45500,
+    ],
+  ];
+  for (const [name, text, expected] of cases) {
+    test(name, () => assert.equal(parse(text).total, expected));
+  }
+});
+
+describe('figures near the total that are not the total', () => {
+  const cases: Array<[string, string, number | null]> = [
+    [
+      'what the shopper saved restates the discount',
+      receipt(
+        'SUBTOTAL 77.400',
+        'Diskon -7.700',
+        'TOTAL 69.700',
+        'CASH 100.000',
+        'CHANGE 30.300',
+        'You saved 7.700',
+      ),
+      69700,
+    ],
+    [
+      'tax base and tax on one line',
+      receipt('Total Pesanan 77.300', 'DPP 69.640  PPN 7.660'),
+      77300,
+    ],
+    ['points earned, grouped like money', receipt('Points Earned 17.959'), null],
+    ['a points balance', receipt('TOTAL 45.500', 'Saldo Poin 120.571'), 45500],
+    [
+      'a deposit or a balance above the total is no item of its sum',
+      receipt('ROTI 1 20.000', 'SUSU 2 25.500', 'Deposit 100.000', 'TOTAL 45.500'),
+      45500,
+    ],
+    ['a donation', receipt('DONASI 1.000'), null],
+    ['a voucher for the next visit', receipt('Voucher Rp 10.000 utk belanja berikutnya'), null],
+    ['a tax base under its full name', receipt('Dasar Pengenaan Pajak 69.640'), null],
+  ];
+  for (const [name, text, expected] of cases) {
+    test(name, () => assert.equal(parse(text).total, expected));
+  }
+});
+
+describe("the total by the receipt's structure, whatever its label says", () => {
+  const cases: Array<[string, string, number | null]> = [
+    [
+      'a figure of unknown label that cash less change confirms',
+      receipt(
+        'AQUA 600ML 3.500',
+        'ROTI TAWAR 16.500',
+        'SUBTOTAL 20.000',
+        'Zorgat 20.000',
+        'Tunai 50.000',
+        'Kembali 30.000',
+      ),
+      20000,
+    ],
+    [
+      'a figure of unknown label that the items add up to and a card repeats',
+      receipt(
+        'AQUA 600ML 3.500',
+        'ROTI TAWAR 16.500',
+        'KOPI 5.000',
+        'Ferlak 25.000',
+        'QRIS 25.000',
+      ),
+      25000,
+    ],
+    [
+      'a figure of unknown label right under the items, repeated by what was paid',
+      receipt('Tarif Rp 4.000', 'Kwintas Rp 4.000', 'Uang Anda Rp 10.000', 'Uang Kembali Rp 6.000'),
+      4000,
+    ],
+    [
+      'items, tax and what was paid agree with no total line at all',
+      receipt(
+        'NASI GORENG 30.000',
+        'ES TEH 8.000',
+        'Pajak 10% 3.800',
+        'Tunai 50.000',
+        'Kembali 8.200',
+      ),
+      41800,
+    ],
+    [
+      'an item and cash less change agree with no total line',
+      receipt('AQUA 600ML 3.500', 'TUNAI 5.000', 'KEMBALI 1.500'),
+      3500,
+    ],
+    [
+      'a subtotal of unknown label is no total when tax comes after it',
+      receipt('NASI GORENG 30.000', 'ES TEH 8.000', 'Zorgat 38.000', 'Pajak 10% 3.800'),
+      null,
+    ],
+    [
+      'a figure of unknown label that nothing confirms is no total',
+      receipt('AQUA 600ML 3.500', 'ROTI TAWAR 16.500', 'Zorgat 21.000'),
+      null,
+    ],
+    [
+      'a labelled total against what was paid is too unsure to give',
+      receipt('Total Harga Rp 28.000', 'KARTU KREDIT Rp 280.000'),
+      null,
+    ],
+    [
+      'a labelled total against cash less change is too unsure to give',
+      receipt('Jumlah Rupiah Rp 34.000', 'CASH Rp 400.000', 'CHANGE Rp 60.000'),
+      null,
+    ],
+    [
+      'a total less than an item above the sums lost digits',
+      receipt(
+        '3 Ramen Kuah Pedas 135,000.00',
+        '3 Air Mineral 24,000.00',
+        'Sub Total 225,080.08',
+        'TOTAL TRANSAKSI 247,58.e',
+      ),
+      null,
+    ],
+    [
+      // Each label's figure was read on the line below it, the total's line took the rate's.
+      'labels over their figures: cash less change, read from the lines below, mends the total',
+      receipt(
+        'Tarif 3 Jam',
+        'TOTAL Rp 5.000 pasar',
+        'Rp 15.000 gal jala',
+        'Tunai (Rp) rga tal',
+        'Rp 20.000 r kota :',
+        'KEMBALI',
+        'Rp 5.000 aga tal',
+      ),
+      15000,
+    ],
+    [
+      "a payment slip's amount under its sale line",
+      receipt('EDC BCA', 'TID 8954337 MID : 499136437', 'SALE', 'Rp 875.500', 'CODE : 266169'),
+      875500,
+    ],
+    [
+      "a slip's terminal numbers under its bank's line are no card payment",
+      receipt('EDC BCA', '8954337 MID : 499136437', '217367 TRACE : 372080', 'SALE', 'Rp 875.500'),
+      875500,
+    ],
+    [
+      'a card payment after a telephone number read onto its line',
+      receipt(
+        'Sub Total Rp. 16.000,00',
+        'Tax 10% Rp. 1.600,00',
+        'dr. Andi Wijaya Tagihan :',
+        'Praktek Senin - Rp 17.600',
+        '0812-8800-1234 KARTU KREDIT Rp. 17.600,00',
+      ),
+      17600,
+    ],
+    [
+      "the currency mark's p misread on every line of the sums",
+      receipt('SUBTOTAL R0376.400', 'DISKON Ro6.400', 'TOTAL R0370.000', 'Tunai np400.000'),
+      370000,
+    ],
+    [
+      'a total and the payment repeating it, both labels lost',
+      receipt('4 Jam', 'Rp.5.000', 'Rp.20.000', 'Rp.20.000', 'Simpan karcis ini'),
+      20000,
+    ],
+    [
+      'two equal lone figures that are not the largest are no total',
+      receipt('Rp.5.000', 'Rp.5.000', 'Rp.20.000'),
+      null,
+    ],
+    [
+      // The second total lost its leading digits.
+      'a promotion under an item is already off the subtotal',
+      receipt(
+        'AQUA 2 7.000',
+        'Potongan Promo -700',
+        'ROTI 1 16.500',
+        'SUBTOTAL 22.800',
+        'TOTAL 22.800',
+        'TOTAL 2.800',
+      ),
+      22800,
+    ],
+    [
+      'a promotion among the items is taken off their sum',
+      receipt(
+        'AQUA 2 7.000',
+        'Potongan Promo -700',
+        'ROTI 1 16.500',
+        'Zorgat 22.800',
+        'QRIS 22.800',
+      ),
+      22800,
+    ],
+    [
+      'a total whose zeros may be eights, on a receipt that reads zeros as eights',
+      receipt(
+        '3 Air Mineral 24,088.08',
+        '2 Es Teh Tawar 12,080.',
+        'SUBTTL 225,0.',
+        'TTL BELANJA 247,588.',
+        'BAYAR 388,088.00',
+      ),
+      null,
+    ],
+    [
+      "a word's first letter read apart: the change, so Bayar is the cash",
+      receipt('Jumlah 45.500', 'BAYAR 50.000', 'K embalian 4.500'),
+      45500,
+    ],
+    [
+      'a subtotal labelled Jumlah is no total when tax and the payment come after it',
+      receipt(
+        'ROTI 1 20.000',
+        'SUSU 2 30.000',
+        'Jumlah Harga 50.000',
+        'Pajak 10% 5.000',
+        'Zorgat 55.000',
+        'Tunai 60.000',
+        'Kembali 5.000',
+      ),
+      55000,
+    ],
+    [
+      'tax included in the prices: the subtotal before it is the total the payment repeats',
+      receipt('Subtotal 50.000', 'PPN 11% 4.955', 'TOTAL 50.000', 'DEBIT 50.000'),
+      50000,
+    ],
+    [
+      'a total without the separators every other figure has lost some of them',
+      receipt('NASI GORENG 1 30.000', 'ES TEH 1 8.000', 'TOTAL 3800'),
+      null,
+    ],
+  ];
+  for (const [name, text, expected] of cases) {
+    test(name, () => assert.equal(parse(text).total, expected));
+  }
+  test("a parking rate above the fee is no sum that says the fee's weaker label is wrong", () => {
+    const fee = 'Biaya Parkir Rp 28.000';
+    const lines = [
+      { text: 'SECURE PARKING' },
+      { text: 'Durasi 7 Jam' },
+      { text: 'Tarif Rp 4.000' },
+      // The engine was less sure of the fee's figure.
+      { text: fee, confidences: [...fee].map((_, i) => (i < 13 ? 1 : 0.8)) },
+    ];
+    assert.equal(parseReceipt(lines, { now: NOW }).fields.total, 28000);
+  });
 });
 
 describe('merchant lines that are no name', () => {
