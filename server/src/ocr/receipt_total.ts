@@ -351,176 +351,251 @@ function kindOf(label: string, paidLater: boolean): LineKind {
 }
 
 export function findTotal(lines: TextLine[], now: Date): TotalReading {
-  const candidates: Candidate[] = [];
-  const parts: Record<Role, number[]> = {
-    saved: [],
-    subtotal: [],
-    discount: [],
-    tax: [],
-    base: [],
-    service: [],
-    cash: [],
-    change: [],
-    card: [],
-    rounding: [],
-    other: [],
-  };
-  let labelWithoutFigure = false;
-  // The amounts of item lines ("2 x 18.900 37.800"): a total is never less than one of them.
-  let largestItem = 0;
+  return chooseTotal(readSums(lines, now));
+}
+
+type SplitLine = ReturnType<typeof splitLine>;
+
+const hasRole = (kind: LineKind | undefined, role: Role) =>
+  kind !== null && kind !== undefined && 'role' in kind && kind.role === role;
+
+/** What the receipt's lines say about its sums, from which its total is chosen. */
+interface ReceiptSums {
+  lines: TextLine[];
+  /** The figures of total lines, with their labels' strength. */
+  candidates: Candidate[];
+  /**
+   * Figures after the items on lines of no known label: the total when the receipt's
+   * arithmetic confirms one of them.
+   */
+  unlabelled: Candidate[];
+  /** The figures of the lines that are parts of the sums, by what they are. */
+  parts: Record<Role, number[]>;
+  items: ItemsSum | null;
+  /** A total is never less than one item's amount ("2 x 18.900 37.800"). */
+  largestItem: number;
+  /** A total label was printed whose figure could not be read. */
+  labelWithoutFigure: boolean;
+  /**
+   * Rupiah have no cents: cents other than 00 show the engine misreading this receipt's zeros
+   * (as eights, "24,088.08").
+   */
+  zerosMisread: boolean;
+}
+
+/** Reads each line as a part of the receipt's sums, a total's candidates or neither. */
+function readSums(lines: TextLine[], now: Date): ReceiptSums {
   const split = lines.map((line) => splitLine(line, now));
+  const kinds = lineKinds(lines, split);
+  const sumsStart = sumsStartOf(kinds, split);
   // Whether the receipt groups its thousands: a figure without separators among grouped ones
   // lost them, or digits with them, when it was read.
   const thousands = split.flatMap(({ figures }) =>
     figures.filter((figure) => figure.value >= 1000),
   );
   const groups = thousands.filter((figure) => figure.grouped).length * 2 > thousands.length;
-  // Rupiah have no cents: cents other than 00 show the engine misreading this receipt's zeros
-  // (as eights, "24,088.08").
-  const zerosMisread = lines.some((line) => /\d[.,]\d{3}[.,](?!00)\d{2}(?!\d)/.test(line.text));
-  const kinds = split.map(({ label }, index) => {
+  // Discounts printed among the items or above the subtotal are already taken off it.
+  const subtotalAt = kinds.findIndex((kind) => hasRole(kind, 'subtotal'));
+  const takenOff = (index: number) => index < sumsStart || index < subtotalAt;
+  const sums: ReceiptSums = {
+    lines,
+    candidates: [],
+    unlabelled: [],
+    parts: {
+      saved: [],
+      subtotal: [],
+      discount: [],
+      tax: [],
+      base: [],
+      service: [],
+      cash: [],
+      change: [],
+      card: [],
+      rounding: [],
+      other: [],
+    },
+    items: null,
+    largestItem: 0,
+    labelWithoutFigure: false,
+    zerosMisread: lines.some((line) => /\d[.,]\d{3}[.,](?!00)\d{2}(?!\d)/.test(line.text)),
+  };
+  lines.forEach((_, index) => {
+    const kind = kinds[index]!;
+    if (kind && 'role' in kind) {
+      if (!(kind.role === 'discount' && takenOff(index)))
+        readPart(sums, split, kinds, index, kind.role);
+    } else if (kind === null) readOtherLine(sums, split, index, sumsStart);
+    else readTotalLine(sums, split, kinds, index, kind.rank, groups);
+  });
+
+  const items = itemsSum(lines, split, sumsStart, (index) =>
+    hasRole(kinds[index], 'discount') ? 'discount' : kinds[index] === null ? 'item' : 'other',
+  );
+  if (items) {
+    sums.items = items;
+    sums.largestItem = Math.max(sums.largestItem, items.largest);
+    // The lowest line above the sums may be a total of unknown label: what was paid confirms it.
+    const line = lines[items.lowest]!;
+    const figure = split[items.lowest]!.figures.at(-1)!;
+    sums.unlabelled.unshift(plainCandidate(figure.value, 3, items.lowest, sure(line, figure)));
+  }
+  return sums;
+}
+
+/** Each line's kind, read from its label and from the lines around it. */
+function lineKinds(lines: TextLine[], split: SplitLine[]): LineKind[] {
+  const kinds = split.map(({ label, figures }, index) => {
     const kind = kindOf(label, false);
     if (kind !== null) return kind;
     // A label after other text read onto the line's start ("0812-8800-1234 KARTU KREDIT 17.600"):
     // the words right before the last figure.
-    const { figures } = split[index]!;
     const last = figures.at(-1);
     if (!last || figures.length < 2) return null;
     const tail = lines[index]!.text.slice(figures.at(-2)!.end, last.start).toUpperCase();
     const tailKind = /\p{L}{3,}/u.test(tail) ? kindOf(tail, false) : null;
     return tailKind && 'role' in tailKind ? tailKind : null;
   });
-  const changeAt = kinds.findLastIndex(
-    (kind) => kind !== null && 'role' in kind && kind.role === 'change',
-  );
+  const changeAt = kinds.findLastIndex((kind) => hasRole(kind, 'change'));
   // On a card or e-money payment, a balance is what is left on the card.
-  const paidByCard = kinds.some((kind) => kind !== null && 'role' in kind && kind.role === 'card');
+  const paidByCard = kinds.some((kind) => hasRole(kind, 'card'));
   split.forEach(({ label }, index) => {
     const kind = kinds[index];
     if (!kind || !('rank' in kind) || kind.rank !== 2) return;
     if (paidByCard && /\bBALANCE\b/.test(looseLabel(label))) kinds[index] = { role: 'other' };
     else if (index < changeAt) kinds[index] = kindOf(label, true);
   });
-  const isDiscount = (index: number) => {
-    const kind = kinds[index];
-    return kind !== null && kind !== undefined && 'role' in kind && kind.role === 'discount';
-  };
-  // Where the receipt's sums start: the first line that is a part of them or a total. A
-  // promotion on a line under its item, with more items after it, is no sum yet.
-  const sumsStart = kinds.findIndex(
+  return kinds;
+}
+
+/**
+ * Where the receipt's sums start: the first line that is a part of them or a total. A
+ * promotion on a line under its item, with more items after it, is no sum yet.
+ */
+function sumsStartOf(kinds: LineKind[], split: SplitLine[]): number {
+  return kinds.findIndex(
     (kind, index) =>
       kind !== null &&
-      !('role' in kind && kind.role === 'other') &&
-      !(isDiscount(index) && kinds[index + 1] === null && split[index + 1]?.figures.length),
+      !hasRole(kind, 'other') &&
+      !(hasRole(kind, 'discount') && kinds[index + 1] === null && split[index + 1]?.figures.length),
   );
-  // Discounts printed among the items or above the subtotal are already taken off it.
-  const subtotalAt = kinds.findIndex(
-    (kind) => kind !== null && 'role' in kind && kind.role === 'subtotal',
-  );
-  const takenOff = (index: number) => index < sumsStart || index < subtotalAt;
-  // Figures after the items on lines of no known label: the total when the receipt's
-  // arithmetic confirms one of them.
-  const unlabelled: Candidate[] = [];
-  lines.forEach((line, index) => {
-    const { label, labelEnd, figures } = split[index]!;
-    const last = figures.at(-1);
-    const kind = kinds[index]!;
-    if (kind && 'role' in kind) {
-      if (kind.role === 'discount' && takenOff(index)) return;
-      if (!last && labelEnd === -1 && index + 1 < lines.length) {
-        const below = leadingFigure(lines[index + 1]!, kinds[index + 1]!);
-        if (below && below.value >= 1) parts[kind.role].push(below.value);
-        return;
-      }
-      if (!last || last.value < 1 || wordsAfter(line.text, last)) return;
-      // Two parts on one line ("DPP 40.541 PPN 4.459"): the first figure is the first part's.
-      const first = figures[0]!;
-      const between = label.length > 0 ? line.text.slice(first.end, last.start).toUpperCase() : '';
-      const second =
-        first !== last ? ROLES.find(([, pattern]) => pattern.test(between))?.[0] : undefined;
-      if (second && second !== kind.role) {
-        parts[kind.role].push(first.value);
-        parts[second].push(last.value);
-      } else parts[kind.role].push(last.value);
-      return;
-    }
-    if (kind === null) {
-      if (SALE_LINE.test(line.text) && index + 1 < lines.length) {
-        const lonely = lonelyFigure(lines[index + 1]!);
-        if (lonely && lonely.value >= 100) {
-          candidates.push(plainCandidate(lonely.value, 2, index, sure(lines[index + 1]!, lonely)));
-        }
-      }
-      if (last && ITEM_LINE.test(line.text) && !wordsAfter(line.text, last)) {
-        largestItem = Math.max(largestItem, last.value);
-      }
-      if (
-        sumsStart !== -1 &&
-        index > sumsStart &&
-        last &&
-        last.value >= 100 &&
-        !PHONE.test(line.text) &&
-        !wordsAfter(line.text, last)
-      ) {
-        unlabelled.push(plainCandidate(last.value, 3, index, sure(line, last)));
-      }
-      return;
-    }
-    const rank = kind.rank;
-    let chosen: Figure[] = [];
-    let from = line;
-    if (labelEnd !== -1) {
-      if (COUNT_LABEL.test(label) && figuresIn(line.text).length < 2) return;
-      chosen = lineFigures(line.text, figures);
-    } else if (!COUNT_LABEL.test(label) && index + 1 < lines.length) {
-      // The figure under the label, or under the currency printed on a line of its own.
-      const next = CURRENCY_ONLY.test(lines[index + 1]!.text) ? index + 2 : index + 1;
-      const below = next < lines.length ? leadingFigure(lines[next]!, kinds[next]!) : null;
-      if (below && below.value >= 100) chosen = [below];
-      from = lines[Math.min(next, lines.length - 1)]!;
-    }
-    if (chosen.length === 0) {
-      if (!COUNT_LABEL.test(label)) labelWithoutFigure = true;
-      return;
-    }
-    chosen.forEach((figure, order) =>
-      candidates.push({
-        value: figure.value,
-        rank,
-        line: index,
-        order,
-        ocr: sure(from, figure),
-        // Words after it, or a lone digit before it (a space read inside the figure: "4 5.500").
-        followed:
-          wordsAfter(from.text, figure) ||
-          (!COUNT_LABEL.test(label) && /(?:^|\s)\d\s$/.test(from.text.slice(0, figure.start))),
-        ungrouped: groups && figure.value >= 1000 && !figure.grouped,
-      }),
-    );
-  });
+}
 
-  const items = itemsSum(lines, split, sumsStart, (index) =>
-    isDiscount(index) ? 'discount' : kinds[index] === null ? 'item' : 'other',
-  );
-  if (items) largestItem = Math.max(largestItem, items.largest);
-  // The lowest line above the sums may be a total of unknown label: what was paid confirms it.
-  if (items) {
-    const line = lines[items.lowest]!;
-    const figure = split[items.lowest]!.figures.at(-1)!;
-    unlabelled.unshift(plainCandidate(figure.value, 3, items.lowest, sure(line, figure)));
+/** A line that is a part of the sums: its figure, or the one under its label. */
+function readPart(
+  sums: ReceiptSums,
+  split: SplitLine[],
+  kinds: LineKind[],
+  index: number,
+  role: Role,
+): void {
+  const { lines, parts } = sums;
+  const line = lines[index]!;
+  const { label, labelEnd, figures } = split[index]!;
+  const last = figures.at(-1);
+  if (!last && labelEnd === -1 && index + 1 < lines.length) {
+    const below = leadingFigure(lines[index + 1]!, kinds[index + 1]!);
+    if (below && below.value >= 1) parts[role].push(below.value);
+    return;
   }
+  if (!last || last.value < 1 || wordsAfter(line.text, last)) return;
+  // Two parts on one line ("DPP 40.541 PPN 4.459"): the first figure is the first part's.
+  const first = figures[0]!;
+  const between = label.length > 0 ? line.text.slice(first.end, last.start).toUpperCase() : '';
+  const second =
+    first !== last ? ROLES.find(([, pattern]) => pattern.test(between))?.[0] : undefined;
+  if (second && second !== role) {
+    parts[role].push(first.value);
+    parts[second].push(last.value);
+  } else parts[role].push(last.value);
+}
+
+/** A line of no known label: a terminal's sale, an item, or a figure after the items. */
+function readOtherLine(
+  sums: ReceiptSums,
+  split: SplitLine[],
+  index: number,
+  sumsStart: number,
+): void {
+  const { lines } = sums;
+  const line = lines[index]!;
+  const last = split[index]!.figures.at(-1);
+  if (SALE_LINE.test(line.text) && index + 1 < lines.length) {
+    const lonely = lonelyFigure(lines[index + 1]!);
+    if (lonely && lonely.value >= 100) {
+      sums.candidates.push(plainCandidate(lonely.value, 2, index, sure(lines[index + 1]!, lonely)));
+    }
+  }
+  if (last && ITEM_LINE.test(line.text) && !wordsAfter(line.text, last)) {
+    sums.largestItem = Math.max(sums.largestItem, last.value);
+  }
+  if (
+    sumsStart !== -1 &&
+    index > sumsStart &&
+    last &&
+    last.value >= 100 &&
+    !PHONE.test(line.text) &&
+    !wordsAfter(line.text, last)
+  ) {
+    sums.unlabelled.push(plainCandidate(last.value, 3, index, sure(line, last)));
+  }
+}
+
+/** A line with a total's label: its figures, or the one under the label, are candidates. */
+function readTotalLine(
+  sums: ReceiptSums,
+  split: SplitLine[],
+  kinds: LineKind[],
+  index: number,
+  rank: number,
+  groups: boolean,
+): void {
+  const { lines } = sums;
+  const { label, labelEnd, figures } = split[index]!;
+  let chosen: Figure[] = [];
+  let from = lines[index]!;
+  if (labelEnd !== -1) {
+    if (COUNT_LABEL.test(label) && figuresIn(from.text).length < 2) return;
+    chosen = lineFigures(from.text, figures);
+  } else if (!COUNT_LABEL.test(label) && index + 1 < lines.length) {
+    // The figure under the label, or under the currency printed on a line of its own.
+    const next = CURRENCY_ONLY.test(lines[index + 1]!.text) ? index + 2 : index + 1;
+    const below = next < lines.length ? leadingFigure(lines[next]!, kinds[next]!) : null;
+    if (below && below.value >= 100) chosen = [below];
+    from = lines[Math.min(next, lines.length - 1)]!;
+  }
+  if (chosen.length === 0) {
+    if (!COUNT_LABEL.test(label)) sums.labelWithoutFigure = true;
+    return;
+  }
+  chosen.forEach((figure, order) =>
+    sums.candidates.push({
+      value: figure.value,
+      rank,
+      line: index,
+      order,
+      ocr: sure(from, figure),
+      // Words after it, or a lone digit before it (a space read inside the figure: "4 5.500").
+      followed:
+        wordsAfter(from.text, figure) ||
+        (!COUNT_LABEL.test(label) && /(?:^|\s)\d\s$/.test(from.text.slice(0, figure.start))),
+      ungrouped: groups && figure.value >= 1000 && !figure.grouped,
+    }),
+  );
+}
+
+const near = (a: number, b: number) => Math.abs(a - b) <= 1;
+
+/** The subtotal's sums with and without its charges are one source, not two that agree. */
+const family = (source: string) => (source === 'before charges' ? 'subtotal' : source);
+
+/**
+ * The total: the candidate the receipt's arithmetic confirms, else one its structure shows,
+ * else what its sums agree on, else the strongest label, with how sure each of these is.
+ */
+function chooseTotal(receipt: ReceiptSums): TotalReading {
+  const { lines, candidates, unlabelled, parts, items } = receipt;
   const sums = derivedTotals(parts, items?.sum ?? null);
   const derived = sums.map((total) => total.value);
-  const near = (a: number, b: number) => Math.abs(a - b) <= 1;
-  // The subtotal's sums with and without its charges are one source, not two that agree.
-  const family = (source: string) => (source === 'before charges' ? 'subtotal' : source);
-  // One amount above the sums and no subtotal: a rate or a lone item, too little to say the
-  // labelled total is wrong.
-  const onlyOneItem =
-    items !== null &&
-    items.count < 2 &&
-    parts.subtotal.length === 0 &&
-    !sums.some((sum) => family(sum.source) !== 'subtotal');
   // The subtotal before its charges confirms a total (the tax was in the prices) unless what was
   // paid says otherwise.
   const paid = sums.filter((sum) => sum.source === 'cash' || sum.source === 'card');
@@ -549,9 +624,7 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
   // What was paid or the tax base confirms it, or two sums do: a subtotal's sums alone would
   // confirm the subtotal itself.
   const sourcesOf = (value: number) =>
-    new Set(
-      sums.filter((sum) => Math.abs(sum.value - value) <= 1).map((sum) => family(sum.source)),
-    );
+    new Set(sums.filter((sum) => near(sum.value, value)).map((sum) => family(sum.source)));
   const structural = unlabelled
     .filter((candidate) => {
       const sources = sourcesOf(candidate.value);
@@ -572,37 +645,65 @@ export function findTotal(lines: TextLine[], now: Date): TotalReading {
     }
   }
   if (best) {
-    let confidence = STRENGTH[best.rank]! * (0.3 + 0.7 * best.ocr);
-    // The receipt's sums point elsewhere, or another figure has as strong a label.
-    // What was paid (cash less change, a card) is the total: against it, the label is a misreading.
-    if (sums.some((sum) => sum.source === 'cash' || sum.source === 'card')) confidence *= 0.5;
-    else if (derived.length > 0 && !onlyOneItem) confidence *= 0.75;
-    if (best.ungrouped) confidence *= 0.6;
-    // A total that would be whole hundreds with its eights read as zeros, on such a receipt.
-    if (
-      zerosMisread &&
-      best.value % 100 !== 0 &&
-      Number(String(best.value).replace(/8/g, '0')) % 100 === 0
-    ) {
-      confidence *= 0.6;
-    }
-    if (ordered.some((other) => other.rank === best.rank && other.value !== best.value))
-      confidence *= 0.85;
-    if (best.followed) confidence *= 0.5;
-    // Less than one item's amount, discounts aside: digits were lost.
-    if (best.value < largestItem - parts.discount.reduce((a, b) => a + b, 0)) confidence *= 0.5;
-    // Printed larger than the receipt's other lines: the register set the total apart.
-    if (lines[best.line]!.size >= 1.25) confidence = Math.min(0.95, confidence * 1.1);
-    return { value: best.value, confidence };
+    return { value: best.value, confidence: labelledConfidence(receipt, best, ordered, sums) };
   }
   // No total figure could be read, but the receipt's sums agree on one.
   if (agreed !== undefined) return { value: agreed, confidence: 0.8 };
   const lonelyTotal = unlabelledTotal(lines, parts.card, derived.length > 0);
   if (lonelyTotal) return lonelyTotal;
-  if (labelWithoutFigure && new Set(derived).size === 1 && parts.cash.length > 0) {
+  if (receipt.labelWithoutFigure && new Set(derived).size === 1 && parts.cash.length > 0) {
     return { value: derived[0]!, confidence: 0.7 };
   }
   return { value: null, confidence: 0 };
+}
+
+/** How sure a labelled figure that nothing confirms is: its label's strength, less its doubts. */
+function labelledConfidence(
+  receipt: ReceiptSums,
+  best: Candidate,
+  ordered: Candidate[],
+  sums: DerivedTotal[],
+): number {
+  const { lines, parts, items } = receipt;
+  // One amount above the sums and no subtotal: a rate or a lone item, too little to say the
+  // labelled total is wrong.
+  const onlyOneItem =
+    items !== null &&
+    items.count < 2 &&
+    parts.subtotal.length === 0 &&
+    !sums.some((sum) => family(sum.source) !== 'subtotal');
+  let confidence = STRENGTH[best.rank]! * (0.3 + 0.7 * best.ocr);
+  // The receipt's sums point elsewhere, or another figure has as strong a label.
+  // What was paid (cash less change, a card) is the total: against it, the label is a misreading.
+  if (sums.some((sum) => sum.source === 'cash' || sum.source === 'card')) confidence *= 0.5;
+  else if (sums.length > 0 && !onlyOneItem) confidence *= 0.75;
+  if (best.ungrouped) confidence *= 0.6;
+  // A total that would be whole hundreds with its eights read as zeros, on such a receipt.
+  if (
+    receipt.zerosMisread &&
+    best.value % 100 !== 0 &&
+    Number(String(best.value).replace(/8/g, '0')) % 100 === 0
+  ) {
+    confidence *= 0.6;
+  }
+  if (ordered.some((other) => other.rank === best.rank && other.value !== best.value))
+    confidence *= 0.85;
+  if (best.followed) confidence *= 0.5;
+  // Less than one item's amount, discounts aside: digits were lost.
+  if (best.value < receipt.largestItem - parts.discount.reduce((a, b) => a + b, 0)) {
+    confidence *= 0.5;
+  }
+  // Printed larger than the receipt's other lines: the register set the total apart.
+  if (lines[best.line]!.size >= 1.25) confidence = Math.min(0.95, confidence * 1.1);
+  return confidence;
+}
+
+interface ItemsSum {
+  sum: number;
+  line: number;
+  lowest: number;
+  largest: number;
+  count: number;
 }
 
 /**
@@ -617,7 +718,7 @@ function itemsSum(
   split: Array<{ label: string; figures: Figure[] }>,
   sumsStart: number,
   lineKind: (index: number) => 'item' | 'discount' | 'other',
-): { sum: number; line: number; lowest: number; largest: number; count: number } | null {
+): ItemsSum | null {
   // The amounts going up, each with its line, and the promotions among them.
   const amounts: Array<{ value: number; line: number }> = [];
   let off = 0;
@@ -757,16 +858,18 @@ function unlabelledTotal(
   return null;
 }
 
+interface DerivedTotal {
+  value: number;
+  source: string;
+}
+
 /**
  * The totals that the receipt's printed parts add up to, each with the sum it comes from: cash
  * less change, a card payment, the subtotal (or the items' sum when none is printed) with its
  * discounts, tax and service, the tax base with its tax.
  */
-function derivedTotals(
-  parts: Record<Role, number[]>,
-  items: number | null,
-): Array<{ value: number; source: string }> {
-  const totals: Array<{ value: number; source: string }> = [];
+function derivedTotals(parts: Record<Role, number[]>, items: number | null): DerivedTotal[] {
+  const totals: DerivedTotal[] = [];
   const add = (source: string, value: number) => {
     if (value >= 100 && !totals.some((total) => total.source === source && total.value === value)) {
       totals.push({ value, source });
