@@ -261,6 +261,22 @@ export function findReceipt(
 const SIDE_ANGLE = (2.5 * Math.PI) / 180;
 
 /**
+ * Where a group's boxes lie in the frame of another group's lines: each box's centre, the outer
+ * edges of the boxes along the lines and the centres' extent across them.
+ */
+function extentAlong(group: Group, angle: number) {
+  const boxes = group.nodes.map((node) => orientAlong(node.box, angle));
+  const positions = boxes.map((box) => toFrame({ x: box.cx, y: box.cy }, angle));
+  return {
+    positions,
+    left: Math.min(...positions.map((p, i) => p.x - boxes[i]!.width / 2)),
+    right: Math.max(...positions.map((p, i) => p.x + boxes[i]!.width / 2)),
+    top: Math.min(...positions.map((p) => p.y)),
+    bottom: Math.max(...positions.map((p) => p.y)),
+  };
+}
+
+/**
  * Two groups printed line by line together: a receipt's labels and, far to their right, its
  * amounts, too far apart along their lines to link box by box. They run at one angle, hold text
  * of one size on like paper, lie beside each other, and the boxes of the smaller one sit on the
@@ -272,20 +288,14 @@ function sideBySide(a: Group, b: Group): boolean {
   if (Math.max(a.height, b.height) > 1.4 * Math.min(a.height, b.height)) return false;
   if (!similarPaper(a.paper, b.paper, 0.3)) return false;
   const [small, large] = a.nodes.length <= b.nodes.length ? [a, b] : [b, a];
-  const boxes = small.nodes.map((node) => orientAlong(node.box, large.angle));
-  const positions = boxes.map((box) => toFrame({ x: box.cx, y: box.cy }, large.angle));
-  const left = Math.min(...positions.map((p, i) => p.x - boxes[i]!.width / 2));
-  const right = Math.max(...positions.map((p, i) => p.x + boxes[i]!.width / 2));
-  const top = Math.min(...positions.map((p) => p.y));
-  const bottom = Math.max(...positions.map((p) => p.y));
+  const { positions, left, right, top, bottom } = extentAlong(small, large.angle);
   const apart = Math.max(left - large.right, large.left - right);
   // A footer line of one may reach a little under the other.
   if (apart < -3 * large.height || apart > 20 * large.height) return false;
   // Outside the width the larger one's centred lines give its paper, only on paper as white:
   // newsprint beside a receipt is duller, a shadow over its amounts can be as dull.
   const [spanLeft, spanRight] = paperSpan(large);
-  const margin = 2 * large.height;
-  const within = left >= spanLeft - margin && right <= spanRight + margin;
+  const within = left >= spanLeft && right <= spanRight;
   if (!within && !similarPaper(a.paper, b.paper, 0.12)) return false;
   if (Math.min(bottom, large.bottom) - Math.max(top, large.top) < 0.5 * (bottom - top))
     return false;
@@ -320,20 +330,14 @@ function continues(receipt: Group, other: Group): boolean {
   if (directed && lineAngleDistance(receipt.angle, other.angle) > MERGE_ANGLE) return false;
   if (Math.max(receipt.height, other.height) > 1.8 * Math.min(receipt.height, other.height))
     return false;
-  const boxes = other.nodes.map((node) => orientAlong(node.box, receipt.angle));
-  const positions = boxes.map((box) => toFrame({ x: box.cx, y: box.cy }, receipt.angle));
-  const left = Math.min(...positions.map((p, i) => p.x - boxes[i]!.width / 2));
-  const right = Math.max(...positions.map((p, i) => p.x + boxes[i]!.width / 2));
-  const top = Math.min(...positions.map((p) => p.y));
-  const bottom = Math.max(...positions.map((p) => p.y));
+  const { positions, left, right, top, bottom } = extentAlong(other, receipt.angle);
   const gap = Math.max(top - receipt.bottom, receipt.top - bottom, 0);
   if (gap === 0 && sharesRows(receipt, positions)) {
     // A column beside the receipt's lines, on the same rows: its amounts, printed far to the
     // right of their labels, within the width of the receipt's widest lines, or in the open
     // on paper of the same brightness (newsprint beside the receipt is duller).
-    const margin = 2 * receipt.height;
     const [spanLeft, spanRight] = paperSpan(receipt);
-    if (left >= spanLeft - margin && right <= spanRight + margin) return true;
+    if (left >= spanLeft && right <= spanRight) return true;
     const apart = Math.max(left - receipt.right, receipt.left - right, 0);
     return apart < 15 * receipt.height && similarPaper(receipt.paper, other.paper, 0.1);
   }
@@ -356,8 +360,7 @@ function continues(receipt: Group, other: Group): boolean {
 function surrounds(receipt: Group, other: Group): boolean {
   if (similarPaper(receipt.paper, other.paper, 0.1)) return false;
   const [spanLeft, spanRight] = paperSpan(receipt);
-  const margin = 2 * receipt.height;
-  return other.left < spanLeft - margin && other.right > spanRight + margin;
+  return other.left < spanLeft && other.right > spanRight;
 }
 
 /**
@@ -367,14 +370,12 @@ function surrounds(receipt: Group, other: Group): boolean {
  */
 function receiptPart(receipt: Group, other: Group): [Node[], Node[]] {
   const [spanLeft, spanRight] = paperSpan(receipt);
-  const margin = 2 * receipt.height;
   const on: Node[] = [];
   const off: Node[] = [];
   for (const node of other.nodes) {
     const box = orientAlong(node.box, receipt.angle);
     const x = toFrame({ x: box.cx, y: box.cy }, receipt.angle).x;
-    const inside =
-      x - box.width / 2 >= spanLeft - margin && x + box.width / 2 <= spanRight + margin;
+    const inside = x - box.width / 2 >= spanLeft && x + box.width / 2 <= spanRight;
     (inside && similarPaper(receipt.paper, node.paper, 0.15) ? on : off).push(node);
   }
   return [on, off];
@@ -383,7 +384,8 @@ function receiptPart(receipt: Group, other: Group): [Node[], Node[]] {
 /**
  * How wide the receipt's paper is, as far as its lines tell: their own extent, widened to be
  * symmetric about the axis its centred lines share (the shop's name, the address, the thanks).
- * A receipt whose rules were not read as text still shows where its right margin is.
+ * A receipt whose rules were not read as text still shows where its right margin is. Two lines'
+ * height more on each side: lines are read a little shorter or longer than they are printed.
  */
 function paperSpan(receipt: Group): [number, number] {
   const centres = receipt.nodes
@@ -402,10 +404,11 @@ function paperSpan(receipt: Group): [number, number] {
       axis = median(near);
     }
   }
-  if (axis === null) return [receipt.left, receipt.right];
+  const margin = 2 * receipt.height;
+  if (axis === null) return [receipt.left - margin, receipt.right + margin];
   return [
-    Math.min(receipt.left, 2 * axis - receipt.right),
-    Math.max(receipt.right, 2 * axis - receipt.left),
+    Math.min(receipt.left, 2 * axis - receipt.right) - margin,
+    Math.max(receipt.right, 2 * axis - receipt.left) + margin,
   ];
 }
 
