@@ -3,6 +3,7 @@
 // three held out from tuning to measure it on receipts it has never seen. The first held-out pool
 // keeps the layouts, styles and draws it was first made with, so that its figures compare across
 // versions of the reader; the others draw from the broader layouts and styles below.
+import { MONTH_NAMES } from '../months.ts';
 import { Random } from '../random.ts';
 import { FRESH2_MERCHANTS, FRESH2_WORDING } from './receipt_fresh2_pool.ts';
 import { FRESH_MERCHANTS, FRESH_WORDING } from './receipt_fresh_pool.ts';
@@ -333,48 +334,10 @@ const ITEMS: Record<ReceiptLayout, Array<[string, number]>> = {
   ],
 };
 
-export const MONTHS_EN = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-];
-export const MONTHS_ID = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
-];
-export const MONTHS_ID_SHORT = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'Mei',
-  'Jun',
-  'Jul',
-  'Agu',
-  'Sep',
-  'Okt',
-  'Nov',
-  'Des',
-];
+// Receipts shorten both languages' names to their first three letters (Agu, Okt, Des).
+export const MONTHS_EN = MONTH_NAMES.en.map((name) => name.slice(0, 3));
+export const MONTHS_ID = MONTH_NAMES.id;
+export const MONTHS_ID_SHORT = MONTH_NAMES.id.map((name) => name.slice(0, 3));
 const DAYS_ID = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
 
 function group(value: number, separator: string): string {

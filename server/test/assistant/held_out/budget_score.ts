@@ -16,7 +16,8 @@ import { createUser } from '../../../src/db/users.ts';
 import { utc } from '../../support/clock.ts';
 import { createTestDatabase } from '../../support/database.ts';
 import { BUDGET_CASES, BUDGETS, type BudgetCase, type BudgetRow } from './budget_questions.ts';
-import { languageMiss, MONTHS, rupiah } from './judging.ts';
+import { MONTH_NAMES } from '../../../../test-support/months.ts';
+import { languageMiss, rupiah } from './judging.ts';
 import { CLOCK, ROWS } from './questions.ts';
 
 /** a / b rounded half up, both positive. */
@@ -66,7 +67,7 @@ export function judgeBudget(c: BudgetCase, reply: string, clock: string): string
   const language = languageMiss(c.lang, reply);
   if (language !== null) return language;
   const e = c.expect;
-  const monthName = MONTHS[c.lang][Number(e.month.slice(5)) - 1]!;
+  const monthName = MONTH_NAMES[c.lang][Number(e.month.slice(5)) - 1]!;
   if (!reply.includes(monthName)) return `the month (${monthName}) is not named`;
   const want: string[] = [];
   if (e.ask === 'none') {

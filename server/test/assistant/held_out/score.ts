@@ -6,7 +6,8 @@
 import { analyse, type Turn } from '../../../src/assistant/analyst.ts';
 import type { Ledger, LedgerExpense } from '../../../src/assistant/ledger.ts';
 import { utc } from '../../support/clock.ts';
-import { languageMiss, MONTHS, rupiah } from './judging.ts';
+import { MONTH_NAMES } from '../../../../test-support/months.ts';
+import { languageMiss, rupiah } from './judging.ts';
 import { CASES, CATEGORIES, CLOCK, ROWS, type Case, type Row } from './questions.ts';
 
 function ledgerOf(rows: readonly Row[]): Ledger {
@@ -61,7 +62,7 @@ function expected(c: Case): {
 } {
   const e = c.expect;
   if (e.measure === 'refuse') return { fragments: [], none: false, monthsNamed: [] };
-  const months = MONTHS[c.lang];
+  const months = MONTH_NAMES[c.lang];
   const monthOf = (day: string) => months[Number(day.slice(5, 7)) - 1]!;
   if (e.measure === 'compare') {
     const totals = e.periods.map((p) =>
