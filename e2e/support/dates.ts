@@ -1,23 +1,8 @@
-// The journeys seed the month the app opens on as the benchmarks do; the month names stay written
-// out here, so that a journey checks the app's labels against its own.
-import { monthKey, type Month } from '../../test-support/months.ts';
+// The journeys seed the month the app opens on as the benchmarks do, and check the app's month
+// labels against the names the test support writes out, not the app's own.
+import { MONTH_NAMES, monthKey, type Month } from '../../test-support/months.ts';
 
 export { addMonths, currentMonth, type Month } from '../../test-support/months.ts';
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 /** "yyyy-MM-dd" of a day in the month, clamped to today for the current month. */
 export function dayOf(month: Month, day: number): string {
@@ -28,22 +13,15 @@ export function dayOf(month: Month, day: number): string {
 }
 
 export function monthLabel({ year, month }: Month): string {
-  return `${MONTHS[month - 1]} ${year}`;
+  return `${MONTH_NAMES.en[month - 1]} ${year}`;
 }
-
-// As an Indonesian phone writes them.
-const ID_MONTHS =
-  'Januari Februari Maret April Mei Juni Juli Agustus September Oktober November Desember'.split(
-    ' ',
-  );
-const ID_MONTHS_SHORT = 'Jan Feb Mar Apr Mei Jun Jul Agu Sep Okt Nov Des'.split(' ');
 
 /** "Desember 2026". */
 export function idMonthLabel({ year, month }: Month): string {
-  return `${ID_MONTHS[month - 1]} ${year}`;
+  return `${MONTH_NAMES.id[month - 1]} ${year}`;
 }
 
-/** "Des". */
+/** "Des", as an Indonesian phone shortens it. */
 export function idMonthShort({ month }: Pick<Month, 'month'>): string {
-  return ID_MONTHS_SHORT[month - 1];
+  return MONTH_NAMES.id[month - 1]!.slice(0, 3);
 }
