@@ -1430,8 +1430,19 @@ function edc(b: Draw, shop: Shop): number {
   b.center(random.pick(STREETS));
   b.center(random.pick(CITIES));
   b.rule();
-  b.pair(`TID : ${b.digits(8)}`, `MID : ${b.digits(15)}`);
-  b.pair(`BATCH : ${b.digits(6)}`, `TRACE NO : ${b.digits(6)}`);
+  // Two figures to a line on a wide roll, one on a narrow one.
+  const ids = [
+    `TID : ${b.digits(8)}`,
+    `MID : ${b.digits(15)}`,
+    `BATCH : ${b.digits(6)}`,
+    `TRACE NO : ${b.digits(6)}`,
+  ];
+  if (b.columns >= 42) {
+    b.pair(ids[0]!, ids[1]!);
+    b.pair(ids[2]!, ids[3]!);
+  } else {
+    for (const line of ids) b.left(line);
+  }
   b.left(b.dated());
   b.push({
     kind: 'center',
@@ -1534,8 +1545,11 @@ function printOf(random: Random, layout: Fresh4Layout): Fresh4Print {
   };
 }
 
+/** A day in the last few years, none after the month the sets were drawn in. */
 function drawDate(random: Random): string {
-  return `${random.int(2022, 2026)}-${two(random.int(1, 12))}-${two(random.int(1, 28))}`;
+  const year = random.int(2022, 2026);
+  const month = random.int(1, year === 2026 ? 11 : 12);
+  return `${year}-${two(month)}-${two(random.int(1, 28))}`;
 }
 
 export function fresh4Content(seed: number): Fresh4Content {

@@ -106,7 +106,12 @@ function surfaceSvg(kind: Fresh4Surface, width: number, height: number, random: 
       [232, 232, 228],
       [40, 90, 170],
     ]);
-    parts.push(`<rect width="100%" height="100%" fill="${rgb(base[0]!, base[1]!, base[2]!)}"/>`);
+    // Soft-edged facets: the bag's film bends rather than breaks.
+    parts.push(
+      `<defs><filter id="film"><feGaussianBlur stdDeviation="${(width * 0.006).toFixed(1)}"/></filter></defs>`,
+      `<rect width="100%" height="100%" fill="${rgb(base[0]!, base[1]!, base[2]!)}"/>`,
+      '<g filter="url(#film)">',
+    );
     for (let i = 0; i < 140; i += 1) {
       const x = random.next() * width;
       const y = random.next() * height;
@@ -129,6 +134,7 @@ function surfaceSvg(kind: Fresh4Surface, width: number, height: number, random: 
         `<line x1="${x.toFixed(0)}" y1="${y.toFixed(0)}" x2="${(x + dx).toFixed(0)}" y2="${(y + dy).toFixed(0)}" stroke="#fff" stroke-opacity="0.35" stroke-width="${(width * 0.004).toFixed(1)}"/>`,
       );
     }
+    parts.push('</g>');
   } else if (kind === 'floor') {
     // A terrazzo floor: big grey tiles full of chips, their joints in a darker line.
     const tone = random.int(120, 200);

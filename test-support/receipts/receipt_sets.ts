@@ -455,6 +455,8 @@ function fresh4Camera(
             'half-fade',
             'wet',
             'dog-ear',
+            // Surfaces of the set's own come twice as often as the other faults.
+            'surface',
             'surface',
             'side-light',
             'led',
@@ -473,7 +475,7 @@ function fresh4Camera(
           ? random.int(1, 3)
           : random.int(1, 2);
   const traits: string[] = [];
-  for (const fault of random.shuffle(kinds).slice(0, count)) {
+  for (const fault of [...new Set(random.shuffle(kinds))].slice(0, count)) {
     traits.push(fault);
     if (fault === 'half-fade') camera.halfFade = between(random, 0.2, hard ? 0.9 : 0.55);
     if (fault === 'wet') camera.wet = between(random, 0.3, hard ? 1 : 0.6);
