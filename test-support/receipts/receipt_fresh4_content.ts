@@ -527,6 +527,13 @@ class Draw {
       : `08${this.random.int(11, 59)}-${this.digits(4)}-${this.digits(4)}`;
   }
 
+  /** Another day, `days` from the receipt's, as dd/mm/yyyy: noise beside the expected date. */
+  dayFrom(days: number): string {
+    const day = new Date(`${this.date}T00:00:00Z`);
+    day.setUTCDate(day.getUTCDate() + days);
+    return `${two(day.getUTCDate())}/${two(day.getUTCMonth() + 1)}/${day.getUTCFullYear()}`;
+  }
+
   time(): string {
     return `${two(this.clock.hour)}:${two(this.clock.minute)}:${two(this.clock.second)}`;
   }
@@ -1038,6 +1045,8 @@ function apotek(b: Draw, shop: Shop): number {
   totalRow(b, sum);
   paymentRows(b, sum, ['cash', 'card', 'qris']);
   b.center('Semoga lekas sembuh');
+  // A copy printed again days later carries the day it was printed too.
+  if (random.chance(0.35)) b.left(`Dicetak ulang ${b.dayFrom(random.int(1, 5))} ${b.time()}`);
   return sum;
 }
 
@@ -1059,9 +1068,7 @@ function klinik(b: Draw, shop: Shop): number {
   b.rule();
   totalRow(b, sum, random.pick(['Total Biaya', 'TOTAL', 'Jumlah Dibayar']));
   paymentRows(b, sum, ['cash', 'card', 'qris']);
-  b.left(
-    `Kontrol kembali: ${two(random.int(1, 28))}/${two(random.int(1, 12))}/${b.date.slice(0, 4)}`,
-  );
+  b.left(`Kontrol kembali: ${b.dayFrom(random.int(7, 14))}`);
   return sum;
 }
 
@@ -1147,12 +1154,8 @@ function laundry(b: Draw, shop: Shop): number {
   b.left(`No. Order : LD-${b.digits(5)}`);
   b.left(`Pelanggan : ${random.pick(PEOPLE)} / ${b.phone()}`);
   b.left(`Tgl Terima : ${b.dated()}`);
-  // The ready date is a day or three after: noise beside the expected date.
-  const ready = new Date(`${b.date}T00:00:00Z`);
-  ready.setUTCDate(ready.getUTCDate() + random.int(1, 3));
-  b.left(
-    `Tgl Selesai: ${two(ready.getUTCDate())}/${two(ready.getUTCMonth() + 1)}/${ready.getUTCFullYear()}`,
-  );
+  // Ready a day or three after it was brought in and paid for.
+  b.left(`Tgl Selesai: ${b.dayFrom(random.int(1, 3))}`);
   b.rule();
   const kilos = random.int(20, 90) / 10;
   const price = random.pick([7000, 8000, 10000, 12000]);
@@ -1359,17 +1362,12 @@ function hotel(b: Draw, shop: Shop): number {
   b.push({ kind: 'center', text: random.pick(['GUEST FOLIO', 'INVOICE', 'BILL']), bold: true });
   const nights = random.int(1, 4);
   // The bill is paid on the check-out day: the check-in day is nights earlier (noise).
-  const checkIn = new Date(`${b.date}T00:00:00Z`);
-  checkIn.setUTCDate(checkIn.getUTCDate() - nights);
   b.pair(
     'Room',
     `${random.int(1, 8)}${two(random.int(1, 30))} ${random.pick(['Deluxe', 'Superior', 'Dorm 6 Bed'])}`,
   );
   b.pair('Guest', random.pick(['Mr. Andika', 'Mrs. Ratna', 'Ms. Kirana']));
-  b.pair(
-    'Arrival',
-    `${two(checkIn.getUTCDate())}/${two(checkIn.getUTCMonth() + 1)}/${checkIn.getUTCFullYear()}`,
-  );
+  b.pair('Arrival', b.dayFrom(-nights));
   b.pair('Departure', b.dated());
   b.rule();
   const rate = random.pick([185000, 350000, 525000, 780000]);
