@@ -322,6 +322,16 @@ async function flatImage(
     : image.png().toBuffer();
 }
 
+/** The printer's own faults the options ask for, and only those. */
+function printerFaults(options: ReceiptOptions): PrintOptions {
+  return {
+    ...(options.dotMatrix ? { dotMatrix: true } : {}),
+    ...(options.deadDots ? { deadDots: options.deadDots } : {}),
+    ...(options.bold ? { bold: true } : {}),
+    ...(options.letterSpacing ? { letterSpacing: options.letterSpacing } : {}),
+  };
+}
+
 export async function generateReceipt(options: ReceiptOptions): Promise<GeneratedReceipt> {
   if (options.pool === 'fresh4') return generateFresh4(options);
   const content =
@@ -335,10 +345,7 @@ export async function generateReceipt(options: ReceiptOptions): Promise<Generate
     font,
     columns,
     fade: options.fade ?? 0,
-    ...(options.dotMatrix ? { dotMatrix: true } : {}),
-    ...(options.deadDots ? { deadDots: options.deadDots } : {}),
-    ...(options.bold ? { bold: true } : {}),
-    ...(options.letterSpacing ? { letterSpacing: options.letterSpacing } : {}),
+    ...printerFaults(options),
   };
   const expected = { merchant: content.merchant, total: content.total, date: content.date };
   const lines = content.rows.map(rowText);
@@ -379,10 +386,7 @@ async function generateFresh4(options: ReceiptOptions): Promise<GeneratedReceipt
     columns: content.print.columns,
     lineSpacing: content.print.lineSpacing,
     fade: options.fade ?? 0,
-    ...(options.dotMatrix ? { dotMatrix: true } : {}),
-    ...(options.deadDots ? { deadDots: options.deadDots } : {}),
-    ...(options.bold ? { bold: true } : {}),
-    ...(options.letterSpacing ? { letterSpacing: options.letterSpacing } : {}),
+    ...printerFaults(options),
   };
   const expected = { merchant: content.merchant, total: content.total, date: content.date };
   const result = { format: 'jpeg' as const, expected, lines: content.rows.map(fresh4RowText) };
