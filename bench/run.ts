@@ -22,8 +22,9 @@ import { startBenchmark } from './web/start.ts';
 
 const ALL = ['bundle', 'start', 'expenses', 'network', 'server', 'processes', 'ocr'] as const;
 type Name = (typeof ALL)[number];
-// The receipt reader's sets take up to ten minutes when their images are not cached yet.
-const RUN_LIMIT_MS = 25 * 60_000;
+// The receipt reader's five held-out sets take up to three quarters of an hour when their images
+// are not cached yet; the whole run has room for them beside the other benchmarks.
+const RUN_LIMIT_MS = 50 * 60_000;
 
 const { values } = parseArgs({ options: { only: { type: 'string' } } });
 const only = new Set((values.only?.split(',') ?? ALL).map((name) => name.trim()));
@@ -38,8 +39,8 @@ async function ocrBenchmark(): Promise<Judged[]> {
   const result = await runCommand(
     process.execPath,
     ['--import', 'tsx', join(repoRoot, 'bench', 'ocr', 'ocr_bench.ts')],
-    // Four held-out sets, drawn afresh on a machine that has none cached: up to half an hour.
-    { cwd: repoRoot, timeoutMs: 35 * 60_000, echo: true },
+    // Five held-out sets, drawn afresh on a machine that has none cached: up to 44 minutes.
+    { cwd: repoRoot, timeoutMs: 44 * 60_000, echo: true },
   );
   return [
     {

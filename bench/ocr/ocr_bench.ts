@@ -2,13 +2,15 @@
 // the real server's scan route with its default workers, each reply compared with what the
 // receipt says. Prints the figures per set, tier and condition and judges the held-out sets.
 //
-//   node --import tsx bench/ocr/ocr_bench.ts [--sets held-out,fresh,fresh2,fresh3|tuning|...]
+//   node --import tsx bench/ocr/ocr_bench.ts [--sets held-out,fresh,fresh2,fresh3,fresh4|tuning|...]
 //        [--flat 50] [--photos 60] [--without flattenLight,...] [--direct] [--verbose] [--only id,...]
 //
 // Sets: tuning (the one to look at while changing the reader), held-out (the first held-out sets)
 // fresh (the second held-out sets, other shops, wording, faces and seed), fresh2 (the third,
-// again with shops, wording, faces and seed of its own) and fresh3 (the fourth, from a generator
-// of its own: layouts, wording, faces and camera faults written apart from the reader). Only
+// again with shops, wording, faces and seed of its own), fresh3 (the fourth, from a generator
+// of its own: layouts, wording, faces and camera faults written apart from the reader) and fresh4
+// (the fifth, from another generator written apart from the reader and from the other sets,
+// with paper and camera faults of its own). Only
 // tuning receipts are ever shown one by one (each miss; with --verbose each reading): of the
 // held-out sets only the figures are printed.
 // --direct reads through a pool in this process instead of the server (no server memory then);
@@ -41,7 +43,7 @@ import { cachedReceipt, type CachedReceipt } from './receipt_cache.ts';
 
 const { values: args } = parseArgs({
   options: {
-    sets: { type: 'string', default: 'held-out,fresh,fresh2,fresh3' },
+    sets: { type: 'string', default: 'held-out,fresh,fresh2,fresh3,fresh4' },
     flat: { type: 'string', default: '50' },
     photos: { type: 'string', default: '60' },
     without: { type: 'string', default: '' },
@@ -69,6 +71,7 @@ const SET_TITLES: Record<SetName, string> = {
   fresh: 'fresh held-out',
   fresh2: 'fresh2 held-out',
   fresh3: 'fresh3 held-out',
+  fresh4: 'fresh4 held-out',
 };
 const counts: Record<SetKind, number> = { flat: Number(args.flat), photo: Number(args.photos) };
 const only = args.only ? new Set(args.only.split(',').map((id) => id.trim())) : null;

@@ -21,6 +21,8 @@ const GENERATOR_FILES = [
   'receipt_fresh2_pool.ts',
   'receipt_fresh3_content.ts',
   'receipt_fresh3_photo.ts',
+  'receipt_fresh4_content.ts',
+  'receipt_fresh4_photo.ts',
 ].map((name) => join(repoRoot, 'test-support', 'receipts', name));
 const generatorHash = createHash('sha256');
 for (const file of GENERATOR_FILES) generatorHash.update(readFileSync(file));

@@ -14,6 +14,13 @@ import {
 import { DEFAULT_FONTS, usePackagedFonts } from './receipt_fonts.ts';
 import { fresh3Content, type Fresh3Layout } from './receipt_fresh3_content.ts';
 import { fresh3PhotoExtras, type Fresh3Camera } from './receipt_fresh3_photo.ts';
+import {
+  fresh4Content,
+  fresh4RowText,
+  type Fresh4Layout,
+  type Fresh4Row,
+} from './receipt_fresh4_content.ts';
+import { fresh4Paper, fresh4PhotoExtras, type Fresh4Camera } from './receipt_fresh4_photo.ts';
 import { photograph, type PhotoOptions } from './receipt_photo.ts';
 
 export {
@@ -29,7 +36,9 @@ export {
 } from './receipt_content.ts';
 export type { PhotoOptions } from './receipt_photo.ts';
 export type { Fresh3Camera } from './receipt_fresh3_photo.ts';
+export type { Fresh4Camera } from './receipt_fresh4_photo.ts';
 export {
+  FRESH4_FONTS,
   FRESH3_FONTS,
   FRESH2_FONTS,
   FRESH_FONTS,
@@ -54,11 +63,13 @@ export interface PrintOptions {
   bold?: boolean;
   /** Extra space between letters, in shares of the font size (negative: squeezed). */
   letterSpacing?: number;
+  /** Line pitch in shares of the font size (drawn between 1.3 and 1.55 when not given). */
+  lineSpacing?: number;
 }
 
 export interface ReceiptOptions extends PrintOptions, Omit<ContentOptions, 'pool'> {
-  /** Whose shops and wording; fresh3 has a content generator of its own. */
-  pool?: MerchantPool | 'fresh3';
+  /** Whose shops and wording; fresh3 and fresh4 have content generators of their own. */
+  pool?: MerchantPool | 'fresh3' | 'fresh4';
   /** Drives every random choice left open, so a receipt can be made again exactly. */
   seed: number;
   /** Specks, a paper shade and a slight blur, from 0 (clean) to 1. */
@@ -77,6 +88,8 @@ export interface ReceiptOptions extends PrintOptions, Omit<ContentOptions, 'pool
   photo?: PhotoOptions;
   /** The fresh3 photos' own camera faults, over the shared ones. */
   camera?: Fresh3Camera;
+  /** The fresh4 receipts' own paper and camera faults, over the shared ones. */
+  fresh4?: Fresh4Camera;
 }
 
 export interface ExpectedReceipt {
@@ -91,7 +104,7 @@ export interface GeneratedReceipt {
   expected: ExpectedReceipt;
   /** The printed lines, for looking at a failure next to what the reader read. */
   lines: string[];
-  layout: ReceiptLayout | Fresh3Layout;
+  layout: ReceiptLayout | Fresh3Layout | Fresh4Layout;
   options: ReceiptOptions;
 }
 
@@ -122,7 +135,7 @@ async function inkWidth(
 }
 
 export async function renderPaperSvg(
-  rows: Row[],
+  rows: Array<Row | Fresh4Row>,
   width: number,
   {
     font = 'DejaVu Sans Mono',
@@ -132,11 +145,13 @@ export async function renderPaperSvg(
     deadDots = 0,
     bold: allBold = false,
     letterSpacing = 0,
+    lineSpacing,
   }: PrintOptions,
   random: Random,
 ): Promise<{ svg: string; height: number }> {
   const fontSize = Math.round((width / columns) * 1.55);
-  const lineHeight = Math.round(fontSize * (1.3 + random.next() * 0.25));
+  const spread = random.next();
+  const lineHeight = Math.round(fontSize * (lineSpacing ?? 1.3 + spread * 0.25));
   const margin = Math.round(width * 0.05);
   const right = width - margin;
   let y = margin + fontSize;
@@ -186,6 +201,40 @@ export async function renderPaperSvg(
         break;
       }
       case 'gap':
+        break;
+      case 'inverse': {
+        // White print in a black bar across the roll, smaller when it would run off the bar.
+        let size = Math.round(fontSize * (row.scale ?? 1));
+        const wide = await inkWidth(row.text, font, size, true, letterSpacing);
+        if (wide > (right - margin) * 0.96)
+          size = Math.floor((size * (right - margin) * 0.96) / wide);
+        y += Math.max(0, size - fontSize);
+        parts.push(
+          `<rect x="${margin}" y="${Math.round(y - size * 0.95)}" width="${right - margin}" height="${Math.round(size * 1.25)}"/>`,
+        );
+        parts.push(
+          `<text x="${width / 2}" y="${y}" text-anchor="middle" font-size="${size}" font-weight="bold" fill="#fdfdfa">${escapeXml(row.text)}</text>`,
+        );
+        break;
+      }
+      case 'box': {
+        const size = Math.round(fontSize * (row.scale ?? 1));
+        y += size - fontSize;
+        const wide = Math.min(
+          right - margin,
+          (await inkWidth(row.text, font, size, !!row.bold || allBold, letterSpacing)) + size,
+        );
+        parts.push(
+          `<rect x="${Math.round(width / 2 - wide / 2)}" y="${Math.round(y - size * 1.05)}" width="${Math.round(wide)}" height="${Math.round(size * 1.45)}" fill="none" stroke="#222" stroke-width="${Math.max(2, Math.round(size * 0.08))}"/>`,
+        );
+        text(width / 2, 'middle', row.text, size, row.bold);
+        break;
+      }
+      case 'cols':
+        for (const cell of row.cells) {
+          if (cell.text)
+            text(margin + cell.at * (right - margin), cell.align, cell.text, fontSize, row.bold);
+        }
         break;
     }
     y += lineHeight;
@@ -273,7 +322,18 @@ async function flatImage(
     : image.png().toBuffer();
 }
 
+/** The printer's own faults the options ask for, and only those. */
+function printerFaults(options: ReceiptOptions): PrintOptions {
+  return {
+    ...(options.dotMatrix ? { dotMatrix: true } : {}),
+    ...(options.deadDots ? { deadDots: options.deadDots } : {}),
+    ...(options.bold ? { bold: true } : {}),
+    ...(options.letterSpacing ? { letterSpacing: options.letterSpacing } : {}),
+  };
+}
+
 export async function generateReceipt(options: ReceiptOptions): Promise<GeneratedReceipt> {
+  if (options.pool === 'fresh4') return generateFresh4(options);
   const content =
     options.pool === 'fresh3'
       ? fresh3Content(options.seed)
@@ -285,10 +345,7 @@ export async function generateReceipt(options: ReceiptOptions): Promise<Generate
     font,
     columns,
     fade: options.fade ?? 0,
-    ...(options.dotMatrix ? { dotMatrix: true } : {}),
-    ...(options.deadDots ? { deadDots: options.deadDots } : {}),
-    ...(options.bold ? { bold: true } : {}),
-    ...(options.letterSpacing ? { letterSpacing: options.letterSpacing } : {}),
+    ...printerFaults(options),
   };
   const expected = { merchant: content.merchant, total: content.total, date: content.date };
   const lines = content.rows.map(rowText);
@@ -318,4 +375,34 @@ export async function generateReceipt(options: ReceiptOptions): Promise<Generate
     layout: content.layout,
     options: { ...options, ...print },
   };
+}
+
+/** The fresh4 receipts: their own content and print, their own paper and camera faults. */
+async function generateFresh4(options: ReceiptOptions): Promise<GeneratedReceipt> {
+  const content = fresh4Content(options.seed);
+  const random = new Random(options.seed ^ 0x1b873593);
+  const print: PrintOptions = {
+    font: content.print.font ?? options.font ?? random.pick(DEFAULT_FONTS),
+    columns: content.print.columns,
+    lineSpacing: content.print.lineSpacing,
+    fade: options.fade ?? 0,
+    ...printerFaults(options),
+  };
+  const expected = { merchant: content.merchant, total: content.total, date: content.date };
+  const result = { format: 'jpeg' as const, expected, lines: content.rows.map(fresh4RowText) };
+  const paperWidth = options.photo
+    ? Math.max(360, Math.round(options.photo.width * options.photo.fill * 0.55))
+    : (options.width ?? 720);
+  const rendered = await renderPaperSvg(content.rows, paperWidth, print, random);
+  const svg = options.fresh4
+    ? fresh4Paper(rendered.svg, paperWidth, rendered.height, options.fresh4)
+    : rendered.svg;
+  const done = { layout: content.layout, options: { ...options, ...print } };
+  if (options.photo) {
+    const extras = options.fresh4 ? fresh4PhotoExtras(options.fresh4) : {};
+    const image = await photograph(Buffer.from(svg), options.photo, random, extras);
+    return { ...result, ...done, image };
+  }
+  const image = await flatImage(svg, options, random, paperWidth);
+  return { ...result, ...done, image, format: options.format ?? 'png' };
 }

@@ -65,6 +65,11 @@ export const FRESH3_FONTS = [
   'DejaVu Serif Condensed',
 ] as const;
 
+// Thermal monospace faces of their own, a typewriter face for bills typed or printed by an old
+// office printer and a narrow sans; a handwriting face (Kalam) is chosen by the bills written by
+// hand themselves.
+export const FRESH4_FONTS = ['Fira Code', 'Geist Mono', 'Special Elite', 'Rajdhani'] as const;
+
 /** The npm package that ships each face that is not the system's. */
 const PACKAGES: Record<string, string> = {
   'Courier Prime': '@expo-google-fonts/courier-prime',
@@ -95,6 +100,11 @@ const PACKAGES: Record<string, string> = {
   'Chivo Mono': '@expo-google-fonts/chivo-mono',
   'Fragment Mono': '@expo-google-fonts/fragment-mono',
   'Barlow Semi Condensed': '@expo-google-fonts/barlow-semi-condensed',
+  'Fira Code': '@expo-google-fonts/fira-code',
+  'Geist Mono': '@expo-google-fonts/geist-mono',
+  'Special Elite': '@expo-google-fonts/special-elite',
+  Rajdhani: '@expo-google-fonts/rajdhani',
+  Kalam: '@expo-google-fonts/kalam',
 };
 
 let configured = false;

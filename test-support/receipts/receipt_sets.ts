@@ -6,22 +6,27 @@
 // and seeds, came later, when the first had been measured often, and fresh2 later still, drawn
 // and kept before the reader was ever run on it. fresh3 came last, written apart from the
 // reader and from the other sets: receipts of its own layouts and wording, and camera faults of
-// its own over the shared ones.
+// its own over the shared ones. fresh4 came after, again by an author apart from the reader and
+// the other sets: shops, wording, layouts, faces, paper and camera faults of its own, drawn and
+// kept before anything was measured on it.
 import { Random } from '../random.ts';
 import {
+  FRESH4_FONTS,
   FRESH3_FONTS,
   FRESH2_FONTS,
   FRESH_FONTS,
   HELD_OUT_FONTS,
   TUNING_FONTS,
   type Fresh3Camera,
+  type Fresh4Camera,
   type ReceiptOptions,
 } from './receipt_fixtures.ts';
 import type { LampTint } from './receipt_fresh3_photo.ts';
+import type { Fresh4Surface } from './receipt_fresh4_photo.ts';
 import type { PhotoOptions, ShadowKind, Surface } from './receipt_photo.ts';
 
-export type SetName = 'tuning' | 'held-out' | 'fresh' | 'fresh2' | 'fresh3';
-export const SET_NAMES: SetName[] = ['tuning', 'held-out', 'fresh', 'fresh2', 'fresh3'];
+export type SetName = 'tuning' | 'held-out' | 'fresh' | 'fresh2' | 'fresh3' | 'fresh4';
+export const SET_NAMES: SetName[] = ['tuning', 'held-out', 'fresh', 'fresh2', 'fresh3', 'fresh4'];
 export type SetKind = 'flat' | 'photo';
 export type Tier = 'easy' | 'typical' | 'hard';
 export const TIERS: Tier[] = ['easy', 'typical', 'hard'];
@@ -41,6 +46,7 @@ const SEEDS: Record<SetName, number> = {
   fresh: 58_411,
   fresh2: 43_729,
   fresh3: 61_937,
+  fresh4: 39_582,
 };
 
 function tierOf(index: number, count: number): Tier {
@@ -386,6 +392,7 @@ const POOLS: Record<SetName, ReceiptOptions['pool']> = {
   fresh: 'fresh',
   fresh2: 'fresh2',
   fresh3: 'fresh3',
+  fresh4: 'fresh4',
 };
 const FONTS: Record<SetName, readonly string[]> = {
   tuning: TUNING_FONTS,
@@ -393,6 +400,7 @@ const FONTS: Record<SetName, readonly string[]> = {
   fresh: FRESH_FONTS,
   fresh2: FRESH2_FONTS,
   fresh3: FRESH3_FONTS,
+  fresh4: FRESH4_FONTS,
 };
 
 /**
@@ -426,6 +434,75 @@ function fresh3Camera(random: Random, tier: Tier): { camera?: Fresh3Camera; trai
 }
 
 /**
+ * The fresh4 receipts' own faults, from a source of their own. Flat receipts may have paper
+ * faults only (a paler half, a folded corner); photos have paper faults, a surface of the set's
+ * own, light and lens faults: easy photos one mild fault at most, typical ones one or two, hard
+ * ones one to three (over the shared camera's three to five).
+ */
+function fresh4Camera(
+  random: Random,
+  tier: Tier,
+  kind: SetKind,
+): { camera?: Fresh4Camera; traits: string[] } {
+  const camera: Fresh4Camera = { seed: random.int(1, 2 ** 30) };
+  const hard = tier === 'hard';
+  const kinds =
+    kind === 'flat'
+      ? ['half-fade', 'dog-ear']
+      : tier === 'easy'
+        ? ['side-light', 'surface', 'led']
+        : [
+            'half-fade',
+            'wet',
+            'dog-ear',
+            // Surfaces of the set's own come twice as often as the other faults.
+            'surface',
+            'surface',
+            'side-light',
+            'led',
+            'screen-glare',
+            'fringe',
+            'motion',
+          ];
+  const count =
+    tier === 'easy'
+      ? kind === 'photo' && random.chance(0.35)
+        ? 1
+        : 0
+      : kind === 'flat'
+        ? random.int(0, hard ? 2 : 1)
+        : hard
+          ? random.int(1, 3)
+          : random.int(1, 2);
+  const traits: string[] = [];
+  for (const fault of [...new Set(random.shuffle(kinds))].slice(0, count)) {
+    traits.push(fault);
+    if (fault === 'half-fade') camera.halfFade = between(random, 0.2, hard ? 0.9 : 0.55);
+    if (fault === 'wet') camera.wet = between(random, 0.3, hard ? 1 : 0.6);
+    if (fault === 'dog-ear') camera.dogEar = between(random, 0.12, hard ? 0.3 : 0.2);
+    if (fault === 'surface') {
+      camera.surface = random.pick<Fresh4Surface>(['plastic', 'floor', 'dashboard']);
+      traits.push(camera.surface);
+      if (tier !== 'easy' && random.chance(0.5)) {
+        camera.companion = random.pick(['receipt', 'card'] as const);
+        traits.push(`beside-${camera.companion}`);
+      }
+    }
+    if (fault === 'side-light') camera.sideLight = between(random, 0.2, hard ? 0.7 : 0.45);
+    if (fault === 'led') {
+      const strength = tier === 'easy' ? between(random, 0.2, 0.4) : between(random, 0.4, 1);
+      camera.led = { hue: random.pick(['blue', 'green'] as const), strength };
+    }
+    if (fault === 'screen-glare') camera.screenGlare = between(random, 0.2, hard ? 0.6 : 0.4);
+    if (fault === 'fringe') camera.fringe = between(random, 2, hard ? 6 : 4);
+    if (fault === 'motion') {
+      camera.motion = { length: between(random, 4, hard ? 11 : 7), angle: between(random, 0, 180) };
+    }
+  }
+  return count === 0 ? { traits } : { camera, traits };
+}
+
+/**
  * The cases of one set, drawn from its own seed: the same every time. The held-out sets draw
  * their faults as the first sets did; the tuning sets draw the broader ones.
  */
@@ -435,20 +512,41 @@ export function receiptSet(name: SetName, kind: SetKind, count: number): SetCase
   const fonts = FONTS[name];
   const broad = name === 'tuning';
   const cameraRandom = name === 'fresh3' && kind === 'photo' ? new Random(SEEDS[name] + 2) : null;
+  const fresh4Random = name === 'fresh4' ? new Random(SEEDS[name] + 2) : null;
   return Array.from({ length: count }, (_, index) => {
     const tier = tierOf(index, count);
     const base = { seed: random.int(1, 2 ** 30), pool, font: random.pick(fonts) } as const;
+    const fresh4 = fresh4Random ? fresh4Camera(fresh4Random, tier, kind) : { traits: [] };
+    const mine = fresh4.camera ? { fresh4: fresh4.camera } : {};
     if (kind === 'flat') {
       const { options, traits } = (broad ? broadFlatOptions : flatOptions)(random, tier);
-      return { id: `${name} ${kind} ${index}`, tier, options: { ...base, ...options }, traits };
+      const all = [...traits, ...fresh4.traits];
+      return {
+        id: `${name} ${kind} ${index}`,
+        tier,
+        options: { ...base, ...options, ...mine },
+        traits: all,
+      };
     }
     const { photo, fade, traits } = (broad ? broadPhotoOptions : photoOptions)(random, tier);
     const own = cameraRandom ? fresh3Camera(cameraRandom, tier) : { traits: [] };
-    const options = { ...base, fade, photo, ...(own.camera ? { camera: own.camera } : {}) };
-    // A batik cloth lies where the shared surface would have been (the hand stays over it).
-    const shared = own.camera?.batik
-      ? traits.filter((trait) => trait !== photo.surface || trait === 'hand')
-      : traits;
-    return { id: `${name} ${kind} ${index}`, tier, options, traits: [...shared, ...own.traits] };
+    const options = {
+      ...base,
+      fade,
+      photo,
+      ...(own.camera ? { camera: own.camera } : {}),
+      ...mine,
+    };
+    // Wet paper dries wrinkled.
+    if (fresh4.camera?.wet)
+      photo.crumple = Math.max(photo.crumple ?? 0, 0.3 + fresh4.camera.wet * 0.5);
+    // A batik cloth, or a fresh4 surface, lies where the shared surface would have been (the hand
+    // stays over it).
+    const shared =
+      own.camera?.batik || fresh4.camera?.surface
+        ? traits.filter((trait) => trait !== photo.surface || trait === 'hand')
+        : traits;
+    const traitsOf = [...shared, ...own.traits, ...fresh4.traits];
+    return { id: `${name} ${kind} ${index}`, tier, options, traits: traitsOf };
   });
 }
