@@ -846,6 +846,170 @@ describe('merchant lines that are no name', () => {
   });
 });
 
+describe("the shop's name chosen among the header's lines", () => {
+  // [text, height]: the body's print is 20 high, large print more.
+  const cases: Array<[string, Array<[string, number]>, string | null]> = [
+    [
+      "a terminal slip headed by its bank's name",
+      [
+        ['BANK MANDIRI', 32],
+        ['Tip Top Swalayan', 20],
+        ['Jl. Ahmad Yani No. 194', 20],
+        ['Surabaya', 20],
+        ['TID: 66018300 MID: 441673490', 20],
+      ],
+      'Tip Top Swalayan',
+    ],
+    [
+      'past a motto and a greeting',
+      [
+        ['Selamat Berbelanja', 20],
+        ['Belanja Puas, Harga Pas!', 20],
+        ['Mitra Swalayan', 28],
+        ['Jl. Pemuda No. 3', 20],
+      ],
+      'Mitra Swalayan',
+    ],
+    [
+      'past the company printed large, the shop plainer under it',
+      [
+        ['PT. Sumber Alfaria Trijaya, Tbk', 30],
+        ['Alfamart', 22],
+        ['Jl. Pemuda No. 3', 20],
+      ],
+      'Alfamart',
+    ],
+    [
+      'the brand in small print over its outlet in large',
+      [
+        ['Anomali Coffee', 20],
+        ['PLAZA SENAYAN', 32],
+        ['Jl. Pemuda No. 3', 20],
+      ],
+      'Anomali Coffee',
+    ],
+    [
+      'a name printed large over two lines',
+      [
+        ['Toko Bangunan', 30],
+        ['Jaya Abadi', 30],
+        ['Jl. Pemuda No. 3', 20],
+        ['Medan', 20],
+        ['Telp. (061) 455-1234', 20],
+      ],
+      'Toko Bangunan Jaya Abadi',
+    ],
+    [
+      'not a branch line printed as large as the name',
+      [
+        ['Kopi Kulo', 30],
+        ['Cabang Kemang Raya', 30],
+        ['Jl. Pemuda No. 3', 20],
+      ],
+      'Kopi Kulo',
+    ],
+    [
+      'not the website under the name',
+      [
+        ['Miniso', 30],
+        ['miniso.co.id', 20],
+        ['Jl. Pemuda No. 3', 20],
+      ],
+      'Miniso',
+    ],
+    [
+      'a line under the address is not the name when one stands above it',
+      [
+        ['Guardian', 20],
+        ['Jl. Pemuda No. 3', 20],
+        ['Sahabat Sehat', 24],
+        ['Medan', 20],
+      ],
+      'Guardian',
+    ],
+    [
+      // Two lines, each of which could be the name, the first plain, the second larger and
+      // no outlet that we know: no name rather than the wrong one.
+      'no name when a plain line and a larger one compete',
+      [
+        ['Kopi Kulo', 20],
+        ['Kemang Selatan', 27],
+        ['Jl. Pemuda No. 3', 20],
+      ],
+      null,
+    ],
+    [
+      'no name from a slip that shows only its bank and terminal',
+      [
+        ['BCA', 32],
+        ['EDC BCA', 20],
+        ['TID: 66018300 MID: 441673490', 20],
+      ],
+      null,
+    ],
+  ];
+  for (const [name, rows, expected] of cases) {
+    test(name, () => {
+      const lines = rows.map(([text, height]) => ({ text, height }));
+      assert.equal(parseReceipt(lines, { now: NOW }).fields.merchant, expected);
+    });
+  }
+
+  const flat: Array<[string, string[], string | null]> = [
+    [
+      "a line that only says the shop's kind, its name under it",
+      ['WARUNG MAKAN', 'SEDERHANA', 'Jl. Pemuda No. 3'],
+      'WARUNG MAKAN SEDERHANA',
+    ],
+    [
+      'a name and its kind of shop under it',
+      ['Holland', 'Bakery', 'Jl. Pemuda No. 3'],
+      'Holland Bakery',
+    ],
+    [
+      'a short word the name goes on from',
+      ['Tip', 'Top Swalayan', 'Jl. Pemuda 3'],
+      'Tip Top Swalayan',
+    ],
+    [
+      'not joined to the outlet under it',
+      ['Kopi Kenangan', 'Grand Indonesia', 'Jl. Pemuda No. 3'],
+      'Kopi Kenangan',
+    ],
+    [
+      'not a street whose mark was read apart, under the name and the company',
+      [
+        'CENTRE PARK',
+        'PT Sumber Alfaria Trijaya Tbk',
+        'Jl . Hayam Wuruk No . 222',
+        'centrepark . com',
+      ],
+      'CENTRE PARK',
+    ],
+    [
+      'not the sentence of a newspaper under the receipt',
+      ['rapa tahun wartawan desa Selasa dana', 'Jl. Sudirman No. 226'],
+      null,
+    ],
+    [
+      "no name when the name's first letters were lost at the paper's edge",
+      ['aroeng Steak', 'Jl. Gajah Mada No. 165'],
+      null,
+    ],
+    ['a name in small letters is kept', ['alfa express', 'Jl. Pemuda No. 3'], 'alfa express'],
+    ['not a website alone', ['kopikulo.com', 'Jl. Pemuda No. 3'], null],
+    ['not a motto alone', ['~ Since 1998 ~', 'Jl. Pemuda No. 3'], null],
+    [
+      'a name under a shop-kind word stays whole',
+      ['Apotek Sehat Sentosa', 'Jl. Pemuda 3'],
+      'Apotek Sehat Sentosa',
+    ],
+  ];
+  for (const [name, lines, expected] of flat) {
+    test(name, () => assert.equal(parse(lines.join('\n')).merchant, expected));
+  }
+});
+
 describe('confidence', () => {
   const sure = (text: string, confidence = 0.99) => ({
     text,
