@@ -133,6 +133,17 @@ describe('date', () => {
     ['27-0CT-2024 with a zero for O', receipt('27-0CT-2024'), '2024-10-27'],
     ['a space read inside the day', receipt('1 5 Jan 2022 16:48'), '2022-01-15'],
     ['a space read inside the month', receipt('Masuk 05/1 1/23 08:27'), '2023-11-05'],
+    [
+      "spaces read between all of a year's digits",
+      receipt('Rabu,01 Januari 2 0 25 15:55'),
+      '2025-01-01',
+    ],
+    ['a year split in two halves', receipt('15 Des 20 24 10:02'), '2024-12-15'],
+    [
+      'not a month-first day and a time taken for a year',
+      receipt('Jan 20 2025 14:32'),
+      '2025-01-20',
+    ],
     ['a space read inside the year', receipt('Waktu 020kt 202 4 20 : 16'), '2024-10-02'],
     ['a table number and a count are no year', receipt('Meja 12 Tamu 202 4'), null],
     ['a colon read for a dot', receipt('18.03:2024   13:33'), '2024-03-18'],
