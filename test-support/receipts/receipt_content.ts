@@ -417,6 +417,28 @@ export function formatDate(isoDate: string, style: DateStyle): string {
   }
 }
 
+const MONTHS_EN_FULL = MONTH_NAMES.en;
+const DAYS_ID_SHORT = DAYS_ID.map((name) => name.slice(0, 3));
+
+/** The tuning pool's further date forms: no leading zeros, English month names, short weekdays. */
+function moreDateText(random: Random, isoDate: string): string {
+  const [year, month, day] = isoDate.split('-') as [string, string, string];
+  const m = Number(month) - 1;
+  const weekday = new Date(Date.UTC(Number(year), m, Number(day))).getUTCDay();
+  switch (random.int(0, 4)) {
+    case 0:
+      return `${Number(day)}/${Number(month)}/${year}`;
+    case 1:
+      return `${day} ${MONTHS_EN_FULL[m]} ${year}`;
+    case 2:
+      return `${DAYS_ID_SHORT[weekday]}, ${day}/${month}/${year.slice(2)}`;
+    case 3:
+      return `${year}.${month}.${day}`;
+    default:
+      return `${Number(day)}-${MONTHS_ID_SHORT[m]}-${year.slice(2)}`;
+  }
+}
+
 function randomDate(random: Random): string {
   const year = random.int(2022, 2025);
   const month = random.int(1, 12);
@@ -921,7 +943,22 @@ function totalRows(b: Builder, total: number): Row[] {
  */
 function moreTotalRows(b: Builder, label: string, total: number): Row[] {
   const { random } = b;
-  switch (random.int(0, 6)) {
+  switch (random.int(0, 8)) {
+    case 7:
+      // The count of items inside the total's label.
+      return [
+        {
+          kind: 'pair',
+          left: `${label} (${random.int(1, 12)} item)`,
+          right: b.money(total),
+          bold: true,
+        },
+      ];
+    case 8:
+      // The currency mark at the label's side of a wide gap.
+      return [
+        { kind: 'pair', left: `${label} : Rp`, right: formatAmount(total, 'dots'), bold: true },
+      ];
     case 5:
       // Dot leaders between the label and its figure.
       return [
@@ -1256,11 +1293,15 @@ export function receiptContent(seed: number, options: ContentOptions = {}): Rece
     wording: WORDING[pool],
     layout,
     merchant,
-    dateText: formatDate(date, dateStyle),
+    dateText:
+      // A date form asked for is printed as asked.
+      pool === 'tuning' && !options.dateStyle && random.chance(0.2)
+        ? moreDateText(random, date)
+        : formatDate(date, dateStyle),
     money: (value) => formatAmount(value, amountStyle),
   };
   const { rows, total } =
-    pool === 'tuning' && random.chance(0.1)
+    pool === 'tuning' && random.chance(0.06)
       ? slipOnly(builder)
       : layout === 'fuel'
         ? fuel(builder)
