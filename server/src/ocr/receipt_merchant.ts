@@ -19,6 +19,8 @@ const STAFF =
 /** The labels of a receipt's sums: the foot of a receipt whose top was torn off or not read. */
 const MONEY_LABEL =
   /^(?:GRAND\s*)?(?:SUB\s*)?(?:TOTAL|JUMLAH|TUNAI|KEMBALI(?:AN)?|CASH|CHANGE|BAYAR|DIBAYAR|PPN|PAJAK|DPP|SERVICE|PEMBULATAN)\b/i;
+/** The other parts of a receipt's sums. */
+const SUM_PART = /^(?:DISKON|DISC|POTONGAN|PROMO|VOUCHER|PB1|SERVICE|SERVIS)\b/i;
 const COMPANY = /^(?:PT|CV|UD|PD|TBK|KOPERASI)\b\.?/i;
 
 /** Places a header line may name on its own (the branch's city), which are no shop's name. */
@@ -287,6 +289,8 @@ const SHOP_KINDS = new Set([
   'minimarket',
   'supermarket',
   'kitchen',
+  'parkir',
+  'parking',
 ]);
 
 interface Candidate {
@@ -340,21 +344,29 @@ function scoreOf(name: string, line: TextLine, rank: number, pastAddress: boolea
  * Whether two header lines are one name printed on two: side by side, of about the same size,
  * neither a company, an outlet, a place or a motto, and one of them only a kind of shop
  * ("Holland" over "Bakery", "TOKO" over "SEMBAKO JAYA"), or a short word the name goes on from
- * ("Tip" over "Top Swalayan"), or both in large print.
+ * ("Tip" over "Top Swalayan"), or a single word over a single word, or both in large print.
  */
 function joinsWith(first: Candidate, second: Candidate): boolean {
   if (second.index !== first.index + 1 || first.company || second.company) return false;
   if (OUTLET.test(second.name) || isPlace(second.name) || mottoShare(second.name) > 0) return false;
-  if (Math.abs(first.line.size - second.line.size) > 0.15) return false;
+  // Box heights differ with the letters' descenders ("Mitra" over "Swalayan").
+  if (Math.abs(first.line.size - second.line.size) > 0.3) return false;
   if (onlyKind(first.name) || onlyKind(second.name)) return true;
   if (/^\p{L}{1,4}$/u.test(first.name)) return true;
+  // One word over one word: "Waroeng" over "Steak", "CENTRE" over "PARK".
+  if (/^\p{L}+$/u.test(first.name) && /^\p{L}+$/u.test(second.name)) return true;
   return first.line.size >= 1.15 && second.line.size >= 1.15;
 }
 
 export function findMerchant(lines: TextLine[], now: Date): MerchantReading {
   const header = lines.slice(0, headerEnd(lines, now));
   const candidates: Candidate[] = [];
+  let sums = 0;
   for (const [index, line] of header.entries()) {
+    // The receipt's sums at its top (one such line may be another receipt's beside it): its
+    // head was torn off or not read, and what follows is no name.
+    if (MONEY_LABEL.test(line.text.trim()) || SUM_PART.test(line.text.trim())) sums += 1;
+    if (sums >= 2) break;
     const name = cleanMerchant(line);
     // The cleaning may trim a street's mark read apart ("Jl . Hayam Wuruk No . 222").
     if (ADDRESS.test(line.text.trim()) || CONTACT.test(line.text)) continue;

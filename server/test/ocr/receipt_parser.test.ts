@@ -920,6 +920,26 @@ describe("the shop's name chosen among the header's lines", () => {
       'Kopi Kulo',
     ],
     [
+      "a name on two lines whose boxes differ with the letters' descenders",
+      [
+        ['Mitra', 26],
+        ['Swalayan', 32],
+        ['Ruko Golden Boulevard Blok B-96', 20],
+        ['Yogyakarta', 20],
+        ['05.02.2022 16:01', 20],
+      ],
+      'Mitra Swalayan',
+    ],
+    [
+      'not joined to an outlet printed larger',
+      [
+        ['Fore Coffee', 20],
+        ['Margo City', 28],
+        ['Jl. Kaliurang Km 5 No 14', 20],
+      ],
+      'Fore Coffee',
+    ],
+    [
       'not the website under the name',
       [
         ['Miniso', 30],
@@ -1008,6 +1028,22 @@ describe("the shop's name chosen among the header's lines", () => {
       null,
     ],
     ['a name in small letters is kept', ['alfa express', 'Jl. Pemuda No. 3'], 'alfa express'],
+    ['one word over one word', ['CENTRE', 'PARK', 'JL.HAYAM WURUK NO.13'], 'CENTRE PARK'],
+    [
+      'a kind of shop ending the first line',
+      ['Parkir Mal', 'Ciputra', 'Depok'],
+      'Parkir Mal Ciputra',
+    ],
+    [
+      "no name when the receipt's sums come first, its head torn off",
+      ['Sub total', 'Diskon Member', '10', 'Servi', 'PB1 RP', 'KEMBALI Rp 50.751'],
+      null,
+    ],
+    [
+      "the name under another receipt's total lying beside it",
+      ['TOTAL 57.500', 'Pecel Lele Lela', 'Jl. Pemuda No. 78'],
+      'Pecel Lele Lela',
+    ],
     ['not a website alone', ['kopikulo.com', 'Jl. Pemuda No. 3'], null],
     ['not a motto alone', ['~ Since 1998 ~', 'Jl. Pemuda No. 3'], null],
     [
