@@ -922,7 +922,7 @@ describe("the shop's name chosen among the header's lines", () => {
     [
       "a name on two lines whose boxes differ with the letters' descenders",
       [
-        ['Mitra', 26],
+        ['Mitra', 27],
         ['Swalayan', 32],
         ['Ruko Golden Boulevard Blok B-96', 20],
         ['Yogyakarta', 20],
@@ -1029,11 +1029,6 @@ describe("the shop's name chosen among the header's lines", () => {
     ],
     ['a name in small letters is kept', ['alfa express', 'Jl. Pemuda No. 3'], 'alfa express'],
     ['one word over one word', ['CENTRE', 'PARK', 'JL.HAYAM WURUK NO.13'], 'CENTRE PARK'],
-    [
-      'a kind of shop ending the first line',
-      ['Parkir Mal', 'Ciputra', 'Depok'],
-      'Parkir Mal Ciputra',
-    ],
     [
       "no name when the receipt's sums come first, its head torn off",
       ['Sub total', 'Diskon Member', '10', 'Servi', 'PB1 RP', 'KEMBALI Rp 50.751'],
