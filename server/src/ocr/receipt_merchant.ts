@@ -12,16 +12,18 @@ const ADDRESS =
 const CONTACT =
   /\b(?:TELP?|TLPN?|TELEPON|PHONE|PH|HP|WA|WHATSAPP|FAX|EMAIL|E-MAIL|WWW|HTTPS?|INSTAGRAM|IG|NPWP|NPPKP|NIB|PKP|NO\.?\s*PKP)\b|@|\b[\p{L}\d-]+\s?\.\s?(?:COM|CO\s?\.\s?ID|ID|NET|ORG|BIZ)\b/iu;
 const BOILERPLATE =
-  /^(?:TERIMA\s*KASIH|THANK|NAMA\s*PROD\w*|PRODUK|PULAU|POMPA|HARGA|VOLUME|LITER|STRUK|NOTA|INVOICE|RECEIPT|KWITANSI|KUITANSI|BON|FAKTUR|TAX INVOICE|SALES|COPY|REPRINT|DUPLIKAT|SELAMAT DATANG|WELCOME|MEJA|TABLE|ORDER|NO|CABANG|CAB|BRANCH|OUTLET|STORE\s*(?:ID|NO)?|TERMINAL|SHIFT|TRX|TRANS|TRANSAKSI|PROMO|PROMOSI|DISKON|SALE|MASUK|KELUAR|DURASI|TARIF|BIAYA)\b/i;
+  /^(?:TERIMA\s*KASIH|THANK|BUKTI|SLIP|SALINAN|CUSTOMER\s*COPY|MERCHANT\s*COPY|NAMA\s*PROD\w*|PRODUK|PULAU|POMPA|HARGA|VOLUME|LITER|STRUK|NOTA|INVOICE|RECEIPT|KWITANSI|KUITANSI|BON|FAKTUR|TAX INVOICE|SALES|COPY|REPRINT|DUPLIKAT|SELAMAT DATANG|WELCOME|MEJA|TABLE|ORDER|NO|CABANG|CAB|BRANCH|OUTLET|STORE\s*(?:ID|NO)?|TERMINAL|SHIFT|TRX|TRANS|TRANSAKSI|PROMO|PROMOSI|DISKON|SALE|MASUK|KELUAR|DURASI|TARIF|BIAYA)\b/i;
 /** Who served: a cashier, operator or waiter line, wherever it stands. */
 const STAFF =
   /^(?:KASIR|CASHIER|KSR|OPR|OPERATOR|PELAYAN|WAITER|WAITRESS|SERVER|SPG|CS|USER|PETUGAS)\b|\b(?:KASIR|OPR|CASHIER)\s*:/i;
 /** The labels of a receipt's sums: the foot of a receipt whose top was torn off or not read. */
 const MONEY_LABEL =
   /^(?:GRAND\s*)?(?:SUB\s*)?(?:TOTAL|JUMLAH|TUNAI|KEMBALI(?:AN)?|CASH|CHANGE|BAYAR|DIBAYAR|PPN|PAJAK|DPP|SERVICE|PEMBULATAN)\b/i;
+/** A field that names the shop, on a payment terminal's slip. */
+const MERCHANT_FIELD = /^\s*(?:MERCHANT(?:\s*NAME)?|NAMA\s*(?:MERCHANT|TOKO|OUTLET))\s*:\s*/i;
 /** The other parts of a receipt's sums. */
 const SUM_PART = /^(?:DISKON|DISC|POTONGAN|PROMO|VOUCHER|PB1|SERVICE|SERVIS)\b/i;
-const COMPANY = /^(?:PT|CV|UD|PD|TBK|KOPERASI)\b\.?/i;
+const COMPANY = /^(?:PT|P\.T|CV|UD|PD|TBK|KOPERASI)\b\.?|\bTBK\b|\(PERSERO\)/i;
 
 /** Places a header line may name on its own (the branch's city), which are no shop's name. */
 const PLACES = new Set([
@@ -300,6 +302,8 @@ interface Candidate {
   index: number;
   company: boolean;
   score: number;
+  /** Printed as the value of a field that says it is the shop's name. */
+  named: boolean;
 }
 
 function wordsOf(text: string): string[] {
@@ -370,6 +374,27 @@ export function findMerchant(lines: TextLine[], now: Date): MerchantReading {
     const name = cleanMerchant(line);
     // The cleaning may trim a street's mark read apart ("Jl . Hayam Wuruk No . 222").
     if (ADDRESS.test(line.text.trim()) || CONTACT.test(line.text)) continue;
+    // A terminal's slip may name the shop in a field of its own: "MERCHANT : KOPI KULO".
+    const field = MERCHANT_FIELD.exec(line.text);
+    if (field) {
+      const at = field.index + field[0].length;
+      const value = cleanMerchant({
+        text: line.text.slice(at),
+        confidences: line.confidences.slice(at),
+        size: line.size,
+      });
+      if (looksLikeName(value, now)) {
+        candidates.push({
+          name: value,
+          line,
+          index,
+          company: COMPANY.test(value),
+          score: 0,
+          named: true,
+        });
+      }
+      continue;
+    }
     // "Tamu: 5", "Kode Toko: T123", "Pelanggan: Bapak Andi": a field and its value, not a name.
     if (/^[\p{L}. ]{1,20}:\s*\S/u.test(line.text.trim())) continue;
     // A line over a quantity and price is an item's name: the top of the receipt is gone.
@@ -382,7 +407,7 @@ export function findMerchant(lines: TextLine[], now: Date): MerchantReading {
     // A line the engine was unsure of is more likely a speck or the surface than a name.
     if (confidenceOf(line) < 0.7) continue;
     const company = COMPANY.test(name);
-    candidates.push({ name, line, index, company, score: 0 });
+    candidates.push({ name, line, index, company, score: 0, named: false });
   }
   // A shop never prints its name smaller than its other lines: smaller print at the top is
   // something else (the surface's own print at the paper's edge).
@@ -392,7 +417,9 @@ export function findMerchant(lines: TextLine[], now: Date): MerchantReading {
   // An address, a phone or a tax number comes after the name: a line under them is rarely it.
   const address = firstAddress(header);
   for (const [rank, candidate] of pool.entries()) {
-    candidate.score = scoreOf(candidate.name, candidate.line, rank, candidate.index > address);
+    candidate.score =
+      scoreOf(candidate.name, candidate.line, rank, candidate.index > address) +
+      (candidate.named ? 1 : 0);
   }
   const ranked = [...pool].sort((a, b) => b.score - a.score);
   let chosen = ranked[0]!;

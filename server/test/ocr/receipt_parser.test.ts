@@ -1030,6 +1030,16 @@ describe("the shop's name chosen among the header's lines", () => {
     ['a name in small letters is kept', ['alfa express', 'Jl. Pemuda No. 3'], 'alfa express'],
     ['one word over one word', ['CENTRE', 'PARK', 'JL.HAYAM WURUK NO.13'], 'CENTRE PARK'],
     [
+      "a slip's field that names the shop, under its bank",
+      ['BANK BRI', 'MERCHANT : KOPI KULO', 'TID : 66018300', 'DEBIT SALE'],
+      'KOPI KULO',
+    ],
+    [
+      'past a company that says Tbk only at its end, and a copy line',
+      ['BUKTI PEMBAYARAN', 'Sumber Alfaria Trijaya Tbk', 'Alfamidi', 'Jl. Pemuda No. 3'],
+      'Alfamidi',
+    ],
+    [
       "no name when the receipt's sums come first, its head torn off",
       ['Sub total', 'Diskon Member', '10', 'Servi', 'PB1 RP', 'KEMBALI Rp 50.751'],
       null,
