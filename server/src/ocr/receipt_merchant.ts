@@ -448,6 +448,9 @@ export function findMerchant(lines: TextLine[], now: Date): MerchantReading {
     confidence *= 0.5 + 0.5 * Math.max(0, Math.min(1, (margin - 0.05) / 0.2));
   }
   if (joined) confidence *= 0.95;
+  // A letter the engine was unsure of, in a name it read surely otherwise: a letter lost at a
+  // fold or a curl is read as another one ("SECURE FARKING").
+  if (leastSure(chosen.line, chosen.name) < 0.75) confidence *= 0.55;
   // A name whose first letter is small and a later word's capital: its first letters were lost
   // ("aroeng Steak"), at the paper's torn or curled edge.
   if (/^\p{Ll}/u.test(name) && /\s\p{Lu}/u.test(name)) confidence *= 0.55;
@@ -461,6 +464,18 @@ export function findMerchant(lines: TextLine[], now: Date): MerchantReading {
   );
   if (plainAbove) confidence *= 0.55;
   return { value: name, confidence };
+}
+
+/** The least confidence of the characters of `name` in the line it was read from. */
+function leastSure(line: TextLine, name: string): number {
+  const found = line.text.indexOf(name.slice(0, 3));
+  const start = found < 0 ? 0 : found;
+  const end = found < 0 ? line.text.length : Math.min(line.text.length, found + name.length);
+  let least = 1;
+  for (let i = start; i < end; i += 1) {
+    if (line.text[i] !== ' ') least = Math.min(least, line.confidences[i] ?? 1);
+  }
+  return least;
 }
 
 /** The index of the header's first address, phone or tax line after its first line. */

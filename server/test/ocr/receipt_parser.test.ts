@@ -1094,6 +1094,16 @@ describe('confidence', () => {
     assert.ok(confidence.date > 0 && confidence.date < 0.5);
   });
 
+  test('a name with one letter read unsurely is no name, a name read surely is kept', () => {
+    const header = (name: ReturnType<typeof sure>) =>
+      parseReceipt([name, sure('Jl. Sudirman No. 110'), sure('Tgl 07/03/2025')], { now: NOW })
+        .fields.merchant;
+    const unsure = sure('SECURE FARKING');
+    unsure.confidences[7] = 0.62;
+    assert.equal(header(unsure), null);
+    assert.equal(header(sure('SECURE PARKING')), 'SECURE PARKING');
+  });
+
   test('nothing found is confidence 0', () => {
     assert.deepEqual(parseReceipt('', { now: NOW }).confidence, { merchant: 0, total: 0, date: 0 });
   });
