@@ -442,6 +442,8 @@ export function findMerchant(lines: TextLine[], now: Date): MerchantReading {
   const ocr = Math.max(0, Math.min(1, (confidenceOf(chosen.line) - 0.6) / 0.35));
   let confidence = 0.95 * (0.5 + 0.5 * ocr);
   if (chosen.company) confidence *= 0.75;
+  // A mall's or a station's name, the shop's own lost: the place it stands is no shop's name.
+  if (OUTLET.test(name)) confidence *= 0.55;
   // Two lines that could each be the name: the closer they score, the less sure the choice.
   if (runnerUp) {
     const margin = ranked[0]!.score - runnerUp.score;

@@ -1050,6 +1050,7 @@ describe("the shop's name chosen among the header's lines", () => {
       'Pecel Lele Lela',
     ],
     ['not a website alone', ['kopikulo.com', 'Jl. Pemuda No. 3'], null],
+    ["not a mall's name alone, the shop's lost", ['Pakuwon Mall', 'Jl. Pemuda No. 3'], null],
     ['not a motto alone', ['~ Since 1998 ~', 'Jl. Pemuda No. 3'], null],
     [
       'a name under a shop-kind word stays whole',
