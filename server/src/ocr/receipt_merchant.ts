@@ -1,8 +1,10 @@
 /**
  * The shop's name: from the top of the receipt only, printed before the first date, figure or
- * rule, never an address, a phone or tax number, a cashier or operator line, a city, or the
- * operating company when the shop's own name is there too. A name printed larger than the other
- * lines is the better bet.
+ * rule. Each header line that could be a name is scored by where it stands (first, before the
+ * address), how large it is printed and what it says (an operating company, a mall, a motto or
+ * a bank's name are rarely the shop's own); a name printed over two lines is joined. When the
+ * choice is close, or a plain name-like line stands above the one chosen, no name is given: a
+ * user fills an empty field faster than they notice and mend a wrong one.
  */
 import { dateIn } from './receipt_date.ts';
 import { confidenceOf, type TextLine } from './receipt_text.ts';
