@@ -404,8 +404,11 @@ export function findMerchant(lines: TextLine[], now: Date): MerchantReading {
     if (next && QUANTITY_PRICE.test(next.text)) continue;
     if (!looksLikeName(name, now)) continue;
     if (BANK.test(name) || GREETING.test(name) || mottoShare(name) >= 0.6) continue;
-    // Three words and more in small letters: a sentence, the print of a paper under the receipt.
-    if (!/\p{Lu}/u.test(name) && wordsOf(name).length >= 3) continue;
+    // Three words and more in small letters: a sentence, the print of a paper under the receipt
+    // (or read onto the receipt's line).
+    if ((name.match(/(?<!\p{L})\p{Ll}{3,}(?!\p{L})/gu)?.length ?? 0) >= 3) continue;
+    // Nor does a name end in a price.
+    if (PRICED.test(line.text)) continue;
     // A line the engine was unsure of is more likely a speck or the surface than a name.
     if (confidenceOf(line) < 0.7) continue;
     const company = COMPANY.test(name);

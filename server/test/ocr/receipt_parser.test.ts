@@ -559,6 +559,29 @@ describe('total labels read loosely', () => {
 describe('figures near the total that are not the total', () => {
   const cases: Array<[string, string, number | null]> = [
     [
+      // A newspaper under the receipt, its words read onto the receipt's lines; the receipt's
+      // own total was lost under a fold.
+      "no total from a newspaper's sentences, the receipt's own lost",
+      [
+        'rapat polisi sakit liga bank polisi total laporan total naik tahun kemarin dana persen',
+        '25.000 kemarin CEA rumah wargapasar naik persen bank liga K jalan SA banjir warga',
+        'total 25.000 kemarin pemerinta',
+      ].join('\n'),
+      null,
+    ],
+    [
+      "the receipt's total among a newspaper's sentences",
+      receipt(
+        'sepak rumah harga harga bola 25.000 CEA rapat total 25.000',
+        'SUBTOTAL 212.500',
+        'TOTAL 212.500',
+        'TUNAI 250.000',
+        'KEMBALI 37.500',
+      ),
+      212500,
+    ],
+    ['a total label in small letters on its own is still one', receipt('total 45.500'), 45500],
+    [
       'what the shopper saved restates the discount',
       receipt(
         'SUBTOTAL 77.400',
@@ -1021,6 +1044,16 @@ describe("the shop's name chosen among the header's lines", () => {
       'not the sentence of a newspaper under the receipt',
       ['rapa tahun wartawan desa Selasa dana', 'Jl. Sudirman No. 226'],
       null,
+    ],
+    [
+      "not an item's name with a newspaper's words read onto it",
+      ['Croissant Almond CEA bank liga menteri dana', 'Jl. Sudirman No. 226'],
+      null,
+    ],
+    [
+      "not a newspaper's words ending in a price, over the name",
+      ['naik pemerintah 25.000', 'Toko Kue Harum Manis', 'Jl. Sudirman No. 226'],
+      'Toko Kue Harum Manis',
     ],
     [
       "no name when the name's first letters were lost at the paper's edge",
