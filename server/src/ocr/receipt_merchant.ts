@@ -221,7 +221,7 @@ export interface MerchantReading {
 
 /** A bank's name heading a payment terminal's slip: the shop's name follows it. */
 const BANK =
-  /^(?:BANK\s+)?(?:BCA|BRI|BNI|BTN|BSI|MANDIRI|CIMB(?:\s+NIAGA)?|PERMATA|DANAMON|MAYBANK|OCBC(?:\s+NISP)?|PANIN|BJB|DKI|MEGA|SINARMAS|JAGO)(?:\s+(?:EDC|DEBIT|SYARIAH))?$|^BANK\s+\p{L}+$|\b(?:EDC|QRIS)\b/iu;
+  /^(?:(?:DEBIT|KREDIT|KARTU)\s+)?(?:BANK\s+)?(?:BCA|BRI|BNI|BTN|BSI|MANDIRI|CIMB(?:\s+NIAGA)?|PERMATA|DANAMON|MAYBANK|OCBC(?:\s+NISP)?|PANIN|BJB|DKI|MEGA|SINARMAS|JAGO)(?:\s+(?:EDC|DEBIT|SYARIAH))?$|^(?:PT\.?\s+)?BANK(?:\s+\p{L}+){1,3}(?:\s+TBK)?$|\b(?:EDC|QRIS|GPN|VISA|MASTERCARD)\b/iu;
 /** A greeting or a motto over or under the name. */
 const GREETING =
   /^(?:SELAMAT|WELCOME|TERIMA\s*KASIH|THANK|HAPPY|ENJOY|FOLLOW)\b|!|^[~*]|[~*]$|\bSINCE\b/i;

@@ -993,6 +993,17 @@ describe("the shop's name chosen among the header's lines", () => {
       null,
     ],
     [
+      "a slip headed by its bank's full name and its card's",
+      [
+        ['BANK CENTRAL ASIA', 30],
+        ['DEBIT BCA', 20],
+        ['Toko Kue Harum Manis', 20],
+        ['Jl. Pemuda No. 3', 20],
+        ['TID: 66018300', 20],
+      ],
+      'Toko Kue Harum Manis',
+    ],
+    [
       'no name from a slip that shows only its bank and terminal',
       [
         ['BCA', 32],
