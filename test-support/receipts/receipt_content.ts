@@ -417,6 +417,28 @@ export function formatDate(isoDate: string, style: DateStyle): string {
   }
 }
 
+const MONTHS_EN_FULL = MONTH_NAMES.en;
+const DAYS_ID_SHORT = DAYS_ID.map((name) => name.slice(0, 3));
+
+/** The tuning pool's further date forms: no leading zeros, English month names, short weekdays. */
+function moreDateText(random: Random, isoDate: string): string {
+  const [year, month, day] = isoDate.split('-') as [string, string, string];
+  const m = Number(month) - 1;
+  const weekday = new Date(Date.UTC(Number(year), m, Number(day))).getUTCDay();
+  switch (random.int(0, 4)) {
+    case 0:
+      return `${Number(day)}/${Number(month)}/${year}`;
+    case 1:
+      return `${day} ${MONTHS_EN_FULL[m]} ${year}`;
+    case 2:
+      return `${DAYS_ID_SHORT[weekday]}, ${day}/${month}/${year.slice(2)}`;
+    case 3:
+      return `${year}.${month}.${day}`;
+    default:
+      return `${Number(day)}-${MONTHS_ID_SHORT[m]}-${year.slice(2)}`;
+  }
+}
+
 function randomDate(random: Random): string {
   const year = random.int(2022, 2025);
   const month = random.int(1, 12);
@@ -578,6 +600,7 @@ interface Builder {
   /** Whether the receipt draws from the broader layouts and lines (every pool but the first). */
   broad: boolean;
   wording: Wording;
+  layout: ReceiptLayout;
   merchant: string;
   dateText: string;
   money: (value: number) => string;
@@ -586,6 +609,7 @@ interface Builder {
 }
 
 function header(b: Builder, scale = 1.45): Row[] {
+  if (b.pool === 'tuning') return tuningHeader(b, scale);
   const { random } = b;
   const rows: Row[] = [];
   if (b.broad && random.chance(0.15)) {
@@ -615,6 +639,164 @@ function header(b: Builder, scale = 1.45): Row[] {
     const d = (n: number) => String(random.int(0, 10 ** n - 1)).padStart(n, '0');
     rows.push({ kind: 'center', text: `NPWP: ${d(2)}.${d(3)}.${d(3)}.${d(1)}-${d(3)}.000` });
   }
+  return rows;
+}
+
+// What the tuning pool's headers print around the shop's name, as shops print it.
+const TUNING_COMPANIES = [
+  ...COMPANIES,
+  ...MORE_COMPANIES,
+  'PT. Sumber Alfaria Trijaya, Tbk',
+  'PT Sumber Alfaria Trijaya Tbk',
+  'PT. Kopi Kenangan Indonesia',
+  'CV. Berkah Mandiri',
+  'PT Eka Bogainti',
+  'PT. MAP BOGA ADIPERKASA Tbk',
+];
+const SLOGANS = [
+  'Selamat Datang',
+  'Selamat Berbelanja',
+  'Belanja Puas, Harga Pas!',
+  'Sahabat Belanja Keluarga',
+  'Welcome',
+  'Hemat Setiap Hari',
+  '~ Since 1998 ~',
+  'Kualitas Terbaik untuk Anda',
+  'Rasa Juara, Harga Bersahabat',
+  'Fresh from the oven',
+];
+const TUNING_BRANCHES = [
+  ...BRANCHES,
+  'CABANG KEMANG RAYA',
+  'Outlet: Grand Indonesia',
+  'Store #1187',
+  'Kode Toko: TZ41',
+  'Branch Senayan City',
+  'Unit Margonda',
+  'TOKO F2AB',
+  'Cab. Sudirman 02',
+  'Outlet Mall Kelapa Gading Lt. 2',
+  'ID Toko: 0417',
+];
+/** Where a chain's outlet is, printed larger under the brand on some cafes' receipts. */
+const OUTLETS = [
+  'GRAND INDONESIA',
+  'Kemang Raya',
+  'Senayan City',
+  'Pakuwon Mall',
+  'Tunjungan Plaza 3',
+  'Margo City',
+  'Paris Van Java',
+  'PLAZA SENAYAN',
+];
+const BANKS = [
+  'BCA',
+  'BANK BCA',
+  'BANK MANDIRI',
+  'mandiri',
+  'BRI',
+  'BNI',
+  'CIMB NIAGA',
+  'Bank DKI',
+];
+
+function tuningAddress(b: Builder): string[] {
+  const { random } = b;
+  const street = random.pick([...STREETS, ...MORE_STREETS]);
+  const n = random.int(1, 250);
+  switch (random.int(0, 7)) {
+    case 0:
+      return [`JL.${street.toUpperCase()} NO.${n}`];
+    case 1:
+      return [`Jalan ${street} ${n}`];
+    case 2:
+      return [`Ruko Golden Boulevard Blok ${random.pick(['A', 'B', 'C'])}-${n}`];
+    case 3:
+      return [`Jl. ${street} No. ${n}`, `RT ${random.int(1, 12)} / RW ${random.int(1, 9)}`];
+    case 4:
+      return [`${random.pick(OUTLETS)} Lt. ${random.int(1, 5)} No. ${n}`];
+    case 5:
+      return [`Jl. ${street} No. ${n}`, 'Kel. Tebet Barat, Kec. Tebet'];
+    default:
+      return [`Jl. ${street} No. ${n}`];
+  }
+}
+
+function tuningPhone(b: Builder): string {
+  const { random } = b;
+  const d = (n: number) => String(random.int(0, 10 ** n - 1)).padStart(n, '0');
+  return random.pick([
+    `Telp. (0${random.int(21, 61)}) ${random.int(500, 899)}-${d(4)}`,
+    `Tlp: 0${random.int(21, 61)}-${d(7)}`,
+    `HP/WA 08${random.int(11, 59)}-${d(4)}-${d(4)}`,
+    `(0${random.int(21, 61)}) ${d(7)}`,
+  ]);
+}
+
+function tuningNpwp(b: Builder): string {
+  const { random } = b;
+  const d = (n: number) => String(random.int(0, 10 ** n - 1)).padStart(n, '0');
+  return random.pick([
+    `NPWP: ${d(2)}.${d(3)}.${d(3)}.${d(1)}-${d(3)}.000`,
+    `NPWP ${d(15)}`,
+    `N.P.W.P : ${d(2)}.${d(3)}.${d(3)}.${d(1)}-${d(3)}.${d(3)}`,
+  ]);
+}
+
+function webLine(b: Builder): string {
+  const handle = b.merchant.toLowerCase().replace(/[^a-z0-9]/g, '');
+  return b.random.pick([
+    `www.${handle}.co.id`,
+    `IG: @${handle}.id`,
+    `Instagram @${handle}`,
+    `${handle}.com`,
+    `Follow us @${handle}`,
+  ]);
+}
+
+/**
+ * The tuning pool's headers, as varied as shops print them: greetings and slogans, the operating
+ * company above or below the name, a brand in small print over its outlet in large, a name on two
+ * lines, branch and store codes, addresses of several forms, and the phone, tax number and
+ * website in any order.
+ */
+function tuningHeader(b: Builder, scale: number): Row[] {
+  const { random } = b;
+  const rows: Row[] = [];
+  if (random.chance(0.2)) {
+    rows.push({ kind: 'center', text: random.pick(['STRUK BELANJA', 'NOTA', ...SLOGANS]) });
+  }
+  const operatorFirst = random.chance(0.3);
+  const company = random.chance(0.45) ? random.pick(TUNING_COMPANIES) : null;
+  if (company && operatorFirst) rows.push({ kind: 'center', text: company });
+  const nameScale = random.pick([1, 1.2, scale, 1.8, 2]);
+  const bold = random.chance(0.8);
+  const words = b.merchant.split(' ');
+  const shape = random.next();
+  if (shape < 0.15 && b.layout !== 'fuel' && b.layout !== 'parking') {
+    // The brand in the usual print, its outlet larger under it.
+    rows.push({ kind: 'center', text: b.merchant, bold: true });
+    rows.push({ kind: 'center', text: random.pick(OUTLETS), scale: random.pick([1.3, 1.6]), bold });
+  } else if (shape < 0.35 && words.length >= 2) {
+    // A name too long for one line of large print, on two.
+    const cut = random.int(1, words.length - 1);
+    const twoScale = random.pick([1, 1.3, 1.6]);
+    rows.push({ kind: 'center', text: words.slice(0, cut).join(' '), scale: twoScale, bold });
+    rows.push({ kind: 'center', text: words.slice(cut).join(' '), scale: twoScale, bold });
+  } else {
+    rows.push({ kind: 'center', text: b.merchant, scale: nameScale, bold });
+  }
+  if (random.chance(0.2)) rows.push({ kind: 'center', text: random.pick(SLOGANS) });
+  if (company && !operatorFirst) rows.push({ kind: 'center', text: company });
+  if (random.chance(0.35)) rows.push({ kind: 'center', text: random.pick(TUNING_BRANCHES) });
+  for (const text of tuningAddress(b)) rows.push({ kind: 'center', text });
+  const extras: string[] = [random.pick([...CITIES, ...MORE_CITIES, 'Jakarta Selatan 12190'])];
+  if (random.chance(0.5)) extras.push(tuningPhone(b));
+  if (random.chance(0.4)) extras.push(tuningNpwp(b));
+  if (random.chance(0.25)) extras.push(webLine(b));
+  const [city, ...rest] = extras;
+  rows.push({ kind: 'center', text: city! });
+  for (const text of random.shuffle(rest)) rows.push({ kind: 'center', text });
   return rows;
 }
 
@@ -761,7 +943,22 @@ function totalRows(b: Builder, total: number): Row[] {
  */
 function moreTotalRows(b: Builder, label: string, total: number): Row[] {
   const { random } = b;
-  switch (random.int(0, 6)) {
+  switch (random.int(0, 8)) {
+    case 7:
+      // The count of items inside the total's label.
+      return [
+        {
+          kind: 'pair',
+          left: `${label} (${random.int(1, 12)} item)`,
+          right: b.money(total),
+          bold: true,
+        },
+      ];
+    case 8:
+      // The currency mark at the label's side of a wide gap.
+      return [
+        { kind: 'pair', left: `${label} : Rp`, right: formatAmount(total, 'dots'), bold: true },
+      ];
     case 5:
       // Dot leaders between the label and its figure.
       return [
@@ -880,12 +1077,18 @@ function terminalSlip(b: Builder, total: number): Row[] {
 function slipOnly(b: Builder): { rows: Row[]; total: number } {
   const { random } = b;
   const total = random.int(10, 2000) * 500;
+  // Most terminals print their bank's name first, in large print, and the shop's under it.
+  const bank = random.chance(0.6);
   const rows: Row[] = [
-    { kind: 'center', text: b.merchant, scale: 1.3, bold: true },
+    ...(bank
+      ? [{ kind: 'center', text: random.pick(BANKS), scale: 1.6, bold: true } as const]
+      : []),
+    { kind: 'center', text: b.merchant, scale: bank ? 1 : 1.3, bold: true },
     {
       kind: 'center',
       text: `Jl. ${random.pick([...STREETS, ...MORE_STREETS])} No. ${random.int(1, 250)}`,
     },
+    ...(bank ? [{ kind: 'center', text: random.pick([...CITIES, ...MORE_CITIES]) } as const] : []),
     { kind: 'pair', left: 'DATE/TIME', right: `${b.dateText} ${time(random)}` },
     ...terminalSlip(b, total),
     { kind: 'center', text: random.pick(['APPROVED', 'TRANSAKSI BERHASIL', 'TERIMA KASIH']) },
@@ -1088,8 +1291,13 @@ export function receiptContent(seed: number, options: ContentOptions = {}): Rece
     pool,
     broad,
     wording: WORDING[pool],
+    layout,
     merchant,
-    dateText: formatDate(date, dateStyle),
+    dateText:
+      // A date form asked for is printed as asked.
+      pool === 'tuning' && !options.dateStyle && random.chance(0.2)
+        ? moreDateText(random, date)
+        : formatDate(date, dateStyle),
     money: (value) => formatAmount(value, amountStyle),
   };
   const { rows, total } =

@@ -109,6 +109,8 @@ export function dateIn(
     .replace(DAY_SPLIT, '$1$2')
     .replace(/(?<=\d\s?[-/.]\s?\d) (?=\d\s?[-/.]\s?\d{2})/g, '')
     .replace(/(?<=[a-z]\.?\s?|\d\s?[-/.]\s?)(20\d) (\d)(?!\d)/gi, '$1$2')
+    // Or spaces between all of a year's digits, after a month's name: "01 Januari 2 0 25".
+    .replace(/(?<=[a-z]\.?\s)2 ?0 ?(\d) ?(\d)(?![\d:.])/gi, '20$1$2')
     .replace(LETTER_DAY, (day: string) =>
       /\d/.test(day) && !/[^\d]/.test(day)
         ? day

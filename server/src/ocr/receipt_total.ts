@@ -445,6 +445,7 @@ function readSums(lines: TextLine[], now: Date): ReceiptSums {
 /** Each line's kind, read from its label and from the lines around it. */
 function lineKinds(lines: TextLine[], split: SplitLine[]): LineKind[] {
   const kinds = split.map(({ label, figures }, index) => {
+    if (inProse(lines[index]!.text)) return null;
     const kind = kindOf(label, false);
     if (kind !== null) return kind;
     // A label after other text read onto the line's start ("0812-8800-1234 KARTU KREDIT 17.600"):
@@ -779,6 +780,18 @@ function itemsSum(
  * after it were read onto the line from beside the paper (a newspaper under the receipt), and the
  * figure may be theirs.
  */
+/**
+ * A "total" among words of a sentence, all in small letters ("total 25.000 kemarin pemerintah"):
+ * a newspaper's or a leaflet's print beside the receipt, which no register prints.
+ */
+function inProse(text: string): boolean {
+  if (!/(?<!\p{L})total(?!\p{L})/u.test(text)) return false;
+  const small = (text.match(/\p{L}+/gu) ?? []).filter(
+    (word) => word !== 'total' && /^\p{Ll}{3,}$/u.test(word),
+  );
+  return small.length >= 2;
+}
+
 function wordsAfter(text: string, figure: Figure): boolean {
   const after = withoutInclusions(text.slice(figure.end).toUpperCase());
   return (after.match(/\p{L}{3,}/gu)?.length ?? 0) >= 2;

@@ -133,6 +133,17 @@ describe('date', () => {
     ['27-0CT-2024 with a zero for O', receipt('27-0CT-2024'), '2024-10-27'],
     ['a space read inside the day', receipt('1 5 Jan 2022 16:48'), '2022-01-15'],
     ['a space read inside the month', receipt('Masuk 05/1 1/23 08:27'), '2023-11-05'],
+    [
+      "spaces read between all of a year's digits",
+      receipt('Rabu,01 Januari 2 0 25 15:55'),
+      '2025-01-01',
+    ],
+    ['a year split in two halves', receipt('15 Des 20 24 10:02'), '2024-12-15'],
+    [
+      'not a month-first day and a time taken for a year',
+      receipt('Jan 20 2025 14:32'),
+      '2025-01-20',
+    ],
     ['a space read inside the year', receipt('Waktu 020kt 202 4 20 : 16'), '2024-10-02'],
     ['a table number and a count are no year', receipt('Meja 12 Tamu 202 4'), null],
     ['a colon read for a dot', receipt('18.03:2024   13:33'), '2024-03-18'],
@@ -548,6 +559,29 @@ describe('total labels read loosely', () => {
 describe('figures near the total that are not the total', () => {
   const cases: Array<[string, string, number | null]> = [
     [
+      // A newspaper under the receipt, its words read onto the receipt's lines; the receipt's
+      // own total was lost under a fold.
+      "no total from a newspaper's sentences, the receipt's own lost",
+      [
+        'rapat polisi sakit liga bank polisi total laporan total naik tahun kemarin dana persen',
+        '25.000 kemarin CEA rumah wargapasar naik persen bank liga K jalan SA banjir warga',
+        'total 25.000 kemarin pemerinta',
+      ].join('\n'),
+      null,
+    ],
+    [
+      "the receipt's total among a newspaper's sentences",
+      receipt(
+        'sepak rumah harga harga bola 25.000 CEA rapat total 25.000',
+        'SUBTOTAL 212.500',
+        'TOTAL 212.500',
+        'TUNAI 250.000',
+        'KEMBALI 37.500',
+      ),
+      212500,
+    ],
+    ['a total label in small letters on its own is still one', receipt('total 45.500'), 45500],
+    [
       'what the shopper saved restates the discount',
       receipt(
         'SUBTOTAL 77.400',
@@ -846,6 +880,233 @@ describe('merchant lines that are no name', () => {
   });
 });
 
+describe("the shop's name chosen among the header's lines", () => {
+  // [text, height]: the body's print is 20 high, large print more.
+  const cases: Array<[string, Array<[string, number]>, string | null]> = [
+    [
+      "a terminal slip headed by its bank's name",
+      [
+        ['BANK MANDIRI', 32],
+        ['Tip Top Swalayan', 20],
+        ['Jl. Ahmad Yani No. 194', 20],
+        ['Surabaya', 20],
+        ['TID: 66018300 MID: 441673490', 20],
+      ],
+      'Tip Top Swalayan',
+    ],
+    [
+      'past a motto and a greeting',
+      [
+        ['Selamat Berbelanja', 20],
+        ['Belanja Puas, Harga Pas!', 20],
+        ['Mitra Swalayan', 28],
+        ['Jl. Pemuda No. 3', 20],
+      ],
+      'Mitra Swalayan',
+    ],
+    [
+      'past the company printed large, the shop plainer under it',
+      [
+        ['PT. Sumber Alfaria Trijaya, Tbk', 30],
+        ['Alfamart', 22],
+        ['Jl. Pemuda No. 3', 20],
+      ],
+      'Alfamart',
+    ],
+    [
+      'the brand in small print over its outlet in large',
+      [
+        ['Anomali Coffee', 20],
+        ['PLAZA SENAYAN', 32],
+        ['Jl. Pemuda No. 3', 20],
+      ],
+      'Anomali Coffee',
+    ],
+    [
+      'a name printed large over two lines',
+      [
+        ['Toko Bangunan', 30],
+        ['Jaya Abadi', 30],
+        ['Jl. Pemuda No. 3', 20],
+        ['Medan', 20],
+        ['Telp. (061) 455-1234', 20],
+      ],
+      'Toko Bangunan Jaya Abadi',
+    ],
+    [
+      'not a branch line printed as large as the name',
+      [
+        ['Kopi Kulo', 30],
+        ['Cabang Kemang Raya', 30],
+        ['Jl. Pemuda No. 3', 20],
+      ],
+      'Kopi Kulo',
+    ],
+    [
+      "a name on two lines whose boxes differ with the letters' descenders",
+      [
+        ['Mitra', 27],
+        ['Swalayan', 32],
+        ['Ruko Golden Boulevard Blok B-96', 20],
+        ['Yogyakarta', 20],
+        ['05.02.2022 16:01', 20],
+      ],
+      'Mitra Swalayan',
+    ],
+    [
+      'not joined to an outlet printed larger',
+      [
+        ['Fore Coffee', 20],
+        ['Margo City', 28],
+        ['Jl. Kaliurang Km 5 No 14', 20],
+      ],
+      'Fore Coffee',
+    ],
+    [
+      'not the website under the name',
+      [
+        ['Miniso', 30],
+        ['miniso.co.id', 20],
+        ['Jl. Pemuda No. 3', 20],
+      ],
+      'Miniso',
+    ],
+    [
+      'a line under the address is not the name when one stands above it',
+      [
+        ['Guardian', 20],
+        ['Jl. Pemuda No. 3', 20],
+        ['Sahabat Sehat', 24],
+        ['Medan', 20],
+      ],
+      'Guardian',
+    ],
+    [
+      // Two lines, each of which could be the name, the first plain, the second larger and
+      // no outlet that we know: no name rather than the wrong one.
+      'no name when a plain line and a larger one compete',
+      [
+        ['Kopi Kulo', 20],
+        ['Kemang Selatan', 27],
+        ['Jl. Pemuda No. 3', 20],
+      ],
+      null,
+    ],
+    [
+      "a slip headed by its bank's full name and its card's",
+      [
+        ['BANK CENTRAL ASIA', 30],
+        ['DEBIT BCA', 20],
+        ['Toko Kue Harum Manis', 20],
+        ['Jl. Pemuda No. 3', 20],
+        ['TID: 66018300', 20],
+      ],
+      'Toko Kue Harum Manis',
+    ],
+    [
+      'no name from a slip that shows only its bank and terminal',
+      [
+        ['BCA', 32],
+        ['EDC BCA', 20],
+        ['TID: 66018300 MID: 441673490', 20],
+      ],
+      null,
+    ],
+  ];
+  for (const [name, rows, expected] of cases) {
+    test(name, () => {
+      const lines = rows.map(([text, height]) => ({ text, height }));
+      assert.equal(parseReceipt(lines, { now: NOW }).fields.merchant, expected);
+    });
+  }
+
+  const flat: Array<[string, string[], string | null]> = [
+    [
+      "a line that only says the shop's kind, its name under it",
+      ['WARUNG MAKAN', 'SEDERHANA', 'Jl. Pemuda No. 3'],
+      'WARUNG MAKAN SEDERHANA',
+    ],
+    [
+      'a name and its kind of shop under it',
+      ['Holland', 'Bakery', 'Jl. Pemuda No. 3'],
+      'Holland Bakery',
+    ],
+    [
+      'a short word the name goes on from',
+      ['Tip', 'Top Swalayan', 'Jl. Pemuda 3'],
+      'Tip Top Swalayan',
+    ],
+    [
+      'not joined to the outlet under it',
+      ['Kopi Kenangan', 'Grand Indonesia', 'Jl. Pemuda No. 3'],
+      'Kopi Kenangan',
+    ],
+    [
+      'not a street whose mark was read apart, under the name and the company',
+      [
+        'CENTRE PARK',
+        'PT Sumber Alfaria Trijaya Tbk',
+        'Jl . Hayam Wuruk No . 222',
+        'centrepark . com',
+      ],
+      'CENTRE PARK',
+    ],
+    [
+      'not the sentence of a newspaper under the receipt',
+      ['rapa tahun wartawan desa Selasa dana', 'Jl. Sudirman No. 226'],
+      null,
+    ],
+    [
+      "not an item's name with a newspaper's words read onto it",
+      ['Croissant Almond CEA bank liga menteri dana', 'Jl. Sudirman No. 226'],
+      null,
+    ],
+    [
+      "not a newspaper's words ending in a price, over the name",
+      ['naik pemerintah 25.000', 'Toko Kue Harum Manis', 'Jl. Sudirman No. 226'],
+      'Toko Kue Harum Manis',
+    ],
+    [
+      "no name when the name's first letters were lost at the paper's edge",
+      ['aroeng Steak', 'Jl. Gajah Mada No. 165'],
+      null,
+    ],
+    ['a name in small letters is kept', ['alfa express', 'Jl. Pemuda No. 3'], 'alfa express'],
+    ['one word over one word', ['CENTRE', 'PARK', 'JL.HAYAM WURUK NO.13'], 'CENTRE PARK'],
+    [
+      "a slip's field that names the shop, under its bank",
+      ['BANK BRI', 'MERCHANT : KOPI KULO', 'TID : 66018300', 'DEBIT SALE'],
+      'KOPI KULO',
+    ],
+    [
+      'past a company that says Tbk only at its end, and a copy line',
+      ['BUKTI PEMBAYARAN', 'Sumber Alfaria Trijaya Tbk', 'Alfamidi', 'Jl. Pemuda No. 3'],
+      'Alfamidi',
+    ],
+    [
+      "no name when the receipt's sums come first, its head torn off",
+      ['Sub total', 'Diskon Member', '10', 'Servi', 'PB1 RP', 'KEMBALI Rp 50.751'],
+      null,
+    ],
+    [
+      "the name under another receipt's total lying beside it",
+      ['TOTAL 57.500', 'Pecel Lele Lela', 'Jl. Pemuda No. 78'],
+      'Pecel Lele Lela',
+    ],
+    ['not a website alone', ['kopikulo.com', 'Jl. Pemuda No. 3'], null],
+    ["not a mall's name alone, the shop's lost", ['Pakuwon Mall', 'Jl. Pemuda No. 3'], null],
+    ['not a motto alone', ['~ Since 1998 ~', 'Jl. Pemuda No. 3'], null],
+    [
+      'a name under a shop-kind word stays whole',
+      ['Apotek Sehat Sentosa', 'Jl. Pemuda 3'],
+      'Apotek Sehat Sentosa',
+    ],
+  ];
+  for (const [name, lines, expected] of flat) {
+    test(name, () => assert.equal(parse(lines.join('\n')).merchant, expected));
+  }
+});
+
 describe('confidence', () => {
   const sure = (text: string, confidence = 0.99) => ({
     text,
@@ -876,6 +1137,16 @@ describe('confidence', () => {
     assert.deepEqual(fields, { merchant: null, total: null, date: null });
     assert.ok(confidence.total > 0 && confidence.total < 0.5);
     assert.ok(confidence.date > 0 && confidence.date < 0.5);
+  });
+
+  test('a name with one letter read unsurely is no name, a name read surely is kept', () => {
+    const header = (name: ReturnType<typeof sure>) =>
+      parseReceipt([name, sure('Jl. Sudirman No. 110'), sure('Tgl 07/03/2025')], { now: NOW })
+        .fields.merchant;
+    const unsure = sure('SECURE FARKING');
+    unsure.confidences[7] = 0.62;
+    assert.equal(header(unsure), null);
+    assert.equal(header(sure('SECURE PARKING')), 'SECURE PARKING');
   });
 
   test('nothing found is confidence 0', () => {
