@@ -9,6 +9,7 @@ import {
 } from './geometry.ts';
 import { rotateQuarter, type GreyImage } from './grey_image.ts';
 import { flattenLight } from './light.ts';
+import { cutAtPaperSides, findPaperSides } from './paper_edges.ts';
 import { findReceipt } from './receipt_region.ts';
 import type { TextBox, TextDetector } from './text_detector.ts';
 import { cutLine, LINE_HEIGHT, type ReadText, type TextRecognizer } from './text_recognizer.ts';
@@ -42,6 +43,8 @@ export interface PreparationSteps {
   secondReading: boolean;
   /** A first look that found little of a receipt is taken again at a larger size. */
   closerFirstLook: boolean;
+  /** Boxes cut where the paper's sides are seen: newsprint beside the receipt is not read. */
+  paperSides: boolean;
 }
 
 export const ALL_STEPS: PreparationSteps = {
@@ -52,6 +55,7 @@ export const ALL_STEPS: PreparationSteps = {
   lineContrast: true,
   secondReading: true,
   closerFirstLook: true,
+  paperSides: true,
 };
 
 /** The first look at the page: enough to find the lines, their angle and the receipt. */
@@ -101,6 +105,10 @@ export class PageReader {
     if (steps.secondPass) {
       boxes = await this.lookCloser(image, boxes, contains);
       angle = pageAngle(boxes);
+    }
+    if (steps.receiptOnly && steps.paperSides) {
+      boxes = cutAtPaperSides(boxes, angle, findPaperSides(boxes, angle, original));
+      if (boxes.length === 0) return { lines: [], quarterTurns, tiltDegrees: 0 };
     }
     boxes = withinBudget(boxes);
     // Each box reads along the page's direction, whichever of its two senses its own angle took;
@@ -335,6 +343,32 @@ export function joinFragments(boxes: TextBox[], angle: number): TextBox[] {
   return items.map((item) => item.box);
 }
 
+/** A box's position in the page's frame, for grouping boxes into lines. */
+interface Placed {
+  box: TextBox;
+  x: number;
+  y: number;
+}
+
+/**
+ * Two boxes of like height, side by side with at most a gap of their height between them,
+ * whose facing ends, followed along each box's own direction, lie at one height: a line broken
+ * where the paper folds or curls, its halves stepped or bent apart.
+ */
+export function meetEndToEnd(a: Placed, b: Placed, angle: number): boolean {
+  const high = Math.max(a.box.height, b.box.height);
+  if (high > 1.3 * Math.min(a.box.height, b.box.height)) return false;
+  const [left, right] = a.x <= b.x ? [a, b] : [b, a];
+  const gap = right.x - right.box.width / 2 - (left.x + left.box.width / 2);
+  if (gap > high || gap < -0.5 * high) return false;
+  const slope = (item: Placed) => Math.tan(normaliseHalfTurn(item.box.angle - angle));
+  const leftEnd = left.y + (slope(left) * left.box.width) / 2;
+  const rightStart = right.y - (slope(right) * right.box.width) / 2;
+  // The ends, carried to the middle of the gap between them.
+  const meet = leftEnd + (slope(left) * gap) / 2 - (rightStart - (slope(right) * gap) / 2);
+  return Math.abs(meet) < 0.3 * high && Math.abs(left.y - right.y) < 1.2 * high;
+}
+
 /**
  * Boxes on one printed line joined left to right, lines top to bottom, both along the page's
  * direction: a tilted receipt keeps each label with its amount. A box belongs to a line when
@@ -353,14 +387,18 @@ export function groupIntoLines(boxes: TextBox[], texts: ReadText[], angle: numbe
     let best: (typeof rows)[number] | null = null;
     let bestDistance = Infinity;
     for (const row of rows.slice(-4)) {
-      const distance = Math.abs(item.y - row.y);
-      const limit = Math.min(row.height, item.box.height) * 0.5;
       const overlaps = row.members.some(
         (member) =>
           Math.abs(member.x - item.x) <
           (member.box.width + item.box.width) / 2 - item.box.height * 0.5,
       );
-      if (distance < limit && !overlaps && distance < bestDistance) {
+      if (overlaps) continue;
+      const limit = Math.min(row.height, item.box.height) * 0.5;
+      // A line bent at a fold or a curl reads as two boxes at two heights or angles whose ends
+      // meet where the paper bends: they are one line when they meet end to end.
+      const bent = row.members.some((member) => meetEndToEnd(member, item, angle));
+      const distance = bent ? 0 : Math.abs(item.y - row.y);
+      if (distance < limit && distance < bestDistance) {
         best = row;
         bestDistance = distance;
       }

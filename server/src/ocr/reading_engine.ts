@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import ort from 'onnxruntime-node';
 import sharp from 'sharp';
-import type { GreyImage } from './grey_image.ts';
+import { inkGrey, type GreyImage } from './grey_image.ts';
 import { ALL_STEPS, PageReader, type PageReading, type PreparationSteps } from './page_reader.ts';
 import { TextDetector } from './text_detector.ts';
 import { TextRecognizer } from './text_recognizer.ts';
@@ -40,28 +40,25 @@ export async function modelFiles(): Promise<{
 
 /**
  * Turns an upload into a grey picture: upright as its EXIF orientation says, transparency on
- * white, at most DECODE_MAX_SIDE on its longest side.
+ * white, at most DECODE_MAX_SIDE on its longest side, its channels mixed for the print's
+ * contrast under the light it was taken in.
  */
 export async function decodeGrey(bytes: Uint8Array, maxPixels: number): Promise<GreyImage> {
   try {
     const { data, info } = await sharp(bytes, { limitInputPixels: maxPixels, failOn: 'error' })
       .rotate()
       .flatten({ background: '#ffffff' })
-      .greyscale()
       .resize({
         width: DECODE_MAX_SIDE,
         height: DECODE_MAX_SIDE,
         fit: 'inside',
         withoutEnlargement: true,
       })
-      .extractChannel(0)
+      .toColourspace('srgb')
       .raw()
       .toBuffer({ resolveWithObject: true });
-    return {
-      data: new Uint8Array(data.buffer, data.byteOffset, data.length),
-      width: info.width,
-      height: info.height,
-    };
+    const pixels = new Uint8Array(data.buffer, data.byteOffset, data.length);
+    return inkGrey(pixels, info.width, info.height, info.channels);
   } catch (error) {
     throw new UndecodableImageError(error instanceof Error ? error.message : String(error));
   }

@@ -2,11 +2,18 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { convexHull, meanLineAngle, minAreaRect } from '../../src/ocr/geometry.ts';
-import { rotateQuarter, type GreyImage } from '../../src/ocr/grey_image.ts';
+import {
+  channelWeights,
+  inkGrey,
+  rotateQuarter,
+  type GreyImage,
+} from '../../src/ocr/grey_image.ts';
 import { checkImage, ImageRefusal, sniffImageType } from '../../src/ocr/image_check.ts';
 import { flattenLight } from '../../src/ocr/light.ts';
 import { createOcrPool, type OcrPool } from '../../src/ocr/ocr_pool.ts';
 import { groupIntoLines, joinFragments } from '../../src/ocr/page_reader.ts';
+import { decodeGrey } from '../../src/ocr/reading_engine.ts';
+import { cutAtPaperSides, findPaperSides } from '../../src/ocr/paper_edges.ts';
 import { findReceipt } from '../../src/ocr/receipt_region.ts';
 import { readReceipt } from '../../src/ocr/receipt_reader.ts';
 import type { TextBox } from '../../src/ocr/text_detector.ts';
@@ -143,6 +150,62 @@ describe('light', () => {
     assert.deepEqual([...new Set(blank)].sort(), [199, 205]);
   });
 
+  test("under a coloured lamp the grey follows the paper's brightest channels", () => {
+    // Black print reflects the same small share of every channel as the paper does.
+    const cases: Array<[string, [number, number, number]]> = [
+      ['daylight', [236, 236, 232]],
+      ['a blue LED', [105, 150, 250]],
+      ['a green LED', [120, 245, 125]],
+      ['a magenta LED', [245, 110, 225]],
+      ['a warm bulb', [250, 215, 135]],
+    ];
+    for (const [name, paper] of cases) {
+      const ink = paper.map((value) => value * 0.15);
+      // Paper with a stripe of print over a third of it, each pixel as R, G, B.
+      const pixels = new Uint8Array(30 * 3);
+      for (let i = 0; i < 30; i += 1) pixels.set(i < 10 ? ink : paper, i * 3);
+      const grey = inkGrey(pixels, 30, 1, 3);
+      const weights = channelWeights(paper);
+      if (name === 'daylight') {
+        assert.deepEqual(weights, [0.299, 0.587, 0.114], name);
+      } else {
+        // The print against its paper, over the sensor's noise the mix lets through (the same in
+        // each channel): never below what the plain brightness gives, well above it where the
+        // lamp's colour is the one brightness weighs least.
+        const clarity = (contrast: number, mix: number[]) =>
+          contrast / Math.hypot(...mix.map((weight) => weight));
+        const luma = [0.299, 0.587, 0.114];
+        const plain = luma.reduce((sum, weight, c) => sum + weight * (paper[c]! - ink[c]!), 0);
+        const ours = clarity(grey.data[20]! - grey.data[0]!, weights);
+        assert.ok(
+          ours >= 0.99 * clarity(plain, luma),
+          `${name}: ${ours} / ${clarity(plain, luma)}`,
+        );
+        if (name !== 'a green LED') assert.ok(ours > 1.1 * clarity(plain, luma), name);
+        const brightest = paper.indexOf(Math.max(...paper));
+        assert.equal(weights.indexOf(Math.max(...weights)), brightest, name);
+      }
+      assert.ok(Math.abs(channelWeights(paper).reduce((a, b) => a + b) - 1) < 1e-9, name);
+    }
+  });
+
+  test('an upload under a blue lamp decodes with more contrast than its plain brightness', async () => {
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="80">
+      <rect width="100%" height="100%" fill="rgb(90,140,250)"/>
+      <text x="10" y="55" font-family="DejaVu Sans" font-size="40" fill="rgb(14,21,38)">TOTAL 9.500</text></svg>`;
+    const png = await sharp(Buffer.from(svg)).png().toBuffer();
+    const spread = (image: GreyImage) => Math.max(...image.data) - Math.min(...image.data);
+    const decoded = await decodeGrey(png, 10_000_000);
+    assert.deepEqual([decoded.width, decoded.height], [300, 80]);
+    assert.ok(
+      spread(decoded) > spread(await greyOf(png)) * 1.25,
+      `${spread(decoded)} / ${spread(await greyOf(png))}`,
+    );
+    // A grey upload keeps its one channel as it is.
+    const grey = await sharp(Buffer.from(svg)).greyscale().png().toBuffer();
+    assert.equal(spread(await decodeGrey(grey, 10_000_000)), spread(await greyOf(grey)));
+  });
+
   test('a roomier cut takes in the glyph that the box left out', () => {
     // A line of print from x 100 to 300; its box stopped at 280, short of the last glyph.
     const page: GreyImage = { data: new Uint8Array(400 * 100).fill(250), width: 400, height: 100 };
@@ -219,6 +282,31 @@ describe('lines and the receipt among the boxes', () => {
       lines.map((line) => line.text),
       ['TOTAL 10.000', 'TUNAI 20.000', 'KEMBALI 30.000'],
     );
+  });
+
+  test('a line broken at a fold, its halves stepped and bent apart, is read whole', () => {
+    // The right half of each line is stepped down and turned 7° at a crease at x 290: its centre
+    // lies more than half a line below the left half's, while their ends meet at the crease.
+    const bent = (x: number, y: number, width: number) => {
+      const box = boxAt(x, y, width, 0);
+      return { ...box, angle: 7 * DEG };
+    };
+    const boxes = [
+      boxAt(200, 100, 180, 0),
+      bent(375, 101 + Math.tan(7 * DEG) * 80, 160),
+      boxAt(200, 130, 180, 0),
+      bent(375, 131 + Math.tan(7 * DEG) * 80, 160),
+      // A box below the line's left half, not meeting anything end to end.
+      boxAt(200, 160, 180, 0),
+    ];
+    const texts = ['TOTAL', '54.000', 'TUNAI', '100.000', 'KEMBALI'].map(read);
+    assert.deepEqual(
+      groupIntoLines(boxes, texts, 0).map((line) => line.text),
+      ['TOTAL 54.000', 'TUNAI 100.000', 'KEMBALI'],
+    );
+    // Halves a whole line apart at their meeting ends stay two lines.
+    const apart = [boxAt(200, 100, 180, 0), bent(375, 122 + Math.tan(7 * DEG) * 80, 160)];
+    assert.equal(groupIntoLines(apart, ['TOTAL', '54.000'].map(read), 0).length, 2);
   });
 
   test('pieces of one text that overlap along the line are joined, and apart ones are not', () => {
@@ -354,6 +442,92 @@ describe('lines and the receipt among the boxes', () => {
     ];
     const region = findReceipt([...newspaper, ...above, ...below], picture);
     assert.deepEqual(new Set(region.boxes), new Set([...above, ...below]));
+  });
+
+  describe("the paper's sides", () => {
+    /**
+     * A receipt (paper 250, x 200 to 600) on `surface`, its rows of print 30 apart, beside rows
+     * of newsprint on the same lines; `rule` prints a dark rule across one gap between rows.
+     */
+    function page(surface: number, { rule = false, finger = false } = {}): GreyImage {
+      const image: GreyImage = {
+        data: new Uint8Array(900 * 700).fill(surface),
+        width: 900,
+        height: 700,
+      };
+      const fill = (x0: number, x1: number, y0: number, y1: number, value: number) => {
+        for (let y = y0; y < y1; y += 1) image.data.fill(value, y * 900 + x0, y * 900 + x1);
+      };
+      fill(200, 600, 40, 660, 250);
+      for (let i = 0; i < 20; i += 1) {
+        fill(220, 420, 92 + i * 30, 108 + i * 30, 30);
+        fill(640, 880, 92 + i * 30, 108 + i * 30, 40);
+      }
+      if (rule) fill(220, 580, 148, 152, 30);
+      // A finger over the paper's right part across three rows.
+      if (finger) fill(520, 600, 150, 230, 120);
+      return image;
+    }
+    const rows = (right: number) =>
+      Array.from({ length: 20 }, (_, i) => {
+        const box = boxAt(320, 100 + i * 30, 200, 0);
+        // The fifth row ran on into the newsprint on its right.
+        return i === 4 ? { ...box, cx: (220 + right) / 2, width: right - 220 } : box;
+      });
+    const rightEnd = (box: TextBox) => box.cx + box.width / 2;
+
+    test('a box run on into the newsprint is cut at the paper, the others kept whole', () => {
+      const boxes = rows(860);
+      const sides = findPaperSides(boxes, 0, page(215));
+      assert.ok(sides.right, 'the right side is found');
+      assert.ok(Math.abs(sides.right.at - 600) < 8, `right side at ${sides.right.at}`);
+      const cut = cutAtPaperSides(boxes, 0, sides);
+      assert.equal(cut.length, 20);
+      assert.ok(rightEnd(cut[4]!) < 620 && rightEnd(cut[4]!) > 590, `${rightEnd(cut[4]!)}`);
+      assert.deepEqual(cut.slice(0, 4), boxes.slice(0, 4));
+    });
+
+    test('no side on a surface as white as the paper, nor at a rule or a finger', () => {
+      const cases: Array<[string, GreyImage]> = [
+        ['white desk', page(250)],
+        ['a rule across a gap', page(250, { rule: true })],
+        ['a finger over three rows', page(250, { finger: true })],
+      ];
+      for (const [name, image] of cases) {
+        const boxes = rows(860);
+        const sides = findPaperSides(boxes, 0, image);
+        assert.equal(sides.right, null, name);
+        assert.deepEqual(cutAtPaperSides(boxes, 0, sides), boxes, name);
+      }
+    });
+
+    test('the side is found along a receipt tilted 9° too', () => {
+      const angle = 9 * DEG;
+      const turn = (image: GreyImage): GreyImage => {
+        // The page turned about the origin by the angle, sampled back.
+        const out = new Uint8Array(image.data.length);
+        const c = Math.cos(angle);
+        const s = Math.sin(angle);
+        for (let y = 0; y < image.height; y += 1) {
+          for (let x = 0; x < image.width; x += 1) {
+            const u = Math.round(x * c + y * s);
+            const v = Math.round(-x * s + y * c);
+            out[y * image.width + x] =
+              u >= 0 && v >= 0 && u < image.width && v < image.height
+                ? image.data[v * image.width + u]!
+                : 215;
+          }
+        }
+        return { ...image, data: out };
+      };
+      const boxes = rows(860).map((box) => {
+        const c = Math.cos(angle);
+        const s = Math.sin(angle);
+        return { ...box, cx: box.cx * c - box.cy * s, cy: box.cx * s + box.cy * c, angle };
+      });
+      const sides = findPaperSides(boxes, angle, turn(page(215)));
+      assert.ok(sides.right && Math.abs(sides.right.at - 600) < 10, JSON.stringify(sides));
+    });
   });
 
   test('a few words under a glare do not outshine the receipt', () => {
