@@ -187,88 +187,62 @@ export function otsuThreshold(data: Uint8Array): number {
   return best;
 }
 
-/** The classic weights of a colour picture's brightness. */
-const LUMA = [0.299, 0.587, 0.114] as const;
 /** Paper whose brightest channel outshines its dullest by less than this is seen as white. */
-const NEUTRAL_RATIO = 1.12;
+const NEUTRAL_RATIO = 1.2;
 /** ... and by more than this, as lit by a coloured lamp: its grey follows the paper alone. */
-const TINTED_RATIO = 1.35;
+const TINTED_RATIO = 1.5;
+/** The weights of a colour picture's brightness, where the blend starts from. */
+const LUMA = [0.2126, 0.7152, 0.0722] as const;
 
 /**
- * The grey picture of a colour photo that gives the print the most contrast against its paper.
- * Under daylight that is the picture's brightness. Under a coloured lamp (a warm bulb, a blue or
- * green LED) the paper reflects one channel far more than the others, while the ink is dark in
- * all: each channel is weighed by how bright the paper is in it (its ink's contrast there), so a
- * blue lamp's dim red and green do not wash the print out. The paper's colour is that of the
- * picture's brightest pixels.
+ * The mean colour of the brightest twentieth of a colour picture's pixels: the lit paper, in
+ * a photo of a receipt.
  */
-export function inkGrey(
-  pixels: Uint8Array,
-  width: number,
-  height: number,
-  channels: number,
-): GreyImage {
-  const count = width * height;
-  const out = new Uint8Array(count);
-  if (channels < 3) {
-    for (let i = 0; i < count; i += 1) out[i] = pixels[i * channels]!;
-    return { data: out, width, height };
-  }
-  const weights = channelWeights(paperColour(pixels, count, channels));
-  const [wr, wg, wb] = weights;
-  for (let i = 0, p = 0; i < count; i += 1, p += channels) {
-    out[i] = wr * pixels[p]! + wg * pixels[p + 1]! + wb * pixels[p + 2]! + 0.5;
-  }
-  return { data: out, width, height };
-}
-
-/** The mean colour of the brightest twentieth of the pixels (sampled): the lit paper. */
-function paperColour(
+export function paperColour(
   pixels: Uint8Array,
   count: number,
   channels: number,
 ): [number, number, number] {
-  const step = Math.max(1, Math.floor(count / 200_000));
   const histogram = new Uint32Array(766);
-  for (let i = 0; i < count; i += step) {
+  for (let i = 0; i < count; i += 1) {
     const p = i * channels;
     histogram[pixels[p]! + pixels[p + 1]! + pixels[p + 2]!]! += 1;
   }
-  const samples = Math.ceil(count / step);
   let cut = 765;
   for (let seen = 0; cut > 0; cut -= 1) {
     seen += histogram[cut]!;
-    if (seen >= samples * 0.05) break;
+    if (seen >= count * 0.05) break;
   }
   const sum = [0, 0, 0];
   let n = 0;
-  for (let i = 0; i < count; i += step) {
+  for (let i = 0; i < count; i += 1) {
     const p = i * channels;
-    const r = pixels[p]!;
-    const g = pixels[p + 1]!;
-    const b = pixels[p + 2]!;
-    if (r + g + b < cut) continue;
-    sum[0]! += r;
-    sum[1]! += g;
-    sum[2]! += b;
+    if (pixels[p]! + pixels[p + 1]! + pixels[p + 2]! < cut) continue;
+    sum[0]! += pixels[p]!;
+    sum[1]! += pixels[p + 1]!;
+    sum[2]! += pixels[p + 2]!;
     n += 1;
   }
   return [sum[0]! / n, sum[1]! / n, sum[2]! / n];
 }
 
 /**
- * Brightness weights for white paper, the paper's own colour for tinted paper (the weights that
- * add each channel's ink contrast best when all carry the same noise), and a blend in between.
+ * How to mix a colour photo's channels into the grey that gives its print the most contrast
+ * against the paper: null for white paper (its plain brightness does). Under a coloured lamp (a
+ * warm bulb, a blue or green LED) the paper reflects one channel far more than the others while
+ * the ink is dark in all: each channel is weighed by how bright the paper is in it, the mix that
+ * adds the ink's contrast best over noise the same in every channel, so a blue lamp's dim red and
+ * green do not wash the print out. Between the two, a blend.
  */
-export function channelWeights(paper: [number, number, number]): [number, number, number] {
+export function channelWeights(paper: [number, number, number]): [number, number, number] | null {
   const brightest = Math.max(...paper);
   const dullest = Math.max(1, Math.min(...paper));
   const tinted = Math.min(
     1,
-    Math.max(0, (brightest / dullest - NEUTRAL_RATIO) / (TINTED_RATIO - NEUTRAL_RATIO)),
+    (brightest / dullest - NEUTRAL_RATIO) / (TINTED_RATIO - NEUTRAL_RATIO),
   );
+  if (!(tinted > 0)) return null;
   const total = paper[0] + paper[1] + paper[2];
-  if (total <= 0) return [...LUMA];
   const mix = paper.map((value, c) => LUMA[c]! * (1 - tinted) + (value / total) * tinted);
   return [mix[0]!, mix[1]!, mix[2]!];
 }

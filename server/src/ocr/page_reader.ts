@@ -33,6 +33,8 @@ export interface PageReading {
 
 /** The preparation steps, each of which can be left out to measure what it brings. */
 export interface PreparationSteps {
+  /** A colour photo's grey mixed for its print's contrast under the lamp it was taken in. */
+  colourGrey: boolean;
   flattenLight: boolean;
   orientation: boolean;
   receiptOnly: boolean;
@@ -45,9 +47,12 @@ export interface PreparationSteps {
   closerFirstLook: boolean;
   /** Boxes cut where the paper's sides are seen: newsprint beside the receipt is not read. */
   paperSides: boolean;
+  /** The second reading stretches each part of a line on its own: glare over part of it. */
+  localContrast: boolean;
 }
 
 export const ALL_STEPS: PreparationSteps = {
+  colourGrey: true,
   flattenLight: true,
   orientation: true,
   receiptOnly: true,
@@ -56,6 +61,7 @@ export const ALL_STEPS: PreparationSteps = {
   secondReading: true,
   closerFirstLook: true,
   paperSides: true,
+  localContrast: true,
 };
 
 /** The first look at the page: enough to find the lines, their angle and the receipt. */
@@ -130,7 +136,7 @@ export class PageReader {
     }
     let texts = await this.recognizer.read(lines);
     // The boxes run the page's way up by now: a cut from them needs no turning.
-    if (steps.secondReading) texts = await this.readAgain(image, boxes, texts);
+    if (steps.secondReading) texts = await this.readAgain(image, boxes, texts, steps);
     return {
       lines: groupIntoLines(boxes, texts, angle),
       quarterTurns: quarterTurns % 4,
@@ -207,6 +213,7 @@ export class PageReader {
     image: GreyImage,
     boxes: TextBox[],
     texts: ReadText[],
+    steps: PreparationSteps,
   ): Promise<ReadText[]> {
     const unsure = texts
       .map((text, index) => ({ index, score: readingScore(text) }))
@@ -214,7 +221,11 @@ export class PageReader {
       .map(({ index }) => index);
     if (unsure.length === 0) return texts;
     const cuts = unsure.map((index) =>
-      cutLine(image, boxes[index]!, { stretch: true, pad: SECOND_READING_PAD }),
+      cutLine(image, boxes[index]!, {
+        stretch: true,
+        pad: SECOND_READING_PAD,
+        local: steps.localContrast,
+      }),
     );
     const again = await this.recognizer.read(cuts);
     const result = [...texts];

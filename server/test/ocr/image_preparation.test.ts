@@ -2,12 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { convexHull, meanLineAngle, minAreaRect } from '../../src/ocr/geometry.ts';
-import {
-  channelWeights,
-  inkGrey,
-  rotateQuarter,
-  type GreyImage,
-} from '../../src/ocr/grey_image.ts';
+import { channelWeights, rotateQuarter, type GreyImage } from '../../src/ocr/grey_image.ts';
 import { checkImage, ImageRefusal, sniffImageType } from '../../src/ocr/image_check.ts';
 import { flattenLight } from '../../src/ocr/light.ts';
 import { createOcrPool, type OcrPool } from '../../src/ocr/ocr_pool.ts';
@@ -154,38 +149,30 @@ describe('light', () => {
     // Black print reflects the same small share of every channel as the paper does.
     const cases: Array<[string, [number, number, number]]> = [
       ['daylight', [236, 236, 232]],
+      ['yellowed paper in daylight', [250, 243, 215]],
       ['a blue LED', [105, 150, 250]],
       ['a green LED', [120, 245, 125]],
       ['a magenta LED', [245, 110, 225]],
       ['a warm bulb', [250, 215, 135]],
     ];
+    const luma = [0.2126, 0.7152, 0.0722];
     for (const [name, paper] of cases) {
-      const ink = paper.map((value) => value * 0.15);
-      // Paper with a stripe of print over a third of it, each pixel as R, G, B.
-      const pixels = new Uint8Array(30 * 3);
-      for (let i = 0; i < 30; i += 1) pixels.set(i < 10 ? ink : paper, i * 3);
-      const grey = inkGrey(pixels, 30, 1, 3);
       const weights = channelWeights(paper);
-      if (name === 'daylight') {
-        assert.deepEqual(weights, [0.299, 0.587, 0.114], name);
-      } else {
-        // The print against its paper, over the sensor's noise the mix lets through (the same in
-        // each channel): never below what the plain brightness gives, well above it where the
-        // lamp's colour is the one brightness weighs least.
-        const clarity = (contrast: number, mix: number[]) =>
-          contrast / Math.hypot(...mix.map((weight) => weight));
-        const luma = [0.299, 0.587, 0.114];
-        const plain = luma.reduce((sum, weight, c) => sum + weight * (paper[c]! - ink[c]!), 0);
-        const ours = clarity(grey.data[20]! - grey.data[0]!, weights);
-        assert.ok(
-          ours >= 0.99 * clarity(plain, luma),
-          `${name}: ${ours} / ${clarity(plain, luma)}`,
-        );
-        if (name !== 'a green LED') assert.ok(ours > 1.1 * clarity(plain, luma), name);
-        const brightest = paper.indexOf(Math.max(...paper));
-        assert.equal(weights.indexOf(Math.max(...weights)), brightest, name);
+      if (name.includes('daylight')) {
+        assert.equal(weights, null, name);
+        continue;
       }
-      assert.ok(Math.abs(channelWeights(paper).reduce((a, b) => a + b) - 1) < 1e-9, name);
+      assert.ok(weights, name);
+      assert.ok(Math.abs(weights.reduce((a, b) => a + b) - 1) < 1e-9, name);
+      // The print's contrast against its paper, over the sensor's noise the mix lets through
+      // (the same in each channel): never below what the plain brightness gives, well above it
+      // where the lamp's colour is one that brightness weighs little.
+      const clarity = (mix: number[]) =>
+        mix.reduce((sum, weight, c) => sum + weight * paper[c]! * 0.85, 0) / Math.hypot(...mix);
+      assert.ok(clarity(weights) >= clarity(luma), `${name}: ${clarity(weights)}`);
+      if (name !== 'a green LED') assert.ok(clarity(weights) > 1.1 * clarity(luma), name);
+      const brightest = paper.indexOf(Math.max(...paper));
+      assert.equal(weights.indexOf(Math.max(...weights)), brightest, name);
     }
   });
 
