@@ -14,9 +14,9 @@ export interface PaperSides {
 }
 
 /** Past the paper, the surface is darker than this share of the paper beside it... */
-const DULLER = 0.92;
+const DULLER = 0.9;
 /** ... over at least this share of what lies beyond, up to the reach looked at. */
-const BEYOND_SHARE = 0.7;
+const BEYOND_SHARE = 0.8;
 /** A side is taken when the gaps between this share of the rows, at least, show it in one line. */
 const SEEN_SHARE = 0.6;
 const MIN_GAPS = 5;
@@ -43,12 +43,6 @@ export function findPaperSides(boxes: TextBox[], angle: number, image: GreyImage
   const width = right - left;
   const reach = Math.max(0.25 * width, 6 * height);
   const step = height / 3;
-  const rows = placed.map((box) => box.y).sort((a, b) => a - b);
-  const gaps: number[] = [];
-  for (let i = 1; i < rows.length; i += 1) {
-    if (rows[i]! - rows[i - 1]! > 1.2 * height) gaps.push((rows[i]! + rows[i - 1]!) / 2);
-  }
-  if (gaps.length < MIN_GAPS) return none;
   const c = Math.cos(angle);
   const s = Math.sin(angle);
   const at = (x: number, y: number) => {
@@ -62,11 +56,40 @@ export function findPaperSides(boxes: TextBox[], angle: number, image: GreyImage
     return best;
   };
   const found: Record<'left' | 'right', Array<{ x: number; y: number }>> = { left: [], right: [] };
-  const middle = (left + right) / 2;
+  // Most boxes are the receipt's lines, though some ran on into the newsprint on either side:
+  // the receipt lies about their middle.
+  const middle = median(placed.map((box) => box.x));
+  const top = Math.min(...placed.map((box) => box.y));
+  const bottom = Math.max(...placed.map((box) => box.y));
+  // The gaps between the receipt's rows: lines across its middle with no ink on them (newsprint
+  // boxes among the receipt's do not hide them, as their rows would).
+  const lines: Array<{ y: number; low: number; high: number }> = [];
+  for (let y = top; y <= bottom; y += step / 2) {
+    const across: number[] = [];
+    for (let x = middle - 0.15 * width; x <= middle + 0.15 * width; x += step)
+      across.push(at(x, y));
+    across.sort((a, b) => a - b);
+    const low = across[Math.floor(across.length * 0.1)]!;
+    lines.push({ y, low, high: across[Math.floor(across.length * 0.9)]! });
+  }
+  const highs = lines.map((line) => line.high).sort((a, b) => a - b);
+  const paperHigh = highs[Math.floor(highs.length * 0.9)] ?? 0;
+  const gaps: number[] = [];
+  let run: number[] = [];
+  for (const [index, line] of lines.entries()) {
+    const clear = line.high >= 0.8 * paperHigh && line.low >= 0.88 * line.high;
+    if (clear) run.push(line.y);
+    if ((!clear || index === lines.length - 1) && run.length > 0) {
+      gaps.push(run[run.length >> 1]!);
+      run = [];
+    }
+  }
+  if (gaps.length < MIN_GAPS) return none;
   for (const y of gaps) {
     const inner: number[] = [];
-    for (let x = left + 0.15 * width; x <= right - 0.15 * width; x += step) inner.push(at(x, y));
-    const paper = median(inner);
+    for (let x = middle - 0.15 * width; x <= middle + 0.15 * width; x += step) inner.push(at(x, y));
+    inner.sort((a, b) => a - b);
+    const paper = inner[Math.floor(inner.length * 0.8)]!;
     if (!(paper > 40)) continue;
     for (const [side, direction] of [
       ['left', -1],
@@ -74,7 +97,7 @@ export function findPaperSides(boxes: TextBox[], angle: number, image: GreyImage
     ] as const) {
       const edge = stepDown(
         (i) => at(middle + direction * i * step, y),
-        Math.ceil((width / 2 + reach) / step),
+        Math.ceil((Math.max(middle - left, right - middle) + reach) / step),
         paper,
       );
       if (edge !== null) found[side].push({ x: middle + direction * edge * step, y });
@@ -157,9 +180,14 @@ export function cutAtPaperSides(boxes: TextBox[], angle: number, sides: PaperSid
     const p = toFrame({ x: box.cx, y: box.cy }, angle);
     let from = p.x - box.width / 2;
     let to = p.x + box.width / 2;
+    // A box reaching a little past a side found a little short of the paper's edge (a crumple's
+    // shade, a soft edge) is left whole: newsprint joined to a line reaches far past it.
     const slack = 0.5 * box.height;
-    if (sides.left) from = Math.max(from, sides.left.at + sides.left.slope * p.y - slack);
-    if (sides.right) to = Math.min(to, sides.right.at + sides.right.slope * p.y + slack);
+    const reach = 2 * box.height;
+    const leftSide = sides.left ? sides.left.at + sides.left.slope * p.y : -Infinity;
+    const rightSide = sides.right ? sides.right.at + sides.right.slope * p.y : Infinity;
+    if (from < leftSide - reach) from = leftSide - slack;
+    if (to > rightSide + reach) to = rightSide + slack;
     if (to - from < box.height) continue;
     if (to - from >= box.width - 0.5) {
       kept.push(original);

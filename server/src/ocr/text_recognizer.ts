@@ -69,7 +69,7 @@ export function cutLine(
 }
 
 /** Ink and paper this far apart in a window, at least, are stretched apart there. */
-const LOCAL_RANGE = 60;
+const LOCAL_RANGE = 32;
 
 /**
  * Stretches a line picture window by window along it (a window a line's height either side):

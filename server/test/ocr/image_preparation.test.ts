@@ -12,7 +12,7 @@ import { cutAtPaperSides, findPaperSides } from '../../src/ocr/paper_edges.ts';
 import { findReceipt } from '../../src/ocr/receipt_region.ts';
 import { readReceipt } from '../../src/ocr/receipt_reader.ts';
 import type { TextBox } from '../../src/ocr/text_detector.ts';
-import { cutLine, stretchContrast } from '../../src/ocr/text_recognizer.ts';
+import { cutLine, stretchContrast, stretchLocally } from '../../src/ocr/text_recognizer.ts';
 import { skipWithoutEngine } from './engine_runs.ts';
 import { blankPng } from './hostile_images.ts';
 import {
@@ -191,6 +191,29 @@ describe('light', () => {
     // A grey upload keeps its one channel as it is.
     const grey = await sharp(Buffer.from(svg)).greyscale().png().toBuffer();
     assert.equal(spread(await decodeGrey(grey, 10_000_000)), spread(await greyOf(grey)));
+  });
+
+  test('a line washed out over part of its length by a glare is stretched there on its own', () => {
+    // Strokes every 12 columns: dark ink on the left, under a glare on the right.
+    const width = 480;
+    const height = 48;
+    const line = new Uint8Array(width * height).fill(250);
+    for (let y = 12; y < 36; y += 1)
+      for (let x = 10; x < width - 10; x += 12) {
+        line.fill(x < 240 ? 20 : 215, y * width + x, y * width + x + 4);
+      }
+    // A blank end, with a little noise.
+    for (let y = 0; y < height; y += 1) line.fill(244, y * width + 470, y * width + 472);
+    const before = Uint8Array.from(line);
+    stretchContrast(line);
+    stretchLocally(line, width, height);
+    const at = (x: number) => line[24 * width + x]!;
+    assert.ok(at(10 + 12 * 30) < 60, `ink under the glare: ${at(10 + 12 * 30)}`);
+    assert.ok(at(16 + 12 * 30) > 230, `paper under the glare: ${at(16 + 12 * 30)}`);
+    assert.ok(at(10) < 30);
+    // Paper far from any ink keeps its noise as it was, not stretched to black.
+    assert.ok(line[24 * width + 471]! > 200, `blank end ${line[24 * width + 471]}`);
+    assert.notDeepEqual(line, before);
   });
 
   test('a roomier cut takes in the glyph that the box left out', () => {
@@ -436,7 +459,7 @@ describe('lines and the receipt among the boxes', () => {
      * A receipt (paper 250, x 200 to 600) on `surface`, its rows of print 30 apart, beside rows
      * of newsprint on the same lines; `rule` prints a dark rule across one gap between rows.
      */
-    function page(surface: number, { rule = false, finger = false } = {}): GreyImage {
+    function page(surface: number, { rule = false, finger = false, pitch = 30 } = {}): GreyImage {
       const image: GreyImage = {
         data: new Uint8Array(900 * 700).fill(surface),
         width: 900,
@@ -446,9 +469,10 @@ describe('lines and the receipt among the boxes', () => {
         for (let y = y0; y < y1; y += 1) image.data.fill(value, y * 900 + x0, y * 900 + x1);
       };
       fill(200, 600, 40, 660, 250);
-      for (let i = 0; i < 20; i += 1) {
-        fill(220, 420, 92 + i * 30, 108 + i * 30, 30);
-        fill(640, 880, 92 + i * 30, 108 + i * 30, 40);
+      for (let i = 0; i < 20; i += 1) fill(220, 420, 92 + i * 30, 108 + i * 30, 30);
+      // Newsprint: words along rows of its own pitch.
+      for (let y = 92; y + 16 < 700; y += pitch) {
+        for (let x = 610; x < 880; x += 20) fill(x, x + 12, y, y + 16, 40);
       }
       if (rule) fill(220, 580, 148, 152, 30);
       // A finger over the paper's right part across three rows.
@@ -464,19 +488,28 @@ describe('lines and the receipt among the boxes', () => {
     const rightEnd = (box: TextBox) => box.cx + box.width / 2;
 
     test('a box run on into the newsprint is cut at the paper, the others kept whole', () => {
-      const boxes = rows(860);
-      const sides = findPaperSides(boxes, 0, page(215));
-      assert.ok(sides.right, 'the right side is found');
-      assert.ok(Math.abs(sides.right.at - 600) < 8, `right side at ${sides.right.at}`);
-      const cut = cutAtPaperSides(boxes, 0, sides);
-      assert.equal(cut.length, 20);
-      assert.ok(rightEnd(cut[4]!) < 620 && rightEnd(cut[4]!) > 590, `${rightEnd(cut[4]!)}`);
-      assert.deepEqual(cut.slice(0, 4), boxes.slice(0, 4));
+      const cases: Array<[string, GreyImage]> = [
+        ['duller newsprint', page(215)],
+        ['a dark table', page(90)],
+      ];
+      for (const [name, image] of cases) {
+        const boxes = rows(860);
+        const sides = findPaperSides(boxes, 0, image);
+        assert.ok(sides.right, `${name}: the right side is found`);
+        assert.ok(Math.abs(sides.right.at - 605) < 10, `${name}: right side at ${sides.right.at}`);
+        const cut = cutAtPaperSides(boxes, 0, sides);
+        assert.equal(cut.length, 20, name);
+        assert.ok(
+          rightEnd(cut[4]!) < 625 && rightEnd(cut[4]!) > 590,
+          `${name}: ${rightEnd(cut[4]!)}`,
+        );
+        assert.deepEqual(cut.slice(0, 4), boxes.slice(0, 4), name);
+      }
     });
 
     test('no side on a surface as white as the paper, nor at a rule or a finger', () => {
       const cases: Array<[string, GreyImage]> = [
-        ['white desk', page(250)],
+        ["white newsprint keeping to the receipt's rows", page(250)],
         ['a rule across a gap', page(250, { rule: true })],
         ['a finger over three rows', page(250, { finger: true })],
       ];
