@@ -562,6 +562,29 @@ interface Wave {
   amplitude: number;
 }
 
+/**
+ * Waves of random direction and phase over the paper, their wavelengths from `shortest` to
+ * `shortest + spread` times `side`, their amplitudes about `height`.
+ */
+function randomWaves(
+  random: Random,
+  count: number,
+  side: number,
+  [shortest, spread]: [number, number],
+  height: number,
+): Wave[] {
+  return Array.from({ length: count }, () => {
+    const length = side * (shortest + random.next() * spread);
+    const direction = random.next() * Math.PI;
+    return {
+      kx: (Math.cos(direction) * 2 * Math.PI) / length,
+      ky: (Math.sin(direction) * 2 * Math.PI) / length,
+      phase: random.next() * 2 * Math.PI,
+      amplitude: height * (0.5 + random.next()),
+    };
+  });
+}
+
 /** What a set may add to the camera: a surface of its own, and faults laid over the frame. */
 export interface PhotoExtras {
   surface?: (width: number, height: number) => string;
@@ -592,17 +615,13 @@ export async function photograph(
   // Crumples and curl as a smooth height field over the paper: it shifts the print a little and
   // shades the slopes facing away from the light.
   const crumple = o.crumple ?? 0;
-  const waves: Wave[] = [];
-  for (let i = 0; i < Math.round(crumple * 10); i += 1) {
-    const length = paper.width * (0.15 + random.next() * 0.6);
-    const direction = random.next() * Math.PI;
-    waves.push({
-      kx: (Math.cos(direction) * 2 * Math.PI) / length,
-      ky: (Math.sin(direction) * 2 * Math.PI) / length,
-      phase: random.next() * 2 * Math.PI,
-      amplitude: paper.width * 0.004 * crumple * (0.5 + random.next()),
-    });
-  }
+  const waves = randomWaves(
+    random,
+    Math.round(crumple * 10),
+    paper.width,
+    [0.15, 0.6],
+    paper.width * 0.004 * crumple,
+  );
   const curl = o.curl ?? 0;
   const folds = Array.from({ length: o.folds ?? 0 }, () => ({
     // A crease across the paper, mostly across its length.
@@ -671,15 +690,11 @@ export async function photograph(
         jags: Array.from({ length: 32 }, () => random.next()),
       }
     : null;
-  for (let i = 0; i < Math.round((o.wrinkles ?? 0) * 14); i += 1) {
-    const length = paper.width * (0.03 + random.next() * 0.08);
-    const direction = random.next() * Math.PI;
-    waves.push({
-      kx: (Math.cos(direction) * 2 * Math.PI) / length,
-      ky: (Math.sin(direction) * 2 * Math.PI) / length,
-      phase: random.next() * 2 * Math.PI,
-      amplitude: paper.width * 0.0012 * o.wrinkles! * (0.5 + random.next()),
-    });
+  if (o.wrinkles) {
+    const height = paper.width * 0.0012 * o.wrinkles;
+    waves.push(
+      ...randomWaves(random, Math.round(o.wrinkles * 14), paper.width, [0.03, 0.08], height),
+    );
   }
   const ledGain: [number, number, number] | null = o.led
     ? ({
