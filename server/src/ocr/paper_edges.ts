@@ -183,9 +183,11 @@ export function cutAtPaperSides(boxes: TextBox[], angle: number, sides: PaperSid
     // A box reaching a little past a side found a little short of the paper's edge (a crumple's
     // shade, a soft edge) is left whole: newsprint joined to a line reaches far past it.
     const slack = 0.5 * box.height;
-    const reach = 2 * box.height;
+    const reach = 4 * box.height;
     const leftSide = sides.left ? sides.left.at + sides.left.slope * p.y : -Infinity;
     const rightSide = sides.right ? sides.right.at + sides.right.slope * p.y : Infinity;
+    // Beyond a side altogether: what lies beside the paper (a card, a newspaper's words).
+    if (from > rightSide - slack || to < leftSide + slack) continue;
     if (from < leftSide - reach) from = leftSide - slack;
     if (to > rightSide + reach) to = rightSide + slack;
     if (to - from < box.height) continue;
