@@ -64,6 +64,29 @@ export interface PhotoOptions {
   exif?: 1 | 3 | 6 | 8;
   /** Quarter turns clockwise of the stored picture without any EXIF note (a sideways photo). */
   sideways?: 0 | 1 | 3;
+  /**
+   * Sharp folds, 0 to 1: each crease a light or dark line with the paper beyond it stepped and
+   * bent, so a printed line runs at two heights and two angles across it.
+   */
+  sharpFolds?: number;
+  /** The paper curling at its top end and along both sides too, 0 to 1. */
+  curlBoth?: number;
+  /** A coloured LED's light over the whole frame. */
+  led?: { color: 'blue' | 'green' | 'magenta'; strength: number };
+  /** A warm lamp on one side of the frame, cool daylight from the other: 0 to 1. */
+  mixedLight?: number;
+  /** Print faded more in some parts of the paper than in others: 0 to 1. */
+  unevenFade?: number;
+  /** A long reflection across the lower part of the paper (a tube light on glossy paper). */
+  glareStripe?: number;
+  /** Fingers holding the paper, over a side or a corner of the print. */
+  fingers?: 'side' | 'corner';
+  /** A tear through the header lines from one top corner, as a share of the paper's height. */
+  tornHeader?: number;
+  /** Paper that was wet and dried: many short, steep wrinkles, 0 to 1. */
+  wrinkles?: number;
+  /** The direction of the camera's shake, degrees (without it: along or across the frame). */
+  shakeAngle?: number;
 }
 
 const WORDS = [
@@ -453,11 +476,113 @@ async function handOverlay(
     .data;
 }
 
+/** The paper's four corners in the frame, clockwise from its top left. */
+function paperCorners(toFrame: Matrix, pw: number, ph: number): Array<[number, number]> {
+  return [
+    [0, 0],
+    [pw, 0],
+    [pw, ph],
+    [0, ph],
+  ].map(([u, v]) => {
+    const w = toFrame[6] * u! + toFrame[7] * v! + toFrame[8];
+    return [
+      (toFrame[0] * u! + toFrame[1] * v! + toFrame[2]) / w,
+      (toFrame[3] * u! + toFrame[4] * v! + toFrame[5]) / w,
+    ] as [number, number];
+  });
+}
+
+/** Lays an RGBA overlay over the frame, its colours dimmed by the scene's light. */
+function overlay(out: Buffer, rgba: Buffer, light: number): void {
+  for (let p = 0, q = 0; p < out.length; p += 3, q += 4) {
+    const alpha = rgba[q + 3]! / 255;
+    if (alpha === 0) continue;
+    for (let c = 0; c < 3; c += 1)
+      out[p + c] = out[p + c]! * (1 - alpha) + rgba[q + c]! * light * alpha;
+  }
+}
+
+/**
+ * Fingers reaching over the print from a side of the paper or from a corner, the palm outside
+ * it, as an RGBA overlay.
+ */
+async function fingerOverlay(
+  o: PhotoOptions,
+  corners: Array<[number, number]>,
+  random: Random,
+): Promise<Buffer> {
+  const centre = corners.reduce(([x, y], [cx, cy]) => [x + cx / 4, y + cy / 4], [0, 0]);
+  let base: [number, number];
+  if (o.fingers === 'corner') {
+    base = corners[random.int(0, 3)]!;
+  } else {
+    const [a, b] = random.chance(0.5) ? [corners[0]!, corners[3]!] : [corners[1]!, corners[2]!];
+    const t = 0.3 + random.next() * 0.4;
+    base = [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t];
+  }
+  const toward = Math.atan2(centre[1] - base[1], centre[0] - base[0]);
+  const paperWidth = Math.hypot(corners[1]![0] - corners[0]![0], corners[1]![1] - corners[0]![1]);
+  const reach = paperWidth * (0.1 + random.next() * 0.12);
+  const size = paperWidth * 0.05;
+  const tone = [random.int(150, 220), random.int(100, 160), random.int(70, 120)];
+  const degrees = (toward * 180) / Math.PI;
+  const fingers = Array.from({ length: 4 }, (_, i) => {
+    const across = (i - 1.5) * size * 1.05;
+    const length = reach * (i === 0 || i === 3 ? 0.8 : 1);
+    return `<ellipse cx="${(length / 2).toFixed(0)}" cy="${across.toFixed(0)}" rx="${(length / 2 + size).toFixed(0)}" ry="${(size * 0.5).toFixed(0)}"/>`;
+  }).join('');
+  const palm = `<circle cx="${(-size * 2).toFixed(0)}" cy="0" r="${(size * 2.6).toFixed(0)}"/>`;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${o.width}" height="${o.height}"><g transform="translate(${base[0].toFixed(0)},${base[1].toFixed(0)}) rotate(${degrees.toFixed(1)})" fill="rgb(${tone.join(',')})">${fingers}${palm}</g></svg>`;
+  return (await sharp(Buffer.from(svg)).ensureAlpha().raw().toBuffer({ resolveWithObject: true }))
+    .data;
+}
+
+/** A motion blur's kernel: a line of ones at an angle through a square. */
+function slantedKernel(
+  length: number,
+  degrees: number,
+): { width: number; height: number; kernel: number[] } {
+  const kernel = new Array<number>(length * length).fill(0);
+  const c = Math.cos((degrees * Math.PI) / 180);
+  const s = Math.sin((degrees * Math.PI) / 180);
+  const middle = (length - 1) / 2;
+  for (let i = 0; i < length * 4; i += 1) {
+    const t = (i / (length * 4 - 1) - 0.5) * (length - 1);
+    const x = Math.round(middle + t * c);
+    const y = Math.round(middle + t * s);
+    kernel[y * length + x] = 1;
+  }
+  return { width: length, height: length, kernel };
+}
+
 interface Wave {
   kx: number;
   ky: number;
   phase: number;
   amplitude: number;
+}
+
+/**
+ * Waves of random direction and phase over the paper, their wavelengths from `shortest` to
+ * `shortest + spread` times `side`, their amplitudes about `height`.
+ */
+function randomWaves(
+  random: Random,
+  count: number,
+  side: number,
+  [shortest, spread]: [number, number],
+  height: number,
+): Wave[] {
+  return Array.from({ length: count }, () => {
+    const length = side * (shortest + random.next() * spread);
+    const direction = random.next() * Math.PI;
+    return {
+      kx: (Math.cos(direction) * 2 * Math.PI) / length,
+      ky: (Math.sin(direction) * 2 * Math.PI) / length,
+      phase: random.next() * 2 * Math.PI,
+      amplitude: height * (0.5 + random.next()),
+    };
+  });
 }
 
 /** What a set may add to the camera: a surface of its own, and faults laid over the frame. */
@@ -490,17 +615,13 @@ export async function photograph(
   // Crumples and curl as a smooth height field over the paper: it shifts the print a little and
   // shades the slopes facing away from the light.
   const crumple = o.crumple ?? 0;
-  const waves: Wave[] = [];
-  for (let i = 0; i < Math.round(crumple * 10); i += 1) {
-    const length = paper.width * (0.15 + random.next() * 0.6);
-    const direction = random.next() * Math.PI;
-    waves.push({
-      kx: (Math.cos(direction) * 2 * Math.PI) / length,
-      ky: (Math.sin(direction) * 2 * Math.PI) / length,
-      phase: random.next() * 2 * Math.PI,
-      amplitude: paper.width * 0.004 * crumple * (0.5 + random.next()),
-    });
-  }
+  const waves = randomWaves(
+    random,
+    Math.round(crumple * 10),
+    paper.width,
+    [0.15, 0.6],
+    paper.width * 0.004 * crumple,
+  );
   const curl = o.curl ?? 0;
   const folds = Array.from({ length: o.folds ?? 0 }, () => ({
     // A crease across the paper, mostly across its length.
@@ -537,6 +658,53 @@ export async function photograph(
       }
     : null;
   const lamp = o.lampTint ?? 0;
+  // The broader faults, drawn after all the others: photos without them stay as they were.
+  const creases = o.sharpFolds
+    ? folds.map(() => ({
+        step: paper.height * (0.002 + random.next() * 0.006) * o.sharpFolds!,
+        bend: (random.next() - 0.5) * 0.12 * o.sharpFolds!,
+        tone: random.chance(0.5) ? 0.55 + random.next() * 0.2 : 1.12 + random.next() * 0.1,
+        width: 1.5 + random.next() * 3,
+      }))
+    : [];
+  const curlBoth = o.curlBoth ?? 0;
+  const unevenFade = o.unevenFade
+    ? {
+        strength: o.unevenFade,
+        ku: ((random.next() - 0.5) * 4 * Math.PI) / paper.width,
+        kv: ((random.next() - 0.5) * 4 * Math.PI) / paper.height,
+        phase: random.next() * 2 * Math.PI,
+      }
+    : null;
+  const stripe = o.glareStripe
+    ? {
+        v: paper.height * (0.55 + random.next() * 0.3),
+        slope: (random.next() - 0.5) * 0.6,
+        half: paper.height * (0.01 + random.next() * 0.02),
+      }
+    : null;
+  const headerTear = o.tornHeader
+    ? {
+        fromLeft: random.chance(0.5),
+        reach: paper.width * (0.3 + random.next() * 0.4),
+        jags: Array.from({ length: 32 }, () => random.next()),
+      }
+    : null;
+  if (o.wrinkles) {
+    const height = paper.width * 0.0012 * o.wrinkles;
+    waves.push(
+      ...randomWaves(random, Math.round(o.wrinkles * 14), paper.width, [0.03, 0.08], height),
+    );
+  }
+  const ledGain: [number, number, number] | null = o.led
+    ? ({
+        blue: [1 - 0.55 * o.led.strength, 1 - 0.25 * o.led.strength, 1],
+        green: [1 - 0.5 * o.led.strength, 1, 1 - 0.45 * o.led.strength],
+        magenta: [1, 1 - 0.55 * o.led.strength, 1 - 0.1 * o.led.strength],
+      }[o.led.color] as [number, number, number])
+    : null;
+  const mixed = o.mixedLight ?? 0;
+  const warmFromLeft = mixed > 0 && random.chance(0.5);
 
   const out = Buffer.alloc(width * height * 3);
   const pw = paper.width;
@@ -571,11 +739,24 @@ export async function photograph(
         shade -= curl * end * end * 0.35;
         v += curl * end * end * ph * 0.01;
       }
-      for (const fold of folds) {
+      if (curlBoth > 0) {
+        const top = Math.max(0, (ph * 0.2 - v) / (ph * 0.2));
+        const side = Math.max(0, (Math.abs(u - pw / 2) - pw * 0.3) / (pw * 0.2));
+        shade -= curlBoth * (top * top + side * side) * 0.3;
+        v -= curlBoth * top * top * ph * 0.01;
+        // The sides lift: each line bends up towards its ends.
+        v += curlBoth * side * side * pw * 0.04;
+      }
+      for (const [k, fold] of folds.entries()) {
         const line = fold.v + fold.slope * (u - pw / 2);
         const d = v - line;
         if (d > 0) shade *= fold.side;
         if (Math.abs(d) < 2) shade *= 0.85;
+        const crease = creases[k];
+        if (crease) {
+          if (Math.abs(d) < crease.width) shade *= crease.tone;
+          if (d > 0) v -= crease.step + crease.bend * (u - pw / 2);
+        }
       }
       const i = (y * width + x) * 3;
       let r: number;
@@ -585,6 +766,14 @@ export async function photograph(
       if (onPaper && tornTop) {
         const t = tornTop[Math.min(63, Math.floor((u / pw) * 64))]!;
         if (v < t || v > ph - 1 - t) onPaper = false;
+      }
+      if (onPaper && headerTear) {
+        const along = headerTear.fromLeft ? u : pw - 1 - u;
+        if (along < headerTear.reach) {
+          const jag = headerTear.jags[Math.min(31, Math.floor((along / headerTear.reach) * 32))]!;
+          const depth = o.tornHeader! * ph * (1 - along / headerTear.reach) * (0.8 + 0.4 * jag);
+          if (v < depth) onPaper = false;
+        }
       }
       if (onPaper && piece) {
         // A ragged bite out of one side, deepest at its middle.
@@ -608,6 +797,13 @@ export async function photograph(
         r = pick(0);
         g = pick(1);
         b = pick(2);
+        if (unevenFade) {
+          const wave = Math.sin(unevenFade.ku * u + unevenFade.kv * v + unevenFade.phase);
+          const lift = unevenFade.strength * (0.35 + 0.35 * wave);
+          r = 255 - (255 - r) * (1 - lift);
+          g = 255 - (255 - g) * (1 - lift);
+          b = 255 - (255 - b) * (1 - lift);
+        }
         if (tint > 0) {
           g *= 1 - 0.03 * tint;
           b *= 1 - 0.14 * tint;
@@ -615,6 +811,13 @@ export async function photograph(
         if (glare > 0) {
           const d2 = ((u - glareX) ** 2 + (v - glareY) ** 2) / (glareRadius * glareRadius);
           const add = glare * 255 * Math.exp(-d2 * 2);
+          r += add;
+          g += add;
+          b += add;
+        }
+        if (stripe) {
+          const d = (v - stripe.v - stripe.slope * (u - pw / 2)) / stripe.half;
+          const add = o.glareStripe! * 255 * Math.exp(-d * d);
           r += add;
           g += add;
           b += add;
@@ -645,32 +848,27 @@ export async function photograph(
         g *= 1 - 0.12 * lamp;
         b *= 1 - 0.45 * lamp;
       }
+      if (ledGain) {
+        r *= ledGain[0];
+        g *= ledGain[1];
+        b *= ledGain[2];
+      }
+      if (mixed > 0) {
+        const warm = warmFromLeft ? 1 - x / width : x / width;
+        g *= 1 - 0.12 * mixed * warm;
+        b *= 1 - 0.45 * mixed * warm;
+        r *= 1 - 0.3 * mixed * (1 - warm);
+      }
       out[i] = Math.max(0, Math.min(255, r * lit + grain));
       out[i + 1] = Math.max(0, Math.min(255, g * lit + grain));
       out[i + 2] = Math.max(0, Math.min(255, b * lit + grain));
     }
   }
   if (o.surface === 'hand') {
-    const corners = [
-      [0, 0],
-      [pw, 0],
-      [pw, ph],
-      [0, ph],
-    ].map(([u, v]) => {
-      const w = toFrame[6] * u! + toFrame[7] * v! + toFrame[8];
-      return [
-        (toFrame[0] * u! + toFrame[1] * v! + toFrame[2]) / w,
-        (toFrame[3] * u! + toFrame[4] * v! + toFrame[5]) / w,
-      ] as [number, number];
-    });
-    const hand = await handOverlay(o, corners, random);
-    for (let p = 0, q = 0; p < out.length; p += 3, q += 4) {
-      const alpha = hand[q + 3]! / 255;
-      if (alpha === 0) continue;
-      for (let c = 0; c < 3; c += 1)
-        out[p + c] = out[p + c]! * (1 - alpha) + hand[q + c]! * light * alpha;
-    }
+    const corners = paperCorners(toFrame, pw, ph);
+    overlay(out, await handOverlay(o, corners, random), light);
   }
+  if (o.fingers) overlay(out, await fingerOverlay(o, paperCorners(toFrame, pw, ph), random), light);
 
   const frame = extras.retouch ? await extras.retouch(out, o.width, o.height) : out;
   let image = sharp(frame, { raw: { width, height, channels: 3 } });
@@ -681,13 +879,13 @@ export async function photograph(
     const across = random.chance(0.5);
     const kernel = new Array<number>(3 * length).fill(0);
     for (let i = 0; i < length; i += 1) kernel[across ? length + i : i * 3 + 1] = 1;
-    image = sharp(
-      await image
-        .convolve({ width: across ? length : 3, height: across ? 3 : length, kernel })
-        .raw()
-        .toBuffer(),
-      { raw: { width, height, channels: 3 } },
-    );
+    const convolution =
+      o.shakeAngle === undefined
+        ? { width: across ? length : 3, height: across ? 3 : length, kernel }
+        : slantedKernel(length, o.shakeAngle);
+    image = sharp(await image.convolve(convolution).raw().toBuffer(), {
+      raw: { width, height, channels: 3 },
+    });
   }
   if ((o.blur ?? 0) > 0.3)
     image = sharp(await image.blur(o.blur).raw().toBuffer(), {

@@ -229,7 +229,10 @@ const BROAD_FRAMES: Array<[number, number]> = [...FRAMES, [1440, 1080], [4000, 3
  * Photos of the tuning sets: more surfaces (a pale desk, tiles, a glossy magazine, a patterned
  * cloth, other papers around the receipt), more rotation and perspective, deeper and sharper
  * shadows, blinds, harder crumples and fading, low light with its noise, a warm lamp, glossy
- * highlights, pieces torn out through the text, camera shake and yellowed paper.
+ * highlights, pieces torn out through the text, camera shake and yellowed paper; and sharp
+ * creases that step and bend the lines, curl at both ends and sides, coloured LEDs and mixed
+ * lamp and daylight, uneven fading, glare stripes over the sums, fingers over the print, tears
+ * through the header, wet wrinkles and shake in any direction.
  */
 function broadPhotoOptions(
   random: Random,
@@ -298,9 +301,10 @@ function broadPhotoOptions(
   }
   if (random.chance(hard ? 0.3 : typical ? 0.15 : 0)) {
     photo.shake = between(random, 2, hard ? 7 : 4);
+    if (random.chance(0.5)) photo.shakeAngle = Math.round(between(random, 0, 180));
     traits.push('shake');
   }
-  const faults = hard ? random.int(3, 5) : typical ? random.int(1, 3) : random.chance(0.4) ? 1 : 0;
+  const faults = hard ? random.int(3, 6) : typical ? random.int(1, 3) : random.chance(0.4) ? 1 : 0;
   const kinds = random
     .shuffle([
       'shadow',
@@ -314,6 +318,12 @@ function broadPhotoOptions(
       'tint',
       'spots',
       'lamp',
+      'led',
+      'mixed-light',
+      'stripe',
+      'fingers',
+      'torn-header',
+      'wrinkles',
     ] as const)
     .slice(0, faults);
   let fade = 0;
@@ -336,15 +346,48 @@ function broadPhotoOptions(
         break;
       case 'fade':
         fade = hard ? between(random, 0.5, 0.85) : between(random, 0.25, 0.55);
+        if (random.chance(0.5)) {
+          photo.unevenFade = between(random, 0.3, hard ? 0.8 : 0.5);
+          traits.push('uneven-fade');
+        }
         break;
       case 'fold':
         photo.folds = random.int(1, hard ? 4 : 3);
+        if (random.chance(0.6)) {
+          photo.sharpFolds = between(random, 0.4, 1);
+          traits.push('sharp-fold');
+        }
         break;
       case 'glare':
         photo.glare = hard ? between(random, 0.45, 1.1) : between(random, 0.2, 0.6);
         break;
       case 'curl':
         photo.curl = between(random, 0.3, 1);
+        if (random.chance(0.5)) {
+          photo.curlBoth = between(random, 0.3, 1);
+          traits.push('curl-both');
+        }
+        break;
+      case 'led':
+        photo.led = {
+          color: random.pick(['blue', 'green', 'magenta'] as const),
+          strength: between(random, 0.3, hard ? 0.9 : 0.6),
+        };
+        break;
+      case 'mixed-light':
+        photo.mixedLight = between(random, 0.4, 1);
+        break;
+      case 'stripe':
+        photo.glareStripe = between(random, 0.3, hard ? 0.9 : 0.6);
+        break;
+      case 'fingers':
+        photo.fingers = random.pick(['side', 'corner'] as const);
+        break;
+      case 'torn-header':
+        photo.tornHeader = between(random, 0.02, hard ? 0.06 : 0.04);
+        break;
+      case 'wrinkles':
+        photo.wrinkles = between(random, 0.3, 1);
         break;
       case 'torn':
         photo.torn = true;

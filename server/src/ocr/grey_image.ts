@@ -186,3 +186,63 @@ export function otsuThreshold(data: Uint8Array): number {
   }
   return best;
 }
+
+/** Paper whose brightest channel outshines its dullest by less than this is seen as white. */
+const NEUTRAL_RATIO = 1.2;
+/** ... and by more than this, as lit by a coloured lamp: its grey follows the paper alone. */
+const TINTED_RATIO = 1.5;
+/** The weights of a colour picture's brightness, where the blend starts from. */
+const LUMA = [0.2126, 0.7152, 0.0722] as const;
+
+/**
+ * The mean colour of the brightest twentieth of a colour picture's pixels: the lit paper, in
+ * a photo of a receipt.
+ */
+export function paperColour(
+  pixels: Uint8Array,
+  count: number,
+  channels: number,
+): [number, number, number] {
+  const histogram = new Uint32Array(766);
+  for (let i = 0; i < count; i += 1) {
+    const p = i * channels;
+    histogram[pixels[p]! + pixels[p + 1]! + pixels[p + 2]!]! += 1;
+  }
+  let cut = 765;
+  for (let seen = 0; cut > 0; cut -= 1) {
+    seen += histogram[cut]!;
+    if (seen >= count * 0.05) break;
+  }
+  const sum = [0, 0, 0];
+  let n = 0;
+  for (let i = 0; i < count; i += 1) {
+    const p = i * channels;
+    if (pixels[p]! + pixels[p + 1]! + pixels[p + 2]! < cut) continue;
+    sum[0]! += pixels[p]!;
+    sum[1]! += pixels[p + 1]!;
+    sum[2]! += pixels[p + 2]!;
+    n += 1;
+  }
+  return [sum[0]! / n, sum[1]! / n, sum[2]! / n];
+}
+
+/**
+ * How to mix a colour photo's channels into the grey that gives its print the most contrast
+ * against the paper: null for white paper (its plain brightness does). Under a coloured lamp (a
+ * warm bulb, a blue or green LED) the paper reflects one channel far more than the others while
+ * the ink is dark in all: each channel is weighed by how bright the paper is in it, the mix that
+ * adds the ink's contrast best over noise the same in every channel, so a blue lamp's dim red and
+ * green do not wash the print out. Between the two, a blend.
+ */
+export function channelWeights(paper: [number, number, number]): [number, number, number] | null {
+  const brightest = Math.max(...paper);
+  const dullest = Math.max(1, Math.min(...paper));
+  const tinted = Math.min(
+    1,
+    (brightest / dullest - NEUTRAL_RATIO) / (TINTED_RATIO - NEUTRAL_RATIO),
+  );
+  if (!(tinted > 0)) return null;
+  const total = paper[0] + paper[1] + paper[2];
+  const mix = paper.map((value, c) => LUMA[c]! * (1 - tinted) + (value / total) * tinted);
+  return [mix[0]!, mix[1]!, mix[2]!];
+}

@@ -9,6 +9,7 @@ import {
 } from './geometry.ts';
 import { rotateQuarter, type GreyImage } from './grey_image.ts';
 import { flattenLight } from './light.ts';
+import { cutAtPaperSides, findPaperSides } from './paper_edges.ts';
 import { findReceipt } from './receipt_region.ts';
 import type { TextBox, TextDetector } from './text_detector.ts';
 import { cutLine, LINE_HEIGHT, type ReadText, type TextRecognizer } from './text_recognizer.ts';
@@ -32,6 +33,8 @@ export interface PageReading {
 
 /** The preparation steps, each of which can be left out to measure what it brings. */
 export interface PreparationSteps {
+  /** A colour photo's grey mixed for its print's contrast under the lamp it was taken in. */
+  colourGrey: boolean;
   flattenLight: boolean;
   orientation: boolean;
   receiptOnly: boolean;
@@ -42,9 +45,14 @@ export interface PreparationSteps {
   secondReading: boolean;
   /** A first look that found little of a receipt is taken again at a larger size. */
   closerFirstLook: boolean;
+  /** Boxes cut where the paper's sides are seen: newsprint beside the receipt is not read. */
+  paperSides: boolean;
+  /** The second reading stretches each part of a line on its own: glare over part of it. */
+  localContrast: boolean;
 }
 
 export const ALL_STEPS: PreparationSteps = {
+  colourGrey: true,
   flattenLight: true,
   orientation: true,
   receiptOnly: true,
@@ -52,6 +60,8 @@ export const ALL_STEPS: PreparationSteps = {
   lineContrast: true,
   secondReading: true,
   closerFirstLook: true,
+  paperSides: true,
+  localContrast: true,
 };
 
 /** The first look at the page: enough to find the lines, their angle and the receipt. */
@@ -102,6 +112,10 @@ export class PageReader {
       boxes = await this.lookCloser(image, boxes, contains);
       angle = pageAngle(boxes);
     }
+    if (steps.receiptOnly && steps.paperSides) {
+      boxes = cutAtPaperSides(boxes, angle, findPaperSides(boxes, angle, original));
+      if (boxes.length === 0) return { lines: [], quarterTurns, tiltDegrees: 0 };
+    }
     boxes = withinBudget(boxes);
     // Each box reads along the page's direction, whichever of its two senses its own angle took;
     // a squarish box (a lone digit) takes the page's direction.
@@ -122,7 +136,7 @@ export class PageReader {
     }
     let texts = await this.recognizer.read(lines);
     // The boxes run the page's way up by now: a cut from them needs no turning.
-    if (steps.secondReading) texts = await this.readAgain(image, boxes, texts);
+    if (steps.secondReading) texts = await this.readAgain(image, boxes, texts, steps);
     return {
       lines: groupIntoLines(boxes, texts, angle),
       quarterTurns: quarterTurns % 4,
@@ -199,6 +213,7 @@ export class PageReader {
     image: GreyImage,
     boxes: TextBox[],
     texts: ReadText[],
+    steps: PreparationSteps,
   ): Promise<ReadText[]> {
     const unsure = texts
       .map((text, index) => ({ index, score: readingScore(text) }))
@@ -206,7 +221,11 @@ export class PageReader {
       .map(({ index }) => index);
     if (unsure.length === 0) return texts;
     const cuts = unsure.map((index) =>
-      cutLine(image, boxes[index]!, { stretch: true, pad: SECOND_READING_PAD }),
+      cutLine(image, boxes[index]!, {
+        stretch: true,
+        pad: SECOND_READING_PAD,
+        local: steps.localContrast,
+      }),
     );
     const again = await this.recognizer.read(cuts);
     const result = [...texts];
@@ -335,6 +354,32 @@ export function joinFragments(boxes: TextBox[], angle: number): TextBox[] {
   return items.map((item) => item.box);
 }
 
+/** A box's position in the page's frame, for grouping boxes into lines. */
+interface Placed {
+  box: TextBox;
+  x: number;
+  y: number;
+}
+
+/**
+ * Two boxes of like height, side by side with at most a gap of their height between them,
+ * whose facing ends, followed along each box's own direction, lie at one height: a line broken
+ * where the paper folds or curls, its halves stepped or bent apart.
+ */
+export function meetEndToEnd(a: Placed, b: Placed, angle: number): boolean {
+  const high = Math.max(a.box.height, b.box.height);
+  if (high > 1.3 * Math.min(a.box.height, b.box.height)) return false;
+  const [left, right] = a.x <= b.x ? [a, b] : [b, a];
+  const gap = right.x - right.box.width / 2 - (left.x + left.box.width / 2);
+  if (gap > high || gap < -0.5 * high) return false;
+  const slope = (item: Placed) => Math.tan(normaliseHalfTurn(item.box.angle - angle));
+  const leftEnd = left.y + (slope(left) * left.box.width) / 2;
+  const rightStart = right.y - (slope(right) * right.box.width) / 2;
+  // The ends, carried to the middle of the gap between them.
+  const meet = leftEnd + (slope(left) * gap) / 2 - (rightStart - (slope(right) * gap) / 2);
+  return Math.abs(meet) < 0.3 * high && Math.abs(left.y - right.y) < 1.2 * high;
+}
+
 /**
  * Boxes on one printed line joined left to right, lines top to bottom, both along the page's
  * direction: a tilted receipt keeps each label with its amount. A box belongs to a line when
@@ -353,14 +398,18 @@ export function groupIntoLines(boxes: TextBox[], texts: ReadText[], angle: numbe
     let best: (typeof rows)[number] | null = null;
     let bestDistance = Infinity;
     for (const row of rows.slice(-4)) {
-      const distance = Math.abs(item.y - row.y);
-      const limit = Math.min(row.height, item.box.height) * 0.5;
       const overlaps = row.members.some(
         (member) =>
           Math.abs(member.x - item.x) <
           (member.box.width + item.box.width) / 2 - item.box.height * 0.5,
       );
-      if (distance < limit && !overlaps && distance < bestDistance) {
+      if (overlaps) continue;
+      const limit = Math.min(row.height, item.box.height) * 0.5;
+      // A line bent at a fold or a curl reads as two boxes at two heights or angles whose ends
+      // meet where the paper bends: they are one line when they meet end to end.
+      const bent = row.members.some((member) => meetEndToEnd(member, item, angle));
+      const distance = bent ? 0 : Math.abs(item.y - row.y);
+      if (distance < limit && distance < bestDistance) {
         best = row;
         bestDistance = distance;
       }

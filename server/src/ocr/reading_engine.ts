@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import ort from 'onnxruntime-node';
 import sharp from 'sharp';
-import type { GreyImage } from './grey_image.ts';
+import { channelWeights, paperColour, type GreyImage } from './grey_image.ts';
 import { ALL_STEPS, PageReader, type PageReading, type PreparationSteps } from './page_reader.ts';
 import { TextDetector } from './text_detector.ts';
 import { TextRecognizer } from './text_recognizer.ts';
@@ -38,16 +38,38 @@ export async function modelFiles(): Promise<{
   return files;
 }
 
+/** The side of the small copy a photo's paper colour is measured on. */
+const PAPER_COLOUR_SIDE = 256;
+
 /**
  * Turns an upload into a grey picture: upright as its EXIF orientation says, transparency on
- * white, at most DECODE_MAX_SIDE on its longest side.
+ * white, at most DECODE_MAX_SIDE on its longest side. A photo taken under a coloured lamp has its
+ * channels mixed for its print's contrast (`colour`); any other comes as its brightness.
  */
-export async function decodeGrey(bytes: Uint8Array, maxPixels: number): Promise<GreyImage> {
+export async function decodeGrey(
+  bytes: Uint8Array,
+  maxPixels: number,
+  colour = true,
+): Promise<GreyImage> {
   try {
-    const { data, info } = await sharp(bytes, { limitInputPixels: maxPixels, failOn: 'error' })
-      .rotate()
-      .flatten({ background: '#ffffff' })
-      .greyscale()
+    const upright = () =>
+      sharp(bytes, { limitInputPixels: maxPixels, failOn: 'error' })
+        .rotate()
+        .flatten({ background: '#ffffff' });
+    let weights: [number, number, number] | null = null;
+    if (colour) {
+      const small = await upright()
+        .resize({ width: PAPER_COLOUR_SIDE, height: PAPER_COLOUR_SIDE, fit: 'inside' })
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      const { width, height, channels } = small.info;
+      if (channels >= 3)
+        weights = channelWeights(paperColour(small.data, width * height, channels));
+    }
+    const mixed = weights
+      ? upright().toColourspace('srgb').recomb([weights, weights, weights])
+      : upright().greyscale();
+    const { data, info } = await mixed
       .resize({
         width: DECODE_MAX_SIDE,
         height: DECODE_MAX_SIDE,
@@ -108,7 +130,7 @@ export class ReadingEngine {
     maxPixels: number,
     steps: PreparationSteps = ALL_STEPS,
   ): Promise<PageReading> {
-    const grey = await decodeGrey(bytes, maxPixels);
+    const grey = await decodeGrey(bytes, maxPixels, steps.colourGrey);
     return this.reader.read(grey, steps);
   }
 }

@@ -23,6 +23,8 @@ export interface CutOptions {
   stretch?: boolean;
   /** Extra room around the box, in shares of its height: a glyph the box cut short. */
   pad?: number;
+  /** After the stretch, each stretch of the line stretched again on its own (a glare spot). */
+  local?: boolean;
 }
 
 /**
@@ -32,7 +34,7 @@ export interface CutOptions {
 export function cutLine(
   image: GreyImage,
   box: RotatedRect,
-  { stretch = false, pad = 0 }: CutOptions = {},
+  { stretch = false, pad = 0, local = false }: CutOptions = {},
   height = LINE_HEIGHT,
 ): GreyImage {
   const rect =
@@ -62,7 +64,50 @@ export function cutLine(
     }
   }
   if (stretch) stretchContrast(data);
+  if (local) stretchLocally(data, width, height);
   return { data, width, height };
+}
+
+/** Ink and paper this far apart in a window, at least, are stretched apart there. */
+const LOCAL_RANGE = 32;
+
+/**
+ * Stretches a line picture window by window along it (a window a line's height either side):
+ * where a glare spot or a fold's light side washes part of a line out, its faint ink is made as
+ * dark as the rest. Windows with too little between their ink and paper (blank paper and its
+ * noise) are left as they are.
+ */
+export function stretchLocally(data: Uint8Array, width: number, height: number): void {
+  const columnLow = new Uint8Array(width).fill(255);
+  const columnHigh = new Uint8Array(width);
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const value = data[y * width + x]!;
+      if (value < columnLow[x]!) columnLow[x] = value;
+      if (value > columnHigh[x]!) columnHigh[x] = value;
+    }
+  }
+  const low = new Uint8Array(width);
+  const high = new Uint8Array(width);
+  for (let x = 0; x < width; x += 1) {
+    let lo = 255;
+    let hi = 0;
+    for (let i = Math.max(0, x - height); i <= Math.min(width - 1, x + height); i += 1) {
+      if (columnLow[i]! < lo) lo = columnLow[i]!;
+      if (columnHigh[i]! > hi) hi = columnHigh[i]!;
+    }
+    low[x] = lo;
+    high[x] = hi;
+  }
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const range = high[x]! - low[x]!;
+      if (range < LOCAL_RANGE || range > 250) continue;
+      const i = y * width + x;
+      const value = ((data[i]! - low[x]!) * 255) / range;
+      data[i] = value <= 0 ? 0 : value >= 255 ? 255 : value + 0.5;
+    }
+  }
 }
 
 /**

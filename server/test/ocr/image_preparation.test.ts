@@ -2,15 +2,17 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { convexHull, meanLineAngle, minAreaRect } from '../../src/ocr/geometry.ts';
-import { rotateQuarter, type GreyImage } from '../../src/ocr/grey_image.ts';
+import { channelWeights, rotateQuarter, type GreyImage } from '../../src/ocr/grey_image.ts';
 import { checkImage, ImageRefusal, sniffImageType } from '../../src/ocr/image_check.ts';
 import { flattenLight } from '../../src/ocr/light.ts';
 import { createOcrPool, type OcrPool } from '../../src/ocr/ocr_pool.ts';
 import { groupIntoLines, joinFragments } from '../../src/ocr/page_reader.ts';
+import { decodeGrey } from '../../src/ocr/reading_engine.ts';
+import { cutAtPaperSides, findPaperSides } from '../../src/ocr/paper_edges.ts';
 import { findReceipt } from '../../src/ocr/receipt_region.ts';
 import { readReceipt } from '../../src/ocr/receipt_reader.ts';
 import type { TextBox } from '../../src/ocr/text_detector.ts';
-import { cutLine, stretchContrast } from '../../src/ocr/text_recognizer.ts';
+import { cutLine, stretchContrast, stretchLocally } from '../../src/ocr/text_recognizer.ts';
 import { skipWithoutEngine } from './engine_runs.ts';
 import { blankPng } from './hostile_images.ts';
 import {
@@ -143,6 +145,77 @@ describe('light', () => {
     assert.deepEqual([...new Set(blank)].sort(), [199, 205]);
   });
 
+  test("under a coloured lamp the grey follows the paper's brightest channels", () => {
+    // Black print reflects the same small share of every channel as the paper does.
+    const cases: Array<[string, [number, number, number]]> = [
+      ['daylight', [236, 236, 232]],
+      ['yellowed paper in daylight', [250, 243, 215]],
+      ['a blue LED', [105, 150, 250]],
+      ['a green LED', [120, 245, 125]],
+      ['a magenta LED', [245, 110, 225]],
+      ['a warm bulb', [250, 215, 135]],
+    ];
+    const luma = [0.2126, 0.7152, 0.0722];
+    for (const [name, paper] of cases) {
+      const weights = channelWeights(paper);
+      if (name.includes('daylight')) {
+        assert.equal(weights, null, name);
+        continue;
+      }
+      assert.ok(weights, name);
+      assert.ok(Math.abs(weights.reduce((a, b) => a + b) - 1) < 1e-9, name);
+      // The print's contrast against its paper, over the sensor's noise the mix lets through
+      // (the same in each channel): never below what the plain brightness gives, well above it
+      // where the lamp's colour is one that brightness weighs little.
+      const clarity = (mix: number[]) =>
+        mix.reduce((sum, weight, c) => sum + weight * paper[c]! * 0.85, 0) / Math.hypot(...mix);
+      assert.ok(clarity(weights) >= clarity(luma), `${name}: ${clarity(weights)}`);
+      if (name !== 'a green LED') assert.ok(clarity(weights) > 1.1 * clarity(luma), name);
+      const brightest = paper.indexOf(Math.max(...paper));
+      assert.equal(weights.indexOf(Math.max(...weights)), brightest, name);
+    }
+  });
+
+  test('an upload under a blue lamp decodes with more contrast than its plain brightness', async () => {
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="80">
+      <rect width="100%" height="100%" fill="rgb(90,140,250)"/>
+      <text x="10" y="55" font-family="DejaVu Sans" font-size="40" fill="rgb(14,21,38)">TOTAL 9.500</text></svg>`;
+    const png = await sharp(Buffer.from(svg)).png().toBuffer();
+    const spread = (image: GreyImage) => Math.max(...image.data) - Math.min(...image.data);
+    const decoded = await decodeGrey(png, 10_000_000);
+    assert.deepEqual([decoded.width, decoded.height], [300, 80]);
+    assert.ok(
+      spread(decoded) > spread(await greyOf(png)) * 1.25,
+      `${spread(decoded)} / ${spread(await greyOf(png))}`,
+    );
+    // A grey upload keeps its one channel as it is.
+    const grey = await sharp(Buffer.from(svg)).greyscale().png().toBuffer();
+    assert.equal(spread(await decodeGrey(grey, 10_000_000)), spread(await greyOf(grey)));
+  });
+
+  test('a line washed out over part of its length by a glare is stretched there on its own', () => {
+    // Strokes every 12 columns: dark ink on the left, under a glare on the right.
+    const width = 480;
+    const height = 48;
+    const line = new Uint8Array(width * height).fill(250);
+    for (let y = 12; y < 36; y += 1)
+      for (let x = 10; x < width - 10; x += 12) {
+        line.fill(x < 240 ? 20 : 215, y * width + x, y * width + x + 4);
+      }
+    // A blank end, with a little noise.
+    for (let y = 0; y < height; y += 1) line.fill(244, y * width + 470, y * width + 472);
+    const before = Uint8Array.from(line);
+    stretchContrast(line);
+    stretchLocally(line, width, height);
+    const at = (x: number) => line[24 * width + x]!;
+    assert.ok(at(10 + 12 * 30) < 60, `ink under the glare: ${at(10 + 12 * 30)}`);
+    assert.ok(at(16 + 12 * 30) > 230, `paper under the glare: ${at(16 + 12 * 30)}`);
+    assert.ok(at(10) < 30);
+    // Paper far from any ink keeps its noise as it was, not stretched to black.
+    assert.ok(line[24 * width + 471]! > 200, `blank end ${line[24 * width + 471]}`);
+    assert.notDeepEqual(line, before);
+  });
+
   test('a roomier cut takes in the glyph that the box left out', () => {
     // A line of print from x 100 to 300; its box stopped at 280, short of the last glyph.
     const page: GreyImage = { data: new Uint8Array(400 * 100).fill(250), width: 400, height: 100 };
@@ -219,6 +292,31 @@ describe('lines and the receipt among the boxes', () => {
       lines.map((line) => line.text),
       ['TOTAL 10.000', 'TUNAI 20.000', 'KEMBALI 30.000'],
     );
+  });
+
+  test('a line broken at a fold, its halves stepped and bent apart, is read whole', () => {
+    // The right half of each line is stepped down and turned 7° at a crease at x 290: its centre
+    // lies more than half a line below the left half's, while their ends meet at the crease.
+    const bent = (x: number, y: number, width: number) => {
+      const box = boxAt(x, y, width, 0);
+      return { ...box, angle: 7 * DEG };
+    };
+    const boxes = [
+      boxAt(200, 100, 180, 0),
+      bent(375, 101 + Math.tan(7 * DEG) * 80, 160),
+      boxAt(200, 130, 180, 0),
+      bent(375, 131 + Math.tan(7 * DEG) * 80, 160),
+      // A box below the line's left half, not meeting anything end to end.
+      boxAt(200, 160, 180, 0),
+    ];
+    const texts = ['TOTAL', '54.000', 'TUNAI', '100.000', 'KEMBALI'].map(read);
+    assert.deepEqual(
+      groupIntoLines(boxes, texts, 0).map((line) => line.text),
+      ['TOTAL 54.000', 'TUNAI 100.000', 'KEMBALI'],
+    );
+    // Halves a whole line apart at their meeting ends stay two lines.
+    const apart = [boxAt(200, 100, 180, 0), bent(375, 122 + Math.tan(7 * DEG) * 80, 160)];
+    assert.equal(groupIntoLines(apart, ['TOTAL', '54.000'].map(read), 0).length, 2);
   });
 
   test('pieces of one text that overlap along the line are joined, and apart ones are not', () => {
@@ -354,6 +452,102 @@ describe('lines and the receipt among the boxes', () => {
     ];
     const region = findReceipt([...newspaper, ...above, ...below], picture);
     assert.deepEqual(new Set(region.boxes), new Set([...above, ...below]));
+  });
+
+  describe("the paper's sides", () => {
+    /**
+     * A receipt (paper 250, x 200 to 600) on `surface`, its rows of print 30 apart, beside rows
+     * of newsprint on the same lines; `rule` prints a dark rule across one gap between rows.
+     */
+    function page(surface: number, { rule = false, finger = false, pitch = 30 } = {}): GreyImage {
+      const image: GreyImage = {
+        data: new Uint8Array(900 * 700).fill(surface),
+        width: 900,
+        height: 700,
+      };
+      const fill = (x0: number, x1: number, y0: number, y1: number, value: number) => {
+        for (let y = y0; y < y1; y += 1) image.data.fill(value, y * 900 + x0, y * 900 + x1);
+      };
+      fill(200, 600, 40, 660, 250);
+      for (let i = 0; i < 20; i += 1) fill(220, 420, 92 + i * 30, 108 + i * 30, 30);
+      // Newsprint: words along rows of its own pitch.
+      for (let y = 92; y + 16 < 700; y += pitch) {
+        for (let x = 610; x < 880; x += 20) fill(x, x + 12, y, y + 16, 40);
+      }
+      if (rule) fill(220, 580, 148, 152, 30);
+      // A finger over the paper's right part across three rows.
+      if (finger) fill(520, 600, 150, 230, 120);
+      return image;
+    }
+    const rows = (right: number) =>
+      Array.from({ length: 20 }, (_, i) => {
+        const box = boxAt(320, 100 + i * 30, 200, 0);
+        // The fifth row ran on into the newsprint on its right.
+        return i === 4 ? { ...box, cx: (220 + right) / 2, width: right - 220 } : box;
+      });
+    const rightEnd = (box: TextBox) => box.cx + box.width / 2;
+
+    test('a box run on into the newsprint is cut at the paper, the others kept whole', () => {
+      const cases: Array<[string, GreyImage]> = [
+        ['duller newsprint', page(215)],
+        ['a dark table', page(90)],
+      ];
+      for (const [name, image] of cases) {
+        const boxes = rows(860);
+        const sides = findPaperSides(boxes, 0, image);
+        assert.ok(sides.right, `${name}: the right side is found`);
+        assert.ok(Math.abs(sides.right.at - 605) < 10, `${name}: right side at ${sides.right.at}`);
+        const cut = cutAtPaperSides(boxes, 0, sides);
+        assert.equal(cut.length, 20, name);
+        assert.ok(
+          rightEnd(cut[4]!) < 625 && rightEnd(cut[4]!) > 590,
+          `${name}: ${rightEnd(cut[4]!)}`,
+        );
+        assert.deepEqual(cut.slice(0, 4), boxes.slice(0, 4), name);
+      }
+    });
+
+    test('no side on a surface as white as the paper, nor at a rule or a finger', () => {
+      const cases: Array<[string, GreyImage]> = [
+        ["white newsprint keeping to the receipt's rows", page(250)],
+        ['a rule across a gap', page(250, { rule: true })],
+        ['a finger over three rows', page(250, { finger: true })],
+      ];
+      for (const [name, image] of cases) {
+        const boxes = rows(860);
+        const sides = findPaperSides(boxes, 0, image);
+        assert.equal(sides.right, null, name);
+        assert.deepEqual(cutAtPaperSides(boxes, 0, sides), boxes, name);
+      }
+    });
+
+    test('the side is found along a receipt tilted 9° too', () => {
+      const angle = 9 * DEG;
+      const turn = (image: GreyImage): GreyImage => {
+        // The page turned about the origin by the angle, sampled back.
+        const out = new Uint8Array(image.data.length);
+        const c = Math.cos(angle);
+        const s = Math.sin(angle);
+        for (let y = 0; y < image.height; y += 1) {
+          for (let x = 0; x < image.width; x += 1) {
+            const u = Math.round(x * c + y * s);
+            const v = Math.round(-x * s + y * c);
+            out[y * image.width + x] =
+              u >= 0 && v >= 0 && u < image.width && v < image.height
+                ? image.data[v * image.width + u]!
+                : 215;
+          }
+        }
+        return { ...image, data: out };
+      };
+      const boxes = rows(860).map((box) => {
+        const c = Math.cos(angle);
+        const s = Math.sin(angle);
+        return { ...box, cx: box.cx * c - box.cy * s, cy: box.cx * s + box.cy * c, angle };
+      });
+      const sides = findPaperSides(boxes, angle, turn(page(215)));
+      assert.ok(sides.right && Math.abs(sides.right.at - 600) < 10, JSON.stringify(sides));
+    });
   });
 
   test('a few words under a glare do not outshine the receipt', () => {
