@@ -9,7 +9,6 @@ import {
 } from './geometry.ts';
 import { rotateQuarter, type GreyImage } from './grey_image.ts';
 import { flattenLight } from './light.ts';
-import { cutAtPaperSides, findPaperSides } from './paper_edges.ts';
 import { findReceipt } from './receipt_region.ts';
 import type { TextBox, TextDetector } from './text_detector.ts';
 import { cutLine, LINE_HEIGHT, type ReadText, type TextRecognizer } from './text_recognizer.ts';
@@ -45,8 +44,6 @@ export interface PreparationSteps {
   secondReading: boolean;
   /** A first look that found little of a receipt is taken again at a larger size. */
   closerFirstLook: boolean;
-  /** Boxes cut where the paper's sides are seen: newsprint beside the receipt is not read. */
-  paperSides: boolean;
   /** The second reading stretches each part of a line on its own: glare over part of it. */
   localContrast: boolean;
 }
@@ -60,7 +57,6 @@ export const ALL_STEPS: PreparationSteps = {
   lineContrast: true,
   secondReading: true,
   closerFirstLook: true,
-  paperSides: true,
   localContrast: true,
 };
 
@@ -111,10 +107,6 @@ export class PageReader {
     if (steps.secondPass) {
       boxes = await this.lookCloser(image, boxes, contains);
       angle = pageAngle(boxes);
-    }
-    if (steps.receiptOnly && steps.paperSides) {
-      boxes = cutAtPaperSides(boxes, angle, findPaperSides(boxes, angle, original));
-      if (boxes.length === 0) return { lines: [], quarterTurns, tiltDegrees: 0 };
     }
     boxes = withinBudget(boxes);
     // Each box reads along the page's direction, whichever of its two senses its own angle took;

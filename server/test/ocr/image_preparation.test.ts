@@ -8,7 +8,6 @@ import { flattenLight } from '../../src/ocr/light.ts';
 import { createOcrPool, type OcrPool } from '../../src/ocr/ocr_pool.ts';
 import { groupIntoLines, joinFragments } from '../../src/ocr/page_reader.ts';
 import { decodeGrey } from '../../src/ocr/reading_engine.ts';
-import { cutAtPaperSides, findPaperSides } from '../../src/ocr/paper_edges.ts';
 import { findReceipt } from '../../src/ocr/receipt_region.ts';
 import { readReceipt } from '../../src/ocr/receipt_reader.ts';
 import type { TextBox } from '../../src/ocr/text_detector.ts';
@@ -452,102 +451,6 @@ describe('lines and the receipt among the boxes', () => {
     ];
     const region = findReceipt([...newspaper, ...above, ...below], picture);
     assert.deepEqual(new Set(region.boxes), new Set([...above, ...below]));
-  });
-
-  describe("the paper's sides", () => {
-    /**
-     * A receipt (paper 250, x 200 to 600) on `surface`, its rows of print 30 apart, beside rows
-     * of newsprint on the same lines; `rule` prints a dark rule across one gap between rows.
-     */
-    function page(surface: number, { rule = false, finger = false, pitch = 30 } = {}): GreyImage {
-      const image: GreyImage = {
-        data: new Uint8Array(900 * 700).fill(surface),
-        width: 900,
-        height: 700,
-      };
-      const fill = (x0: number, x1: number, y0: number, y1: number, value: number) => {
-        for (let y = y0; y < y1; y += 1) image.data.fill(value, y * 900 + x0, y * 900 + x1);
-      };
-      fill(200, 600, 40, 660, 250);
-      for (let i = 0; i < 20; i += 1) fill(220, 420, 92 + i * 30, 108 + i * 30, 30);
-      // Newsprint: words along rows of its own pitch.
-      for (let y = 92; y + 16 < 700; y += pitch) {
-        for (let x = 610; x < 880; x += 20) fill(x, x + 12, y, y + 16, 40);
-      }
-      if (rule) fill(220, 580, 148, 152, 30);
-      // A finger over the paper's right part across three rows.
-      if (finger) fill(520, 600, 150, 230, 120);
-      return image;
-    }
-    const rows = (right: number) =>
-      Array.from({ length: 20 }, (_, i) => {
-        const box = boxAt(320, 100 + i * 30, 200, 0);
-        // The fifth row ran on into the newsprint on its right.
-        return i === 4 ? { ...box, cx: (220 + right) / 2, width: right - 220 } : box;
-      });
-    const rightEnd = (box: TextBox) => box.cx + box.width / 2;
-
-    test('a box run on into the newsprint is cut at the paper, the others kept whole', () => {
-      const cases: Array<[string, GreyImage]> = [
-        ['duller newsprint', page(215)],
-        ['a dark table', page(90)],
-      ];
-      for (const [name, image] of cases) {
-        const boxes = rows(860);
-        const sides = findPaperSides(boxes, 0, image);
-        assert.ok(sides.right, `${name}: the right side is found`);
-        assert.ok(Math.abs(sides.right.at - 605) < 10, `${name}: right side at ${sides.right.at}`);
-        const cut = cutAtPaperSides(boxes, 0, sides);
-        assert.equal(cut.length, 20, name);
-        assert.ok(
-          rightEnd(cut[4]!) < 625 && rightEnd(cut[4]!) > 590,
-          `${name}: ${rightEnd(cut[4]!)}`,
-        );
-        assert.deepEqual(cut.slice(0, 4), boxes.slice(0, 4), name);
-      }
-    });
-
-    test('no side on a surface as white as the paper, nor at a rule or a finger', () => {
-      const cases: Array<[string, GreyImage]> = [
-        ["white newsprint keeping to the receipt's rows", page(250)],
-        ['a rule across a gap', page(250, { rule: true })],
-        ['a finger over three rows', page(250, { finger: true })],
-      ];
-      for (const [name, image] of cases) {
-        const boxes = rows(860);
-        const sides = findPaperSides(boxes, 0, image);
-        assert.equal(sides.right, null, name);
-        assert.deepEqual(cutAtPaperSides(boxes, 0, sides), boxes, name);
-      }
-    });
-
-    test('the side is found along a receipt tilted 9° too', () => {
-      const angle = 9 * DEG;
-      const turn = (image: GreyImage): GreyImage => {
-        // The page turned about the origin by the angle, sampled back.
-        const out = new Uint8Array(image.data.length);
-        const c = Math.cos(angle);
-        const s = Math.sin(angle);
-        for (let y = 0; y < image.height; y += 1) {
-          for (let x = 0; x < image.width; x += 1) {
-            const u = Math.round(x * c + y * s);
-            const v = Math.round(-x * s + y * c);
-            out[y * image.width + x] =
-              u >= 0 && v >= 0 && u < image.width && v < image.height
-                ? image.data[v * image.width + u]!
-                : 215;
-          }
-        }
-        return { ...image, data: out };
-      };
-      const boxes = rows(860).map((box) => {
-        const c = Math.cos(angle);
-        const s = Math.sin(angle);
-        return { ...box, cx: box.cx * c - box.cy * s, cy: box.cx * s + box.cy * c, angle };
-      });
-      const sides = findPaperSides(boxes, angle, turn(page(215)));
-      assert.ok(sides.right && Math.abs(sides.right.at - 600) < 10, JSON.stringify(sides));
-    });
   });
 
   test('a few words under a glare do not outshine the receipt', () => {
