@@ -11,8 +11,9 @@
 // discounts, service and tax, before a round-up donation (printed after it) and never the cash
 // handed over or the change. The date is the day of the purchase; other days printed beside it
 // (a laundry's ready day, a voucher's or a medicine's expiry, a hotel's arrival) are noise.
+import { MONTH_NAMES } from '../months.ts';
 import { Random } from '../random.ts';
-import type { Row } from './receipt_content.ts';
+import { formatAmount, type Row } from './receipt_content.ts';
 import { FRESH5_FONTS } from './receipt_fonts.ts';
 
 export type Fresh5Layout =
@@ -80,20 +81,18 @@ function grouped(value: number, mark: string): string {
   return String(value).replace(/\B(?=(\d{3})+(?!\d))/g, mark);
 }
 
+/** The shared forms where they are the ones these shops print, and three of their own. */
 function money(value: number, style: Money): string {
   switch (style) {
     case 'dots':
-      return grouped(value, '.');
     case 'rp':
-      return `Rp${grouped(value, '.')}`;
     case 'rp-space':
-      return `Rp ${grouped(value, '.')}`;
+    case 'commas':
+      return formatAmount(value, style);
+    case 'cents':
+      return formatAmount(value, 'dots-cents');
     case 'rp-dash':
       return `Rp ${grouped(value, '.')},-`;
-    case 'cents':
-      return `${grouped(value, '.')},00`;
-    case 'commas':
-      return grouped(value, ',');
     case 'idr':
       return `IDR ${value}`;
     case 'rp-dot':
@@ -112,22 +111,9 @@ function bare(style: Money): Money {
 
 // --- dates ---------------------------------------------------------------------------------
 
-const BULAN = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
-];
-const BLN = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
-const MON = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const BULAN = MONTH_NAMES.id;
+const BLN = BULAN.map((name) => name.slice(0, 3));
+const MON = MONTH_NAMES.en.map((name) => name.slice(0, 3));
 const HARI = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', "Jum'at", 'Sabtu'];
 const DAY = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
@@ -1225,7 +1211,7 @@ export function fresh5Content(seed: number): Fresh5Content {
   // The thermal face is wide: more columns set it at the size a roll's printer prints it.
   const wanted = random.int(min, max);
   const columns = office ? wanted : Math.round(wanted * 1.3);
-  const bill = new Bill(random, style, office ? Math.round(wanted * 0.85) : wanted);
+  const bill = new Bill(random, style, office ? Math.round(wanted * 0.72) : wanted);
   const { merchant, total } = DRAWS[layout](bill, date);
   return {
     layout,

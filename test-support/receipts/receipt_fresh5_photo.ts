@@ -239,7 +239,10 @@ export function fresh5Camera(
     if (fault === 'pale-end') camera.paleEnd = 0.2 + random.next() * (hard ? 0.6 : 0.35);
     if (fault === 'dog-ear') camera.dogEar = 0.08 + random.next() * (hard ? 0.1 : 0.06);
     if (fault === 'surface') {
-      camera.surface = random.pick<Fresh5Surface>(['rattan', 'granite', 'counter']);
+      // A second bill in the frame only on photos that are not easy.
+      camera.surface = random.pick<Fresh5Surface>(
+        tier === 'easy' ? ['rattan', 'granite'] : ['rattan', 'granite', 'counter'],
+      );
       traits.push(camera.surface);
     }
     if (fault === 'side-light') camera.sideLight = 0.2 + random.next() * (hard ? 0.45 : 0.25);
