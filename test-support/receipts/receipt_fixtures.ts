@@ -429,6 +429,7 @@ async function generateFresh5(options: ReceiptOptions): Promise<GeneratedReceipt
     lineSpacing: content.print.lineSpacing,
     fade: options.fade ?? 0,
     ...printerFaults(options),
+    ...(content.print.dotMatrix ? { dotMatrix: true } : {}),
   };
   const expected = { merchant: content.merchant, total: content.total, date: content.date };
   const lines = content.rows.map(fresh5RowText);

@@ -68,7 +68,7 @@ export interface Fresh5Content {
   total: number;
   rows: Fresh5Row[];
   /** How the shop's printer sets the paper: characters across and line pitch. */
-  print: { columns: number; lineSpacing?: number; font?: string };
+  print: { columns: number; lineSpacing?: number; font?: string; dotMatrix?: boolean };
 }
 
 const [FRESH5_THERMAL, ...FRESH5_PROPORTIONAL] = FRESH5_FONTS;
@@ -1223,6 +1223,8 @@ export function fresh5Content(seed: number): Fresh5Content {
       columns,
       lineSpacing: Number((1.2 + random.next() * 0.45).toFixed(2)),
       font,
+      // Shop orders come from a nine-pin dot-matrix printer as often as not.
+      ...(layout === 'nota' && random.chance(0.5) ? { dotMatrix: true } : {}),
     },
   };
 }
