@@ -39,8 +39,8 @@ async function ocrBenchmark(): Promise<Judged[]> {
   const result = await runCommand(
     process.execPath,
     ['--import', 'tsx', join(repoRoot, 'bench', 'ocr', 'ocr_bench.ts')],
-    // Five held-out sets, drawn afresh on a machine that has none cached: up to 44 minutes.
-    { cwd: repoRoot, timeoutMs: 44 * 60_000, echo: true },
+    // Six held-out sets, drawn afresh on a machine that has none cached: up to 53 minutes.
+    { cwd: repoRoot, timeoutMs: 53 * 60_000, echo: true },
   );
   return [
     {

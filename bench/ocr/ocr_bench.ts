@@ -2,7 +2,7 @@
 // the real server's scan route with its default workers, each reply compared with what the
 // receipt says. Prints the figures per set, tier and condition and judges the held-out sets.
 //
-//   node --import tsx bench/ocr/ocr_bench.ts [--sets held-out,fresh,fresh2,fresh3,fresh4|tuning|...]
+//   node --import tsx bench/ocr/ocr_bench.ts [--sets held-out,fresh,fresh2,fresh3,fresh4,fresh5|tuning|...]
 //        [--flat 50] [--photos 60] [--without flattenLight,...] [--direct] [--verbose] [--only id,...]
 //
 // Sets: tuning (the one to look at while changing the reader), held-out (the first held-out sets)
@@ -10,8 +10,8 @@
 // again with shops, wording, faces and seed of its own), fresh3 (the fourth, from a generator
 // of its own: layouts, wording, faces and camera faults written apart from the reader) and fresh4
 // (the fifth, from another generator written apart from the reader and from the other sets,
-// with paper and camera faults of its own). Only
-// tuning receipts are ever shown one by one (each miss; with --verbose each reading): of the
+// with paper and camera faults of its own) and fresh5 (the sixth, from yet another such
+// generator, with paper and camera faults of its own). Only tuning receipts are ever shown one by one (each miss; with --verbose each reading): of the
 // held-out sets only the figures are printed.
 // --direct reads through a pool in this process instead of the server (no server memory then);
 // --without leaves preparation steps out (only with --direct), to see what each one brings.
@@ -43,7 +43,7 @@ import { cachedReceipt, type CachedReceipt } from './receipt_cache.ts';
 
 const { values: args } = parseArgs({
   options: {
-    sets: { type: 'string', default: 'held-out,fresh,fresh2,fresh3,fresh4' },
+    sets: { type: 'string', default: 'held-out,fresh,fresh2,fresh3,fresh4,fresh5' },
     flat: { type: 'string', default: '50' },
     photos: { type: 'string', default: '60' },
     without: { type: 'string', default: '' },
@@ -72,6 +72,7 @@ const SET_TITLES: Record<SetName, string> = {
   fresh2: 'fresh2 held-out',
   fresh3: 'fresh3 held-out',
   fresh4: 'fresh4 held-out',
+  fresh5: 'fresh5 held-out',
 };
 const counts: Record<SetKind, number> = { flat: Number(args.flat), photo: Number(args.photos) };
 const only = args.only ? new Set(args.only.split(',').map((id) => id.trim())) : null;

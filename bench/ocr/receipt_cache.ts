@@ -23,6 +23,8 @@ const GENERATOR_FILES = [
   'receipt_fresh3_photo.ts',
   'receipt_fresh4_content.ts',
   'receipt_fresh4_photo.ts',
+  'receipt_fresh5_content.ts',
+  'receipt_fresh5_photo.ts',
 ].map((name) => join(repoRoot, 'test-support', 'receipts', name));
 const generatorHash = createHash('sha256');
 for (const file of GENERATOR_FILES) generatorHash.update(readFileSync(file));

@@ -21,6 +21,13 @@ import {
   type Fresh4Row,
 } from './receipt_fresh4_content.ts';
 import { fresh4Paper, fresh4PhotoExtras, type Fresh4Camera } from './receipt_fresh4_photo.ts';
+import {
+  fresh5Content,
+  fresh5RowText,
+  type Fresh5Layout,
+  type Fresh5Row,
+} from './receipt_fresh5_content.ts';
+import { fresh5Paper, fresh5PhotoExtras, type Fresh5Camera } from './receipt_fresh5_photo.ts';
 import { photograph, type PhotoOptions } from './receipt_photo.ts';
 
 export {
@@ -37,7 +44,9 @@ export {
 export type { PhotoOptions } from './receipt_photo.ts';
 export type { Fresh3Camera } from './receipt_fresh3_photo.ts';
 export type { Fresh4Camera } from './receipt_fresh4_photo.ts';
+export type { Fresh5Camera } from './receipt_fresh5_photo.ts';
 export {
+  FRESH5_FONTS,
   FRESH4_FONTS,
   FRESH3_FONTS,
   FRESH2_FONTS,
@@ -69,7 +78,7 @@ export interface PrintOptions {
 
 export interface ReceiptOptions extends PrintOptions, Omit<ContentOptions, 'pool'> {
   /** Whose shops and wording; fresh3 and fresh4 have content generators of their own. */
-  pool?: MerchantPool | 'fresh3' | 'fresh4';
+  pool?: MerchantPool | 'fresh3' | 'fresh4' | 'fresh5';
   /** Drives every random choice left open, so a receipt can be made again exactly. */
   seed: number;
   /** Specks, a paper shade and a slight blur, from 0 (clean) to 1. */
@@ -90,6 +99,8 @@ export interface ReceiptOptions extends PrintOptions, Omit<ContentOptions, 'pool
   camera?: Fresh3Camera;
   /** The fresh4 receipts' own paper and camera faults, over the shared ones. */
   fresh4?: Fresh4Camera;
+  /** The fresh5 receipts' own paper and camera faults, over the shared ones. */
+  fresh5?: Fresh5Camera;
 }
 
 export interface ExpectedReceipt {
@@ -104,7 +115,7 @@ export interface GeneratedReceipt {
   expected: ExpectedReceipt;
   /** The printed lines, for looking at a failure next to what the reader read. */
   lines: string[];
-  layout: ReceiptLayout | Fresh3Layout | Fresh4Layout;
+  layout: ReceiptLayout | Fresh3Layout | Fresh4Layout | Fresh5Layout;
   options: ReceiptOptions;
 }
 
@@ -135,7 +146,7 @@ async function inkWidth(
 }
 
 export async function renderPaperSvg(
-  rows: Array<Row | Fresh4Row>,
+  rows: Array<Row | Fresh4Row | Fresh5Row>,
   width: number,
   {
     font = 'DejaVu Sans Mono',
@@ -334,6 +345,7 @@ function printerFaults(options: ReceiptOptions): PrintOptions {
 
 export async function generateReceipt(options: ReceiptOptions): Promise<GeneratedReceipt> {
   if (options.pool === 'fresh4') return generateFresh4(options);
+  if (options.pool === 'fresh5') return generateFresh5(options);
   const content =
     options.pool === 'fresh3'
       ? fresh3Content(options.seed)
@@ -405,4 +417,35 @@ async function generateFresh4(options: ReceiptOptions): Promise<GeneratedReceipt
   }
   const image = await flatImage(svg, options, random, paperWidth);
   return { ...result, ...done, image, format: options.format ?? 'png' };
+}
+
+/** The fresh5 receipts: their own content and print, their own paper and camera faults. */
+async function generateFresh5(options: ReceiptOptions): Promise<GeneratedReceipt> {
+  const content = fresh5Content(options.seed);
+  const random = new Random(options.seed ^ 0x7feb352d);
+  const print: PrintOptions = {
+    font: content.print.font ?? options.font ?? random.pick(DEFAULT_FONTS),
+    columns: content.print.columns,
+    lineSpacing: content.print.lineSpacing,
+    fade: options.fade ?? 0,
+    ...printerFaults(options),
+    ...(content.print.dotMatrix ? { dotMatrix: true } : {}),
+  };
+  const expected = { merchant: content.merchant, total: content.total, date: content.date };
+  const lines = content.rows.map(fresh5RowText);
+  const paperWidth = options.photo
+    ? Math.max(360, Math.round(options.photo.width * options.photo.fill * 0.55))
+    : (options.width ?? 720);
+  const rendered = await renderPaperSvg(content.rows, paperWidth, print, random);
+  const svg = options.fresh5
+    ? fresh5Paper(rendered.svg, paperWidth, rendered.height, options.fresh5)
+    : rendered.svg;
+  const done = { expected, lines, layout: content.layout, options: { ...options, ...print } };
+  if (options.photo) {
+    const extras = options.fresh5 ? fresh5PhotoExtras(options.fresh5) : {};
+    const image = await photograph(Buffer.from(svg), options.photo, random, extras);
+    return { ...done, image, format: 'jpeg' };
+  }
+  const image = await flatImage(svg, options, random, paperWidth);
+  return { ...done, image, format: options.format ?? 'png' };
 }

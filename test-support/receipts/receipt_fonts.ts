@@ -70,6 +70,10 @@ export const FRESH3_FONTS = [
 // hand themselves.
 export const FRESH4_FONTS = ['Fira Code', 'Geist Mono', 'Special Elite', 'Rajdhani'] as const;
 
+// A wide thermal monospace face, and two proportional faces of bills printed from an office
+// computer or a tablet's printer; each fresh5 receipt's kind chooses among them.
+export const FRESH5_FONTS = ['Martian Mono', 'Inter Tight', 'Poppins'] as const;
+
 /** The npm package that ships each face that is not the system's. */
 const PACKAGES: Record<string, string> = {
   'Courier Prime': '@expo-google-fonts/courier-prime',
@@ -105,6 +109,9 @@ const PACKAGES: Record<string, string> = {
   'Special Elite': '@expo-google-fonts/special-elite',
   Rajdhani: '@expo-google-fonts/rajdhani',
   Kalam: '@expo-google-fonts/kalam',
+  'Martian Mono': '@expo-google-fonts/martian-mono',
+  'Inter Tight': '@expo-google-fonts/inter-tight',
+  Poppins: '@expo-google-fonts/poppins',
 };
 
 let configured = false;

@@ -8,9 +8,11 @@
 // reader and from the other sets: receipts of its own layouts and wording, and camera faults of
 // its own over the shared ones. fresh4 came after, again by an author apart from the reader and
 // the other sets: shops, wording, layouts, faces, paper and camera faults of its own, drawn and
-// kept before anything was measured on it.
+// kept before anything was measured on it. fresh5 came after that, from yet another author
+// apart from the reader and the other sets, drawn and kept before anything was measured on it.
 import { Random } from '../random.ts';
 import {
+  FRESH5_FONTS,
   FRESH4_FONTS,
   FRESH3_FONTS,
   FRESH2_FONTS,
@@ -23,10 +25,19 @@ import {
 } from './receipt_fixtures.ts';
 import type { LampTint } from './receipt_fresh3_photo.ts';
 import type { Fresh4Surface } from './receipt_fresh4_photo.ts';
+import { fresh5Camera } from './receipt_fresh5_photo.ts';
 import type { PhotoOptions, ShadowKind, Surface } from './receipt_photo.ts';
 
-export type SetName = 'tuning' | 'held-out' | 'fresh' | 'fresh2' | 'fresh3' | 'fresh4';
-export const SET_NAMES: SetName[] = ['tuning', 'held-out', 'fresh', 'fresh2', 'fresh3', 'fresh4'];
+export type SetName = 'tuning' | 'held-out' | 'fresh' | 'fresh2' | 'fresh3' | 'fresh4' | 'fresh5';
+export const SET_NAMES: SetName[] = [
+  'tuning',
+  'held-out',
+  'fresh',
+  'fresh2',
+  'fresh3',
+  'fresh4',
+  'fresh5',
+];
 export type SetKind = 'flat' | 'photo';
 export type Tier = 'easy' | 'typical' | 'hard';
 export const TIERS: Tier[] = ['easy', 'typical', 'hard'];
@@ -47,6 +58,7 @@ const SEEDS: Record<SetName, number> = {
   fresh2: 43_729,
   fresh3: 61_937,
   fresh4: 39_582,
+  fresh5: 86_243,
 };
 
 function tierOf(index: number, count: number): Tier {
@@ -436,6 +448,7 @@ const POOLS: Record<SetName, ReceiptOptions['pool']> = {
   fresh2: 'fresh2',
   fresh3: 'fresh3',
   fresh4: 'fresh4',
+  fresh5: 'fresh5',
 };
 const FONTS: Record<SetName, readonly string[]> = {
   tuning: TUNING_FONTS,
@@ -444,6 +457,7 @@ const FONTS: Record<SetName, readonly string[]> = {
   fresh2: FRESH2_FONTS,
   fresh3: FRESH3_FONTS,
   fresh4: FRESH4_FONTS,
+  fresh5: FRESH5_FONTS,
 };
 
 /**
@@ -556,14 +570,20 @@ export function receiptSet(name: SetName, kind: SetKind, count: number): SetCase
   const broad = name === 'tuning';
   const cameraRandom = name === 'fresh3' && kind === 'photo' ? new Random(SEEDS[name] + 2) : null;
   const fresh4Random = name === 'fresh4' ? new Random(SEEDS[name] + 2) : null;
+  const fresh5Random =
+    name === 'fresh5' ? new Random(SEEDS[name] + 2 + (kind === 'photo' ? 1 : 0)) : null;
   return Array.from({ length: count }, (_, index) => {
     const tier = tierOf(index, count);
     const base = { seed: random.int(1, 2 ** 30), pool, font: random.pick(fonts) } as const;
     const fresh4 = fresh4Random ? fresh4Camera(fresh4Random, tier, kind) : { traits: [] };
-    const mine = fresh4.camera ? { fresh4: fresh4.camera } : {};
+    const fresh5 = fresh5Random ? fresh5Camera(fresh5Random, tier, kind) : { traits: [] };
+    const mine = {
+      ...(fresh4.camera ? { fresh4: fresh4.camera } : {}),
+      ...(fresh5.camera ? { fresh5: fresh5.camera } : {}),
+    };
     if (kind === 'flat') {
       const { options, traits } = (broad ? broadFlatOptions : flatOptions)(random, tier);
-      const all = [...traits, ...fresh4.traits];
+      const all = [...traits, ...fresh4.traits, ...fresh5.traits];
       return {
         id: `${name} ${kind} ${index}`,
         tier,
@@ -583,13 +603,13 @@ export function receiptSet(name: SetName, kind: SetKind, count: number): SetCase
     // Wet paper dries wrinkled.
     if (fresh4.camera?.wet)
       photo.crumple = Math.max(photo.crumple ?? 0, 0.3 + fresh4.camera.wet * 0.5);
-    // A batik cloth, or a fresh4 surface, lies where the shared surface would have been (the hand
+    // A batik cloth, or a fresh4 or fresh5 surface, lies where the shared surface would have been (the hand
     // stays over it).
     const shared =
-      own.camera?.batik || fresh4.camera?.surface
+      own.camera?.batik || fresh4.camera?.surface || fresh5.camera?.surface
         ? traits.filter((trait) => trait !== photo.surface || trait === 'hand')
         : traits;
-    const traitsOf = [...shared, ...own.traits, ...fresh4.traits];
+    const traitsOf = [...shared, ...own.traits, ...fresh4.traits, ...fresh5.traits];
     return { id: `${name} ${kind} ${index}`, tier, options, traits: traitsOf };
   });
 }
