@@ -204,6 +204,70 @@ describe('date', () => {
   }
 });
 
+describe('date by its parts: day, month, year in any order shops print them', () => {
+  const cases: Array<[string, string, string | null]> = [
+    [
+      'a month name first with a two-digit year after a comma',
+      receipt('AUG 05,24 19:02'),
+      '2024-08-05',
+    ],
+    [
+      'a month name first with a two-digit year after an apostrophe',
+      receipt("Aug 5 '24"),
+      '2024-08-05',
+    ],
+    ['no separators at all', receipt('05AUG2024 07:04'), '2024-08-05'],
+    ['a short month with a two-digit year, no separators', receipt('05AGU24'), '2024-08-05'],
+    ['the year first before a month name', receipt('2024 Aug 05 07:04'), '2024-08-05'],
+    ['the year first, dashed, a month in capitals', receipt('2024-AGU-05'), '2024-08-05'],
+    ['a full month name in capitals', receipt('05 AGUSTUS 2024'), '2024-08-05'],
+    ['a four-letter short month', receipt('5 Sept 2024'), '2024-09-05'],
+    ['Febr for February', receipt('14 Febr 2025'), '2025-02-14'],
+    ['commas between the parts', receipt('05, Agustus, 2024'), '2024-08-05'],
+    ['a label whose dot runs into the day', receipt('Tgl.05/08/2024 07:04'), '2024-08-05'],
+    ['a short weekday before', receipt('Sen, 05/08/2024'), '2024-08-05'],
+    ['an English weekday before a month name', receipt('Mon, Aug 5, 2024'), '2024-08-05'],
+    ['a four-digit year glued to its time', receipt('05/08/202407:04'), '2024-08-05'],
+    ['a two-digit year, a time with a dot', receipt('05-08-24 7.04'), '2024-08-05'],
+    ['a two-digit year after a month name first, not a time', receipt('Aug 05 19:02'), null],
+    ['a year-first day is no time', receipt('2024 Aug 05:30'), null],
+    ['a figure before a dot is no label', receipt('TOTAL 1.05/08/2024'), null],
+  ];
+  for (const [name, text, expected] of cases) {
+    test(name, () => assert.equal(parse(text).date, expected));
+  }
+});
+
+describe('which date is the purchase', () => {
+  const cases: Array<[string, string[], string | null]> = [
+    [
+      'the transaction, not the printing after it',
+      ['Tgl. Cetak: 09/08/2024 10:11', 'Tgl. Transaksi: 05/08/2024 07:04'],
+      '2024-08-05',
+    ],
+    [
+      'the transaction, printed below it',
+      ['05/08/2024 07:04', 'Printed 09/08/2024 10:11'],
+      '2024-08-05',
+    ],
+    ['a reprint, the purchase unlabelled', ['Reprint 09/08/2024', '05 Aug 2024'], '2024-08-05'],
+    ['the printing date when it is the only one', ['Dicetak 09/08/2024 10:11'], '2024-08-09'],
+    ['not a due date', ['Jatuh tempo: 05/09/2024', 'Tanggal: 05/08/2024'], '2024-08-05'],
+    ['not a due date in English', ['Due Date 05/09/2024', '05/08/2024'], '2024-08-05'],
+    ['no purchase date when only the due one is printed', ['Jatuh Tempo 05/09/2024'], null],
+  ];
+  for (const [name, lines, expected] of cases) {
+    test(name, () => assert.equal(parse(receipt(...lines)).date, expected));
+  }
+  test('a printing date beside the purchase leaves the choice sure', () => {
+    const both = parseReceipt(receipt('Tgl. Cetak 09/08/2024', 'Tgl. Transaksi 05/08/2024 07:04'), {
+      now: NOW,
+    });
+    const alone = parseReceipt(receipt('Tgl. Transaksi 05/08/2024 07:04'), { now: NOW });
+    assert.equal(both.confidence.date, alone.confidence.date);
+  });
+});
+
 describe('merchant', () => {
   const cases: Array<[string, string[], string | null]> = [
     ['the first line', ['Kopi Kenangan', 'Grand Indonesia', 'TOTAL 24.000'], 'Kopi Kenangan'],
