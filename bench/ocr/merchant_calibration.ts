@@ -91,6 +91,7 @@ async function readAll(): Promise<Reading[]> {
 }
 
 const words = (text: string) => text.toLowerCase().replace(/\s+/g, ' ').trim();
+const letters = (text: string) => text.toLowerCase().replace(/[^a-z0-9]/g, '');
 
 function score(readings: Reading[], doubts: MerchantDoubts, floor: number) {
   const now = new Date();
@@ -104,7 +105,7 @@ function score(readings: Reading[], doubts: MerchantDoubts, floor: number) {
       value === null ? 'null' : words(value) === words(reading.expected) ? 'exact' : 'wrong';
     if (outcome === 'exact') exact += 1;
     else if (outcome === 'wrong') wrong += 1;
-    else none += 1;
+    else if (outcome === 'null') none += 1;
     return { id: reading.id, outcome, value };
   });
   return { exact, wrong, none, objective: exact - 2 * wrong, outcomes };
@@ -112,47 +113,38 @@ function score(readings: Reading[], doubts: MerchantDoubts, floor: number) {
 
 async function main() {
   const readings = await readAll();
-  const base = score(readings, MERCHANT_DOUBTS, CONFIDENCE_FLOOR.merchant);
-  const rows = [
-    [
-      'as built',
-      String(base.exact),
-      String(base.wrong),
-      String(base.none),
-      String(base.objective),
-      '',
-      '',
-    ],
-  ];
-  for (const rule of Object.keys(MERCHANT_DOUBTS) as Array<keyof MerchantDoubts>) {
-    const without = score(
-      readings,
-      { ...MERCHANT_DOUBTS, [rule]: false },
-      CONFIDENCE_FLOOR.merchant,
-    );
-    // What the rule does: right names it withholds or changes, wrong ones it avoids.
-    rows.push([
-      `without ${rule}`,
-      String(without.exact),
-      String(without.wrong),
-      String(without.none),
-      String(without.objective),
-      String(without.exact - base.exact),
-      String(without.wrong - base.wrong),
-    ]);
+  const floor = CONFIDENCE_FLOOR.merchant;
+  const base = score(readings, MERCHANT_DOUBTS, floor);
+  const variants: Array<[string, MerchantDoubts, number]> = [['as built', MERCHANT_DOUBTS, floor]];
+  const rules = Object.keys(MERCHANT_DOUBTS) as Array<keyof MerchantDoubts>;
+  for (const rule of rules) {
+    variants.push([`without ${rule}`, { ...MERCHANT_DOUBTS, [rule]: false }, floor]);
   }
-  for (const floor of [0.3, 0.4, 0.45, 0.5, 0.6, 0.65]) {
-    const other = score(readings, MERCHANT_DOUBTS, floor);
-    rows.push([
-      `floor ${floor}`,
-      String(other.exact),
-      String(other.wrong),
-      String(other.none),
-      String(other.objective),
-      String(other.exact - base.exact),
-      String(other.wrong - base.wrong),
-    ]);
+  for (const other of [0.3, 0.4, 0.45, 0.5, 0.6, 0.65]) {
+    variants.push([`floor ${other}`, MERCHANT_DOUBTS, other]);
   }
+  for (const other of [0.45, 0.5]) {
+    for (const rule of rules) {
+      variants.push([
+        `floor ${other} without ${rule}`,
+        { ...MERCHANT_DOUBTS, [rule]: false },
+        other,
+      ]);
+    }
+  }
+  // What each change does against the chooser as built: right names it gains, wrong ones it adds.
+  const rows = variants.map(([label, doubts, at]) => {
+    const result = score(readings, doubts, at);
+    return [
+      label,
+      String(result.exact),
+      String(result.wrong),
+      String(result.none),
+      String(result.objective),
+      String(result.exact - base.exact),
+      String(result.wrong - base.wrong),
+    ];
+  });
   console.log(`${readings.length} tuning receipts from index ${from}`);
   printTable(
     'merchant calibration',

@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { parseAmount, parseReceipt } from '../../src/ocr/receipt_parser.ts';
+import {
+  findMerchant,
+  MERCHANT_DOUBTS,
+  type MerchantDoubts,
+} from '../../src/ocr/receipt_merchant.ts';
+import { CONFIDENCE_FLOOR, parseAmount, parseReceipt } from '../../src/ocr/receipt_parser.ts';
+import { receiptLines } from '../../src/ocr/receipt_text.ts';
 
 const NOW = new Date('2025-06-30T12:00:00+07:00');
 const parse = (text: string) => parseReceipt(text, { now: NOW }).fields;
@@ -1168,6 +1174,71 @@ describe("the shop's name chosen among the header's lines", () => {
   ];
   for (const [name, lines, expected] of flat) {
     test(name, () => assert.equal(parse(lines.join('\n')).merchant, expected));
+  }
+});
+
+describe('the doubts that withhold a name, each with what it withholds', () => {
+  const sure = (text: string, height = 20, confidence = 0.99) => ({
+    text,
+    height,
+    confidences: [...text].map(() => confidence),
+  });
+  const unsure = sure('SECURE FARKING');
+  unsure.confidences[7] = 0.62;
+  const given = (rows: ReturnType<typeof sure>[], doubts: MerchantDoubts) => {
+    const found = findMerchant(receiptLines(rows), NOW, doubts);
+    return found.confidence >= CONFIDENCE_FLOOR.merchant ? found.value : null;
+  };
+  // [doubt, header, the name without that doubt]: with every doubt, no name at all.
+  const cases: Array<[keyof MerchantDoubts, ReturnType<typeof sure>[], string]> = [
+    [
+      'plainAbove',
+      [
+        sure('Fore Coffee'),
+        sure('Kemang Raya', 27),
+        sure('PT Eka Bogainti'),
+        sure('Jl. Margonda No. 3'),
+      ],
+      'Kemang Raya',
+    ],
+    [
+      'unsureLetter',
+      [unsure, sure('Jl. Sudirman No. 110'), sure('Tgl 07/03/2025')],
+      'SECURE FARKING',
+    ],
+    ['lostStart', [sure('aroeng Steak'), sure('Jl. Gajah Mada No. 165')], 'aroeng Steak'],
+  ];
+  for (const [doubt, rows, withoutIt] of cases) {
+    test(`${doubt}: no name, where it would give "${withoutIt}"`, () => {
+      assert.equal(given(rows, MERCHANT_DOUBTS), null);
+      assert.equal(given(rows, { ...MERCHANT_DOUBTS, [doubt]: false }), withoutIt);
+    });
+  }
+
+  // Right names no doubt withholds.
+  const kept: Array<[string, ReturnType<typeof sure>[], string]> = [
+    [
+      'a name over two lines, joined',
+      [sure('Waroeng', 24), sure('Steak', 24), sure('Jl. Gajah Mada No. 165')],
+      'Waroeng Steak',
+    ],
+    [
+      'the name under a company, the address after it',
+      [
+        sure('PT FAJAR MAKMUR SEJAHTERA'),
+        sure('Toko Kue Harum Manis', 26),
+        sure('Jl. Pemuda No. 3'),
+      ],
+      'Toko Kue Harum Manis',
+    ],
+    [
+      'a name over its branch in smaller print',
+      [sure('Kopi Kenangan', 28), sure('Cabang Kemang'), sure('Jl. Kemang Raya No. 8')],
+      'Kopi Kenangan',
+    ],
+  ];
+  for (const [name, rows, expected] of kept) {
+    test(name, () => assert.equal(given(rows, MERCHANT_DOUBTS), expected));
   }
 });
 
