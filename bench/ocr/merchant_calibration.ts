@@ -101,8 +101,15 @@ function score(readings: Reading[], doubts: MerchantDoubts, floor: number) {
   const outcomes = readings.map((reading) => {
     const found = findMerchant(receiptLines(reading.lines), now, doubts);
     const value = found.confidence >= floor ? found.value : null;
+    // As the reader's bench judges: the right letters spaced otherwise are neither right nor wrong.
     const outcome =
-      value === null ? 'null' : words(value) === words(reading.expected) ? 'exact' : 'wrong';
+      value === null
+        ? 'null'
+        : words(value) === words(reading.expected)
+          ? 'exact'
+          : letters(value) === letters(reading.expected)
+            ? 'loose'
+            : 'wrong';
     if (outcome === 'exact') exact += 1;
     else if (outcome === 'wrong') wrong += 1;
     else if (outcome === 'null') none += 1;
