@@ -66,6 +66,14 @@ const ISO_DATE = /(?<!\d)(20\d{2})\s?([-/.])\s?(\d{1,2})\s?\2\s?(\d{1,2})(?!\d)/
 const NUMERIC_DATE = new RegExp(
   `(?<!\\d|\\d[.,])(${DAY})\\s?([-/.])\\s?(\\d{1,2})\\s?\\2\\s?(${YEAR})`,
 );
+/**
+ * Numbers apart by spaces or commas, or run together ("05082024"), are a date only after a date's
+ * label: elsewhere they are a table, a count and a year, or any number.
+ */
+const LABELLED_NUMBERS = new RegExp(
+  `\\b(?:TGL|TANGGAL|DATE)\\.?\\s*:?\\s*(\\d{1,2})([ ,]\\s?)(\\d{1,2})\\2(${YEAR})|\\b(?:TGL|TANGGAL|DATE)\\.?\\s*:?\\s*(\\d{2})(\\d{2})(20\\d{2}(?=\\d{1,2}[:.]\\d{2})|20\\d{2}(?!\\d)|\\d{2}(?!\\d))`,
+  'i',
+);
 const DAY_MONTH_YEAR = new RegExp(
   `(?<!\\d)(${DAY})[\\s./,-]*${MONTH_NAME}${NAME_GAP}(${YEAR})`,
   'i',
@@ -152,6 +160,14 @@ export function dateIn(
       numeric,
       second > 12 ? validDate(year, first, second, now) : validDate(year, second, first, now),
     );
+    if (date) return date;
+  }
+  const labelled = LABELLED_NUMBERS.exec(text);
+  if (labelled) {
+    const [day, month, year] = labelled[1]
+      ? [labelled[1], labelled[3]!, labelled[4]!]
+      : [labelled[5]!, labelled[6]!, labelled[7]!];
+    const date = found(labelled, validDate(Number(year), Number(month), Number(day), now));
     if (date) return date;
   }
   const named = DAY_MONTH_YEAR.exec(text);

@@ -238,6 +238,13 @@ describe('date by its parts: day, month, year in any order shops print them', ()
     ['a two-digit year after a month name first, not a time', receipt('Aug 05 19:02'), null],
     ['a year-first day is no time', receipt('2024 Aug 05:30'), null],
     ['a figure before a dot is no label', receipt('TOTAL 1.05/08/2024'), null],
+    ['numbers apart by spaces after a label', receipt('Tgl 05 08 2024'), '2024-08-05'],
+    ['numbers apart by commas after a label', receipt('Tanggal: 05,08,2024 07:04'), '2024-08-05'],
+    ['numbers run together after a label', receipt('Date:05082024'), '2024-08-05'],
+    ['numbers run together with a two-digit year', receipt('Tgl.050824 07:04'), '2024-08-05'],
+    ['numbers run together into the time', receipt('Tgl 0508202407:04'), '2024-08-05'],
+    ['numbers apart by spaces without a label are no date', receipt('Meja 5 8 2024'), null],
+    ['a label before a table number and a count', receipt('Tgl 05 Tamu 3'), null],
   ];
   for (const [name, text, expected] of cases) {
     test(name, () => assert.equal(parse(text).date, expected));
