@@ -245,6 +245,8 @@ describe('date by its parts: day, month, year in any order shops print them', ()
     ['numbers run together into the time', receipt('Tgl 0508202407:04'), '2024-08-05'],
     ['numbers apart by spaces without a label are no date', receipt('Meja 5 8 2024'), null],
     ['a label before a table number and a count', receipt('Tgl 05 Tamu 3'), null],
+    ['O read for a zero in a month-first date', receipt('SEP 3O,24'), '2024-09-30'],
+    ['O read for a zero in a year-first date', receipt('2O24 AUG 05'), '2024-08-05'],
   ];
   for (const [name, text, expected] of cases) {
     test(name, () => assert.equal(parse(text).date, expected));
