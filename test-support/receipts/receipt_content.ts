@@ -419,13 +419,32 @@ export function formatDate(isoDate: string, style: DateStyle): string {
 
 const MONTHS_EN_FULL = MONTH_NAMES.en;
 const DAYS_ID_SHORT = DAYS_ID.map((name) => name.slice(0, 3));
+const DAYS_EN_SHORT = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+/** Indonesian months as shops cut them, longer than three letters or spelt the old way. */
+const LONGER_MONTHS_ID = [
+  'Jan',
+  'Febr',
+  'Mar',
+  'Apr',
+  'Mei',
+  'Juni',
+  'Juli',
+  'Agus',
+  'Sept',
+  'Okt',
+  'Nop',
+  'Des',
+];
 
-/** The tuning pool's further date forms: no leading zeros, English month names, short weekdays. */
+/**
+ * The tuning pool's further date forms: no leading zeros, English month names first or after the
+ * year, parts run together, short weekdays, months cut at four letters.
+ */
 function moreDateText(random: Random, isoDate: string): string {
   const [year, month, day] = isoDate.split('-') as [string, string, string];
   const m = Number(month) - 1;
   const weekday = new Date(Date.UTC(Number(year), m, Number(day))).getUTCDay();
-  switch (random.int(0, 4)) {
+  switch (random.int(0, 9)) {
     case 0:
       return `${Number(day)}/${Number(month)}/${year}`;
     case 1:
@@ -434,8 +453,19 @@ function moreDateText(random: Random, isoDate: string): string {
       return `${DAYS_ID_SHORT[weekday]}, ${day}/${month}/${year.slice(2)}`;
     case 3:
       return `${year}.${month}.${day}`;
-    default:
+    case 4:
       return `${Number(day)}-${MONTHS_ID_SHORT[m]}-${year.slice(2)}`;
+    case 5:
+      // The month's name first and a two-digit year after a comma, as card terminals print it.
+      return `${MONTHS_EN[m]!.toUpperCase()} ${day},${year.slice(2)}`;
+    case 6:
+      return `${day}${MONTHS_EN[m]!.toUpperCase()}${year}`;
+    case 7:
+      return `${DAYS_EN_SHORT[weekday]}, ${MONTHS_EN[m]} ${Number(day)}, ${year}`;
+    case 8:
+      return `${year} ${MONTHS_EN[m]} ${day}`;
+    default:
+      return `${DAYS_ID[weekday]} ${Number(day)} ${LONGER_MONTHS_ID[m]} ${year}`;
   }
 }
 

@@ -8,13 +8,13 @@ import { confidenceOf, fixDigits, type TextLine } from './receipt_text.ts';
 
 const MONTHS: Array<[number, string[]]> = [
   [1, ['januari', 'january', 'jan']],
-  [2, ['februari', 'february', 'pebruari', 'feb', 'peb']],
+  [2, ['februari', 'february', 'pebruari', 'febr', 'feb', 'peb']],
   [3, ['maret', 'march', 'mrt', 'mar']],
   [4, ['april', 'apr']],
   [5, ['mei', 'may']],
   [6, ['juni', 'june', 'jun']],
   [7, ['juli', 'july', 'jul']],
-  [8, ['agustus', 'august', 'agust', 'agst', 'agu', 'agt', 'ags', 'aug']],
+  [8, ['agustus', 'august', 'agust', 'agus', 'agst', 'agu', 'agt', 'ags', 'aug']],
   [9, ['september', 'sept', 'sep']],
   [10, ['oktober', 'october', 'okt', 'oct']],
   [11, ['november', 'nopember', 'nov', 'nop']],
@@ -52,16 +52,41 @@ function monthNumber(name: string): number {
   return [...MONTH_BY_NAME.entries()].find(([known]) => blurred(known) === blurred(lower))![1];
 }
 
+// The parts a date is written in. A four-digit year may run straight into the time after it:
+// "31/12/202508:16".
+const YEAR4 = '20\\d{2}(?=\\d{1,2}[:.]\\d{2})|\\d{4}(?!\\d)';
+const YEAR = `${YEAR4}|\\d{2}(?!\\d)`;
+const DAY = '\\d{1,2}';
+const MONTH_NAME = `(${MONTH_NAMES})\\.?(?![a-z])`;
+/** Between a month's name and the numbers beside it: spaces, dashes, slashes, dots, commas. */
+const NAME_GAP = "[\\s./,'-]*";
+
 const ISO_DATE = /(?<!\d)(20\d{2})\s?([-/.])\s?(\d{1,2})\s?\2\s?(\d{1,2})(?!\d)/;
-// A four-digit year may run straight into the time after it: "31/12/202508:16".
-const NUMERIC_DATE =
-  /(?<![\d.]|\d,)(\d{1,2})\s?([-/.])\s?(\d{1,2})\s?\2\s?(20\d{2}(?=\d{1,2}[:.]\d{2})|(?:\d{4}|\d{2})(?!\d))/;
-const DAY_MONTH_YEAR = new RegExp(
-  `(?<!\\d)(\\d{1,2})[\\s./-]*(${MONTH_NAMES})\\.?(?![a-z])[\\s./,'-]*(20\\d{2}(?=\\d{1,2}[:.]\\d{2})|(?:\\d{4}|\\d{2})(?!\\d))`,
+// A label's dot may run into the day ("Tgl.05/08/2024"); a digit before the dot makes it a figure.
+const NUMERIC_DATE = new RegExp(
+  `(?<!\\d|\\d[.,])(${DAY})\\s?([-/.])\\s?(\\d{1,2})\\s?\\2\\s?(${YEAR})`,
+);
+/**
+ * Numbers apart by spaces or commas, or run together ("05082024"), are a date only after a date's
+ * label: elsewhere they are a table, a count and a year, or any number.
+ */
+const LABELLED_NUMBERS = new RegExp(
+  `\\b(?:TGL|TANGGAL|DATE)\\.?\\s*:?\\s*(\\d{1,2})([ ,]\\s?)(\\d{1,2})\\2(${YEAR})|\\b(?:TGL|TANGGAL|DATE)\\.?\\s*:?\\s*(\\d{2})(\\d{2})(20\\d{2}(?=\\d{1,2}[:.]\\d{2})|20\\d{2}(?!\\d)|\\d{2}(?!\\d))`,
   'i',
 );
+const DAY_MONTH_YEAR = new RegExp(
+  `(?<!\\d)(${DAY})[\\s./,-]*${MONTH_NAME}${NAME_GAP}(${YEAR})`,
+  'i',
+);
+/** The year first before a month's name: "2024 Aug 05", "2024-AGU-05". */
+const YEAR_MONTH_DAY = new RegExp(
+  `(?<!\\d)(20\\d{2})[\\s./-]*${MONTH_NAME}[\\s./-]*(${DAY})(?![\\d:])`,
+  'i',
+);
+// The month's name first, the American way; a two-digit year only after a comma or an
+// apostrophe ("AUG 05,24"), where it can be no time.
 const MONTH_DAY_YEAR = new RegExp(
-  `(?<![a-z])(${MONTH_NAMES})\\.?\\s*(\\d{1,2}),?\\s*(20\\d{2}(?=\\d{1,2}[:.]\\d{2})|\\d{4}(?!\\d))`,
+  `(?<![a-z])(${MONTH_NAMES})\\.?\\s*(${DAY})(?:,?\\s*(${YEAR4})|\\s*[,']\\s*(\\d{2})(?![\\d:.]))`,
   'i',
 );
 /**
@@ -83,6 +108,8 @@ const OTHER_DATE_LINE =
   /\b(?:EXP|EXPIRE|EXPIRED|EXPIRY|KADALUARSA|KEDALUWARSA|BERLAKU|VALID|S\/D|SD|UNTIL|HINGGA|SAMPAI|JATUH\s*TEMPO|DUE|LAHIR|BIRTH|MEMBER\s*SEJAK|SINCE|NPWP|TELP|TEL|PHONE|HP|FAX)\b/i;
 /** The same words run into the words around them by the engine ("Voucherberlakus/d05/1/2025"). */
 const OTHER_DATE_GLUED = /(?:BERLAKU|KADALUARSA|KEDALUWARSA|EXPIRE|EXPIRY|S\/D)/i;
+/** A receipt's printing or reprinting, which may come days after the purchase. */
+const PRINT_LINE = /\b(?:CETAK|DICETAK|CETAK\s*ULANG|PRINTED|PRINT|REPRINT(?:ED)?)\b/i;
 const DATE_LABEL = /\b(?:TANGGAL|TGL|DATE|WAKTU|TIME|TRANS(?:AKSI)?|MASUK)\b/i;
 
 function validDate(year: number, month: number, day: number, now: Date): string | null {
@@ -135,11 +162,27 @@ export function dateIn(
     );
     if (date) return date;
   }
+  const labelled = LABELLED_NUMBERS.exec(text);
+  if (labelled) {
+    const [day, month, year] = labelled[1]
+      ? [labelled[1], labelled[3]!, labelled[4]!]
+      : [labelled[5]!, labelled[6]!, labelled[7]!];
+    const date = found(labelled, validDate(Number(year), Number(month), Number(day), now));
+    if (date) return date;
+  }
   const named = DAY_MONTH_YEAR.exec(text);
   if (named) {
     const date = found(
       named,
       validDate(Number(named[3]), monthNumber(named[2]!), Number(named[1]), now),
+    );
+    if (date) return date;
+  }
+  const yearFirst = YEAR_MONTH_DAY.exec(text);
+  if (yearFirst) {
+    const date = found(
+      yearFirst,
+      validDate(Number(yearFirst[1]), monthNumber(yearFirst[2]!), Number(yearFirst[3]), now),
     );
     if (date) return date;
   }
@@ -153,7 +196,8 @@ export function dateIn(
       month = shorter[1]!;
       day = `1${day}`;
     }
-    return found(american, validDate(Number(american[3]), monthNumber(month), Number(day), now));
+    const year = Number(american[3] ?? american[4]);
+    return found(american, validDate(year, monthNumber(month), Number(day), now));
   }
   return null;
 }
@@ -164,26 +208,43 @@ export interface DateReading {
 }
 
 export function findDate(lines: TextLine[], now: Date): DateReading {
-  const seen: Array<{ date: string; labelled: boolean; timed: boolean; ocr: number }> = [];
+  const seen: Array<{
+    date: string;
+    labelled: boolean;
+    timed: boolean;
+    printed: boolean;
+    ocr: number;
+  }> = [];
   for (const line of lines) {
     if (OTHER_DATE_LINE.test(line.text) || OTHER_DATE_GLUED.test(line.text)) continue;
     const found = dateIn(line.text, now);
     if (found === null) continue;
     const mean = confidenceOf(line, found.start, found.end);
+    const printed = PRINT_LINE.test(line.text);
     seen.push({
       date: found.date,
-      labelled: DATE_LABEL.test(line.text),
+      printed,
+      labelled: !printed && DATE_LABEL.test(line.text),
       timed: /\d{1,2}\s?:\s?\d{2}/.test(line.text.slice(found.end)),
       ocr: Math.max(0, Math.min(1, (mean - 0.5) / 0.45)),
     });
   }
   if (seen.length === 0) return { value: null, confidence: 0 };
   // A purchase is printed with its time; an expiry whose words were lost is a bare date.
+  // A date the receipt says it was printed on gives way to any other: "Tgl. Cetak" beside the
+  // transaction's own.
+  const purchase = seen.filter((entry) => !entry.printed);
+  const choices = purchase.length > 0 ? purchase : seen;
   const chosen =
-    seen.find((entry) => entry.labelled) ?? seen.find((entry) => entry.timed) ?? seen[0]!;
+    choices.find((entry) => entry.labelled) ?? choices.find((entry) => entry.timed) ?? choices[0]!;
   let confidence = (chosen.labelled ? 0.95 : 0.88) * (0.3 + 0.7 * chosen.ocr);
   // Other dates that nothing marks as not the purchase's: the choice is less certain.
-  if (seen.some((entry) => entry.date !== chosen.date && !(chosen.labelled && !entry.labelled)))
+  if (
+    seen.some(
+      (entry) =>
+        entry.date !== chosen.date && !entry.printed && !(chosen.labelled && !entry.labelled),
+    )
+  )
     confidence *= 0.75;
   // The same date printed twice (entry and exit of a car park, a reprint) confirms it.
   if (seen.filter((entry) => entry.date === chosen.date).length > 1)

@@ -364,7 +364,36 @@ function joinsWith(first: Candidate, second: Candidate): boolean {
   return first.line.size >= 1.15 && second.line.size >= 1.15;
 }
 
-export function findMerchant(lines: TextLine[], now: Date): MerchantReading {
+/**
+ * The doubts that lower a chosen name's confidence below the floor, each of which can be left
+ * out to measure what it saves and what it costs.
+ */
+export interface MerchantDoubts {
+  /** Another line scored close to the chosen one. */
+  closeCompetitor: boolean;
+  /** A plain name-like line stands above the chosen one. */
+  plainAbove: boolean;
+  /** One letter of the name was read unsurely. */
+  unsureLetter: boolean;
+  /** Two header lines side by side may be one name printed on two. */
+  join: boolean;
+  /** The name starts in small letters before a capital. */
+  lostStart: boolean;
+}
+
+export const MERCHANT_DOUBTS: MerchantDoubts = {
+  closeCompetitor: true,
+  plainAbove: true,
+  unsureLetter: true,
+  join: true,
+  lostStart: true,
+};
+
+export function findMerchant(
+  lines: TextLine[],
+  now: Date,
+  doubts: MerchantDoubts = MERCHANT_DOUBTS,
+): MerchantReading {
   const header = lines.slice(0, headerEnd(lines, now));
   const candidates: Candidate[] = [];
   let sums = 0;
@@ -432,10 +461,10 @@ export function findMerchant(lines: TextLine[], now: Date): MerchantReading {
   let joined = false;
   const after = pool.find((candidate) => candidate.index === chosen.index + 1);
   const before = pool.find((candidate) => candidate.index === chosen.index - 1);
-  if (after && joinsWith(chosen, after)) {
+  if (doubts.join && after && joinsWith(chosen, after)) {
     name = `${chosen.name} ${after.name}`;
     joined = true;
-  } else if (before && joinsWith(before, chosen)) {
+  } else if (doubts.join && before && joinsWith(before, chosen)) {
     name = `${before.name} ${chosen.name}`;
     chosen = before;
     joined = true;
@@ -450,17 +479,17 @@ export function findMerchant(lines: TextLine[], now: Date): MerchantReading {
   // A mall's or a station's name, the shop's own lost: the place it stands is no shop's name.
   if (OUTLET.test(name)) confidence *= 0.55;
   // Two lines that could each be the name: the closer they score, the less sure the choice.
-  if (runnerUp) {
+  if (runnerUp && doubts.closeCompetitor) {
     const margin = ranked[0]!.score - runnerUp.score;
     confidence *= 0.5 + 0.5 * Math.max(0, Math.min(1, (margin - 0.05) / 0.2));
   }
   if (joined) confidence *= 0.95;
   // A letter the engine was unsure of, in a name it read surely otherwise: a letter lost at a
   // fold or a curl is read as another one ("SECURE FARKING").
-  if (leastSure(chosen.line, chosen.name) < 0.75) confidence *= 0.55;
+  if (doubts.unsureLetter && leastSure(chosen.line, chosen.name) < 0.75) confidence *= 0.55;
   // A name whose first letter is small and a later word's capital: its first letters were lost
   // ("aroeng Steak"), at the paper's torn or curled edge.
-  if (/^\p{Ll}/u.test(name) && /\s\p{Lu}/u.test(name)) confidence *= 0.55;
+  if (doubts.lostStart && /^\p{Ll}/u.test(name) && /\s\p{Lu}/u.test(name)) confidence *= 0.55;
   // A plain name-like line above the one chosen for its size: a brand over its outlet, or the
   // surface's print over the name. Either could be the name; no name is better than the wrong one.
   const plainAbove = pool.some(
@@ -469,7 +498,7 @@ export function findMerchant(lines: TextLine[], now: Date): MerchantReading {
       !candidate.company &&
       candidate.score + 0.2 * pool.indexOf(candidate) > -0.1,
   );
-  if (plainAbove) confidence *= 0.55;
+  if (plainAbove && doubts.plainAbove) confidence *= 0.55;
   return { value: name, confidence };
 }
 

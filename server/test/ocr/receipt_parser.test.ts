@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { parseAmount, parseReceipt } from '../../src/ocr/receipt_parser.ts';
+import {
+  findMerchant,
+  MERCHANT_DOUBTS,
+  type MerchantDoubts,
+} from '../../src/ocr/receipt_merchant.ts';
+import { CONFIDENCE_FLOOR, parseAmount, parseReceipt } from '../../src/ocr/receipt_parser.ts';
+import { receiptLines } from '../../src/ocr/receipt_text.ts';
 
 const NOW = new Date('2025-06-30T12:00:00+07:00');
 const parse = (text: string) => parseReceipt(text, { now: NOW }).fields;
@@ -202,6 +208,79 @@ describe('date', () => {
   for (const [name, text, expected] of cases) {
     test(name, () => assert.equal(parse(text).date, expected));
   }
+});
+
+describe('date by its parts: day, month, year in any order shops print them', () => {
+  const cases: Array<[string, string, string | null]> = [
+    [
+      'a month name first with a two-digit year after a comma',
+      receipt('AUG 05,24 19:02'),
+      '2024-08-05',
+    ],
+    [
+      'a month name first with a two-digit year after an apostrophe',
+      receipt("Aug 5 '24"),
+      '2024-08-05',
+    ],
+    ['no separators at all', receipt('05AUG2024 07:04'), '2024-08-05'],
+    ['a short month with a two-digit year, no separators', receipt('05AGU24'), '2024-08-05'],
+    ['the year first before a month name', receipt('2024 Aug 05 07:04'), '2024-08-05'],
+    ['the year first, dashed, a month in capitals', receipt('2024-AGU-05'), '2024-08-05'],
+    ['a full month name in capitals', receipt('05 AGUSTUS 2024'), '2024-08-05'],
+    ['a four-letter short month', receipt('5 Sept 2024'), '2024-09-05'],
+    ['Febr for February', receipt('14 Febr 2025'), '2025-02-14'],
+    ['commas between the parts', receipt('05, Agustus, 2024'), '2024-08-05'],
+    ['a label whose dot runs into the day', receipt('Tgl.05/08/2024 07:04'), '2024-08-05'],
+    ['a short weekday before', receipt('Sen, 05/08/2024'), '2024-08-05'],
+    ['an English weekday before a month name', receipt('Mon, Aug 5, 2024'), '2024-08-05'],
+    ['a four-digit year glued to its time', receipt('05/08/202407:04'), '2024-08-05'],
+    ['a two-digit year, a time with a dot', receipt('05-08-24 7.04'), '2024-08-05'],
+    ['a two-digit year after a month name first, not a time', receipt('Aug 05 19:02'), null],
+    ['a year-first day is no time', receipt('2024 Aug 05:30'), null],
+    ['a figure before a dot is no label', receipt('TOTAL 1.05/08/2024'), null],
+    ['numbers apart by spaces after a label', receipt('Tgl 05 08 2024'), '2024-08-05'],
+    ['numbers apart by commas after a label', receipt('Tanggal: 05,08,2024 07:04'), '2024-08-05'],
+    ['numbers run together after a label', receipt('Date:05082024'), '2024-08-05'],
+    ['numbers run together with a two-digit year', receipt('Tgl.050824 07:04'), '2024-08-05'],
+    ['numbers run together into the time', receipt('Tgl 0508202407:04'), '2024-08-05'],
+    ['numbers apart by spaces without a label are no date', receipt('Meja 5 8 2024'), null],
+    ['a label before a table number and a count', receipt('Tgl 05 Tamu 3'), null],
+    ['O read for a zero in a month-first date', receipt('SEP 3O,24'), '2024-09-30'],
+    ['O read for a zero in a year-first date', receipt('2O24 AUG 05'), '2024-08-05'],
+  ];
+  for (const [name, text, expected] of cases) {
+    test(name, () => assert.equal(parse(text).date, expected));
+  }
+});
+
+describe('which date is the purchase', () => {
+  const cases: Array<[string, string[], string | null]> = [
+    [
+      'the transaction, not the printing after it',
+      ['Tgl. Cetak: 09/08/2024 10:11', 'Tgl. Transaksi: 05/08/2024 07:04'],
+      '2024-08-05',
+    ],
+    [
+      'the transaction, printed below it',
+      ['05/08/2024 07:04', 'Printed 09/08/2024 10:11'],
+      '2024-08-05',
+    ],
+    ['a reprint, the purchase unlabelled', ['Reprint 09/08/2024', '05 Aug 2024'], '2024-08-05'],
+    ['the printing date when it is the only one', ['Dicetak 09/08/2024 10:11'], '2024-08-09'],
+    ['not a due date', ['Jatuh tempo: 05/09/2024', 'Tanggal: 05/08/2024'], '2024-08-05'],
+    ['not a due date in English', ['Due Date 05/09/2024', '05/08/2024'], '2024-08-05'],
+    ['no purchase date when only the due one is printed', ['Jatuh Tempo 05/09/2024'], null],
+  ];
+  for (const [name, lines, expected] of cases) {
+    test(name, () => assert.equal(parse(receipt(...lines)).date, expected));
+  }
+  test('a printing date beside the purchase leaves the choice sure', () => {
+    const both = parseReceipt(receipt('Tgl. Cetak 09/08/2024', 'Tgl. Transaksi 05/08/2024 07:04'), {
+      now: NOW,
+    });
+    const alone = parseReceipt(receipt('Tgl. Transaksi 05/08/2024 07:04'), { now: NOW });
+    assert.equal(both.confidence.date, alone.confidence.date);
+  });
 });
 
 describe('merchant', () => {
@@ -1104,6 +1183,71 @@ describe("the shop's name chosen among the header's lines", () => {
   ];
   for (const [name, lines, expected] of flat) {
     test(name, () => assert.equal(parse(lines.join('\n')).merchant, expected));
+  }
+});
+
+describe('the doubts that withhold a name, each with what it withholds', () => {
+  const sure = (text: string, height = 20, confidence = 0.99) => ({
+    text,
+    height,
+    confidences: [...text].map(() => confidence),
+  });
+  const unsure = sure('SECURE FARKING');
+  unsure.confidences[7] = 0.62;
+  const given = (rows: ReturnType<typeof sure>[], doubts: MerchantDoubts) => {
+    const found = findMerchant(receiptLines(rows), NOW, doubts);
+    return found.confidence >= CONFIDENCE_FLOOR.merchant ? found.value : null;
+  };
+  // [doubt, header, the name without that doubt]: with every doubt, no name at all.
+  const cases: Array<[keyof MerchantDoubts, ReturnType<typeof sure>[], string]> = [
+    [
+      'plainAbove',
+      [
+        sure('Fore Coffee'),
+        sure('Kemang Raya', 27),
+        sure('PT Eka Bogainti'),
+        sure('Jl. Margonda No. 3'),
+      ],
+      'Kemang Raya',
+    ],
+    [
+      'unsureLetter',
+      [unsure, sure('Jl. Sudirman No. 110'), sure('Tgl 07/03/2025')],
+      'SECURE FARKING',
+    ],
+    ['lostStart', [sure('aroeng Steak'), sure('Jl. Gajah Mada No. 165')], 'aroeng Steak'],
+  ];
+  for (const [doubt, rows, withoutIt] of cases) {
+    test(`${doubt}: no name, where it would give "${withoutIt}"`, () => {
+      assert.equal(given(rows, MERCHANT_DOUBTS), null);
+      assert.equal(given(rows, { ...MERCHANT_DOUBTS, [doubt]: false }), withoutIt);
+    });
+  }
+
+  // Right names no doubt withholds.
+  const kept: Array<[string, ReturnType<typeof sure>[], string]> = [
+    [
+      'a name over two lines, joined',
+      [sure('Waroeng', 24), sure('Steak', 24), sure('Jl. Gajah Mada No. 165')],
+      'Waroeng Steak',
+    ],
+    [
+      'the name under a company, the address after it',
+      [
+        sure('PT FAJAR MAKMUR SEJAHTERA'),
+        sure('Toko Kue Harum Manis', 26),
+        sure('Jl. Pemuda No. 3'),
+      ],
+      'Toko Kue Harum Manis',
+    ],
+    [
+      'a name over its branch in smaller print',
+      [sure('Kopi Kenangan', 28), sure('Cabang Kemang'), sure('Jl. Kemang Raya No. 8')],
+      'Kopi Kenangan',
+    ],
+  ];
+  for (const [name, rows, expected] of kept) {
+    test(name, () => assert.equal(given(rows, MERCHANT_DOUBTS), expected));
   }
 });
 
