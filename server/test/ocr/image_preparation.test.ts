@@ -433,6 +433,26 @@ describe('lines and the receipt among the boxes', () => {
     assert.equal(region.boxes.length, 19);
   });
 
+  test("amounts bent off the labels' angle by a curl at the paper's side join as the bend goes", () => {
+    const header = [boxAt(500, 100, 300, 0, 30), boxAt(500, 140, 400, 0), boxAt(500, 170, 260, 0)];
+    const labels = Array.from({ length: 8 }, (_, i) => boxAt(300, 230 + i * 30, 160, 0));
+    // [case, turn of the column (degrees), its centres' shift off the labels' rows, kept]
+    const cases: Array<[string, number, number, boolean]> = [
+      ['turned up towards the side, its centres lifted with it', -8, -5, true],
+      ['turned down towards the side, its centres lowered with it', 11, 6, true],
+      ['turned up towards the side, yet lowered: no bend does that', -8, 6, false],
+      ['turned further than any curl bends a line', -20, -6, false],
+    ];
+    for (const [name, degrees, shift, kept] of cases) {
+      const amounts = Array.from({ length: 8 }, (_, i) => ({
+        ...boxAt(700, 230 + i * 30 + shift, 100, 0),
+        angle: degrees * DEG,
+      }));
+      const region = findReceipt([...header, ...labels, ...amounts], paperOf(1000, 240));
+      assert.equal(region.boxes.length, kept ? 19 : 11, name);
+    }
+  });
+
   test('a newspaper around the receipt stays out, though it chains to the part below a fold', () => {
     // Newsprint (190) all around; the receipt (245) lies on it, its part below a fold in the
     // fold's shade (205), near enough to the newsprint's brightness to link with its lines.
