@@ -355,7 +355,9 @@ function continues(receipt: Group, other: Group): boolean {
   if (overlap < 0.8 * narrower - margin) return false;
   // Just above or below the receipt's lines (a shadow over part of the paper: its brightness
   // says nothing) and lined up with them, at their margins or their middle.
-  if (gap >= 3 * receipt.height) return false;
+  // On paper as white, further: blank lines between a receipt's parts and a fold between them.
+  const reach = similarPaper(receipt.paper, other.paper, 0.06) ? 4.5 : 3;
+  if (gap >= reach * receipt.height) return false;
   return gap === 0 || alignedWith(receipt, left, right);
 }
 

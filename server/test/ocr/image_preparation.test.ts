@@ -453,6 +453,22 @@ describe('lines and the receipt among the boxes', () => {
     }
   });
 
+  test("the receipt's part beyond a fold and blank lines joins on paper as white, not on duller", () => {
+    const body = Array.from({ length: 10 }, (_, i) => boxAt(400, 300 + i * 30, 300, 0));
+    // Centred lines starting almost four lines' height below the body's last.
+    const beyond = Array.from({ length: 4 }, (_, i) => boxAt(400, 656 + i * 30, 200, 0));
+    const cases: Array<[string, number, number]> = [
+      ['the same roll past a fold', 240, 14],
+      ['a card on duller paper below it', 205, 10],
+    ];
+    for (const [name, level, kept] of cases) {
+      const paper = paperOf(1000, 240);
+      for (let y = 620; y < 1000; y += 1) paper.data.fill(level, y * 1000, y * 1000 + 1000);
+      const region = findReceipt([...body, ...beyond], paper);
+      assert.equal(region.boxes.length, kept, name);
+    }
+  });
+
   test('a newspaper around the receipt stays out, though it chains to the part below a fold', () => {
     // Newsprint (190) all around; the receipt (245) lies on it, its part below a fold in the
     // fold's shade (205), near enough to the newsprint's brightness to link with its lines.
