@@ -258,8 +258,28 @@ export function findReceipt(
   return {
     boxes: whole.nodes.map((node) => node.box),
     angle: whole.angle,
-    contains: (box) => withinSpan(whole, box, paperOf),
+    contains: (box) => withinSpan(whole, box, paperOf) || overKept(whole, box),
   };
+}
+
+/**
+ * A box found again over a box the receipt kept, at its angle: the same text, though a curl
+ * bends it off the receipt's angle further than the receipt's own lines are taken.
+ */
+function overKept(receipt: Group, box: TextBox): boolean {
+  if (angleApart(box, receipt.angle) > BENT_ANGLE) return false;
+  return receipt.nodes.some(({ box: kept }) => {
+    if (angleApart(box, kept.angle) > SIDE_ANGLE) return false;
+    const along = orientAlong(box, kept.angle);
+    const p = toFrame({ x: along.cx, y: along.cy }, kept.angle);
+    const q = toFrame({ x: kept.cx, y: kept.cy }, kept.angle);
+    const overlap =
+      Math.min(p.x + along.width / 2, q.x + kept.width / 2) -
+      Math.max(p.x - along.width / 2, q.x - kept.width / 2);
+    return (
+      Math.abs(p.y - q.y) < 0.5 * kept.height && overlap > 0.5 * Math.min(along.width, kept.width)
+    );
+  });
 }
 
 /** Angle within which two columns count as printed together. */

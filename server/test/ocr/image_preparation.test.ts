@@ -469,6 +469,22 @@ describe('lines and the receipt among the boxes', () => {
     }
   });
 
+  test('a closer look keeps the bent amounts it finds again over the ones the receipt kept', () => {
+    const header = [boxAt(500, 100, 300, 0, 30), boxAt(500, 140, 400, 0), boxAt(500, 170, 260, 0)];
+    const labels = Array.from({ length: 8 }, (_, i) => boxAt(300, 230 + i * 30, 160, 0));
+    const bend = (box: TextBox, degrees: number) => ({ ...box, angle: degrees * DEG });
+    const amounts = Array.from({ length: 8 }, (_, i) => bend(boxAt(700, 225 + i * 30, 100, 0), -8));
+    const region = findReceipt([...header, ...labels, ...amounts], paperOf(1000, 240));
+    assert.equal(region.boxes.length, 19);
+    // [case, box found by the closer look, on the receipt]
+    const cases: Array<[string, TextBox, boolean]> = [
+      ['over a kept amount, bent a little further', bend(boxAt(702, 285, 96, 0), -9.5), true],
+      ['bent as far, where the receipt kept nothing', bend(boxAt(700, 560, 100, 0), -9.5), false],
+      ['over a kept amount, bent past any curl', bend(boxAt(702, 285, 96, 0), -24), false],
+    ];
+    for (const [name, box, kept] of cases) assert.equal(region.contains(box), kept, name);
+  });
+
   test('a newspaper around the receipt stays out, though it chains to the part below a fold', () => {
     // Newsprint (190) all around; the receipt (245) lies on it, its part below a fold in the
     // fold's shade (205), near enough to the newsprint's brightness to link with its lines.
