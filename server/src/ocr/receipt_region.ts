@@ -46,6 +46,11 @@ const SPLIT_ANGLE = (3.5 * Math.PI) / 180;
 /** Outside the receipt's lines, a box must run at its angle more closely to be taken. */
 const EDGE_ANGLE = (3 * Math.PI) / 180;
 const MERGE_ANGLE = (5 * Math.PI) / 180;
+/**
+ * Where the paper curls at its sides its lines bend away from the middle's angle: a column of
+ * amounts there runs this far off the labels' angle and is still the receipt's.
+ */
+const BENT_ANGLE = (15 * Math.PI) / 180;
 
 /**
  * The brightness of the surface a box's text is printed on: a high percentile of the pixels in
@@ -253,8 +258,28 @@ export function findReceipt(
   return {
     boxes: whole.nodes.map((node) => node.box),
     angle: whole.angle,
-    contains: (box) => withinSpan(whole, box, paperOf),
+    contains: (box) => withinSpan(whole, box, paperOf) || overKept(whole, box),
   };
+}
+
+/**
+ * A box found again over a box the receipt kept, at its angle: the same text, though a curl
+ * bends it off the receipt's angle further than the receipt's own lines are taken.
+ */
+function overKept(receipt: Group, box: TextBox): boolean {
+  if (angleApart(box, receipt.angle) > BENT_ANGLE) return false;
+  return receipt.nodes.some(({ box: kept }) => {
+    if (angleApart(box, kept.angle) > SIDE_ANGLE) return false;
+    const along = orientAlong(box, kept.angle);
+    const p = toFrame({ x: along.cx, y: along.cy }, kept.angle);
+    const q = toFrame({ x: kept.cx, y: kept.cy }, kept.angle);
+    const overlap =
+      Math.min(p.x + along.width / 2, q.x + kept.width / 2) -
+      Math.max(p.x - along.width / 2, q.x - kept.width / 2);
+    return (
+      Math.abs(p.y - q.y) < 0.5 * kept.height && overlap > 0.5 * Math.min(along.width, kept.width)
+    );
+  });
 }
 
 /** Angle within which two columns count as printed together. */
@@ -327,7 +352,8 @@ function joinSideBySide(groups: Group[]): Group[] {
  */
 function continues(receipt: Group, other: Group): boolean {
   const directed = other.nodes.some((node) => !isSquarish(node.box));
-  if (directed && lineAngleDistance(receipt.angle, other.angle) > MERGE_ANGLE) return false;
+  if (directed && lineAngleDistance(receipt.angle, other.angle) > MERGE_ANGLE)
+    return bentBeside(receipt, other);
   if (Math.max(receipt.height, other.height) > 1.8 * Math.min(receipt.height, other.height))
     return false;
   const { positions, left, right, top, bottom } = extentAlong(other, receipt.angle);
@@ -349,8 +375,41 @@ function continues(receipt: Group, other: Group): boolean {
   if (overlap < 0.8 * narrower - margin) return false;
   // Just above or below the receipt's lines (a shadow over part of the paper: its brightness
   // says nothing) and lined up with them, at their margins or their middle.
-  if (gap >= 3 * receipt.height) return false;
+  // On paper as white, further: blank lines between a receipt's parts and a fold between them.
+  const reach = similarPaper(receipt.paper, other.paper, 0.06) ? 4.5 : 3;
+  if (gap >= reach * receipt.height) return false;
   return gap === 0 || alignedWith(receipt, left, right);
+}
+
+/**
+ * A column beside the receipt's lines, on their rows and within their paper's width, turned off
+ * their angle the way a curl at the paper's side bends it: the end away from the middle lifted
+ * or lowered with the column's centre (the bend moves both one way), on paper as white.
+ */
+function bentBeside(receipt: Group, other: Group): boolean {
+  if (other.nodes.length < 2) return false;
+  const turn = normaliseHalfTurn(other.angle - receipt.angle);
+  if (Math.abs(turn) > BENT_ANGLE) return false;
+  if (Math.max(receipt.height, other.height) > 1.4 * Math.min(receipt.height, other.height))
+    return false;
+  if (!similarPaper(receipt.paper, other.paper, 0.15)) return false;
+  const { positions, left, right, top, bottom } = extentAlong(other, receipt.angle);
+  if (top < receipt.top - receipt.height || bottom > receipt.bottom + receipt.height) return false;
+  const [spanLeft, spanRight] = paperSpan(receipt);
+  if (left < spanLeft || right > spanRight) return false;
+  const middle = (receipt.left + receipt.right) / 2;
+  const side = Math.sign((left + right) / 2 - middle);
+  // Beside the labels, not over them: the column lies in the outer half on its side.
+  if (side > 0 ? left < middle : right > middle) return false;
+  if (!sharesRows(receipt, positions)) return false;
+  const rows = receipt.nodes.map(({ box }) => toFrame({ x: box.cx, y: box.cy }, receipt.angle).y);
+  const shift = median(
+    positions.map((p) =>
+      rows.reduce((best, y) => (Math.abs(p.y - y) < Math.abs(best) ? p.y - y : best), Infinity),
+    ),
+  );
+  // Turned clockwise on the right (its outer end lower) the bend lowers its centre too.
+  return Math.abs(shift) < 0.05 * receipt.height || Math.sign(shift) === Math.sign(turn) * side;
 }
 
 /**

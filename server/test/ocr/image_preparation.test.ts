@@ -433,6 +433,58 @@ describe('lines and the receipt among the boxes', () => {
     assert.equal(region.boxes.length, 19);
   });
 
+  test("amounts bent off the labels' angle by a curl at the paper's side join as the bend goes", () => {
+    const header = [boxAt(500, 100, 300, 0, 30), boxAt(500, 140, 400, 0), boxAt(500, 170, 260, 0)];
+    const labels = Array.from({ length: 8 }, (_, i) => boxAt(300, 230 + i * 30, 160, 0));
+    // [case, turn of the column (degrees), its centres' shift off the labels' rows, kept]
+    const cases: Array<[string, number, number, boolean]> = [
+      ['turned up towards the side, its centres lifted with it', -8, -5, true],
+      ['turned down towards the side, its centres lowered with it', 11, 6, true],
+      ['turned up towards the side, yet lowered: no bend does that', -8, 6, false],
+      ['turned further than any curl bends a line', -20, -6, false],
+    ];
+    for (const [name, degrees, shift, kept] of cases) {
+      const amounts = Array.from({ length: 8 }, (_, i) => ({
+        ...boxAt(700, 230 + i * 30 + shift, 100, 0),
+        angle: degrees * DEG,
+      }));
+      const region = findReceipt([...header, ...labels, ...amounts], paperOf(1000, 240));
+      assert.equal(region.boxes.length, kept ? 19 : 11, name);
+    }
+  });
+
+  test("the receipt's part beyond a fold and blank lines joins on paper as white, not on duller", () => {
+    const body = Array.from({ length: 10 }, (_, i) => boxAt(400, 300 + i * 30, 300, 0));
+    // Centred lines starting almost four lines' height below the body's last.
+    const beyond = Array.from({ length: 4 }, (_, i) => boxAt(400, 656 + i * 30, 200, 0));
+    const cases: Array<[string, number, number]> = [
+      ['the same roll past a fold', 240, 14],
+      ['a card on duller paper below it', 205, 10],
+    ];
+    for (const [name, level, kept] of cases) {
+      const paper = paperOf(1000, 240);
+      for (let y = 620; y < 1000; y += 1) paper.data.fill(level, y * 1000, y * 1000 + 1000);
+      const region = findReceipt([...body, ...beyond], paper);
+      assert.equal(region.boxes.length, kept, name);
+    }
+  });
+
+  test('a closer look keeps the bent amounts it finds again over the ones the receipt kept', () => {
+    const header = [boxAt(500, 100, 300, 0, 30), boxAt(500, 140, 400, 0), boxAt(500, 170, 260, 0)];
+    const labels = Array.from({ length: 8 }, (_, i) => boxAt(300, 230 + i * 30, 160, 0));
+    const bend = (box: TextBox, degrees: number) => ({ ...box, angle: degrees * DEG });
+    const amounts = Array.from({ length: 8 }, (_, i) => bend(boxAt(700, 225 + i * 30, 100, 0), -8));
+    const region = findReceipt([...header, ...labels, ...amounts], paperOf(1000, 240));
+    assert.equal(region.boxes.length, 19);
+    // [case, box found by the closer look, on the receipt]
+    const cases: Array<[string, TextBox, boolean]> = [
+      ['over a kept amount, bent a little further', bend(boxAt(702, 285, 96, 0), -9.5), true],
+      ['bent as far, where the receipt kept nothing', bend(boxAt(700, 560, 100, 0), -9.5), false],
+      ['over a kept amount, bent past any curl', bend(boxAt(702, 285, 96, 0), -24), false],
+    ];
+    for (const [name, box, kept] of cases) assert.equal(region.contains(box), kept, name);
+  });
+
   test('a newspaper around the receipt stays out, though it chains to the part below a fold', () => {
     // Newsprint (190) all around; the receipt (245) lies on it, its part below a fold in the
     // fold's shade (205), near enough to the newsprint's brightness to link with its lines.
