@@ -111,6 +111,18 @@ export type Row =
   | { kind: 'rule'; char: string }
   | { kind: 'gap' };
 
+/** Rows only some sets print: a bar printed white on black, a boxed line, text at set columns. */
+export type PrintedRow =
+  | Row
+  | { kind: 'inverse'; text: string; scale?: number }
+  | { kind: 'box'; text: string; scale?: number; bold?: boolean }
+  | {
+      kind: 'cols';
+      /** `at` is the share of the printed width the cell is anchored at. */
+      cells: Array<{ text: string; at: number; align: 'start' | 'middle' | 'end' }>;
+      bold?: boolean;
+    };
+
 export interface ReceiptContent {
   layout: ReceiptLayout;
   merchant: string;

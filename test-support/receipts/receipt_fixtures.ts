@@ -9,26 +9,16 @@ import {
   type ContentOptions,
   type MerchantPool,
   type ReceiptLayout,
-  type Row,
+  type PrintedRow,
 } from './receipt_content.ts';
 import { DEFAULT_FONTS, usePackagedFonts } from './receipt_fonts.ts';
 import { fresh3Content, type Fresh3Layout } from './receipt_fresh3_content.ts';
 import { fresh3PhotoExtras, type Fresh3Camera } from './receipt_fresh3_photo.ts';
-import {
-  fresh4Content,
-  fresh4RowText,
-  type Fresh4Layout,
-  type Fresh4Row,
-} from './receipt_fresh4_content.ts';
+import { fresh4Content, fresh4RowText, type Fresh4Layout } from './receipt_fresh4_content.ts';
 import { fresh4Paper, fresh4PhotoExtras, type Fresh4Camera } from './receipt_fresh4_photo.ts';
-import {
-  fresh5Content,
-  fresh5RowText,
-  type Fresh5Layout,
-  type Fresh5Row,
-} from './receipt_fresh5_content.ts';
+import { fresh5Content, fresh5RowText, type Fresh5Layout } from './receipt_fresh5_content.ts';
 import { fresh5Paper, fresh5PhotoExtras, type Fresh5Camera } from './receipt_fresh5_photo.ts';
-import { photograph, type PhotoOptions } from './receipt_photo.ts';
+import { photograph, type PhotoExtras, type PhotoOptions } from './receipt_photo.ts';
 
 export {
   AMOUNT_STYLES,
@@ -146,7 +136,7 @@ async function inkWidth(
 }
 
 export async function renderPaperSvg(
-  rows: Array<Row | Fresh4Row | Fresh5Row>,
+  rows: PrintedRow[],
   width: number,
   {
     font = 'DejaVu Sans Mono',
@@ -344,8 +334,26 @@ function printerFaults(options: ReceiptOptions): PrintOptions {
 }
 
 export async function generateReceipt(options: ReceiptOptions): Promise<GeneratedReceipt> {
-  if (options.pool === 'fresh4') return generateFresh4(options);
-  if (options.pool === 'fresh5') return generateFresh5(options);
+  if (options.pool === 'fresh4') {
+    return generateOwn(options, {
+      content: fresh4Content,
+      seedMix: 0x1b873593,
+      rowText: fresh4RowText,
+      camera: options.fresh4,
+      paper: fresh4Paper,
+      photoExtras: fresh4PhotoExtras,
+    });
+  }
+  if (options.pool === 'fresh5') {
+    return generateOwn(options, {
+      content: fresh5Content,
+      seedMix: 0x7feb352d,
+      rowText: fresh5RowText,
+      camera: options.fresh5,
+      paper: fresh5Paper,
+      photoExtras: fresh5PhotoExtras,
+    });
+  }
   const content =
     options.pool === 'fresh3'
       ? fresh3Content(options.seed)
@@ -389,40 +397,34 @@ export async function generateReceipt(options: ReceiptOptions): Promise<Generate
   };
 }
 
-/** The fresh4 receipts: their own content and print, their own paper and camera faults. */
-async function generateFresh4(options: ReceiptOptions): Promise<GeneratedReceipt> {
-  const content = fresh4Content(options.seed);
-  const random = new Random(options.seed ^ 0x1b873593);
-  const print: PrintOptions = {
-    font: content.print.font ?? options.font ?? random.pick(DEFAULT_FONTS),
-    columns: content.print.columns,
-    lineSpacing: content.print.lineSpacing,
-    fade: options.fade ?? 0,
-    ...printerFaults(options),
-  };
-  const expected = { merchant: content.merchant, total: content.total, date: content.date };
-  const result = { format: 'jpeg' as const, expected, lines: content.rows.map(fresh4RowText) };
-  const paperWidth = options.photo
-    ? Math.max(360, Math.round(options.photo.width * options.photo.fill * 0.55))
-    : (options.width ?? 720);
-  const rendered = await renderPaperSvg(content.rows, paperWidth, print, random);
-  const svg = options.fresh4
-    ? fresh4Paper(rendered.svg, paperWidth, rendered.height, options.fresh4)
-    : rendered.svg;
-  const done = { layout: content.layout, options: { ...options, ...print } };
-  if (options.photo) {
-    const extras = options.fresh4 ? fresh4PhotoExtras(options.fresh4) : {};
-    const image = await photograph(Buffer.from(svg), options.photo, random, extras);
-    return { ...result, ...done, image };
-  }
-  const image = await flatImage(svg, options, random, paperWidth);
-  return { ...result, ...done, image, format: options.format ?? 'png' };
+/** What a set with a content generator, paper and camera faults of its own brings to the drawing. */
+interface OwnSet<Camera, Content extends OwnContent> {
+  content: (seed: number) => Content;
+  /** Mixed into the seed, so each set's own draws differ from the shared generator's. */
+  seedMix: number;
+  rowText: (row: Content['rows'][number]) => string;
+  /** The set's own faults, when the case has any. */
+  camera: Camera | undefined;
+  paper: (svg: string, width: number, height: number, camera: Camera) => string;
+  photoExtras: (camera: Camera) => PhotoExtras;
 }
 
-/** The fresh5 receipts: their own content and print, their own paper and camera faults. */
-async function generateFresh5(options: ReceiptOptions): Promise<GeneratedReceipt> {
-  const content = fresh5Content(options.seed);
-  const random = new Random(options.seed ^ 0x7feb352d);
+interface OwnContent {
+  layout: ReceiptLayout | Fresh3Layout | Fresh4Layout | Fresh5Layout;
+  merchant: string;
+  total: number;
+  date: string;
+  rows: PrintedRow[];
+  print: { columns: number; lineSpacing?: number; font?: string; dotMatrix?: boolean };
+}
+
+/** The fresh4 and fresh5 receipts: their own content and print, their own paper and camera faults. */
+async function generateOwn<Camera, Content extends OwnContent>(
+  options: ReceiptOptions,
+  set: OwnSet<Camera, Content>,
+): Promise<GeneratedReceipt> {
+  const content = set.content(options.seed);
+  const random = new Random(options.seed ^ set.seedMix);
   const print: PrintOptions = {
     font: content.print.font ?? options.font ?? random.pick(DEFAULT_FONTS),
     columns: content.print.columns,
@@ -432,17 +434,17 @@ async function generateFresh5(options: ReceiptOptions): Promise<GeneratedReceipt
     ...(content.print.dotMatrix ? { dotMatrix: true } : {}),
   };
   const expected = { merchant: content.merchant, total: content.total, date: content.date };
-  const lines = content.rows.map(fresh5RowText);
+  const lines = content.rows.map(set.rowText);
   const paperWidth = options.photo
     ? Math.max(360, Math.round(options.photo.width * options.photo.fill * 0.55))
     : (options.width ?? 720);
   const rendered = await renderPaperSvg(content.rows, paperWidth, print, random);
-  const svg = options.fresh5
-    ? fresh5Paper(rendered.svg, paperWidth, rendered.height, options.fresh5)
+  const svg = set.camera
+    ? set.paper(rendered.svg, paperWidth, rendered.height, set.camera)
     : rendered.svg;
   const done = { expected, lines, layout: content.layout, options: { ...options, ...print } };
   if (options.photo) {
-    const extras = options.fresh5 ? fresh5PhotoExtras(options.fresh5) : {};
+    const extras = set.camera ? set.photoExtras(set.camera) : {};
     const image = await photograph(Buffer.from(svg), options.photo, random, extras);
     return { ...done, image, format: 'jpeg' };
   }

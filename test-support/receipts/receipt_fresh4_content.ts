@@ -12,7 +12,7 @@
 // added to the bill; a cash tendered, change, points and a tax base (DPP) are noise.
 import { MONTH_NAMES } from '../months.ts';
 import { Random } from '../random.ts';
-import { formatAmount, rowText, type Row } from './receipt_content.ts';
+import { formatAmount, rowText, type PrintedRow } from './receipt_content.ts';
 
 export const FRESH4_LAYOUTS = [
   'minimarket',
@@ -40,18 +40,6 @@ export const FRESH4_LAYOUTS = [
 ] as const;
 export type Fresh4Layout = (typeof FRESH4_LAYOUTS)[number];
 
-/** Rows only fresh4 prints: a bar printed white on black, a boxed line, text at set columns. */
-export type Fresh4Row =
-  | Row
-  | { kind: 'inverse'; text: string; scale?: number }
-  | { kind: 'box'; text: string; scale?: number; bold?: boolean }
-  | {
-      kind: 'cols';
-      /** `at` is the share of the printed width the cell is anchored at. */
-      cells: Array<{ text: string; at: number; align: 'start' | 'middle' | 'end' }>;
-      bold?: boolean;
-    };
-
 /** How the paper is printed: the roll's width in characters, the line spacing, the face. */
 export interface Fresh4Print {
   columns: number;
@@ -66,7 +54,7 @@ export interface Fresh4Content {
   /** yyyy-MM-dd */
   date: string;
   total: number;
-  rows: Fresh4Row[];
+  rows: PrintedRow[];
   print: Fresh4Print;
   /** The expected merchant, total and date as printed, for checking the generator. */
   printed: { merchant: string; total: string; date: string };
@@ -423,7 +411,7 @@ const ITEMS: Record<string, Array<[string, number]>> = {
 // ---- The builder: one receipt's random source, money style and the parts most receipts share.
 
 class Draw {
-  readonly rows: Fresh4Row[] = [];
+  readonly rows: PrintedRow[] = [];
   readonly amount: Fresh4AmountStyle;
   /** Amounts on item lines: some shops print them without the currency the total carries. */
   readonly itemAmount: Fresh4AmountStyle;
@@ -474,7 +462,7 @@ class Draw {
     return this.printedDate;
   }
 
-  push(...rows: Fresh4Row[]): void {
+  push(...rows: PrintedRow[]): void {
     this.rows.push(...rows);
   }
 
@@ -1569,7 +1557,7 @@ export function fresh4Content(seed: number): Fresh4Content {
   };
 }
 
-export function fresh4RowText(row: Fresh4Row): string {
+export function fresh4RowText(row: PrintedRow): string {
   switch (row.kind) {
     case 'inverse':
     case 'box':

@@ -13,7 +13,7 @@
 // (a laundry's ready day, a voucher's or a medicine's expiry, a hotel's arrival) are noise.
 import { MONTH_NAMES } from '../months.ts';
 import { Random } from '../random.ts';
-import { formatAmount, type Row } from './receipt_content.ts';
+import { formatAmount, type PrintedRow } from './receipt_content.ts';
 import { FRESH5_FONTS } from './receipt_fonts.ts';
 
 export type Fresh5Layout =
@@ -49,24 +49,13 @@ export const FRESH5_LAYOUTS: Fresh5Layout[] = [
   'invoice',
 ];
 
-/** The printed lines fresh5 draws: the shared ones, white-on-black bars, boxes and columns. */
-export type Fresh5Row =
-  | Row
-  | { kind: 'inverse'; text: string; scale?: number }
-  | { kind: 'box'; text: string; scale?: number; bold?: boolean }
-  | {
-      kind: 'cols';
-      cells: Array<{ text: string; at: number; align: 'start' | 'middle' | 'end' }>;
-      bold?: boolean;
-    };
-
 export interface Fresh5Content {
   layout: Fresh5Layout;
   merchant: string;
   /** yyyy-MM-dd */
   date: string;
   total: number;
-  rows: Fresh5Row[];
+  rows: PrintedRow[];
   /** How the shop's printer sets the paper: characters across and line pitch. */
   print: { columns: number; lineSpacing?: number; font?: string; dotMatrix?: boolean };
 }
@@ -170,7 +159,7 @@ export function dateText(iso: string, form: number): string {
 type Item = { name: string; qty: number; price: number };
 
 class Bill {
-  readonly rows: Fresh5Row[] = [];
+  readonly rows: PrintedRow[] = [];
   constructor(
     readonly random: Random,
     readonly style: Money,
@@ -1230,7 +1219,7 @@ export function fresh5Content(seed: number): Fresh5Content {
 }
 
 /** A printed line as text, for looking at a receipt beside what was read from it. */
-export function fresh5RowText(row: Fresh5Row): string {
+export function fresh5RowText(row: PrintedRow): string {
   switch (row.kind) {
     case 'center':
     case 'left':
